@@ -1,0 +1,46 @@
+/**
+ * Files as the app sees them. Paths are absolute app paths: "/" is the app's
+ * root folder, so "/documents/a.txt" or "/storage/emulated/0/Download/b.pdf"
+ * both live inside it. A path that climbs out of the root is refused.
+ */
+export type FolderKind = 'documents' | 'applicationSupport' | 'temp' | 'downloads' | 'gallery';
+
+export interface FileStat {
+  size: number;
+  mtimeMs: number;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface FileSystem {
+  folder(kind: FolderKind): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  readFile(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file. Missing parent folders are an error. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Writes the bytes at the byte offset, creating the file when missing. */
+  writeAt(path: string, position: number, data: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
+  /** Flushes the file's data to the disk. */
+  fsync(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  /**
+   * Takes an exclusive lock file at the path (created with O_EXCL semantics).
+   * Answers a lock id, or throws when another holder has it.
+   */
+  lock(path: string): Promise<string>;
+  unlock(lockId: string): Promise<void>;
+}

@@ -1,0 +1,79 @@
+/**
+ * Raw HTTP on the device. The app's client (base address, interceptors,
+ * envelopes) lives in lib and hands fully built requests to this service.
+ * Only http and https addresses go out.
+ */
+export interface MultipartFile {
+  /** Form field name of the part. */
+  field: string;
+  /** App path of the file; the bytes are streamed by the device. */
+  path: string;
+  filename: string;
+  contentType: string;
+}
+
+export type HttpBody =
+  | { kind: 'text'; text: string }
+  | { kind: 'bytes'; data: Uint8Array }
+  /** Text fields first, in order, then the file parts, in order. */
+  | { kind: 'multipart'; fields: Array<[string, string]>; files: MultipartFile[] }
+  /** The raw bytes of a file, streamed (an object-storage PUT). */
+  | { kind: 'file'; path: string };
+
+export type HttpResponseType = 'json' | 'text' | 'bytes' | 'stream' | 'file';
+
+export interface HttpRequest {
+  /** Caller-chosen id; `cancel(id)` aborts the request, upstream included. */
+  id?: string;
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  responseType: HttpResponseType;
+  /** App path that receives the body when responseType is 'file'. */
+  saveTo?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  sendTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /**
+   * json: the parsed value (a body that is not JSON gives its text);
+   * text: string; bytes: Uint8Array; stream and file: null.
+   */
+  body: unknown;
+}
+
+export interface HttpCallbacks {
+  onSendProgress?: (sent: number, total: number) => void;
+  onReceiveProgress?: (received: number, total: number) => void;
+  /** Stream answers: each chunk as it arrives. */
+  onChunk?: (chunk: Uint8Array) => void;
+}
+
+export type HttpErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancelled'
+  | 'connection'
+  | 'badScheme'
+  | 'file';
+
+/** Thrown by `request`; `message` is the `kind` followed by detail. */
+export interface HttpErrorInfo {
+  kind: HttpErrorKind;
+  message: string;
+}
+
+export interface HttpService {
+  /**
+   * Answers any status code (4xx and 5xx included); fails only when no answer
+   * arrived, with an Error whose message starts with "http:<kind>:".
+   */
+  request(req: HttpRequest, callbacks?: HttpCallbacks): Promise<HttpResponse>;
+  cancel(id: string): Promise<void>;
+}

@@ -1,0 +1,38 @@
+import type { FileSystem } from './fs';
+import type { SettingsStore } from './settings';
+import type { HttpService } from './http';
+import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Windows } from './device';
+import type { LaunchInfo } from './launch';
+
+export interface Platform {
+  launch: LaunchInfo;
+  fs: FileSystem;
+  settings: SettingsStore;
+  credentials: CredentialStore;
+  http: HttpService;
+  permissions: Permissions;
+  clipboard: Clipboard;
+  channels: MethodChannels;
+  analytics: Analytics;
+  windows: Windows;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not bound');
+  return current;
+}
+
+/** A value of the app configuration; a missing key is a programming error. */
+export function appConfig(key: string): string {
+  const v = platform().launch.config[key];
+  if (v === undefined) throw new Error(`app configuration has no "${key}"`);
+  return v;
+}
+
+export type { FileSystem, SettingsStore, HttpService, LaunchInfo };

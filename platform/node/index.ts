@@ -1,0 +1,56 @@
+import path from 'node:path';
+import type { Platform } from '../index';
+import type { PermissionKind } from '../device';
+import type { AppInfo } from '../launch';
+import { NodeFileSystem } from './fs';
+import { NodeSettingsStore } from './settings';
+import { NodeCredentialStore } from './credentials';
+import { NodeHttpService } from './http';
+import {
+  DeviceRecorder,
+  NodeAnalytics,
+  NodeClipboard,
+  NodeMethodChannels,
+  NodePermissions,
+  RecordingWindows,
+  type FolderOpener,
+} from './device';
+
+export interface NodePlatformOptions {
+  root: string;
+  config: Record<string, string>;
+  args?: string[];
+  app?: AppInfo;
+  windowId?: string;
+  /** Host names sent elsewhere, "main.example.test" → "127.0.0.1:40001". */
+  hostOverrides?: Record<string, string>;
+  deniedPermissions?: PermissionKind[];
+  openFolder?: FolderOpener | null;
+}
+
+export interface NodePlatform extends Platform {
+  fs: NodeFileSystem;
+  permissions: NodePermissions;
+  recorder: DeviceRecorder;
+}
+
+export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
+
+export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
+  const recorder = new DeviceRecorder();
+  const fs = new NodeFileSystem(o.root);
+  const realPath = (p: string) => fs.real(p);
+  return {
+    launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
+    fs,
+    settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
+    credentials: new NodeCredentialStore(path.join(o.root, 'credentials.json')),
+    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {} }),
+    permissions: new NodePermissions(o.deniedPermissions ?? []),
+    clipboard: new NodeClipboard(recorder),
+    channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
+    analytics: new NodeAnalytics(recorder),
+    windows: new RecordingWindows(recorder),
+    recorder,
+  };
+}
