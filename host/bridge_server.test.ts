@@ -1,0 +1,83 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startHost, type Host } from './host';
+import { BridgeClient } from '../platform/browser/bridge_client';
+
+let host: Host;
+let home: string;
+
+beforeAll(async () => {
+  home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-host-'));
+  host = await startHost({ args: ['a', 'b'], env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: () => undefined });
+});
+
+afterAll(async () => {
+  await host.stop();
+  await rm(home, { recursive: true, force: true });
+});
+
+function tryConnect(query: string, headers: Record<string, string>): Promise<'open' | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://${host.server.origin}/bridge${query}`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(0));
+  });
+}
+
+describe('bridge', () => {
+  it.each([
+    ['no token', '', 'own'],
+    ['wrong token', '?token=deadbeef', 'own'],
+    ['foreign origin', '?token=TOKEN', 'http://evil.example'],
+    ['no origin', '?token=TOKEN', 'none'],
+  ])('refuses a connection with %s', async (_name, query, origin) => {
+    const headers: Record<string, string> = {};
+    if (origin === 'own') headers.origin = `http://${host.server.origin}`;
+    else if (origin !== 'none') headers.origin = origin;
+    expect(await tryConnect(query.replace('TOKEN', host.token), headers)).toBe(403);
+  });
+
+  it('refuses a Host header that is not its own loopback address', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const [hostname, port] = host.server.origin.split(':');
+      http
+        .get({ hostname, port: Number(port), path: '/index.html', headers: { host: `rebound.example:${port}` } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(status).toBe(403);
+  });
+
+  it('serves calls, callbacks, bytes and errors to a window with the token', async () => {
+    const g = globalThis as { WebSocket?: unknown };
+    const saved = g.WebSocket;
+    g.WebSocket = class extends WebSocket {
+      constructor(url: string) {
+        super(url, { headers: { origin: `http://${host.server.origin}` } });
+      }
+    };
+    try {
+      const client = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
+      const launch = (await client.call('launch', 'info', [])) as { args: string[]; windowId: string };
+      expect(launch).toMatchObject({ args: ['a', 'b'], windowId: 'main' });
+      const bytes = new Uint8Array([0, 255, 7]);
+      await client.call('fs', 'writeFile', ['/temp/x.bin', bytes]);
+      expect(await client.call('fs', 'readFile', ['/temp/x.bin'])).toEqual(bytes);
+      await expect(client.call('fs', 'readText', ['/../etc/passwd'])).rejects.toThrow(/outside the app folder/);
+      await expect(client.call('fs', 'real', ['/x'])).rejects.toThrow(/no fs.real/);
+      client.close();
+    } finally {
+      g.WebSocket = saved;
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platform/node/index';
+import type { PermissionKind } from '../platform/device';
+import type { AppInfo } from '../platform/launch';
+import { xdgOpen } from '../platform/node/device';
+import { loadAppConfig } from './app_config';
+import { attachBridge } from './bridge_server';
+import { findChromium, hasDisplay } from './chromium';
+import { HostServer } from './server';
+import { createServices, type HostServices } from './services';
+import { WindowManager, type WindowOptions } from './windows';
+
+export interface HostOptions {
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  server: HostServer;
+  device: NodePlatform;
+  windows: WindowManager;
+  root: string;
+  token: string;
+  /** The address a browser opens for the main window. */
+  mainUrl: string;
+  stop(): Promise<void>;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The per-user data folder: VELLUMO_HOME, else $XDG_DATA_HOME/vellumo, else ~/.local/share/vellumo. */
+export function appRoot(env: NodeJS.ProcessEnv): string {
+  if (env.VELLUMO_HOME) return path.resolve(env.VELLUMO_HOME);
+  const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'vellumo');
+}
+
+async function readAppInfo(): Promise<AppInfo> {
+  try {
+    const pkg = JSON.parse(await fsp.readFile(path.join(repoRoot, 'package.json'), 'utf8')) as { version?: string; buildNumber?: string };
+    return { ...defaultAppInfo, versionName: pkg.version ?? defaultAppInfo.versionName, buildNumber: pkg.buildNumber ?? defaultAppInfo.buildNumber };
+  } catch {
+    return defaultAppInfo;
+  }
+}
+
+function parseWindowSize(text: string | undefined): { width: number; height: number } | undefined {
+  const m = /^(\d+)[x,](\d+)$/.exec(text ?? '');
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+}
+
+export async function startHost(o: HostOptions): Promise<Host> {
+  const env = o.env ?? process.env;
+  const log = o.log ?? ((line: string) => console.log(line));
+  const root = appRoot(env);
+  await fsp.mkdir(root, { recursive: true, mode: 0o700 });
+  const config = await loadAppConfig(root, env);
+  const hostOverrides = env.VELLUMO_HOST_OVERRIDES ? (JSON.parse(env.VELLUMO_HOST_OVERRIDES) as Record<string, string>) : {};
+  const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
+  const app = await readAppInfo();
+  const device = createNodePlatform({
+    root,
+    config,
+    args: o.args,
+    app,
+    hostOverrides,
+    deniedPermissions: denied,
+    openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+  });
+  await device.fs.ensureFolders();
+
+  const token = randomBytes(24).toString('hex');
+  const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
+  const server = new HostServer(distDir, token);
+  let stopping = false;
+  const windows = new WindowManager({
+    baseUrl: () => server.baseUrl,
+    token,
+    chromium: env.VELLUMO_NO_WINDOW ? null : findChromium(env),
+    headless: !!env.VELLUMO_HEADLESS || !hasDisplay(env),
+    debugPort: env.VELLUMO_DEBUG_PORT ? Number(env.VELLUMO_DEBUG_PORT) : undefined,
+    defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
+    log,
+    onAllClosed: () => {
+      if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
+    },
+  });
+
+  const openWindow = async (args: string[], options?: WindowOptions) => {
+    const win = await windows.open(args, options);
+    if (!win) log(`Open this address in Chromium: ${windows.urlFor(windows.all().at(-1)?.id ?? 'main')}`);
+  };
+
+  const servicesFor = (windowId: string): HostServices => {
+    const services = createServices(device, { windowId, window: windows.get(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+    services.windows = {
+      openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
+      closeCurrentWindow: async () => {
+        if (windows.get(windowId)) await windows.close(windowId);
+        else log(`window ${windowId} asked to close; it was not opened by the host`);
+      },
+    };
+    return services;
+  };
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+
+  windows.register(o.args, 'main');
+  const mainUrl = windows.urlFor('main');
+  const host: Host = {
+    server,
+    device,
+    windows,
+    root,
+    token,
+    mainUrl,
+    async stop() {
+      stopping = true;
+      await windows.closeAll();
+      await device.fs.releaseAll();
+      await server.close();
+    },
+  };
+  log(`Vellumo is running at ${mainUrl}`);
+  if (windows.canLaunch() && (hasDisplay(env) || env.VELLUMO_HEADLESS)) {
+    await windows.open(o.args, {}, 'main');
+  } else {
+    log('No display or no Chromium: open the address above in Chromium.');
+  }
+  return host;
+}

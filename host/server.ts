@@ -1,0 +1,121 @@
+import http from 'node:http';
+import { createReadStream, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { requestAllowed } from './bridge_server';
+
+export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The host's HTTP server on 127.0.0.1: the built UI, and routes for bulk
+ * bytes that need the launch token (query "token" or header "x-vellumo-token").
+ */
+export class HostServer {
+  readonly server: http.Server;
+  private readonly routes = new Map<string, RouteHandler>();
+  private address = '';
+
+  constructor(
+    private readonly distDir: string,
+    private readonly token: string,
+  ) {
+    this.server = http.createServer((req, res) => {
+      this.handle(req, res).catch((e: unknown) => {
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(String(e instanceof Error ? e.message : e));
+      });
+    });
+  }
+
+  /** "127.0.0.1:PORT" */
+  get origin(): string {
+    return this.address;
+  }
+
+  get baseUrl(): string {
+    return `http://${this.address}`;
+  }
+
+  /** Adds a token-checked route under a path prefix such as "/media/". */
+  addRoute(prefix: string, handler: RouteHandler): void {
+    this.routes.set(prefix, handler);
+  }
+
+  async listen(port = 0): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => resolve());
+    });
+    this.address = `127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.closeAllConnections();
+      this.server.close(() => resolve());
+    });
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.headers.host !== this.address) {
+      res.writeHead(403).end();
+      return;
+    }
+    for (const [prefix, handler] of this.routes) {
+      if (!url.pathname.startsWith(prefix)) continue;
+      const token = url.searchParams.get('token') ?? (req.headers['x-vellumo-token'] as string | undefined) ?? null;
+      if (!requestAllowed(req, { token: this.token, origin: () => this.address }, token)) {
+        res.writeHead(403).end();
+        return;
+      }
+      await handler(req, res, url);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    await this.serveStatic(url.pathname, res);
+  }
+
+  private async serveStatic(pathname: string, res: http.ServerResponse): Promise<void> {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (rel.endsWith('/')) rel += 'index.html';
+    const file = path.join(this.distDir, path.posix.normalize('/' + rel));
+    if (!file.startsWith(this.distDir + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const stat = await fsp.stat(file).catch(() => null);
+    if (!stat?.isFile()) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': stat.size,
+      'cache-control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
+      'x-content-type-options': 'nosniff',
+    });
+    createReadStream(file).pipe(res);
+  }
+}

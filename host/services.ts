@@ -1,0 +1,50 @@
+import type { LaunchInfo } from '../platform/launch';
+import type { NodePlatform } from '../platform/node/index';
+import type { AppWindow } from './windows';
+
+// Bridge arguments arrive untyped; each service checks what it needs.
+type AsyncFn = (...args: any[]) => unknown;
+export type HostService = Record<string, AsyncFn>;
+export type HostServices = Record<string, HostService>;
+
+/** What a host service factory knows of the window that calls it. */
+export interface WindowContext {
+  windowId: string;
+  /** The host-launched window, or null when the UI runs in a browser the host did not launch. */
+  window: AppWindow | null;
+  launch: LaunchInfo;
+}
+
+/** Exposes only the named methods of an object, bound to it. */
+export function expose<T extends object>(obj: T, methods: ReadonlyArray<keyof T & string>): HostService {
+  const out: HostService = {};
+  for (const m of methods) {
+    const fn = obj[m];
+    if (typeof fn !== 'function') throw new Error(`expose: ${m} is not a method`);
+    out[m] = (fn as AsyncFn).bind(obj);
+  }
+  return out;
+}
+
+export type ServiceFactory = (device: NodePlatform, ctx: WindowContext) => HostService;
+
+/** The platform services every window may call over the bridge. */
+export const serviceFactories: Record<string, ServiceFactory> = {
+  launch: (_d, ctx) => ({ info: async () => ctx.launch }),
+  fs: (d) =>
+    expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list', 'lock', 'unlock']),
+  settings: (d) => expose(d.settings, ['loadAll', 'set', 'remove']),
+  credentials: (d) => expose(d.credentials, ['get', 'set', 'delete']),
+  http: (d) => expose(d.http, ['request', 'cancel']),
+  permissions: (d) => expose(d.permissions, ['status', 'request']),
+  clipboard: (d) => expose(d.clipboard, ['readText', 'writeText']),
+  channels: (d) => expose(d.channels, ['invoke']),
+  analytics: (d) => expose(d.analytics, ['init']),
+  windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
+};
+
+export function createServices(device: NodePlatform, ctx: WindowContext): HostServices {
+  const out: HostServices = {};
+  for (const [name, make] of Object.entries(serviceFactories)) out[name] = make(device, ctx);
+  return out;
+}

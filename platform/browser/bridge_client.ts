@@ -1,0 +1,89 @@
+import { createBirpc, type BirpcReturn } from 'birpc';
+import { decodeWire, encodeWire, type HostFunctions, type WindowFunctions } from '../wire';
+
+type Fn = (...args: unknown[]) => unknown;
+
+/**
+ * The window's end of the bridge. Function arguments of a call (also inside
+ * plain objects) travel as callback ids and stay callable until the call settles.
+ */
+export class BridgeClient {
+  private readonly callbacks = new Map<number, Fn>();
+  private nextId = 1;
+  private readonly rpc: BirpcReturn<HostFunctions, WindowFunctions>;
+
+  private constructor(private readonly socket: WebSocket) {
+    this.rpc = createBirpc<HostFunctions, WindowFunctions>(
+      {
+        callback: (id, args) => {
+          const fn = this.callbacks.get(id);
+          if (fn) fn(...args);
+        },
+      },
+      {
+        post: (data) => socket.send(data as string),
+        on: (fn) => socket.addEventListener('message', (ev) => fn(ev.data)),
+        serialize: encodeWire,
+        deserialize: (d) => decodeWire(d as string),
+        eventNames: [],
+        timeout: -1,
+      },
+    );
+  }
+
+  static connect(url: string): Promise<BridgeClient> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      socket.addEventListener('open', () => resolve(new BridgeClient(socket)), { once: true });
+      socket.addEventListener('error', () => reject(new Error('bridge: connection refused')), { once: true });
+    });
+  }
+
+  async call(service: string, method: string, args: unknown[]): Promise<unknown> {
+    const ids: number[] = [];
+    const wrap = (v: unknown): unknown => {
+      if (typeof v === 'function') {
+        const id = this.nextId++;
+        this.callbacks.set(id, v as Fn);
+        ids.push(id);
+        return { __cb: id };
+      }
+      if (Array.isArray(v)) return v.map(wrap);
+      if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+        return Object.fromEntries(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, wrap(x)]));
+      }
+      return v;
+    };
+    try {
+      return await this.rpc.call(service, method, args.map(wrap));
+    } finally {
+      for (const id of ids) this.callbacks.delete(id);
+    }
+  }
+
+  /** A typed proxy over one host service: every method becomes a bridge call. */
+  service<T extends object>(name: string): T {
+    return new Proxy({} as T, {
+      get: (_t, method) => {
+        if (typeof method !== 'string' || method === 'then') return undefined;
+        return (...args: unknown[]) => this.call(name, method, args);
+      },
+    });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let shared: BridgeClient | null = null;
+
+export function setBridge(b: BridgeClient): void {
+  shared = b;
+}
+
+/** The proxy of a host service over this window's bridge. */
+export function bridgeService<T extends object>(name: string): T {
+  if (!shared) throw new Error('bridge not connected');
+  return shared.service<T>(name);
+}

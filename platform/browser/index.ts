@@ -1,0 +1,39 @@
+import type { Platform } from '../index';
+import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Windows } from '../device';
+import type { FileSystem } from '../fs';
+import type { HttpService } from '../http';
+import type { LaunchInfo } from '../launch';
+import type { SettingsStore } from '../settings';
+import { BridgeClient } from './bridge_client';
+
+/** Clipboard: the system one when the page may use it, the host's otherwise; writes go to both. */
+class BrowserClipboard implements Clipboard {
+  constructor(private readonly host: Clipboard) {}
+  async readText(): Promise<string> {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return this.host.readText();
+    }
+  }
+  async writeText(text: string): Promise<void> {
+    await navigator.clipboard?.writeText(text).catch((e: unknown) => console.debug('clipboard: system clipboard refused', e));
+    await this.host.writeText(text);
+  }
+}
+
+export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platform> {
+  const launch = await bridge.service<{ info(): Promise<LaunchInfo> }>('launch').info();
+  return {
+    launch,
+    fs: bridge.service<FileSystem>('fs'),
+    settings: bridge.service<SettingsStore>('settings'),
+    credentials: bridge.service<CredentialStore>('credentials'),
+    http: bridge.service<HttpService>('http'),
+    permissions: bridge.service<Permissions>('permissions'),
+    clipboard: new BrowserClipboard(bridge.service<Clipboard>('clipboard')),
+    channels: bridge.service<MethodChannels>('channels'),
+    analytics: bridge.service<Analytics>('analytics'),
+    windows: bridge.service<Windows>('windows'),
+  };
+}

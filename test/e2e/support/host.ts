@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+export interface RunningApp {
+  /** The main window the host launched, attached over the DevTools protocol. */
+  page: Page;
+  browser: Browser;
+  home: string;
+  /** What the host printed so far. */
+  output: () => string;
+  /** Stops the host; the home folder stays unless `removeHome`. */
+  stop(options?: { removeHome?: boolean }): Promise<void>;
+}
+
+export interface StartOptions {
+  args?: string[];
+  home?: string;
+  width?: number;
+  height?: number;
+  env?: Record<string, string>;
+}
+
+const repo = path.resolve(__dirname, '..', '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * Starts the real host as a child process with a headless Chromium app window,
+ * and attaches to that window (the host launched it, as it does for users).
+ */
+export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
+  const home = o.home ?? (await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-')));
+  const debugPort = await freePort();
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      VELLUMO_HOME: home,
+      VELLUMO_HEADLESS: '1',
+      VELLUMO_DEBUG_PORT: String(debugPort),
+      VELLUMO_WINDOW_SIZE: `${o.width ?? 1280}x${o.height ?? 800}`,
+      VELLUMO_NO_OPEN: '1',
+      ...o.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const browser = await connect(debugPort, () => out, child);
+  const page = await mainPage(browser);
+  return {
+    page,
+    browser,
+    home,
+    output: () => out,
+    async stop(options) {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      if (options?.removeHome) await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+async function connect(port: number, output: () => string, child: ChildProcess): Promise<Browser> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`host exited: ${output()}`);
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      if (Date.now() > deadline) throw new Error(`no app window: ${String(e)}\n${output()}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+async function mainPage(browser: Browser): Promise<Page> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    for (const ctx of browser.contexts()) {
+      const p = ctx.pages().find((pg) => pg.url().includes('#token='));
+      if (p) return p;
+    }
+    if (Date.now() > deadline) throw new Error('the app window did not open');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
