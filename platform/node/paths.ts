@@ -12,7 +12,7 @@ export function resolveAppPath(root: string, appPath: string): string {
   const parts = appPath.replace(/\\/g, '/').split('/');
   // Refuse any attempt to climb, even one that normalises back inside.
   if (parts.includes('..')) throw new Error(`fs: path outside the app folder: ${appPath}`);
-  const real = path.join(root, normal);
+  const real = path.resolve(root, '.' + normal);
   const rel = path.relative(root, real);
   if (rel.startsWith('..') || path.isAbsolute(rel)) throw new Error(`fs: path outside the app folder: ${appPath}`);
   return real;

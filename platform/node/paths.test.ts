@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { resolveAppPath, safeBaseName, toAppPath } from './paths';
+
+describe('app paths', () => {
+  it.each([
+    ['/documents/a.txt', '/r/documents/a.txt'],
+    ['documents/a.txt', '/r/documents/a.txt'],
+    ['/storage/emulated/0/Download/b.pdf', '/r/storage/emulated/0/Download/b.pdf'],
+    ['//temp///x', '/r/temp/x'],
+    ['/', '/r'],
+  ])('%s maps inside the root', (p, real) => {
+    expect(resolveAppPath('/r', p)).toBe(real);
+  });
+
+  it.each(['/../etc/passwd', '../x', '/documents/../../x', '/documents/..', '', 'a\0b', '..\\..\\x'])('refuses %j', (p) => {
+    expect(() => resolveAppPath('/r', p)).toThrow();
+  });
+
+  it('maps real paths back, or answers null outside the root', () => {
+    expect(toAppPath('/r', '/r/downloads/x.pdf')).toBe('/downloads/x.pdf');
+    expect(toAppPath('/r', '/etc/passwd')).toBeNull();
+  });
+
+  it.each([
+    ['../../evil.sh', 'evil.sh'],
+    ['C:\\Users\\a\\报告.pdf', '报告.pdf'],
+    ['..', 'file'],
+    ['a<b>:c?.txt', 'a_b__c_.txt'],
+    ['', 'file'],
+  ])('reduces the outside name %j to a safe base name', (name, safe) => {
+    expect(safeBaseName(name)).toBe(safe);
+  });
+});
