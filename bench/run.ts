@@ -1,6 +1,22 @@
 import { runShellBench } from './shell_bench';
+import { runUploadBench } from './upload_bench';
+import { runBoxBench } from './box_bench';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
-const sections: Array<[string, () => Promise<string[]>]> = [['App start', runShellBench]];
+const sections: Array<[string, () => Promise<string[]>]> = [
+  ['App start', runShellBench],
+  ['Record store', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'vellumo-box-bench-'));
+    try {
+      return await runBoxBench(root);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  }],
+  ['Upload', runUploadBench],
+];
 
 for (const [title, run] of sections) {
   console.log(`\n## ${title}`);

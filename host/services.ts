@@ -1,6 +1,8 @@
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
 import type { AppWindow } from './windows';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
+import { createWebViewService } from './web_view/webview_service';
 
 // Bridge arguments arrive untyped; each service checks what it needs.
 type AsyncFn = (...args: any[]) => unknown;
@@ -41,6 +43,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   channels: (d) => expose(d.channels, ['invoke']),
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
+  webview: (_d, ctx) => ({ ...createWebViewService(ctx.window?.page ?? null) }),
+  desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(ctx.window?.page ?? null) }),
 };
 
 export function createServices(device: NodePlatform, ctx: WindowContext): HostServices {

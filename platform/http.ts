@@ -42,12 +42,16 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /**
    * json: the parsed value (a body that is not JSON gives its text);
-   * text: string; bytes: Uint8Array; stream and file: null.
+   * text: string; bytes: Uint8Array; stream and file: null. A stream or file
+   * answer whose status lies outside 200..299 is not streamed or saved: its
+   * body comes as text.
    */
   body: unknown;
 }
 
 export interface HttpCallbacks {
+  /** Once the status and headers have arrived, before any body chunk. */
+  onResponse?: (status: number, headers: Record<string, string>) => void;
   onSendProgress?: (sent: number, total: number) => void;
   onReceiveProgress?: (received: number, total: number) => void;
   /** Stream answers: each chunk as it arrives. */

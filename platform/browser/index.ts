@@ -5,6 +5,9 @@ import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
 import { BridgeClient } from './bridge_client';
+import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
+import { setWebViewPlatform } from '../webview';
+import { BrowserWebView } from './webview';
 
 /** Clipboard: the system one when the page may use it, the host's otherwise; writes go to both. */
 class BrowserClipboard implements Clipboard {
@@ -24,6 +27,8 @@ class BrowserClipboard implements Clipboard {
 
 export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platform> {
   const launch = await bridge.service<{ info(): Promise<LaunchInfo> }>('launch').info();
+  setWebViewPlatform(new BrowserWebView());
+  setDesktopWindowManager(bridge.service<DesktopWindowManager>('desktopWindow'));
   return {
     launch,
     fs: bridge.service<FileSystem>('fs'),

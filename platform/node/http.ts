@@ -1,13 +1,298 @@
-import type { HttpCallbacks, HttpRequest, HttpResponse, HttpService } from '../http';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import tls from 'node:tls';
+import path from 'node:path';
+import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
+import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
 
-/** Placeholder until the HTTP binding is written. */
-export class NodeHttpService implements HttpService {
-  constructor(readonly options: { realPath: (appPath: string) => string; hostOverrides?: Record<string, string> }) {}
-  async request(req: HttpRequest, callbacks?: HttpCallbacks): Promise<HttpResponse> {
-    void callbacks;
-    throw new Error(`http:connection: not available (${req.url})`);
+export interface NodeHttpOptions {
+  realPath: (appPath: string) => string;
+  /** Host names sent elsewhere: "main.example.test" (or "name:port") → "127.0.0.1:40001". */
+  hostOverrides?: Record<string, string>;
+  /** Certificate authorities (PEM) trusted besides the system's, such as a test peer's own. */
+  extraCa?: string[];
+}
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    detail: string,
+  ) {
+    super(`http:${kind}: ${detail}`);
+    this.name = 'HttpError';
   }
+}
+
+interface Target {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: PreparedBody;
+}
+
+type Exchange = { kind: 'answer'; response: HttpResponse } | { kind: 'redirect'; location: string };
+
+function parseUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new HttpFailure('badScheme', `not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpFailure('badScheme', `only http and https go out: ${url.protocol}`);
+  return url;
+}
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === name) delete headers[k];
+  headers[name] = value;
+}
+
+function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+function stripBrackets(host: string): string {
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+}
+
+function decodeBody(type: HttpRequest['responseType'], data: Buffer): unknown {
+  if (type === 'bytes') return new Uint8Array(data);
+  const text = data.toString('utf8');
+  if (type !== 'json') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** A set of named one-shot timers, each re-armed on activity. */
+class Watchdogs {
+  private readonly timers = new Map<HttpErrorKind, NodeJS.Timeout>();
+  constructor(private readonly onFire: (kind: HttpErrorKind, ms: number) => void) {}
+  arm(kind: HttpErrorKind, ms: number | undefined): void {
+    this.disarm(kind);
+    if (ms && ms > 0) this.timers.set(kind, setTimeout(() => this.onFire(kind, ms), ms));
+  }
+  disarm(kind: HttpErrorKind): void {
+    const t = this.timers.get(kind);
+    if (t) clearTimeout(t);
+    this.timers.delete(kind);
+  }
+  disarmAll(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+/** Does the device's HTTP with node:http and node:https. */
+export class NodeHttpService implements HttpService {
+  private readonly active = new Map<string, AbortController>();
+
+  constructor(readonly options: NodeHttpOptions) {}
+
+  async request(req: HttpRequest, callbacks: HttpCallbacks = {}): Promise<HttpResponse> {
+    const abort = new AbortController();
+    if (req.id !== undefined) this.active.set(req.id, abort);
+    try {
+      let url = parseUrl(req.url);
+      let body: PreparedBody;
+      try {
+        body = await prepareBody(req.body, this.options.realPath);
+      } catch (e) {
+        if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
+        throw e;
+      }
+      let method = req.method.toUpperCase();
+      const headers = { ...(req.headers ?? {}) };
+      for (let hop = 0; ; hop++) {
+        if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
+        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, hop < MAX_REDIRECTS);
+        if (result.kind === 'answer') return result.response;
+        const next = parseUrl(new URL(result.location, url).toString());
+        if (next.host !== url.host) {
+          for (const k of Object.keys(headers)) if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
+        }
+        url = next;
+        method = method === 'HEAD' ? 'HEAD' : 'GET';
+      }
+    } finally {
+      if (req.id !== undefined && this.active.get(req.id) === abort) this.active.delete(req.id);
+    }
+  }
+
   async cancel(id: string): Promise<void> {
-    void id;
+    this.active.get(id)?.abort();
+  }
+
+  private route(url: URL): { host: string; port: number } {
+    const overrides = this.options.hostOverrides ?? {};
+    const defaultPort = url.protocol === 'https:' ? 443 : 80;
+    const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
+    const to = overrides[url.host] ?? overrides[url.hostname];
+    if (!to) return own;
+    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(to);
+    if (!m) throw new HttpFailure('connection', `bad host override for ${url.hostname}`);
+    return { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
+  }
+
+  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
+    const secure = t.url.protocol === 'https:';
+    const to = this.route(t.url);
+    const headers = { ...t.headers };
+    setHeader(headers, 'host', t.url.host);
+    const hasBody = t.body.pieces.length > 0;
+    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
+    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
+    const options: https.RequestOptions = {
+      host: to.host,
+      port: to.port,
+      method: t.method,
+      path: `${t.url.pathname}${t.url.search}`,
+      headers,
+      agent: false,
+    };
+    if (secure) {
+      const name = stripBrackets(t.url.hostname);
+      if (!net.isIP(name)) options.servername = name;
+      // Certificates are checked against the address's own name, not the override's.
+      options.checkServerIdentity = (_host, cert) => tls.checkServerIdentity(name, cert);
+      if (this.options.extraCa?.length) options.ca = [...tls.rootCertificates, ...this.options.extraCa];
+    }
+
+    return new Promise<Exchange>((resolve, reject) => {
+      let settled = false;
+      let failure: HttpFailure | null = null;
+      let fileOut: { stream: WriteStream; realPath: string } | null = null;
+      const creq = (secure ? https : http).request(options);
+      const watch = new Watchdogs((kind, ms) => fail(new HttpFailure(kind, `nothing within ${ms} ms`)));
+
+      const finish = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        watch.disarmAll();
+        signal.removeEventListener('abort', onAbort);
+        outcome();
+      };
+      const removePartial = async (): Promise<void> => {
+        if (!fileOut) return;
+        const out = fileOut;
+        fileOut = null;
+        out.stream.destroy();
+        await fsp.rm(out.realPath, { force: true });
+      };
+      const fail = (f: HttpFailure): void => {
+        if (settled || failure) return;
+        failure = f;
+        watch.disarmAll();
+        creq.destroy(f);
+        void removePartial().finally(() => finish(() => reject(f)));
+      };
+      const failFrom = (e: unknown): void => {
+        if (failure) return;
+        if (e instanceof HttpFailure) return fail(e);
+        if (e instanceof BodyFileError) return fail(new HttpFailure('file', e.message));
+        const err = e as NodeJS.ErrnoException;
+        fail(new HttpFailure('connection', err.code ? `${err.code} ${err.message}` : String(err.message ?? e)));
+      };
+      const onAbort = (): void => fail(new HttpFailure('cancelled', 'request cancelled'));
+      signal.addEventListener('abort', onAbort);
+      creq.on('error', failFrom);
+
+      const sendBody = async (): Promise<void> => {
+        watch.arm('sendTimeout', req.sendTimeoutMs);
+        let sent = 0;
+        for await (const chunk of bodyChunks(t.body.pieces)) {
+          if (failure) return;
+          await new Promise<void>((res, rej) => creq.write(chunk, (err) => (err ? rej(err) : res())));
+          sent += chunk.length;
+          watch.arm('sendTimeout', req.sendTimeoutMs);
+          cb.onSendProgress?.(sent, t.body.length);
+        }
+        await new Promise<void>((res) => creq.end(() => res()));
+        watch.disarm('sendTimeout');
+        if (!settled && !failure) watch.arm('receiveTimeout', req.receiveTimeoutMs);
+      };
+
+      watch.arm('connectTimeout', req.connectTimeoutMs);
+      creq.once('socket', (socket) => {
+        const connected = (): void => {
+          watch.disarm('connectTimeout');
+          sendBody().catch(failFrom);
+        };
+        socket.once(secure ? 'secureConnect' : 'connect', connected);
+      });
+
+      creq.once('response', (res) => {
+        watch.disarm('connectTimeout');
+        watch.arm('receiveTimeout', req.receiveTimeoutMs);
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
+        if (followRedirects && REDIRECT_STATUSES.has(status) && location && ['GET', 'HEAD'].includes(t.method)) {
+          res.resume();
+          finish(() => resolve({ kind: 'redirect', location }));
+          creq.destroy();
+          return;
+        }
+        const lengthHeader = Number(res.headers['content-length']);
+        const total = Number.isFinite(lengthHeader) && res.headers['content-length'] !== undefined ? lengthHeader : -1;
+        const ok = status >= 200 && status < 300;
+        const streamed = ok && req.responseType === 'stream';
+        const saved = ok && req.responseType === 'file';
+
+        const readAll = async (): Promise<unknown> => {
+          cb.onResponse?.(status, flatHeaders(res.headers));
+          if (saved) {
+            if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
+            let real: string;
+            try {
+              real = this.options.realPath(req.saveTo);
+              await fsp.mkdir(path.dirname(real), { recursive: true });
+            } catch (e) {
+              throw new HttpFailure('file', (e as Error).message);
+            }
+            fileOut = { stream: createWriteStream(real), realPath: real };
+          }
+          const kept: Buffer[] = [];
+          let received = 0;
+          for await (const c of res) {
+            const chunk = c as Buffer;
+            if (failure) return null;
+            watch.arm('receiveTimeout', req.receiveTimeoutMs);
+            received += chunk.length;
+            if (streamed) cb.onChunk?.(new Uint8Array(chunk));
+            else if (fileOut) {
+              const out: WriteStream = fileOut.stream;
+              if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+            } else kept.push(chunk);
+            cb.onReceiveProgress?.(received, total);
+          }
+          if (fileOut) {
+            const out: WriteStream = fileOut.stream;
+            await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(new HttpFailure('file', err.message)) : r())));
+            fileOut = null;
+          }
+          if (streamed || saved) return null;
+          // A failed stream or download answers its body as text instead.
+          return decodeBody(req.responseType === 'stream' || req.responseType === 'file' ? 'text' : req.responseType, Buffer.concat(kept));
+        };
+
+        readAll().then(
+          (body) => {
+            if (failure) return;
+            finish(() => resolve({ kind: 'answer', response: { status, headers: flatHeaders(res.headers), body } }));
+          },
+          (e: unknown) => failFrom(failure ? failure : (res.errored ?? e)),
+        );
+      });
+    });
   }
 }

@@ -1,4 +1,6 @@
 import http from 'node:http';
+import https from 'node:https';
+import { generate as generateCertificate } from 'selfsigned';
 import type { AddressInfo } from 'node:net';
 
 export type FakeHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
@@ -44,4 +46,64 @@ export function sendJson(res: http.ServerResponse, status: number, value: unknow
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
   res.end(body);
+}
+
+export interface TlsFakeServer extends FakeServer {
+  /** "https://127.0.0.1:PORT" */
+  url: string;
+  /** PEM of the fake's self-signed certificate; trust it to talk to the fake. */
+  ca: string;
+}
+
+const certificates = new Map<string, Promise<{ key: string; cert: string }>>();
+
+/** A self-signed certificate for the given names (and 127.0.0.1, localhost), made once per set of names. */
+export function fakeCertificate(hostnames: string[] = []): Promise<{ key: string; cert: string }> {
+  const names = [...new Set(['localhost', ...hostnames])].sort();
+  const id = names.join(',');
+  let made = certificates.get(id);
+  if (!made) {
+    made = generateCertificate(
+      [{ name: 'commonName', value: names[0] ?? 'localhost' }],
+      {
+        keyType: 'ec',
+        curve: 'P-256',
+        algorithm: 'sha256',
+        notBeforeDate: new Date(Date.now() - 86_400_000),
+        notAfterDate: new Date(Date.now() + 30 * 86_400_000),
+        extensions: [
+          { name: 'basicConstraints', cA: true },
+          { name: 'subjectAltName', altNames: [...names.map((value) => ({ type: 2 as const, value })), { type: 7 as const, ip: '127.0.0.1' }] },
+        ],
+      },
+    ).then((r) => ({ key: r.private, cert: r.cert }));
+    certificates.set(id, made);
+  }
+  return made;
+}
+
+/** Like `startFake`, over TLS with a certificate the harness makes for `hostnames`. */
+export async function startTlsFake(handler: FakeHandler, options: { port?: number; hostnames?: string[] } = {}): Promise<TlsFakeServer> {
+  const { key, cert } = await fakeCertificate(options.hostnames);
+  const server = https.createServer({ key, cert }, (req, res) => {
+    Promise.resolve(handler(req, res)).catch((e: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(`fake failed: ${String(e)}`);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    port,
+    ca: cert,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

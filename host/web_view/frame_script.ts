@@ -1,0 +1,92 @@
+/**
+ * The script every frame below the app window's own document gets at its
+ * start. It applies the view's user agent to the page's scripts, cancels
+ * links, forms and window.open calls to schemes other than http and https
+ * (tel:, app links, file:, about:) before the browser acts on them, and
+ * reports console messages and title changes through the binding. The top
+ * document (the app itself) is left alone.
+ */
+export interface FrameScriptOptions {
+  userAgent: string;
+  binding: string;
+}
+
+export function frameScript(o: FrameScriptOptions): void {
+  if (window === window.top) return;
+  const w = window as unknown as Record<string, unknown>;
+  const report = (kind: string, ...args: string[]) => {
+    const fn = w[o.binding];
+    if (typeof fn === 'function') (fn as (...a: string[]) => Promise<void>)(kind, ...args).catch(() => undefined);
+  };
+  try {
+    Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => o.userAgent, configurable: true });
+  } catch {
+    report('console', 'debug', 'webview: the user agent could not be applied to scripts');
+  }
+  const navigable = (href: string) => {
+    const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(href);
+    if (!m) return true;
+    const scheme = m[1]!.toLowerCase();
+    // javascript: links run the page's own script and navigate nowhere.
+    return scheme === 'http' || scheme === 'https' || scheme === 'javascript';
+  };
+  const guard = (href: string, ev: Event) => {
+    if (navigable(href)) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    report('cancelled', href);
+  };
+  const onClick = (ev: Event) => {
+    const target = ev.target as Element | null;
+    const link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
+    if (link) guard((link as HTMLAnchorElement).href, ev);
+  };
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('auxclick', onClick, true);
+  window.addEventListener(
+    'submit',
+    (ev) => {
+      const form = ev.target as HTMLFormElement | null;
+      if (form && typeof form.action === 'string') guard(form.action, ev);
+    },
+    true,
+  );
+  const open = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    if (url !== undefined && String(url) !== '') {
+      const href = new URL(String(url), location.href).href;
+      if (!navigable(href)) {
+        report('cancelled', href);
+        return null;
+      }
+    }
+    return open(url, target, features);
+  };
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      const text = args
+        .map((a) => {
+          if (typeof a === 'string') return a;
+          try {
+            return JSON.stringify(a) ?? String(a);
+          } catch {
+            return String(a);
+          }
+        })
+        .join(' ');
+      report('console', level, text);
+      original(...args);
+    };
+  }
+  document.addEventListener('DOMContentLoaded', () => {
+    let last: string | null = null;
+    const sendTitle = () => {
+      if (document.title === last) return;
+      last = document.title;
+      report('title', document.title);
+    };
+    sendTitle();
+    new MutationObserver(sendTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+  });
+}

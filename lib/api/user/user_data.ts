@@ -1,0 +1,62 @@
+import { asJsonObject, readInt, readOptionalString, readString } from '../models/json_read';
+
+export interface UserDataJson {
+  id: number;
+  app_id: string;
+  aid: number;
+  nickname: string;
+  email: string | null;
+  phone: string | null;
+  avatar: string | null;
+  access_token?: string | null;
+}
+
+/** The logged-in user. */
+export class UserData {
+  constructor(
+    readonly id: number,
+    readonly appId: string,
+    readonly aid: number,
+    readonly nickname: string,
+    readonly email: string | null = null,
+    readonly phone: string | null = null,
+    readonly avatar: string | null = null,
+    readonly accessToken: string | null = null,
+  ) {}
+
+  /** Throws when a required key is missing or any key has the wrong type. */
+  static fromJson(value: unknown): UserData {
+    const json = asJsonObject(value, 'UserData');
+    return new UserData(
+      readInt(json, 'id'),
+      readString(json, 'app_id'),
+      readInt(json, 'aid'),
+      readString(json, 'nickname'),
+      readOptionalString(json, 'email'),
+      readOptionalString(json, 'phone'),
+      readOptionalString(json, 'avatar'),
+      readOptionalString(json, 'access_token'),
+    );
+  }
+
+  withAccessToken(token: string | null): UserData {
+    return new UserData(this.id, this.appId, this.aid, this.nickname, this.email, this.phone, this.avatar, token);
+  }
+
+  toJson(): UserDataJson {
+    return { ...this.toStoredJson(), access_token: this.accessToken };
+  }
+
+  /** The form kept in the settings store: everything but the access token. */
+  toStoredJson(): UserDataJson {
+    return {
+      id: this.id,
+      app_id: this.appId,
+      aid: this.aid,
+      nickname: this.nickname,
+      email: this.email,
+      phone: this.phone,
+      avatar: this.avatar,
+    };
+  }
+}

@@ -1,0 +1,5 @@
+/** Told of every login and logout. */
+export interface UserLoginListener {
+  onLogin(): void;
+  onOutLogin(): void;
+}

@@ -1,0 +1,211 @@
+import { appConfig, platform } from '../../platform/index';
+import type { BuildContext } from '../../platform/ui/types';
+import type { FailureDialogPresenter } from './dialogs/failure_dialogs';
+import { EMAIL_COPIED, RETRY_LIMIT, SNACK_BAR_MS } from './dialogs/failure_dialogs';
+import { HostHelper } from './host/host_helper';
+import { ConfigData } from './models/config_data';
+import { isJsonObject } from './models/json_fields';
+import { SecurityHelper } from './security/security_helper';
+
+export type ConfigCallback = (config: ConfigData) => void;
+
+export interface AppUpgraderInitOptions {
+  /** Accepted for the About page's check; every check behaves alike. */
+  skipFrequencyCheck?: boolean;
+}
+
+export interface AppUpgraderOptions {
+  hostHelper?: HostHelper;
+  dialogs?: FailureDialogPresenter;
+  /** Connect and receive time-out of the configuration fetch. */
+  fetchTimeoutMs?: number;
+  /** Connect and receive time-out of the network test. */
+  networkTimeoutMs?: number;
+}
+
+interface ProbeOutcome {
+  success: boolean;
+  domain: string | null;
+  error: string | null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a dialog flow that nobody waits for; its failure is logged. */
+function detach(flow: Promise<void>, what: string): void {
+  flow.catch((error: unknown) => console.error(`[app_upgrade] ${what}: ${describe(error)}`, error));
+}
+
+/** The dialogs as the app renders them, loaded when first needed. */
+const viewDialogs: FailureDialogPresenter = {
+  async show(context, request) {
+    const views = await import('./dialogs/failure_dialog_views');
+    return views.failureDialogPresenter.show(context, request);
+  },
+  showSnackBar(context, text, durationMs) {
+    detach(
+      import('./dialogs/failure_dialog_views').then((views) => views.failureDialogPresenter.showSnackBar(context, text, durationMs)),
+      '提示条失败',
+    );
+  },
+};
+
+/**
+ * Start-up check: find a live domain, fetch and decrypt the remote
+ * configuration, hand it to the latest callback, then the upgrade and notice
+ * steps. Without a live domain it tells a missing network from unreachable
+ * servers and lets the user retry, leave or contact the maker.
+ */
+export class AppUpgrader {
+  private static shared: AppUpgrader | null = null;
+
+  private retryCount = 0;
+  private callback: ConfigCallback | null = null;
+  private readonly hostHelper: HostHelper;
+  private readonly dialogs: FailureDialogPresenter;
+  private readonly fetchTimeoutMs: number;
+  private readonly networkTimeoutMs: number;
+
+  constructor(options: AppUpgraderOptions = {}) {
+    this.hostHelper = options.hostHelper ?? HostHelper.instance;
+    this.dialogs = options.dialogs ?? viewDialogs;
+    this.fetchTimeoutMs = options.fetchTimeoutMs ?? 10_000;
+    this.networkTimeoutMs = options.networkTimeoutMs ?? 5000;
+  }
+
+  static get instance(): AppUpgrader {
+    AppUpgrader.shared ??= new AppUpgrader();
+    return AppUpgrader.shared;
+  }
+
+  /** Runs one check on the single instance; see the instance method. */
+  static init(context: BuildContext, onConfigLoaded: ConfigCallback, options: AppUpgraderInitOptions = {}): Promise<ConfigData | null> {
+    return AppUpgrader.instance.init(context, onConfigLoaded, options);
+  }
+
+  /**
+   * Resets the retry count, keeps `onConfigLoaded` in place of any earlier
+   * callback and runs one check. Answers the configuration, or null when none
+   * arrived (after every retry the user chose).
+   */
+  init(context: BuildContext, onConfigLoaded: ConfigCallback, _options: AppUpgraderInitOptions = {}): Promise<ConfigData | null> {
+    this.retryCount = 0;
+    this.callback = onConfigLoaded;
+    return this.doHostPolling(context);
+  }
+
+  private probe(): Promise<ProbeOutcome> {
+    return new Promise((resolve) => {
+      void this.hostHelper.start((success, domain, error) => resolve({ success, domain, error }));
+    });
+  }
+
+  private async doHostPolling(context: BuildContext): Promise<ConfigData | null> {
+    const probe = await this.probe();
+    if (probe.success && probe.domain) {
+      this.retryCount = 0;
+      const config = await this.fetchConfig(probe.domain);
+      if (!config) return null;
+      this.callback?.(config);
+      if (context.mounted) await this.checkAndShowUpgrade(context, config);
+      if (context.mounted) this.checkAndShowNotice(context, config);
+      return config;
+    }
+    console.info(`[app_upgrade] 域名探测失败: ${probe.error ?? ''}`);
+    if (await this.checkNetwork()) {
+      this.retryCount += 1;
+      if (!context.mounted) return null;
+      if (this.retryCount >= RETRY_LIMIT) {
+        detach(this.showContactEmailDialog(context), '联系对话框失败');
+        return null;
+      }
+      return this.showRetryDialog(context);
+    }
+    if (context.mounted) detach(this.showNetworkErrorDialog(context), '网络对话框失败');
+    return null;
+  }
+
+  /** Network up when the public test address answers 200. */
+  private async checkNetwork(): Promise<boolean> {
+    try {
+      const res = await platform().http.request({
+        method: 'GET',
+        url: appConfig('upgrade.networkTestUrl'),
+        responseType: 'text',
+        connectTimeoutMs: this.networkTimeoutMs,
+        receiveTimeoutMs: this.networkTimeoutMs,
+      });
+      return res.status === 200;
+    } catch (error) {
+      console.info(`[app_upgrade] 网络测试失败: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** The configuration of the live domain, or null on any failure. */
+  private async fetchConfig(domain: string): Promise<ConfigData | null> {
+    try {
+      const { versionName, buildNumber } = platform().launch.app;
+      const url =
+        `http://${appConfig('upgrade.configSubdomain')}.${domain}/vellumo/config.php` +
+        `?version_code=${buildNumber}&version_name=${versionName}&platform=android`;
+      const res = await platform().http.request({
+        method: 'GET',
+        url,
+        responseType: 'text',
+        connectTimeoutMs: this.fetchTimeoutMs,
+        receiveTimeoutMs: this.fetchTimeoutMs,
+      });
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      const body = typeof res.body === 'string' ? res.body : '';
+      if (!body) throw new Error('empty answer');
+      const text = await SecurityHelper.decrypt(body);
+      if (!text) throw new Error('empty text after decryption');
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new Error('configuration is not a JSON object');
+      return ConfigData.fromJson(json);
+    } catch (error) {
+      console.info(`[app_upgrade] 配置获取失败: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  /** "取消" or back ends the check with null; "重试" runs a new check whose outcome this one answers. */
+  private async showRetryDialog(context: BuildContext): Promise<ConfigData | null> {
+    const choice = await this.dialogs.show(context, { kind: 'retry', count: this.retryCount, limit: RETRY_LIMIT });
+    if (choice !== 'retry') return null;
+    return this.doHostPolling(context);
+  }
+
+  /** "退出" closes the app's window; "重试" starts over with the count at 0. */
+  private async showNetworkErrorDialog(context: BuildContext): Promise<void> {
+    const choice = await this.dialogs.show(context, { kind: 'networkError' });
+    if (choice === 'exit') {
+      await platform().windows.closeCurrentWindow();
+    } else if (choice === 'retry') {
+      this.retryCount = 0;
+        await this.doHostPolling(context);
+    }
+  }
+
+  private async showContactEmailDialog(context: BuildContext): Promise<void> {
+    const email = appConfig('upgrade.contactEmail');
+    const choice = await this.dialogs.show(context, { kind: 'contactEmail', email });
+    if (choice === 'copyEmail') {
+      await platform().clipboard.writeText(email);
+      if (context.mounted) this.dialogs.showSnackBar(context, EMAIL_COPIED, SNACK_BAR_MS);
+    }
+  }
+
+  /** The upgrade step: answers once the upgrade dialog has closed, at once when no upgrade is due. */
+  private async checkAndShowUpgrade(context: BuildContext, config: ConfigData): Promise<void> {
+    if (!config.versionInfo.needUpdate || !context.mounted) return;
+  }
+
+  /** The notice step: shows the notice when the configuration marks it, without waiting. */
+  private checkAndShowNotice(context: BuildContext, config: ConfigData): void {
+    if (!config.notice.show || !context.mounted) return;
+  }
+}

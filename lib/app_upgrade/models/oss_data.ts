@@ -1,0 +1,17 @@
+import { type JsonObject, readText } from './json_fields';
+
+/** The object-storage credentials of the remote configuration. */
+export class OssData {
+  constructor(
+    readonly accessKeyId = '',
+    readonly accessKeySecret = '',
+  ) {}
+
+  static fromJson(json: JsonObject): OssData {
+    return new OssData(readText(json, 'access_key_id'), readText(json, 'access_key_secret'));
+  }
+
+  toJson(): JsonObject {
+    return { access_key_id: this.accessKeyId, access_key_secret: this.accessKeySecret };
+  }
+}

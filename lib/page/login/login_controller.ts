@@ -1,0 +1,136 @@
+import { ApiHelp } from '../../api/api_help';
+import { AppActiveHelper } from '../../api/app_active/app_active_helper';
+import { UserHelper } from '../../api/user/user_helper';
+import { LoginCountdown } from './login_countdown';
+import { isValidPhoneNumber } from './phone_rule';
+import type { TickClock } from './tick_clock';
+
+/** Where the login screen's errors and successes appear (the global loading overlay). */
+export interface LoginMessages {
+  showError(message: string): void;
+  showSuccess(message: string): void;
+}
+
+export interface LoginControllerOptions {
+  clock: TickClock;
+  messages: LoginMessages;
+  /** False once the screen has closed. */
+  isMounted(): boolean;
+  /** Closes the screen after a successful login. */
+  close(): void;
+  /** The screen rebuilds. */
+  onChange(): void;
+}
+
+/** The SMS login screen's state: the form, the resend countdown and the two requests. */
+export class LoginController {
+  phone = '';
+  code = '';
+  agreed = true;
+  requesting = false;
+  readonly countdown: LoginCountdown;
+
+  constructor(private readonly o: LoginControllerOptions) {
+    this.countdown = new LoginCountdown(o.clock, o.onChange);
+  }
+
+  /** Resumes a countdown left by an earlier screen. */
+  restoreCountdown(): Promise<void> {
+    return this.countdown.restore();
+  }
+
+  dispose(): void {
+    this.countdown.dispose();
+  }
+
+  get canSendSms(): boolean {
+    return this.countdown.seconds < 1 && isValidPhoneNumber(this.phone) && this.agreed;
+  }
+
+  get sendLabel(): string {
+    return this.countdown.seconds < 1 ? '发送验证码' : `重新发送 (${this.countdown.seconds}s)`;
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+    this.o.onChange();
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.o.onChange();
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+    this.o.onChange();
+  }
+
+  private setRequesting(value: boolean): void {
+    this.requesting = value;
+    this.o.onChange();
+  }
+
+  /** The phone check shared by both buttons; null when the number passes. */
+  private phoneError(phone: string): string | null {
+    if (phone === '') return '请输入手机号';
+    if (!isValidPhoneNumber(phone)) return '请输入正确的手机号';
+    return null;
+  }
+
+  async sendSmsCode(): Promise<void> {
+    const phone = this.phone.trim();
+    const invalid = this.phoneError(phone);
+    if (invalid) {
+      this.o.messages.showError(invalid);
+      return;
+    }
+    this.setRequesting(true);
+    try {
+      const answer = await ApiHelp.instance.sendSmsCode(phone);
+      if (!answer.isSuccess) {
+        this.o.messages.showError(answer.message);
+      } else {
+        this.o.messages.showSuccess('验证码已发送');
+        this.countdown.start().catch((e: unknown) => console.error(`_startCountdown: ${String(e)}`));
+      }
+    } catch (e) {
+      this.o.messages.showError(`发送失败: ${String(e)}`);
+    }
+    if (this.o.isMounted()) this.setRequesting(false);
+  }
+
+  /** The login button: starts the login without waiting for it. */
+  performLogin(): void {
+    void this.smsLogin();
+  }
+
+  async smsLogin(): Promise<void> {
+    const phone = this.phone.trim();
+    const code = this.code.trim();
+    const invalid = this.phoneError(phone) ?? (code === '' ? '请输入验证码' : null) ?? (this.agreed ? null : '请先同意协议');
+    if (invalid) {
+      this.o.messages.showError(invalid);
+      return;
+    }
+    this.setRequesting(true);
+    try {
+      const answer = await ApiHelp.instance.smsLogin(phone, code);
+      const user = answer.data;
+      if (!answer.isSuccess || !user) {
+        this.o.messages.showError(answer.message);
+      } else {
+        const reportedToday = AppActiveHelper.isNewUserToday();
+        await UserHelper.setUserData(user);
+        await UserHelper.setAccessToken(user.accessToken ?? '');
+        if (!reportedToday) void AppActiveHelper.reportNewUserRegister();
+        this.o.messages.showSuccess('登录成功');
+        if (this.o.isMounted()) this.o.close();
+      }
+    } catch (e) {
+      console.debug(`_smsLogin: ${String(e)}`);
+      this.o.messages.showError(`登录失败: ${String(e)}`);
+    }
+    if (this.o.isMounted()) this.setRequesting(false);
+  }
+}

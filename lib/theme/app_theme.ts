@@ -1,0 +1,114 @@
+/** The light and dark Material themes of the app, with the palette as their colours. */
+import { createTheme, type Theme } from '@mui/material/styles';
+import { brandColor, captionGrey } from './app_colors';
+
+interface Variant {
+  mode: 'light' | 'dark';
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  page: string;
+  input: string;
+  switchTrackOff: string;
+  divider: string;
+  appBar: string;
+  bottomBar: string;
+}
+
+const light: Variant = {
+  mode: 'light',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#000000',
+  page: '#FFFFFF',
+  input: '#F6F7F7',
+  switchTrackOff: '#E5E5EA',
+  divider: '#E5E5EA',
+  appBar: '#FFFFFF',
+  bottomBar: '#FFFFFF',
+};
+
+const dark: Variant = {
+  mode: 'dark',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#0D0D0D',
+  onSurface: '#FFFFFF',
+  page: '#060606',
+  input: '#252525',
+  switchTrackOff: '#39393D',
+  divider: '#1C1C1E',
+  appBar: '#060606',
+  bottomBar: '#0D0D0D',
+};
+
+function build(v: Variant): Theme {
+  return createTheme({
+    palette: {
+      mode: v.mode,
+      primary: { main: brandColor, contrastText: '#FFFFFF' },
+      secondary: { main: brandColor, contrastText: '#000000' },
+      error: { main: v.error, contrastText: v.onError },
+      background: { default: v.page, paper: v.surface },
+      text: { primary: v.onSurface },
+      divider: v.divider,
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: 'background-color 200ms, color 200ms' },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 12, textTransform: 'none' },
+          contained: { backgroundColor: brandColor, color: '#FFFFFF' },
+          outlined: { color: brandColor, border: `1px solid ${brandColor}` },
+          text: { color: brandColor },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v.input,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${brandColor}` },
+          },
+          input: { padding: '14px 16px' },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          thumb: { color: '#FFFFFF' },
+          track: { backgroundColor: v.switchTrackOff, opacity: 1 },
+          switchBase: {
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: '#34C759', opacity: 1 },
+          },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: v.divider, borderBottomWidth: 0.5 } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static' },
+        styleOverrides: { root: { backgroundColor: v.appBar, color: v.onSurface } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: v.bottomBar } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: captionGrey, '&.Mui-selected': { color: brandColor } },
+        },
+      },
+    },
+  });
+}
+
+export const lightTheme: Theme = build(light);
+export const darkTheme: Theme = build(dark);

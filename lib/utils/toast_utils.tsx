@@ -1,0 +1,61 @@
+/** Short messages drawn over the current screen for 2 seconds. */
+import type { BuildContext } from '../../platform/ui/types';
+import { insertOverlay } from '../../platform/ui/overlay';
+import { argb } from '../theme/app_colors';
+
+const SHOW_MS = 2000;
+const DEFAULT_COLOR = argb(0x99000000);
+const ERROR_COLOR = argb(0xffff3b30);
+const SUCCESS_COLOR = argb(0xff34c759);
+const INFO_COLOR = argb(0xff007aff);
+
+export class ToastUtils {
+  /** Shows `message` centred for 2 seconds; nothing when the context is gone. Each toast is independent. */
+  static showToast(context: BuildContext, message: string, options?: { backgroundColor?: string }): void {
+    if (!context.mounted) return;
+    const background = options?.backgroundColor ?? DEFAULT_COLOR;
+    const entry = insertOverlay(() => <Toast message={message} background={background} />);
+    setTimeout(() => entry.remove(), SHOW_MS);
+  }
+
+  static show(context: BuildContext, message: string): void {
+    console.debug(`Toast: ${message}`);
+    ToastUtils.showToast(context, message);
+  }
+
+  static showError(context: BuildContext, message: string): void {
+    ToastUtils.showToast(context, message, { backgroundColor: ERROR_COLOR });
+  }
+
+  static showSuccess(context: BuildContext, message: string): void {
+    ToastUtils.showToast(context, message, { backgroundColor: SUCCESS_COLOR });
+  }
+
+  static showInfo(context: BuildContext, message: string): void {
+    ToastUtils.showToast(context, message, { backgroundColor: INFO_COLOR });
+  }
+}
+
+function Toast({ message, background }: { message: string; background: string }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ borderRadius: 12, overflow: 'hidden', backdropFilter: 'blur(10px)', maxWidth: '90vw' }}>
+        <div
+          role="alert"
+          data-toast=""
+          style={{
+            padding: '12px 24px',
+            background,
+            borderRadius: 12,
+            color: '#FFFFFF',
+            fontSize: 16,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {message}
+        </div>
+      </div>
+    </div>
+  );
+}

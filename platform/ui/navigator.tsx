@@ -1,0 +1,237 @@
+/**
+ * Navigation stacks. `<Navigator home={...}/>` fills its parent box with a
+ * stack of routes; routes below the top stay mounted (state, input and scroll
+ * position survive) and are hidden under an opaque route. The navigator that
+ * `UiApp` renders covers the whole window (the root navigator); a navigator
+ * placed inside a tab keeps its routes inside that tab. Reach a navigator
+ * from a component with `useNavigator()`, from anywhere through the
+ * `NavigatorKey` it was given.
+ */
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { NavigatorState, RouteOptions } from './types';
+import { ensureUiStyles } from './styles';
+
+/** A handle to a navigator's state, e.g. a screen class's static `navigatorKey`. */
+export class NavigatorKey {
+  /** The mounted navigator carrying this key, or null while none is mounted. */
+  currentState: NavigatorState | null = null;
+}
+
+/** The key of the window-wide navigator rendered by `UiApp`. */
+export const rootNavigatorKey = new NavigatorKey();
+
+interface RouteEntry {
+  id: number;
+  build: () => ReactNode;
+  options: Required<Pick<RouteOptions, 'opaque' | 'transition'>> & { name: string };
+  resolve: (value: unknown) => void;
+}
+
+let nextRouteId = 1;
+
+class NavigatorController implements NavigatorState {
+  /** Routes above the first one; the first route is the navigator's `home`. */
+  private entries: RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  get routes(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length + 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(next: RouteEntry[]): void {
+    this.entries = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private entry(build: () => ReactNode, options: RouteOptions | undefined, resolve: (v: unknown) => void): RouteEntry {
+    return {
+      id: nextRouteId++,
+      build,
+      options: { opaque: options?.opaque ?? true, transition: options?.transition ?? 'page', name: options?.name ?? '' },
+      resolve,
+    };
+  }
+
+  push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.set([...this.entries, this.entry(build, options, resolve as (v: unknown) => void)]);
+    });
+  }
+
+  pushReplacement<T = unknown>(build: () => ReactNode, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
+    const top = this.entries.at(-1);
+    return new Promise<T | undefined>((resolve) => {
+      const next = this.entry(build, options, resolve as (v: unknown) => void);
+      this.set(top ? [...this.entries.slice(0, -1), next] : [...this.entries, next]);
+      top?.resolve(result);
+    });
+  }
+
+  pop(result?: unknown): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    this.set(this.entries.slice(0, -1));
+    top.resolve(result);
+    return true;
+  }
+
+  /** Removes one route wherever it is in the stack. */
+  remove(id: number, result?: unknown): boolean {
+    const found = this.entries.find((e) => e.id === id);
+    if (!found) return false;
+    this.set(this.entries.filter((e) => e !== found));
+    found.resolve(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 0;
+  }
+
+  popToFirst(): void {
+    const popped = this.entries;
+    if (popped.length === 0) return;
+    this.set([]);
+    for (const e of popped.reverse()) e.resolve(undefined);
+  }
+}
+
+/** The route a component is rendered in. */
+export interface RouteHandle {
+  /** True while this route is the top one of its navigator. */
+  readonly isCurrent: boolean;
+  /** Closes this route (wherever it is in the stack) with an optional result; the first route cannot close. */
+  close(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const RootNavigatorContext = createContext<NavigatorController | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export interface NavigatorProps {
+  /** Builds the first route; called again on every render of the navigator. */
+  home: () => ReactNode;
+  /** Makes this navigator's state reachable from outside while it is mounted. */
+  navigatorKey?: NavigatorKey;
+}
+
+/** A stack of routes filling its parent box (the parent needs a height). */
+export function Navigator({ home, navigatorKey }: NavigatorProps) {
+  ensureUiStyles();
+  const [controller] = useState(() => new NavigatorController());
+  const parentRoot = useContext(RootNavigatorContext);
+  const root = parentRoot ?? controller;
+  const routes = useSyncExternalStore(controller.subscribe, () => controller.routes);
+
+  useEffect(() => {
+    const keys = parentRoot ? [navigatorKey] : [navigatorKey, rootNavigatorKey];
+    for (const k of keys) if (k) k.currentState = controller;
+    return () => {
+      for (const k of keys) if (k && k.currentState === controller) k.currentState = null;
+    };
+  }, [controller, navigatorKey, parentRoot]);
+
+  // The route that hides everything below it: the topmost opaque one.
+  let lastOpaque = -1;
+  routes.forEach((r, i) => {
+    if (r.options.opaque) lastOpaque = i;
+  });
+
+  return (
+    <RootNavigatorContext.Provider value={root}>
+      <NavigatorContext.Provider value={controller}>
+        <div className="vui-navigator" style={fill}>
+          <RouteView
+            build={home}
+            hidden={lastOpaque >= 0}
+            current={routes.length === 0}
+            transition="none"
+            close={noClose}
+          />
+          {routes.map((r, i) => (
+            <RouteView
+              key={r.id}
+              build={r.build}
+              hidden={i < lastOpaque}
+              current={i === routes.length - 1}
+              transition={r.options.transition}
+              close={(result) => controller.remove(r.id, result)}
+            />
+          ))}
+        </div>
+      </NavigatorContext.Provider>
+    </RootNavigatorContext.Provider>
+  );
+}
+
+const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+
+function noClose(): void {
+  // The first route of a navigator stays; closing it does nothing.
+}
+
+interface RouteViewProps {
+  build: () => ReactNode;
+  hidden: boolean;
+  current: boolean;
+  transition: 'page' | 'fade' | 'none';
+  close: (result?: unknown) => void;
+}
+
+function RouteView({ build, hidden, current, transition, close }: RouteViewProps) {
+  const handle = useMemo<RouteHandle>(() => ({ isCurrent: current, close }), [current, close]);
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        className={transition === 'none' ? 'vui-route' : `vui-route vui-enter-${transition}`}
+        style={{ position: 'absolute', inset: 0, zIndex: 0, visibility: hidden ? 'hidden' : undefined }}
+        aria-hidden={hidden || undefined}
+        inert={!current}
+      >
+        {build()}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * The nearest enclosing navigator, or the window-wide one with `{ root: true }`.
+ * Throws when the component is not inside any navigator.
+ */
+export function useNavigator(options?: { root?: boolean }): NavigatorState {
+  const nearest = useContext(NavigatorContext);
+  const root = useContext(RootNavigatorContext);
+  const found = options?.root ? root : nearest;
+  if (!found) throw new Error('no Navigator above this component');
+  return found;
+}
+
+/** Like `useNavigator`, but null outside any navigator. */
+export function useMaybeNavigator(options?: { root?: boolean }): NavigatorState | null {
+  const nearest = useContext(NavigatorContext);
+  const root = useContext(RootNavigatorContext);
+  return options?.root ? root : nearest;
+}
+
+/** The route this component is rendered in; null outside any navigator. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}

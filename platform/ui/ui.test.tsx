@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import {
+  LoadingOverlay,
+  NativeToast,
+  Navigator,
+  NavigatorKey,
+  UiApp,
+  rootNavigatorKey,
+  showDialog,
+  useBuildContext,
+  useNavigator,
+  useRoute,
+  type BuildContext,
+} from './index';
+
+afterEach(() => {
+  cleanup();
+  LoadingOverlay.dismiss();
+  vi.useRealTimers();
+});
+
+function Field({ label }: { label: string }) {
+  const [v, setV] = useState('');
+  return <input aria-label={label} value={v} onChange={(e) => setV(e.target.value)} />;
+}
+
+describe('Navigator', () => {
+  it('keeps covered routes mounted and resolves push with the popped result', async () => {
+    render(<UiApp title="t" brightness="light" home={() => <Field label="home" />} />);
+    fireEvent.change(screen.getByLabelText('home'), { target: { value: 'typed' } });
+    const nav = rootNavigatorKey.currentState!;
+    let pushed!: Promise<string | undefined>;
+    act(() => {
+      pushed = nav.push<string>(() => <Field label="second" />);
+    });
+    const homeRoute = screen.getByLabelText('home').closest('.vui-route') as HTMLElement;
+    expect(homeRoute.style.visibility).toBe('hidden');
+    expect(nav.depth).toBe(2);
+    act(() => {
+      expect(nav.pop('done')).toBe(true);
+    });
+    await expect(pushed).resolves.toBe('done');
+    expect((screen.getByLabelText('home') as HTMLInputElement).value).toBe('typed');
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('popToFirst resolves every popped route; transparent routes leave the one below visible', async () => {
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    const nav = rootNavigatorKey.currentState!;
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = nav.push(() => <p>a</p>);
+      b = nav.push(() => <p>b</p>, { opaque: false });
+    });
+    expect((screen.getByText('a').parentElement as HTMLElement).style.visibility).toBe('');
+    expect((screen.getByText('home').parentElement as HTMLElement).style.visibility).toBe('hidden');
+    act(() => nav.popToFirst());
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByText('a')).toBeNull();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('a nested navigator keeps its routes inside its box and is reachable by its key', () => {
+    const key = new NavigatorKey();
+    function Tab() {
+      const nav = useNavigator();
+      const root = useNavigator({ root: true });
+      return (
+        <p>
+          {nav === key.currentState ? 'nested' : 'other'} {root === rootNavigatorKey.currentState ? 'root' : 'no-root'}
+        </p>
+      );
+    }
+    const view = render(
+      <UiApp
+        title="t"
+        brightness="dark"
+        home={() => (
+          <div style={{ height: 100 }}>
+            <Navigator navigatorKey={key} home={() => <Tab />} />
+          </div>
+        )}
+      />,
+    );
+    expect(key.currentState).not.toBeNull();
+    act(() => {
+      void key.currentState!.push(() => <p>inside</p>);
+    });
+    expect(rootNavigatorKey.currentState!.depth).toBe(1);
+    expect(screen.getByText('inside').closest('.vui-navigator')).not.toBe(
+      view.container.querySelector('.vui-app > .vui-navigator'),
+    );
+    view.rerender(<UiApp title="t" brightness="dark" home={() => <p>gone</p>} />);
+    expect(key.currentState).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  it('showDialog resolves with the close result, or undefined on a barrier tap', async () => {
+    let ctx!: BuildContext;
+    function Home() {
+      ctx = useBuildContext();
+      return <p>home</p>;
+    }
+    function Ask() {
+      const route = useRoute()!;
+      return <button onClick={() => route.close('yes')}>ok</button>;
+    }
+    render(<UiApp title="t" brightness="light" home={() => <Home />} />);
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showDialog<string>(ctx, () => <Ask />);
+    });
+    fireEvent.click(screen.getByText('ok'));
+    await expect(answer).resolves.toBe('yes');
+
+    act(() => {
+      answer = showDialog<string>(null, () => <Ask />, { barrierDismissible: true });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(answer).resolves.toBeUndefined();
+    expect(ctx.mounted).toBe(true);
+    expect(ctx.brightness).toBe('light');
+  });
+
+  it('a barrier of a non-dismissible dialog ignores taps', () => {
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    act(() => {
+      void showDialog(null, () => <p>stay</p>, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('stay')).toBeTruthy();
+  });
+});
+
+describe('LoadingOverlay and NativeToast', () => {
+  it('success and error go away after 2 s, a status stays until dismissed', () => {
+    vi.useFakeTimers();
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    act(() => LoadingOverlay.show('加载中'));
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.getByRole('status').textContent).toBe('加载中');
+    act(() => LoadingOverlay.showSuccess('复制成功'));
+    act(() => vi.advanceTimersByTime(1999));
+    expect(screen.getByRole('status').dataset.loadingKind).toBe('success');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a native toast shows for 1 second', () => {
+    vi.useFakeTimers();
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    act(() => NativeToast.show('链接已复制'));
+    expect(screen.getByRole('alert').textContent).toBe('链接已复制');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * The root of the app's view tree: the window-wide navigator with `home` as
+ * its first route, the overlay layer (toasts), the global loading overlay,
+ * and the theme brightness that contexts report.
+ */
+import { useEffect, type ReactNode } from 'react';
+import type { Brightness } from './types';
+import { BrightnessContext } from './build_context';
+import { Navigator } from './navigator';
+import { OverlayHost } from './overlay';
+import { LoadingOverlayView } from './loading_overlay';
+import { ensureUiStyles } from './styles';
+
+export interface UiAppProps {
+  /** The window title. */
+  title: string;
+  /** Brightness of the theme in force (what `BuildContext.brightness` answers). */
+  brightness: Brightness;
+  /** Builds the first route of the root navigator. */
+  home: () => ReactNode;
+  /** Wraps everything (e.g. a component-library theme provider), so routes, dialogs and toasts share it. */
+  wrap?: (children: ReactNode) => ReactNode;
+}
+
+export function UiApp({ title, brightness, home, wrap }: UiAppProps) {
+  ensureUiStyles();
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  useEffect(() => {
+    document.documentElement.style.colorScheme = brightness;
+  }, [brightness]);
+  const tree = (
+    <BrightnessContext.Provider value={brightness}>
+      <div className="vui-app" style={{ position: 'fixed', inset: 0 }}>
+        <Navigator home={home} />
+      </div>
+      <OverlayHost />
+      <LoadingOverlayView />
+    </BrightnessContext.Provider>
+  );
+  return <>{wrap ? wrap(tree) : tree}</>;
+}
