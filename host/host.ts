@@ -14,8 +14,16 @@ import { HostServer } from './server';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
+/** Values laid over the configuration by the process that starts the host (local peers). */
+export interface HostOverrides {
+  config?: Record<string, string>;
+  hostOverrides?: Record<string, string>;
+  extraCa?: string[];
+}
+
 export interface HostOptions {
   args: string[];
+  overrides?: HostOverrides;
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
 }
@@ -59,8 +67,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const log = o.log ?? ((line: string) => console.log(line));
   const root = appRoot(env);
   await fsp.mkdir(root, { recursive: true, mode: 0o700 });
-  const config = await loadAppConfig(root, env);
-  const hostOverrides = env.VELLUMO_HOST_OVERRIDES ? (JSON.parse(env.VELLUMO_HOST_OVERRIDES) as Record<string, string>) : {};
+  const config = { ...(await loadAppConfig(root, env)), ...o.overrides?.config };
+  const hostOverrides = {
+    ...(env.VELLUMO_HOST_OVERRIDES ? (JSON.parse(env.VELLUMO_HOST_OVERRIDES) as Record<string, string>) : {}),
+    ...o.overrides?.hostOverrides,
+  };
+  const extraCa = [...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []), ...(o.overrides?.extraCa ?? [])];
   const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
   const device = createNodePlatform({
@@ -69,6 +81,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     args: o.args,
     app,
     hostOverrides,
+    extraCa,
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
@@ -97,7 +110,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   };
 
   const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {

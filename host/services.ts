@@ -14,6 +14,8 @@ export interface WindowContext {
   windowId: string;
   /** The host-launched window, or null when the UI runs in a browser the host did not launch. */
   window: AppWindow | null;
+  /** The host-launched window once its launch has finished (its page may connect earlier); null as for `window`. */
+  windowReady: () => Promise<AppWindow | null>;
   launch: LaunchInfo;
 }
 
@@ -43,8 +45,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   channels: (d) => expose(d.channels, ['invoke']),
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
-  webview: (_d, ctx) => ({ ...createWebViewService(ctx.window?.page ?? null) }),
-  desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(ctx.window?.page ?? null) }),
+  webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
+  desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };
 
 export function createServices(device: NodePlatform, ctx: WindowContext): HostServices {

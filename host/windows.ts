@@ -37,6 +37,7 @@ export interface WindowManagerOptions {
 export class WindowManager {
   private readonly windows = new Map<string, AppWindow>();
   private readonly argsById = new Map<string, string[]>();
+  private readonly opening = new Map<string, Promise<AppWindow | null>>();
   private nextId = 1;
 
   constructor(private readonly o: WindowManagerOptions) {}
@@ -68,9 +69,28 @@ export class WindowManager {
     return this.o.chromium !== null;
   }
 
+  /**
+   * The window with this id once the host has finished launching it; null
+   * when the host has not launched (and is not launching) such a window.
+   * A window's page can connect before `open` has returned.
+   */
+  async settled(id: string): Promise<AppWindow | null> {
+    return this.windows.get(id) ?? (await this.opening.get(id)) ?? null;
+  }
+
   /** Opens an app window; null when no Chromium can be launched here. */
   async open(args: string[], options: WindowOptions = {}, id?: string): Promise<AppWindow | null> {
     const windowId = this.register(args, id);
+    const launching = this.launch(windowId, args, options);
+    this.opening.set(windowId, launching.catch(() => null));
+    try {
+      return await launching;
+    } finally {
+      this.opening.delete(windowId);
+    }
+  }
+
+  private async launch(windowId: string, args: string[], options: WindowOptions): Promise<AppWindow | null> {
     if (!this.o.chromium) return null;
     const size = { width: options.width ?? this.o.defaultSize?.width ?? 1280, height: options.height ?? this.o.defaultSize?.height ?? 800 };
     const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-window-'));

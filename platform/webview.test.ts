@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigationDecision } from './webview';
+import { dataUrl, isAppOrigin, navigationDecision } from './webview';
 
 describe('navigationDecision', () => {
   it.each([
@@ -20,5 +20,28 @@ describe('navigationDecision', () => {
     ['data:text/html,hi', false, 'cancel'],
   ] as const)('%j (by the app: %s) → %s', (url, byApp, expected) => {
     expect(navigationDecision(url, byApp)).toBe(expected);
+  });
+});
+
+describe('isAppOrigin', () => {
+  const app = 'http://127.0.0.1:4000';
+  it.each([
+    ['http://127.0.0.1:4000/#token=x', true],
+    ['http://127.0.0.1:4000/assets/a.js', true],
+    ['http://127.0.0.1:4001/', false],
+    ['https://127.0.0.1:4000/', false],
+    ['http://localhost:4000/', false],
+    ['about:blank', false],
+    ['not a url', false],
+  ])('%j is the app origin: %s', (url, expected) => {
+    expect(isAppOrigin(url, app)).toBe(expected);
+  });
+});
+
+describe('dataUrl', () => {
+  it('carries the HTML as UTF-8 Base64', () => {
+    const url = dataUrl({ data: '<p>用户协议</p>', mimeType: 'text/html', encoding: 'utf-8', baseUrl: 'about:blank' });
+    expect(url.startsWith('data:text/html;charset=utf-8;base64,')).toBe(true);
+    expect(Buffer.from(url.split(',')[1]!, 'base64').toString('utf8')).toBe('<p>用户协议</p>');
   });
 });

@@ -16,29 +16,39 @@ interface Bounds {
   windowState?: WindowState;
 }
 
-/** Every operation does nothing in a window the host did not launch. */
-function unmanaged(): DesktopWindowManager {
-  const nothing = async () => undefined;
-  const no = async () => false;
+/**
+ * `pageOf` answers null when the host did not launch the window; every
+ * operation then does nothing and the state queries answer false.
+ */
+export function createDesktopWindowService(pageOf: () => Promise<Page | null>): DesktopWindowManager {
+  let managed: Promise<DesktopWindowManager | null> | null = null;
+  const manager = () => (managed ??= pageOf().then((page) => (page ? managedWindow(page) : null)));
+  const act = (f: (m: DesktopWindowManager) => Promise<void>) => async () => {
+    const m = await manager();
+    if (m) await f(m);
+  };
+  const ask = (f: (m: DesktopWindowManager) => Promise<boolean>) => async () => {
+    const m = await manager();
+    return m ? f(m) : false;
+  };
   return {
-    ensureInitialized: nothing,
-    waitUntilReadyToShow: nothing,
-    setTitleBarHidden: nothing,
-    isFullScreen: no,
-    setFullScreen: nothing,
-    isMaximized: no,
-    unmaximize: nothing,
-    isMinimized: no,
-    restore: nothing,
-    setSize: nothing,
-    center: nothing,
-    show: nothing,
-    focus: nothing,
+    ensureInitialized: act((m) => m.ensureInitialized()),
+    waitUntilReadyToShow: act((m) => m.waitUntilReadyToShow()),
+    setTitleBarHidden: act((m) => m.setTitleBarHidden()),
+    isFullScreen: ask((m) => m.isFullScreen()),
+    setFullScreen: async (value) => act((m) => m.setFullScreen(value))(),
+    isMaximized: ask((m) => m.isMaximized()),
+    unmaximize: act((m) => m.unmaximize()),
+    isMinimized: ask((m) => m.isMinimized()),
+    restore: act((m) => m.restore()),
+    setSize: async (width, height) => act((m) => m.setSize(width, height))(),
+    center: act((m) => m.center()),
+    show: act((m) => m.show()),
+    focus: act((m) => m.focus()),
   };
 }
 
-export function createDesktopWindowService(page: Page | null): DesktopWindowManager {
-  if (!page) return unmanaged();
+function managedWindow(page: Page): DesktopWindowManager {
   let session: Promise<CDPSession> | null = null;
   const cdp = () => (session ??= page.context().newCDPSession(page));
   const current = async (): Promise<{ windowId: number; bounds: Bounds }> =>

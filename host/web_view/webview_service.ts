@@ -54,6 +54,15 @@ function log(line: string): void {
   console.debug(`webview: ${line}`);
 }
 
+/** The frame that made a request; null for service workers' requests. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -112,7 +121,6 @@ class PageControl {
       content: `(() => { const __name = (f) => f; (${frameScript.toString()})(${JSON.stringify({ userAgent, binding: BINDING })}); })();`,
     });
     await page.route('**/*', (route, request) => this.onRoute(route, request));
-    page.on('request', (r) => this.onRequest(r));
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('response', (r) => {
       const tab = this.tabOfNavigation(r.request());
@@ -131,24 +139,34 @@ class PageControl {
   }
 
   private tabOfRequest(request: Request): Tab | null {
-    try {
-      return this.byFrame.get(request.frame()) ?? null;
-    } catch {
-      // Requests of service workers have no frame.
-      return null;
+    const frame = frameOf(request);
+    return frame ? (this.byFrame.get(frame) ?? null) : null;
+  }
+
+  /** The tab whose frame is this one or holds it. */
+  private tabAround(frame: Frame): Tab | null {
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+      const tab = this.byFrame.get(f);
+      if (tab) return tab;
     }
+    return null;
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
-    const tab = this.tabOfRequest(request);
-    if (!tab) return route.fallback();
-    const headers = { ...request.headers(), 'user-agent': tab.settings.userAgent };
-    if (!request.isNavigationRequest()) return route.fallback({ headers });
+    const frame = frameOf(request);
+    const tab = frame ? this.tabAround(frame) : null;
+    if (!frame || !tab) return route.fallback();
     const url = request.url();
+    // Nothing shown in the browser, nor any frame inside its pages, may load the app's own origin.
     if (isAppOrigin(url, this.appOrigin)) {
       log(`refused ${url}: the app's own origin`);
-      return route.abort('blockedbyclient');
+      // Cancelled like a navigation the app turns down: the page stays where it is.
+      return route.abort('aborted');
     }
+    const headers = { ...request.headers(), 'user-agent': tab.settings.userAgent };
+    // Only the browser's own frame is shown despite a refusal to be framed; frames inside its pages are not.
+    if (!request.isNavigationRequest() || tab.frame !== frame) return route.fallback({ headers });
+    if (!request.redirectedFrom()) this.startDocument(tab, url);
     try {
       const response = await route.fetch({ headers, maxRedirects: 0 });
       tab.certificates.set(url, certificateOf(await response.securityDetails()));
@@ -158,12 +176,6 @@ class PageControl {
       log(`could not load ${url}: ${errorText(e)}`);
       await route.abort('failed').catch((e2: unknown) => log(`abort failed: ${errorText(e2)}`));
     }
-  }
-
-  private onRequest(request: Request): void {
-    const tab = this.tabOfNavigation(request);
-    if (!tab || request.redirectedFrom()) return;
-    this.startDocument(tab, request.url());
   }
 
   private onRequestFailed(request: Request): void {
@@ -305,10 +317,11 @@ class PageControl {
   }
 }
 
-/** The 'webview' host service of one window; `page` is null when the host did not launch that window. */
-export function createWebViewService(page: Page | null): WebViewHostService {
-  const control = (settings?: WebViewSettings): Promise<PageControl> => {
-    if (!page) return Promise.reject(new Error('webview: this window is not controlled by the host'));
+/** The 'webview' host service of one window; `pageOf` answers null when the host did not launch that window. */
+export function createWebViewService(pageOf: () => Promise<Page | null>): WebViewHostService {
+  const control = async (settings?: WebViewSettings): Promise<PageControl> => {
+    const page = await pageOf();
+    if (!page) throw new Error('webview: this window is not controlled by the host');
     return PageControl.of(page, settings?.userAgent ?? '');
   };
   const tab = async (tabId: string) => {
@@ -316,7 +329,7 @@ export function createWebViewService(page: Page | null): WebViewHostService {
     return { c, t: c.tab(tabId) };
   };
   return {
-    available: async () => page !== null,
+    available: async () => (await pageOf()) !== null,
     attach: async (tabId, settings, onMessage) => (await control(settings)).attach(tabId, settings, onMessage),
     detach: async (tabId) => {
       const c = await control();

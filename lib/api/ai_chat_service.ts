@@ -21,10 +21,10 @@ export class AiChatService {
     userPrompt: string,
   ): CancelToken {
     const token = new CancelToken();
-    const dio = new HttpClient({ connectTimeoutMs: 30_000, receiveTimeoutMs: 300_000, sendTimeoutMs: 30_000 });
+    const client = new HttpClient({ connectTimeoutMs: 30_000, receiveTimeoutMs: 300_000, sendTimeoutMs: 30_000 });
     const reader = new ChatStreamReader({ onDone, onError, onChunk }, () => token.isCancelled, () => token.cancel());
     let streaming = false;
-    dio
+    client
       .request({
         method: 'POST',
         path: `${appConfig('chat.baseUrl')}${CHAT_PATH}`,
@@ -49,7 +49,7 @@ export class AiChatService {
   }
 
   /** Content-Type, then "t" (epoch seconds), "app" and the "m" cipher text, in that order. */
-  static buildHeaders(): Record<string, string> {
+  private static buildHeaders(): Record<string, string> {
     const t = String(Math.floor(Date.now() / 1000));
     const appId = appConfig('chat.appId');
     const constant = appConfig('chat.constant');
@@ -61,7 +61,7 @@ export class AiChatService {
     };
   }
 
-  static buildMessagesJson(systemPrompt: string, userPrompt: string): string {
+  private static buildMessagesJson(systemPrompt: string, userPrompt: string): string {
     const messages: Array<{ role: string; content: string }> = [];
     if (systemPrompt) messages.push({ role: 'system', content: systemPrompt });
     messages.push({ role: 'user', content: userPrompt });

@@ -36,7 +36,7 @@ async function signRequest(request: RequestContext): Promise<void> {
 /** The main service client: one shared, signing HTTP client for the whole process. */
 export class ApiHelp {
   private static instanceValue: ApiHelp | null = null;
-  private static dio: HttpClient | null = null;
+  private static client: HttpClient | null = null;
   private static interceptorAdded = false;
   private static restApi: AppRestApi | null = null;
   /** The token of the last SMS login; preferred to the stored one. Logout clears it. */
@@ -51,7 +51,7 @@ export class ApiHelp {
 
   private init(): AppRestApi {
     const baseUrl = appConfig('main.baseUrl');
-    ApiHelp.dio ??= new HttpClient({
+    ApiHelp.client ??= new HttpClient({
       baseUrl,
       connectTimeoutMs: 15_000,
       receiveTimeoutMs: 60_000,
@@ -59,10 +59,10 @@ export class ApiHelp {
       headers: { 'Content-Type': 'application/json' },
     });
     if (!ApiHelp.interceptorAdded) {
-      ApiHelp.dio.addInterceptor(signRequest);
+      ApiHelp.client.addInterceptor(signRequest);
       ApiHelp.interceptorAdded = true;
     }
-    ApiHelp.restApi = new AppRestApi(ApiHelp.dio, baseUrl);
+    ApiHelp.restApi = new AppRestApi(ApiHelp.client, baseUrl);
     return ApiHelp.restApi;
   }
 

@@ -14,7 +14,7 @@ function withoutNulls(body: BodyMap): BodyMap | undefined {
 /** The main service's endpoints. Holds no state of its own. */
 export class AppRestApi {
   constructor(
-    private readonly dio: HttpClient,
+    private readonly client: HttpClient,
     readonly baseUrl: string,
   ) {}
 
@@ -58,7 +58,7 @@ export class AppRestApi {
     readData: (data: unknown) => T,
     query?: Record<string, string>,
   ): Promise<ApiResponse<T>> {
-    const answer = await this.dio.request({ method, path: `${this.baseUrl}${path}`, data, query, responseType: 'json' });
+    const answer = await this.client.request({ method, path: `${this.baseUrl}${path}`, data, query, responseType: 'json' });
     return ApiResponse.fromJson(asJsonObject(answer.data, `${method} ${path}`), readData);
   }
 }

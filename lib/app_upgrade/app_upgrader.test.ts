@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../host/default_config';
 import type { BuildContext } from '../../platform/ui/types';
-import { startDomainProbe, type DomainProbeFake, type ProbeAnswer, startNetworkTest, type NetworkTestFake } from '../../test/fakes/domain_probe';
-import { startRemoteConfig, type ConfigAnswer, type RemoteConfigFake } from '../../test/fakes/remote_config';
+import type { DomainProbeFake, NetworkTestFake, ProbeAnswer } from '../../test/fakes/domain_probe';
+import { startConfigPeers, type ConfigAnswer, type ConfigPeers, type RemoteConfigFake } from '../../test/fakes/remote_config';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import { AppUpgrader } from './app_upgrader';
 import type { FailureDialogPresenter, FailureDialogRequest } from './dialogs/failure_dialogs';
@@ -17,6 +17,7 @@ const CONFIG = {
 };
 
 interface Rig {
+  peers: ConfigPeers;
   device: TestPlatform;
   probe: DomainProbeFake;
   config: RemoteConfigFake;
@@ -29,7 +30,7 @@ let rig: Rig | null = null;
 afterEach(async () => {
   if (!rig) return;
   await rig.device.dispose();
-  await Promise.all([rig.probe.close(), rig.config.close(), rig.network.close()]);
+  await rig.peers.close();
   rig = null;
 });
 
@@ -54,18 +55,12 @@ class ScriptedDialogs implements FailureDialogPresenter {
 const mounted = { mounted: true } as BuildContext;
 
 async function setUp(domains: Record<string, ProbeAnswer>, answer: ConfigAnswer, choices: Choice[] = []): Promise<Rig> {
-  const probe = await startDomainProbe(domains);
-  const config = await startRemoteConfig(answer, CIPHER);
-  const network = await startNetworkTest();
-  const overrides: Record<string, string> = { ...probe.overrides };
-  for (const domain of Object.keys(domains)) overrides[`config.${domain}`] = `127.0.0.1:${config.port}`;
-  const device = await useTempPlatform({
-    hostOverrides: overrides,
-    config: { 'upgrade.domains': Object.keys(domains).join(','), 'upgrade.networkTestUrl': `${network.url}/` },
-  });
+  const peers = await startConfigPeers({ domains, answer, cipher: CIPHER, configSubdomain: defaultConfig['upgrade.configSubdomain']! });
+  const { probe, config, network } = peers;
+  const device = await useTempPlatform({ hostOverrides: peers.hostOverrides, config: peers.appConfig });
   const dialogs = new ScriptedDialogs(choices);
   const upgrader = new AppUpgrader({ hostHelper: new HostHelper({ timeoutMs: 500 }), dialogs, fetchTimeoutMs: 500, networkTimeoutMs: 500 });
-  rig = { device, probe, config, network, dialogs, upgrader };
+  rig = { peers, device, probe, config, network, dialogs, upgrader };
   return rig;
 }
 

@@ -199,12 +199,12 @@ export class AppUpgrader {
     }
   }
 
-  /** The upgrade step: answers once the upgrade dialog has closed, at once when no upgrade is due. */
+  /** The upgrade step: nothing is shown unless the server marks an upgrade as due; the upgrade dialog belongs here. */
   private async checkAndShowUpgrade(context: BuildContext, config: ConfigData): Promise<void> {
     if (!config.versionInfo.needUpdate || !context.mounted) return;
   }
 
-  /** The notice step: shows the notice when the configuration marks it, without waiting. */
+  /** The notice step, not awaited: nothing is shown unless the configuration marks its notice to be shown. */
   private checkAndShowNotice(context: BuildContext, config: ConfigData): void {
     if (!config.notice.show || !context.mounted) return;
   }

@@ -1,5 +1,5 @@
 import { appConfig, platform } from '../../platform/index';
-import { SettingUtils } from '../api/setting_utils';
+import { UserHelper } from '../api/user/user_helper';
 import { OSSClient } from '../nimbuvault/client/oss_client';
 import { OSSConfig } from '../nimbuvault/config/oss_config';
 import { OSSRequestParams } from '../nimbuvault/models/oss_request_params';
@@ -80,13 +80,6 @@ function extensionOf(fileName: string): string {
 
 /** The logged-in user's id as decimal text, or "unknown". */
 function currentUserPart(): string {
-  const raw = SettingUtils.getStringSetting('userData');
-  if (!raw) return 'unknown';
-  try {
-    const id: unknown = (JSON.parse(raw) as { id?: unknown } | null)?.id;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : 'unknown';
-  } catch (error) {
-    ossLog('用户数据无法读取，按未登录处理', { error });
-    return 'unknown';
-  }
+  const user = UserHelper.getUserData();
+  return user ? String(user.id) : 'unknown';
 }

@@ -3,7 +3,7 @@
  * entries and the account footer on a wide screen, a four-tab bottom bar on
  * a narrow one.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -31,6 +31,8 @@ import Person from '@mui/icons-material/Person';
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { useBuildContext, type BuildContext } from '../../platform/ui/index';
 import type { NavItem } from '../models/nav_item';
+import { UserHelper } from '../api/user/user_helper';
+import type { UserLoginListener } from '../api/user/user_login_listener';
 import { ScreenUtils } from '../utils/screen_utils';
 import { appColors, brandColor, captionGrey, type AppColors } from '../theme/app_colors';
 import logoUrl from '../assets/images/ic_launcher_512_r.png';
@@ -77,8 +79,26 @@ interface Account {
   open(context: BuildContext): void;
 }
 
+/** The stored user, read anew on every build; a login or logout anywhere rebuilds the shell. */
 function useAccount(): Account {
-  return { nickname: null, avatar: '', open: () => undefined };
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [listener] = useState<UserLoginListener>(() => ({ onLogin: rebuild, onOutLogin: rebuild }));
+  useEffect(() => {
+    UserHelper.addLoginListener(listener);
+    return () => UserHelper.removeLoginListener(listener);
+  }, [listener]);
+  const user = UserHelper.getUserData();
+  return {
+    nickname: user?.nickname ?? null,
+    avatar: user?.avatar ?? '',
+    open: (context) => {
+      // The account screens load on demand: the first screen does not need them.
+      const opening = UserHelper.isLogin()
+        ? import('../page/user_info/user_info_page').then((m) => m.UserInfoPage.start(context))
+        : import('../page/login/login_page').then((m) => m.LoginPage.start(context));
+      opening.catch((e: unknown) => console.error('cannot open the account screen:', e));
+    },
+  };
 }
 
 export interface AdaptiveScaffoldProps {

@@ -9,13 +9,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { Navigator, useBuildContext, useNavigator, type NavigatorKey } from '../../platform/ui/index';
+import { Navigator, useBuildContext, useNavigator, useRoute, type NavigatorKey } from '../../platform/ui/index';
 import { ScreenUtils } from '../utils/screen_utils';
 import { appColors } from '../theme/app_colors';
 
 export interface PlaceholderPageProps {
   title: string;
-  /** A back arrow in the narrow app bar that pops the nearest navigator. */
+  /** A back arrow in the narrow app bar that pops the nearest navigator; by default only on a pushed route. */
   showBackButton?: boolean;
   /** The tab's own navigator key: on a wide screen the page is that navigator's first route. */
   navigatorKey?: NavigatorKey;
@@ -30,10 +30,12 @@ export function PlaceholderPage({ navigatorKey, ...props }: PlaceholderPageProps
   return <PlaceholderBody {...props} />;
 }
 
-function PlaceholderBody({ title, showBackButton = false, children }: Omit<PlaceholderPageProps, 'navigatorKey'>) {
+function PlaceholderBody({ title, showBackButton, children }: Omit<PlaceholderPageProps, 'navigatorKey'>) {
   const context = useBuildContext();
   const colors = appColors(context);
   const navigator = useNavigator();
+  const route = useRoute();
+  const back = showBackButton ?? (route !== null && !route.isFirst);
   const wide = ScreenUtils.isWidescreen(context);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
@@ -44,7 +46,7 @@ function PlaceholderBody({ title, showBackButton = false, children }: Omit<Place
       ) : (
         <AppBar sx={{ bgcolor: colors.groupedPageBackground }}>
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            {showBackButton ? (
+            {back ? (
               <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 8 }}>
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>

@@ -260,6 +260,14 @@ describe('downloads and streams', () => {
     expect(existsSync(path.join(root, 'downloads', 'missing.mp4'))).toBe(false);
   });
 
+  it('fails with a file error when the download cannot be written', async () => {
+    const s = await fake((_req, res) => {
+      res.end('data');
+    });
+    const msg = await errorOf(service().request({ method: 'GET', url: s.url, responseType: 'file', saveTo: '/temp' }));
+    expect(msg).toMatch(/^http:file: /);
+  });
+
   it('hands stream chunks over one by one as they arrive', async () => {
     let next: (() => void) | null = null;
     const s = await fake(async (_req, res) => {

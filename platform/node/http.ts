@@ -3,7 +3,8 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import path from 'node:path';
-import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import { promises as fsp, type WriteStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
 
@@ -111,7 +112,7 @@ export class NodeHttpService implements HttpService {
         if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
         throw e;
       }
-      let method = req.method.toUpperCase();
+      const method = req.method.toUpperCase();
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
@@ -122,7 +123,6 @@ export class NodeHttpService implements HttpService {
           for (const k of Object.keys(headers)) if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
         }
         url = next;
-        method = method === 'HEAD' ? 'HEAD' : 'GET';
       }
     } finally {
       if (req.id !== undefined && this.active.get(req.id) === abort) this.active.delete(req.id);
@@ -187,7 +187,7 @@ export class NodeHttpService implements HttpService {
         const out = fileOut;
         fileOut = null;
         out.stream.destroy();
-        await fsp.rm(out.realPath, { force: true });
+        await fsp.rm(out.realPath, { force: true }).catch((e: unknown) => console.error(`http: partial download not removed: ${String(e)}`));
       };
       const fail = (f: HttpFailure): void => {
         if (settled || failure) return;
@@ -253,13 +253,22 @@ export class NodeHttpService implements HttpService {
           if (saved) {
             if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
             let real: string;
+            let handle: FileHandle;
             try {
               real = this.options.realPath(req.saveTo);
               await fsp.mkdir(path.dirname(real), { recursive: true });
+              handle = await fsp.open(real, 'w');
             } catch (e) {
-              throw new HttpFailure('file', (e as Error).message);
+              throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
             }
-            fileOut = { stream: createWriteStream(real), realPath: real };
+            if (failure) {
+              await handle.close();
+              await fsp.rm(real, { force: true });
+              return null;
+            }
+            const stream = handle.createWriteStream();
+            stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
+            fileOut = { stream, realPath: real };
           }
           const kept: Buffer[] = [];
           let received = 0;

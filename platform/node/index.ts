@@ -24,6 +24,8 @@ export interface NodePlatformOptions {
   windowId?: string;
   /** Host names sent elsewhere, "main.example.test" → "127.0.0.1:40001". */
   hostOverrides?: Record<string, string>;
+  /** PEM certificates trusted besides the system's (test peers). */
+  extraCa?: string[];
   deniedPermissions?: PermissionKind[];
   openFolder?: FolderOpener | null;
 }
@@ -45,7 +47,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
     credentials: new NodeCredentialStore(path.join(o.root, 'credentials.json')),
-    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {} }),
+    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),

@@ -4,7 +4,7 @@
  * - `UiApp`: the root view (window-wide navigator, overlay layer, loading overlay).
  * - `Navigator`, `NavigatorKey`, `rootNavigatorKey`, `useNavigator`, `useRoute`:
  *   route stacks; `push` resolves with the popped result; `pop`, `popToFirst`,
- *   `pushReplacement`, `canPop`. A navigator inside a tab keeps its routes there.
+ *   `canPop`. A navigator inside a tab keeps its routes there.
  * - `useBuildContext()` / `detachedContext()`: the `BuildContext` handed to helpers
  *   (mounted flag, navigators, screen size, brightness).
  * - `useScreenSize()`: the window size, re-rendering on change.
@@ -15,10 +15,10 @@
  * - `insertOverlay(build)`: an entry drawn above every route until removed.
  */
 export type { BuildContext, Brightness, NavigatorState, OverlayEntry, RouteOptions, ScreenSize } from './types';
-export { Navigator, NavigatorKey, rootNavigatorKey, useNavigator, useMaybeNavigator, useRoute } from './navigator';
+export { Navigator, NavigatorKey, rootNavigatorKey, useNavigator, useRoute } from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
 export { BrightnessContext, useBuildContext, useScreenSize, detachedContext } from './build_context';
-export { insertOverlay, overlayEntryCount } from './overlay';
+export { insertOverlay } from './overlay';
 export { LoadingOverlay } from './loading_overlay';
 export type { LoadingView, LoadingKind } from './loading_overlay';
 export { NativeToast } from './native_toast';
@@ -26,4 +26,3 @@ export { showDialog, showModalBottomSheet } from './dialogs';
 export type { DialogOptions, BottomSheetOptions } from './dialogs';
 export { UiApp } from './ui_app';
 export type { UiAppProps } from './ui_app';
-export { currentScreenSize } from './screen';

@@ -33,10 +33,16 @@ interface RouteEntry {
   id: number;
   build: () => ReactNode;
   options: Required<Pick<RouteOptions, 'opaque' | 'transition'>> & { name: string };
+  /** False while its entry transition runs; the routes below stay visible until then. */
+  entered: boolean;
   resolve: (value: unknown) => void;
 }
 
 let nextRouteId = 1;
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 class NavigatorController implements NavigatorState {
   /** Routes above the first one; the first route is the navigator's `home`. */
@@ -62,26 +68,27 @@ class NavigatorController implements NavigatorState {
   }
 
   private entry(build: () => ReactNode, options: RouteOptions | undefined, resolve: (v: unknown) => void): RouteEntry {
+    const transition = options?.transition ?? 'page';
     return {
       id: nextRouteId++,
       build,
-      options: { opaque: options?.opaque ?? true, transition: options?.transition ?? 'page', name: options?.name ?? '' },
+      options: { opaque: options?.opaque ?? true, transition, name: options?.name ?? '' },
+      entered: transition === 'none' || prefersReducedMotion(),
       resolve,
     };
+  }
+
+  /** Marks a route's entry transition as finished. */
+  entered(id: number): void {
+    const i = this.entries.findIndex((e) => e.id === id);
+    const found = this.entries[i];
+    if (!found || found.entered) return;
+    this.set(this.entries.map((e) => (e === found ? { ...e, entered: true } : e)));
   }
 
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.set([...this.entries, this.entry(build, options, resolve as (v: unknown) => void)]);
-    });
-  }
-
-  pushReplacement<T = unknown>(build: () => ReactNode, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
-    const top = this.entries.at(-1);
-    return new Promise<T | undefined>((resolve) => {
-      const next = this.entry(build, options, resolve as (v: unknown) => void);
-      this.set(top ? [...this.entries.slice(0, -1), next] : [...this.entries, next]);
-      top?.resolve(result);
     });
   }
 
@@ -118,6 +125,8 @@ class NavigatorController implements NavigatorState {
 export interface RouteHandle {
   /** True while this route is the top one of its navigator. */
   readonly isCurrent: boolean;
+  /** True for the navigator's first route, which cannot be closed. */
+  readonly isFirst: boolean;
   /** Closes this route (wherever it is in the stack) with an optional result; the first route cannot close. */
   close(result?: unknown): void;
 }
@@ -149,10 +158,10 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
     };
   }, [controller, navigatorKey, parentRoot]);
 
-  // The route that hides everything below it: the topmost opaque one.
+  // The route that hides everything below it: the topmost opaque one that has finished entering.
   let lastOpaque = -1;
   routes.forEach((r, i) => {
-    if (r.options.opaque) lastOpaque = i;
+    if (r.options.opaque && r.entered) lastOpaque = i;
   });
 
   return (
@@ -164,6 +173,7 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
             hidden={lastOpaque >= 0}
             current={routes.length === 0}
             transition="none"
+            first
             close={noClose}
           />
           {routes.map((r, i) => (
@@ -172,7 +182,8 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
               build={r.build}
               hidden={i < lastOpaque}
               current={i === routes.length - 1}
-              transition={r.options.transition}
+              transition={r.entered ? 'none' : r.options.transition}
+              onEntered={() => controller.entered(r.id)}
               close={(result) => controller.remove(r.id, result)}
             />
           ))}
@@ -193,11 +204,13 @@ interface RouteViewProps {
   hidden: boolean;
   current: boolean;
   transition: 'page' | 'fade' | 'none';
+  first?: boolean;
+  onEntered?: () => void;
   close: (result?: unknown) => void;
 }
 
-function RouteView({ build, hidden, current, transition, close }: RouteViewProps) {
-  const handle = useMemo<RouteHandle>(() => ({ isCurrent: current, close }), [current, close]);
+function RouteView({ build, hidden, current, transition, first = false, onEntered, close }: RouteViewProps) {
+  const handle = useMemo<RouteHandle>(() => ({ isCurrent: current, isFirst: first, close }), [current, first, close]);
   return (
     <RouteContext.Provider value={handle}>
       <div
@@ -205,6 +218,9 @@ function RouteView({ build, hidden, current, transition, close }: RouteViewProps
         style={{ position: 'absolute', inset: 0, zIndex: 0, visibility: hidden ? 'hidden' : undefined }}
         aria-hidden={hidden || undefined}
         inert={!current}
+        onAnimationEnd={(e) => {
+          if (e.target === e.currentTarget) onEntered?.();
+        }}
       >
         {build()}
       </div>

@@ -46,11 +46,6 @@ export function insertOverlay(build: () => ReactNode): OverlayEntry {
   };
 }
 
-/** Number of entries now in the overlay (for tests). */
-export function overlayEntryCount(): number {
-  return entries.length;
-}
-
 export function OverlayHost() {
   const list = useSyncExternalStore(subscribe, () => entries, () => entries);
   return (

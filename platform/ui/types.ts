@@ -33,8 +33,6 @@ export interface NavigatorState {
    * `pop(result)` when that route is popped (undefined when popped without one).
    */
   push<T = unknown>(build: () => ReactNode, options?: RouteOptions): Promise<T | undefined>;
-  /** Replaces the top route with a new one; the old route's promise resolves with `result`. */
-  pushReplacement<T = unknown>(build: () => ReactNode, options?: RouteOptions, result?: unknown): Promise<T | undefined>;
   /** Pops the top route with an optional result. Answers false (and does nothing) on the first route. */
   pop(result?: unknown): boolean;
   /** Whether a route above the first one exists. */

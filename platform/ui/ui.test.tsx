@@ -36,6 +36,9 @@ describe('Navigator', () => {
       pushed = nav.push<string>(() => <Field label="second" />);
     });
     const homeRoute = screen.getByLabelText('home').closest('.vui-route') as HTMLElement;
+    // Visible under the page while it slides in, hidden once it has.
+    expect(homeRoute.style.visibility).toBe('');
+    fireEvent.animationEnd(screen.getByLabelText('second').closest('.vui-route')!);
     expect(homeRoute.style.visibility).toBe('hidden');
     expect(nav.depth).toBe(2);
     act(() => {
@@ -52,7 +55,7 @@ describe('Navigator', () => {
     let a!: Promise<unknown>;
     let b!: Promise<unknown>;
     act(() => {
-      a = nav.push(() => <p>a</p>);
+      a = nav.push(() => <p>a</p>, { transition: 'none' });
       b = nav.push(() => <p>b</p>, { opaque: false });
     });
     expect((screen.getByText('a').parentElement as HTMLElement).style.visibility).toBe('');

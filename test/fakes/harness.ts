@@ -1,6 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import { generate as generateCertificate } from 'selfsigned';
+import type { HttpService } from '../../platform/http';
+import { NodeHttpService } from '../../platform/node/http';
 import type { AddressInfo } from 'node:net';
 
 export type FakeHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
@@ -106,4 +108,21 @@ export async function startTlsFake(handler: FakeHandler, options: { port?: numbe
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Points a node platform's HTTP at fakes: each host name of `routes` goes to
+ * that fake's port on 127.0.0.1, and the TLS fakes' certificates are trusted.
+ */
+export function routeToFakes(
+  p: { http: HttpService; fs: { real(appPath: string): string } },
+  routes: Record<string, { port: number; ca?: string }>,
+): void {
+  const hostOverrides: Record<string, string> = {};
+  const extraCa: string[] = [];
+  for (const [name, fake] of Object.entries(routes)) {
+    hostOverrides[name] = `127.0.0.1:${fake.port}`;
+    if (fake.ca) extraCa.push(fake.ca);
+  }
+  p.http = new NodeHttpService({ realPath: (x) => p.fs.real(x), hostOverrides, extraCa });
 }

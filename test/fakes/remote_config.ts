@@ -4,6 +4,7 @@
  * plain JSON, or broken on demand. It records every query it receives.
  */
 import { createCipheriv } from 'node:crypto';
+import { startDomainProbe, startNetworkTest, type DomainProbeFake, type NetworkTestFake, type ProbeAnswer } from './domain_probe';
 import { startFake, type FakeServer } from './harness';
 
 export type ConfigAnswer =
@@ -59,6 +60,48 @@ export async function startRemoteConfig(answer: ConfigAnswer, cipher: { key: str
     },
     set answer(next: ConfigAnswer) {
       state.answer = next;
+    },
+  };
+}
+
+export interface ConfigPeers {
+  probe: DomainProbeFake;
+  config: RemoteConfigFake;
+  network: NetworkTestFake;
+  /** Host-name overrides for the probe and the configuration host of every domain. */
+  hostOverrides: Record<string, string>;
+  /** App configuration values that point the app at these peers. */
+  appConfig: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/**
+ * Everything the start-up check talks to: the probe pages of the given
+ * domains, the configuration server on "<sub-domain>.<domain>" of each, and
+ * the network-test site.
+ */
+export async function startConfigPeers(options: {
+  domains: Record<string, ProbeAnswer>;
+  answer: ConfigAnswer;
+  cipher: { key: string; iv: string };
+  configSubdomain: string;
+}): Promise<ConfigPeers> {
+  const probe = await startDomainProbe(options.domains);
+  const config = await startRemoteConfig(options.answer, options.cipher);
+  const network = await startNetworkTest();
+  const hostOverrides: Record<string, string> = { ...probe.overrides };
+  for (const domain of Object.keys(options.domains)) hostOverrides[`${options.configSubdomain}.${domain}`] = `127.0.0.1:${config.port}`;
+  return {
+    probe,
+    config,
+    network,
+    hostOverrides,
+    appConfig: {
+      'upgrade.domains': Object.keys(options.domains).join(','),
+      'upgrade.networkTestUrl': `${network.url}/`,
+    },
+    async close() {
+      await Promise.all([probe.close(), config.close(), network.close()]);
     },
   };
 }

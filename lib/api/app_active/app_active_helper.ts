@@ -71,8 +71,9 @@ export class AppActiveHelper {
       const deviceId = AppActiveHelper.getDeviceId();
       await SettingUtils.putStringSetting(NEW_USER_DATE_KEY, day);
       await AppActiveHelper.reportEvent(deviceId, `${platform}_新用户`, { date: day }, platform);
-    } catch {
+    } catch (e) {
       // Nothing the user sees depends on this event.
+      console.log(`${TAG} reportNewUserRegister异常: ${errorText(e)}`);
     }
   }
 

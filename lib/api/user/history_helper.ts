@@ -53,6 +53,7 @@ export class HistoryHelper<T> {
   async addAll(records: T[]): Promise<boolean> {
     const body = new HistoryContainer(records).toJson(this.toJson);
     const answer = await ApiHelp.instance.saveHistory(body, this.func);
+    if (!answer.isSuccess) console.warn(`HistoryHelper(${this.func}): upload refused: ${answer.code} ${answer.message}`);
     return answer.isSuccess;
   }
 

@@ -41,9 +41,21 @@ export class HistorySyncManager {
   async pullFromCloud(): Promise<boolean> {
     if (this.status === SyncStatus.syncing || !UserHelper.isLogin()) return false;
     return this.run('pullFromCloud', async () => {
-      await mergeKind(VideoHistoryHelper.instance, () => HiveHelper.instance.getAllDownloadRecords(), (r) => HiveHelper.instance.putDownloadRecord(r), toDownloadRecord);
-      await mergeKind(TextExtractHistoryHelper.instance, () => HiveHelper.instance.getAllTextExtractRecords(), (r) => HiveHelper.instance.putTextExtractRecord(r), (r) => r);
-      await mergeKind(DubHistoryHelper.instance, () => HiveHelper.instance.getAllDubRecords(), (r) => HiveHelper.instance.putDubRecord(r), (r) => r);
+      // The record store is reached after each cloud read, so a failed read changes nothing locally.
+      const hive = () => HiveHelper.instance;
+      await mergeKind(
+        VideoHistoryHelper.instance,
+        () => hive().getAllDownloadRecords(),
+        (r) => hive().putDownloadRecord(r),
+        toDownloadRecord,
+      );
+      await mergeKind(
+        TextExtractHistoryHelper.instance,
+        () => hive().getAllTextExtractRecords(),
+        (r) => hive().putTextExtractRecord(r),
+        (r) => r,
+      );
+      await mergeKind(DubHistoryHelper.instance, () => hive().getAllDubRecords(), (r) => hive().putDubRecord(r), (r) => r);
       return true;
     });
   }
@@ -52,7 +64,8 @@ export class HistorySyncManager {
   async syncToCloud(): Promise<boolean> {
     if (this.status === SyncStatus.syncing || !UserHelper.isLogin()) return false;
     return this.run('syncToCloud', async () => {
-      if (!(await VideoHistoryHelper.instance.addAll(HiveHelper.instance.getAllDownloadRecords().map(toParserRecord)))) return false;
+      const videos = HiveHelper.instance.getAllDownloadRecords().map(toParserRecord);
+      if (!(await VideoHistoryHelper.instance.addAll(videos))) return false;
       if (!(await TextExtractHistoryHelper.instance.addAll(HiveHelper.instance.getAllTextExtractRecords()))) return false;
       return DubHistoryHelper.instance.addAll(HiveHelper.instance.getAllDubRecords());
     });

@@ -5,8 +5,3 @@ export enum SyncStatus {
   success = 'success',
   failed = 'failed',
 }
-
-/** "SyncStatus." followed by the value's name. */
-export function syncStatusText(status: SyncStatus): string {
-  return `SyncStatus.${status}`;
-}

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../../../platform/http';
 import type { OSSConfig } from '../config/oss_config';
-import { ArgumentError, StateError } from '../exceptions/argument_error';
+import { ArgumentError, StateError } from '../exceptions/library_errors';
 import type { IOSSService } from '../interfaces/i_oss_service';
 import type { IOSSSignStrategy, OSSHeaderMap } from '../interfaces/i_oss_sign_strategy';
 import { OSSRequestParams } from '../models/oss_request_params';

@@ -1,5 +1,5 @@
 import type { HttpBody, HttpResponse } from '../../../platform/http';
-import { ArgumentError } from '../exceptions/argument_error';
+import { ArgumentError } from '../exceptions/library_errors';
 import type { OSSProgressCallback, OSSRequestOptions } from '../models/oss_request_params';
 import { ossLog } from '../utils/oss_log';
 import type { OSSHttpClient } from './oss_http_client';

@@ -1,10 +1,5 @@
-/**
- * App-wide values of the root page, held for the whole process, and the
- * remote configuration's hand-over to the services that need it.
- */
+/** App-wide values of the root page, held for the whole process. */
 import type { ConfigData } from '../../app_upgrade/models/config_data';
-import { OssUploader } from '../../utils/oss_uploader';
-import { DocConvertService } from '../../api/doc_convert_service';
 
 /** The last remote configuration; null until the first one has arrived. */
 export let currentConfig: ConfigData | null = null;
@@ -16,18 +11,7 @@ export function setSwitchTabCallback(callback: (pageIndex: number) => void): voi
   switchTabCallback = callback;
 }
 
-function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.error(`${what} failed:`, e);
-}
-
-/** Keeps the configuration and hands its credentials and addresses on; only emptiness is tested. */
-export function onConfigLoaded(config: ConfigData): void {
+/** Keeps the last remote configuration for the whole process. */
+export function setCurrentConfig(config: ConfigData): void {
   currentConfig = config;
-  const { accessKeyId, accessKeySecret } = config.oss;
-  if (accessKeyId !== '' && accessKeySecret !== '') OssUploader.init(accessKeyId, accessKeySecret);
-  const { docConvertBaseUrl, docConvertBaseUrlLing } = config.docCovert;
-  if (docConvertBaseUrl !== '') void DocConvertService.setBaseUrl(docConvertBaseUrl).catch(logFailure('setBaseUrl'));
-  if (docConvertBaseUrlLing !== '') {
-    void DocConvertService.setBaseUrlLing(docConvertBaseUrlLing).catch(logFailure('setBaseUrlLing'));
-  }
 }

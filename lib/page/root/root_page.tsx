@@ -7,10 +7,8 @@ import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
-import { AppActiveHelper } from '../../api/app_active/app_active_helper';
-import { AppUpgrader } from '../../app_upgrade/app_upgrader';
 import { HomePage } from '../home/home_page';
-import { onConfigLoaded, setSwitchTabCallback } from './app_state';
+import { setSwitchTabCallback } from './app_state';
 import {
   LazyDocConvertPage,
   LazyHistoryPage,
@@ -34,11 +32,13 @@ function buildPages(): ReactNode[] {
   ];
 }
 
-/** Runs after the first frame: the launch report (not awaited), then the remote configuration. */
+/** Runs after the first frame, while the page is still shown: the launch report, then the remote configuration. */
 async function initAppConfig(context: BuildContext): Promise<void> {
   if (!context.mounted) return;
-  AppActiveHelper.reportAppLaunch().catch((e: unknown) => console.error('reportAppLaunch failed:', e));
-  await AppUpgrader.init(context, onConfigLoaded);
+  // Loaded on demand: the first screen does not need the service clients.
+  const { startAppConfig } = await import('./app_config_start');
+  if (!context.mounted) return;
+  await startAppConfig(context);
 }
 
 export function RootPage() {

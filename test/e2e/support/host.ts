@@ -24,7 +24,7 @@ export interface StartOptions {
   env?: Record<string, string>;
 }
 
-const repo = path.resolve(__dirname, '..', '..', '..');
+const repo = path.resolve(import.meta.dirname, '..', '..', '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -9,6 +9,7 @@ import { DocConvertService } from '../../api/doc_convert_service';
 import { SettingUtils } from '../../api/setting_utils';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import * as state from './app_state';
+import { onConfigLoaded } from './config_loaded';
 
 let p: TestPlatform | null = null;
 
@@ -42,7 +43,7 @@ describe('onConfigLoaded', () => {
     const init = vi.spyOn(OssUploader, 'init').mockImplementation(() => undefined);
     const setBase = vi.spyOn(DocConvertService, 'setBaseUrl').mockResolvedValue(true);
     const setLing = vi.spyOn(DocConvertService, 'setBaseUrlLing').mockResolvedValue(true);
-    state.onConfigLoaded(cfg);
+    onConfigLoaded(cfg);
     expect(state.currentConfig).toBe(cfg);
     expect(init.mock.calls).toEqual(uploads ? [['id', 'secret']] : []);
     expect(setBase.mock.calls).toEqual(base ? [[base]] : []);
@@ -53,7 +54,7 @@ describe('onConfigLoaded', () => {
     p = await useTempPlatform();
     await SettingUtils.init();
     vi.spyOn(OssUploader, 'init').mockImplementation(() => undefined);
-    state.onConfigLoaded(config('', '', 'https://a.test', 'https://b.test'));
+    onConfigLoaded(config('', '', 'https://a.test', 'https://b.test'));
     expect(SettingUtils.getStringSetting('doc_convert_base_url')).toBe('https://a.test');
     expect(SettingUtils.getStringSetting('doc_convert_base_url_ling')).toBe('https://b.test');
     // Writes are queued in order: once a later one lands, the two before it have.
@@ -63,7 +64,7 @@ describe('onConfigLoaded', () => {
   it('a failing address setter is logged, not thrown', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(DocConvertService, 'setBaseUrl').mockRejectedValue(new Error('SettingUtils未初始化，请先调用init()方法'));
-    state.onConfigLoaded(config('', '', 'https://a.test', ''));
+    onConfigLoaded(config('', '', 'https://a.test', ''));
     await vi.waitFor(() => expect(err).toHaveBeenCalled());
     expect(String(err.mock.calls[0]![1])).toContain('SettingUtils未初始化');
   });

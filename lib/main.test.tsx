@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import { useTempPlatform, type TestPlatform } from '../test/support/node_platform';
+import { SettingUtils } from './api/setting_utils';
+import { HiveHelper } from './utils/hive_helper';
+import { AppUpgrader } from './app_upgrade/app_upgrader';
+import { AppActiveHelper } from './api/app_active/app_active_helper';
+import { runBrowserWindow } from './page/web_view/browser_window_main';
+import { main } from './main';
+
+vi.mock('./page/web_view/browser_window_main', () => ({ runBrowserWindow: vi.fn(async () => undefined) }));
+
+let p: TestPlatform;
+
+/** A platform in light mode; jsdom has no media queries of its own. */
+function stubMatchMedia(): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
+
+beforeEach(async () => {
+  stubMatchMedia();
+  p = await useTempPlatform();
+  document.body.innerHTML = '<div id="root"></div>';
+  vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
+  vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.mocked(runBrowserWindow).mockClear();
+  SettingUtils.reset();
+  await HiveHelper.reset();
+  await p.dispose();
+});
+
+const root = () => document.getElementById('root')!;
+
+describe('main', () => {
+  it.each([[['multi_window']], [['multi_window', '2', '{"url":"https://a.test"}']]])(
+    '%j hands over to the browser window and opens no store',
+    async (args) => {
+      const settings = vi.spyOn(SettingUtils, 'init');
+      const hive = vi.spyOn(HiveHelper, 'init');
+      await main(args);
+      expect(runBrowserWindow).toHaveBeenCalledWith(args);
+      expect(settings).not.toHaveBeenCalled();
+      expect(hive).not.toHaveBeenCalled();
+      expect(p.recorder.of('analytics')).toEqual([]);
+      expect(root().childElementCount).toBe(0);
+    },
+  );
+
+  it.each([[[]], [['other']], [['', 'multi_window']]])(
+    '%j opens the settings, then the record store, then shows the first screen',
+    async (args) => {
+      const order: string[] = [];
+      const settingsInit = SettingUtils.init.bind(SettingUtils);
+      const hiveInit = HiveHelper.init.bind(HiveHelper);
+      vi.spyOn(SettingUtils, 'init').mockImplementation(async () => {
+        order.push(`settings (screen: ${root().childElementCount})`);
+        await settingsInit();
+      });
+      vi.spyOn(HiveHelper, 'init').mockImplementation(async () => {
+        order.push(`records (screen: ${root().childElementCount})`);
+        return hiveInit();
+      });
+      await act(() => main(args));
+      expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);
+      expect(runBrowserWindow).not.toHaveBeenCalled();
+      expect(await screen.findByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeTruthy();
+      // After the first frame: the launch report, then the remote configuration.
+      await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(AppActiveHelper.reportAppLaunch).mock.invocationCallOrder[0]).toBeLessThan(
+        vi.mocked(AppUpgrader.init).mock.invocationCallOrder[0]!,
+      );
+      expect(p.recorder.of('analytics')[0]?.args).toEqual({
+        androidKey: '5f2c8a1e9b3d4c6a7e8f9a0b',
+        iosKey: '6a3d9b2f0c4e5d7b8f9a0b1c',
+        channel: '',
+      });
+    },
+  );
+
+  it('a record store that cannot be opened shows the reason and no root page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(HiveHelper, 'init').mockRejectedValue(new Error('box file damaged'));
+    await act(() => main([]));
+    expect((await screen.findByRole('alert')).textContent).toContain('box file damaged');
+    expect(screen.queryByText('Vellumo', { selector: 'h1' })).toBeNull();
+    expect(p.recorder.of('analytics')).toEqual([]);
+  });
+});

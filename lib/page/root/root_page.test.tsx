@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { UiApp } from '../../../platform/ui/index';
+import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { ThemeProviderScope } from '../../providers/theme_provider_scope';
+import { AppUpgrader } from '../../app_upgrade/app_upgrader';
+import { AppActiveHelper } from '../../api/app_active/app_active_helper';
+import * as appState from './app_state';
+import { onConfigLoaded } from './config_loaded';
+import { RootPage } from './root_page';
+
+let p: TestPlatform;
+
+beforeEach(async () => {
+  p = await useTempPlatform();
+  Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+  vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
+  vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await p.dispose();
+});
+
+function mount() {
+  return render(
+    <ThemeProviderScope provider={new ThemeProvider()}>
+      <UiApp title="Vellumo" brightness="light" home={() => <RootPage />} />
+    </ThemeProviderScope>,
+  );
+}
+
+const pageBox = (i: number) => document.querySelector(`[data-page-index="${i}"]`) as HTMLElement;
+const shownPages = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-page-index]')].filter((e) => !e.hasAttribute('inert')).map((e) => e.dataset.pageIndex);
+
+describe('RootPage', () => {
+  it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {
+    mount();
+    // The later pages load on demand; the settings page is the last of them.
+    await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
+    for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    expect(shownPages()).toEqual(['0']);
+    fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    expect(shownPages()).toEqual(['7']);
+    expect(getComputedStyle(pageBox(0)).visibility).toBe('hidden');
+    fireEvent.click(screen.getByRole('button', { name: '首页' }));
+    expect((screen.getByLabelText('搜索工具') as HTMLInputElement).value).toBe('配音');
+  });
+
+  it('switchTabCallback shows a page while mounted and is ignored afterwards', async () => {
+    const view = mount();
+    act(() => appState.switchTabCallback!(4));
+    expect(shownPages()).toEqual(['4']);
+    const callback = appState.switchTabCallback!;
+    view.unmount();
+    const err = vi.spyOn(console, 'error');
+    expect(() => callback(2)).not.toThrow();
+    expect(err).not.toHaveBeenCalled();
+  });
+
+  it('after the first frame: the launch report, then the configuration start-up with onConfigLoaded', async () => {
+    mount();
+    await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+    const [context, callback] = vi.mocked(AppUpgrader.init).mock.calls[0]!;
+    expect(context.mounted).toBe(true);
+    expect(callback).toBe(onConfigLoaded);
+    expect(AppActiveHelper.reportAppLaunch).toHaveBeenCalledTimes(1);
+  });
+
+  it('unmounted before its first frame, it starts nothing', async () => {
+    mount().unmount();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(AppActiveHelper.reportAppLaunch).not.toHaveBeenCalled();
+    expect(AppUpgrader.init).not.toHaveBeenCalled();
+  });
+});

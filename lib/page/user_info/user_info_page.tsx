@@ -1,0 +1,211 @@
+/**
+ * The signed-in user's profile: avatar and nickname, the account rows with
+ * copy, logout and the way to account deletion. It reads the user store on
+ * every build and rebuilds on every login and logout.
+ */
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import FaceOutlined from '@mui/icons-material/FaceOutlined';
+import Logout from '@mui/icons-material/Logout';
+import Person from '@mui/icons-material/Person';
+import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
+import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { platform } from '../../../platform/index';
+import { showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { UserHelper } from '../../api/user/user_helper';
+import type { UserData } from '../../api/user/user_data';
+import type { UserLoginListener } from '../../api/user/user_login_listener';
+import { ToastUtils } from '../../utils/toast_utils';
+import { ScreenUtils } from '../../utils/screen_utils';
+import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/app_colors';
+import { LoginPage } from '../login/login_page';
+import { DestroyAccountPage } from './destroy_account_page';
+import { PageHeader } from './page_header';
+
+const DANGER = '#FF3B30';
+
+interface InfoItem {
+  icon: SvgIconComponent;
+  color: string;
+  background: string;
+  label: string;
+  value: string;
+  copyable: boolean;
+}
+
+function infoItems(user: UserData): InfoItem[] {
+  const items: InfoItem[] = [
+    { icon: BadgeOutlined, color: brandColor, background: withOpacity(brandColor, 0.1), label: '用户 ID', value: String(user.id), copyable: true },
+    { icon: FaceOutlined, color: '#FF9500', background: withOpacity('#FF9500', 0.1), label: '昵称', value: user.nickname, copyable: false },
+  ];
+  if (user.phone) {
+    items.push({ icon: PhoneIphoneOutlined, color: '#34C759', background: withOpacity('#34C759', 0.1), label: '手机号', value: user.phone, copyable: true });
+  }
+  if (user.email) {
+    items.push({ icon: EmailOutlined, color: '#AF52DE', background: withOpacity('#AF52DE', 0.1), label: '邮箱', value: user.email, copyable: true });
+  }
+  return items;
+}
+
+async function copyValue(context: BuildContext, value: string): Promise<void> {
+  try {
+    await platform().clipboard.writeText(value);
+    ToastUtils.showSuccess(context, '已复制');
+  } catch (e) {
+    console.error(`UserInfoPage: copy failed: ${String(e)}`);
+  }
+}
+
+function Group({ title, colors, children }: { title: string; colors: AppColors; children: ReactNode }) {
+  return (
+    <Box sx={{ mt: '24px' }}>
+      <Box sx={{ fontSize: 13, color: colors.textTertiary, mb: '8px', px: '4px' }}>{title}</Box>
+      <Paper elevation={0} sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', overflow: 'hidden' }}>
+        {children}
+      </Paper>
+    </Box>
+  );
+}
+
+function Row({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
+  const content = <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: '16px', py: '12px', gap: '12px' }}>{children}</Box>;
+  if (!onTap) return content;
+  return (
+    <ButtonBase onClick={onTap} aria-label={label} sx={{ width: '100%', textAlign: 'left' }}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+function Divider({ colors }: { colors: AppColors }) {
+  return <Box sx={{ height: '1px', bgcolor: colors.border, ml: '60px' }} />;
+}
+
+function confirmLogout(context: BuildContext): void {
+  void showDialog<boolean>(context, () => <LogoutDialog />).then((yes) => {
+    if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
+  });
+}
+
+function LogoutDialog() {
+  const route = useRoute();
+  const context = useBuildContext();
+  const colors = appColors(context);
+  return (
+    <Paper role="dialog" aria-label="退出登录" sx={{ width: 300, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
+      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>退出登录</Box>
+      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>确定要退出当前账号吗？</Box>
+      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        <Button onClick={() => route?.close(false)}>取消</Button>
+        <Button onClick={() => route?.close(true)} sx={{ color: DANGER }}>
+          退出
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+export function UserInfoPage() {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [listener] = useState<UserLoginListener>(() => ({ onLogin: rebuild, onOutLogin: rebuild }));
+  useEffect(() => {
+    UserHelper.addLoginListener(listener);
+    return () => UserHelper.removeLoginListener(listener);
+  }, [listener]);
+
+  const colors = appColors(context);
+  const wide = ScreenUtils.isWidescreen(context);
+  const user = UserHelper.getUserData();
+  const loggedIn = UserHelper.isLogin() && user !== null;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
+      <PageHeader title="个人信息" wide={wide} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
+        <Box sx={{ maxWidth: wide ? 600 : undefined, mx: 'auto' }}>
+          <Paper elevation={0} sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', p: '20px', display: 'flex', alignItems: 'center', gap: '16px' }}>
+            <Avatar src={user?.avatar || undefined} sx={{ width: 72, height: 72, bgcolor: withOpacity(brandColor, 0.1) }}>
+              <Person sx={{ fontSize: 40, color: brandColor }} />
+            </Avatar>
+            {loggedIn ? (
+              <Box data-testid="profile-nickname" sx={{ fontSize: 20, fontWeight: 600, color: colors.textPrimary }}>
+                {user.nickname}
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+                <Box sx={{ fontSize: 20, fontWeight: 600, color: colors.textPrimary }}>未登录</Box>
+                <Button variant="outlined" size="small" onClick={() => LoginPage.start(context)}>
+                  去登录
+                </Button>
+              </Box>
+            )}
+          </Paper>
+          {loggedIn ? (
+            <>
+              <Group title="账号信息" colors={colors}>
+                {infoItems(user).map((item, i, all) => (
+                  <Box key={item.label}>
+                    <Row onTap={item.copyable ? () => void copyValue(context, item.value) : undefined} label={item.copyable ? `复制${item.label}` : undefined}>
+                      <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: item.background, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                        <item.icon sx={{ fontSize: 18, color: item.color }} />
+                      </Box>
+                      <Box sx={{ fontSize: 15, color: colors.textPrimary, flexShrink: 0 }}>{item.label}</Box>
+                      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: colors.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                        {item.value}
+                      </Box>
+                      {item.copyable ? <ContentCopy sx={{ fontSize: 16, color: colors.textTertiary }} /> : null}
+                    </Row>
+                    {i < all.length - 1 ? <Divider colors={colors} /> : null}
+                  </Box>
+                ))}
+              </Group>
+              <Group title="账号管理" colors={colors}>
+                <Row onTap={() => confirmLogout(context)}>
+                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(DANGER, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Logout sx={{ fontSize: 18, color: DANGER }} />
+                  </Box>
+                  <Box sx={{ fontSize: 15, color: DANGER }}>退出登录</Box>
+                </Row>
+              </Group>
+              <Group title="危险操作" colors={colors}>
+                <Row onTap={() => void DestroyAccountPage.start(context)}>
+                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(DANGER, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <DeleteForeverOutlined sx={{ fontSize: 18, color: DANGER }} />
+                  </Box>
+                  <Box sx={{ flex: 1 }}>
+                    <Box sx={{ fontSize: 15, color: colors.textPrimary }}>注销账号</Box>
+                    <Box sx={{ fontSize: 12, color: colors.textTertiary }}>永久删除账号及所有数据</Box>
+                  </Box>
+                  <ChevronRight sx={{ color: colors.textTertiary }} />
+                </Row>
+              </Group>
+            </>
+          ) : (
+            <Paper elevation={0} sx={{ mt: '24px', bgcolor: colors.cardBackground, borderRadius: '12px', p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+              <PersonOffOutlined sx={{ fontSize: 48, color: colors.textTertiary }} />
+              <Box sx={{ fontSize: 17, fontWeight: 600, color: colors.textPrimary }}>尚未登录</Box>
+              <Box sx={{ fontSize: 14, color: colors.textSecondary }}>登录后可查看完整的个人信息</Box>
+              <Button fullWidth variant="contained" disableElevation onClick={() => LoginPage.start(context)} sx={{ mt: '8px', height: 44 }}>
+                立即登录
+              </Button>
+            </Paper>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Pushes the profile screen; completes with the page's result when it closes. */
+UserInfoPage.start = (context: BuildContext): Promise<unknown> => context.navigator.push(() => <UserInfoPage />, { name: 'user-info' });

@@ -1,0 +1,78 @@
+/**
+ * The desktop browser window: the in-app browser alone in a window of its
+ * own, under its own theme provider. Nothing is stored here; the only stored
+ * value read is the theme mode.
+ */
+import { useEffect, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { desktopWindowManager } from '../../../platform/desktop_window';
+import { UiApp } from '../../../platform/ui/index';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { ThemeProviderScope, useBrightness, useThemeProvider } from '../../providers/theme_provider_scope';
+import { darkTheme, lightTheme } from '../../theme/app_theme';
+import { browserWindowTitle, browserWindowUrl, DEFAULT_WINDOW_TITLE } from './browser_window_args';
+import { WebViewPage } from './web_view_page';
+
+export const BROWSER_WINDOW_SIZE = { width: 1280, height: 800 };
+
+/** The window's themes: the app's colours, page background, text fields and dividers, and none of its other component styles. */
+function windowTheme(app: Theme): Theme {
+  return createTheme({
+    palette: {
+      mode: app.palette.mode,
+      primary: { main: app.palette.primary.main, contrastText: app.palette.primary.contrastText },
+      secondary: { main: app.palette.secondary.main, contrastText: app.palette.secondary.contrastText },
+      error: { main: app.palette.error.main, contrastText: app.palette.error.contrastText },
+      background: app.palette.background,
+      text: { primary: app.palette.text.primary },
+      divider: app.palette.divider,
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: app.components?.MuiCssBaseline,
+      MuiOutlinedInput: app.components?.MuiOutlinedInput,
+      MuiDivider: app.components?.MuiDivider,
+    },
+  });
+}
+
+const windowLight = windowTheme(lightTheme);
+const windowDark = windowTheme(darkTheme);
+
+/** Readies the window: normal state, 1280 × 800, centred, then shown and focused. */
+export async function prepareBrowserWindow(): Promise<void> {
+  const wm = desktopWindowManager();
+  await wm.waitUntilReadyToShow();
+  await wm.setTitleBarHidden();
+  if (await wm.isFullScreen()) await wm.setFullScreen(false);
+  if (await wm.isMaximized()) await wm.unmaximize();
+  if (await wm.isMinimized()) await wm.restore();
+  await wm.setSize(BROWSER_WINDOW_SIZE.width, BROWSER_WINDOW_SIZE.height);
+  await wm.center();
+  await wm.show();
+  await wm.focus();
+}
+
+function BrowserWindowApp({ url, title }: { url: string; title: string | null }) {
+  const provider = useThemeProvider();
+  const brightness = useBrightness(provider.themeMode);
+  return (
+    <MuiThemeProvider theme={brightness === 'dark' ? windowDark : windowLight}>
+      <CssBaseline />
+      <UiApp title={title ?? DEFAULT_WINDOW_TITLE} brightness={brightness} home={() => <WebViewPage url={url} />} />
+    </MuiThemeProvider>
+  );
+}
+
+export function WebBrowserWindow({ arguments: args }: { arguments: Record<string, unknown> }) {
+  const [themeProvider] = useState(() => new ThemeProvider());
+  useEffect(() => {
+    prepareBrowserWindow().catch((e: unknown) => console.error('browser window: the window manager failed', e));
+  }, []);
+  return (
+    <ThemeProviderScope provider={themeProvider}>
+      <BrowserWindowApp url={browserWindowUrl(args)} title={browserWindowTitle(args)} />
+    </ThemeProviderScope>
+  );
+}

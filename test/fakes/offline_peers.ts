@@ -1,0 +1,69 @@
+import { defaultConfig } from '../../host/default_config';
+import { startAiChat } from './ai_chat';
+import { DocConvertFake } from './doc_convert';
+import { startMainService } from './main_service';
+import { installAccountEndpoints } from './main_service_account';
+import { startObjectStorage } from './object_storage';
+import { startConfigPeers } from './remote_config';
+
+export interface OfflinePeers {
+  /** App configuration values that point the app at the peers. */
+  config: Record<string, string>;
+  hostOverrides: Record<string, string>;
+  /** Certificates of the peers that speak TLS. */
+  extraCa: string[];
+  /** One line per peer, for the console. */
+  summary: string[];
+  close(): Promise<void>;
+}
+
+const OFFLINE_KEY_ID = 'offline-access-key';
+const OFFLINE_KEY_SECRET = 'offline-access-secret';
+
+/** Starts a local stand-in of every remote peer, so the whole app can be tried without a network. */
+export async function startOfflinePeers(options: { log?: (line: string) => void } = {}): Promise<OfflinePeers> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const main = await startMainService();
+  installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
+  const chat = await startAiChat();
+  const docs = await DocConvertFake.start();
+  const bucket = defaultConfig['oss.bucket']!;
+  const endpoint = defaultConfig['oss.endpoint']!;
+  const storage = await startObjectStorage({
+    bucket,
+    endpoint,
+    region: endpoint.replace(/^oss-/, '').split('.')[0]!,
+    credentials: { [OFFLINE_KEY_ID]: OFFLINE_KEY_SECRET },
+  });
+  const domains = defaultConfig['upgrade.domains']!.split(',');
+  const peers = await startConfigPeers({
+    domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
+    answer: {
+      kind: 'encrypted',
+      config: {
+        version_info: { version_code: 1, version_name: '1.0.0', need_update: false, force_update: false },
+        oss: { access_key_id: OFFLINE_KEY_ID, access_key_secret: OFFLINE_KEY_SECRET },
+        notice: { show: false, content: '', url: '' },
+        doc_covert: { doc_convert_base_url: docs.mainUrl, doc_convert_base_url_ling: docs.lingUrl },
+        mail_box: defaultConfig['upgrade.contactEmail'],
+      },
+    },
+    cipher: { key: defaultConfig['upgrade.key']!, iv: defaultConfig['upgrade.iv']! },
+    configSubdomain: defaultConfig['upgrade.configSubdomain']!,
+  });
+  return {
+    config: { ...peers.appConfig, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
+    hostOverrides: { ...peers.hostOverrides, ...storage.overrides },
+    extraCa: [storage.ca],
+    summary: [
+      `main service ${main.url}/api (SMS codes are printed here)`,
+      `AI chat ${chat.url}`,
+      `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
+      `object storage ${Object.keys(storage.overrides).join(', ')}`,
+      `domain probe and configuration for ${domains.join(', ')}`,
+    ],
+    async close() {
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close()]);
+    },
+  };
+}
