@@ -145,6 +145,9 @@ export function isAppOrigin(url: string, appOrigin: string): boolean {
   }
 }
 
+/** The load error of an address on the app's own origin, which is never loaded. */
+export const APP_ORIGIN_REFUSED = '不能在浏览器中打开应用自身的地址';
+
 /** The data: address that shows the HTML of a load-data request. Its document has an origin of its own. */
 export function dataUrl(request: LoadDataRequest): string {
   const bytes = new TextEncoder().encode(request.data);

@@ -5,14 +5,18 @@
  * - loads documents for that frame itself and drops the page's refusal to be
  *   framed (only for these frames, never for frames nested inside a page);
  * - sends the view's fixed user agent with every request of the frame;
- * - refuses any address on the app's own origin, so a remote page can never
- *   run there and reach the bridge;
+ * - refuses any address on the app's own origin, for the frame and every
+ *   frame inside its pages, so a remote page can never run there and reach
+ *   the bridge;
+ * - cancels what a page starts towards other schemes than http and https
+ *   (the frame script);
  * - reports load start and stop, progress, history, title, HTTP and load
  *   errors, console messages and the certificate of each document;
  * - keeps the tab's own history for back and forward.
  */
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import {
+  APP_ORIGIN_REFUSED,
   TAB_ATTRIBUTE,
   dataUrl,
   isAppOrigin,
@@ -29,7 +33,6 @@ import { TabHistory } from './tab_history';
 
 const BINDING = '__vellumoWebView';
 const ATTACH_TIMEOUT_MS = 10_000;
-const APP_ORIGIN_REFUSED = '不能在浏览器中打开应用自身的地址';
 
 interface Tab {
   id: string;

@@ -5,6 +5,7 @@
  * can: it loads addresses and HTML and reports its load events, nothing more.
  */
 import {
+  APP_ORIGIN_REFUSED,
   FRAME_SANDBOX,
   TAB_ATTRIBUTE,
   dataUrl,
@@ -21,7 +22,6 @@ import {
 } from '../webview';
 import { bridgeService } from './bridge_client';
 
-const APP_ORIGIN_REFUSED = '不能在浏览器中打开应用自身的地址';
 
 function prepareFrame(frame: HTMLIFrameElement, tabId: string): void {
   frame.setAttribute(TAB_ATTRIBUTE, tabId);

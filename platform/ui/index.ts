@@ -17,7 +17,7 @@
 export type { BuildContext, Brightness, NavigatorState, OverlayEntry, RouteOptions, ScreenSize } from './types';
 export { Navigator, NavigatorKey, rootNavigatorKey, useNavigator, useRoute } from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
-export { BrightnessContext, useBuildContext, useScreenSize, detachedContext } from './build_context';
+export { useBuildContext, useScreenSize, detachedContext } from './build_context';
 export { insertOverlay } from './overlay';
 export { LoadingOverlay } from './loading_overlay';
 export type { LoadingView, LoadingKind } from './loading_overlay';

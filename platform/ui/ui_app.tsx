@@ -18,11 +18,10 @@ export interface UiAppProps {
   brightness: Brightness;
   /** Builds the first route of the root navigator. */
   home: () => ReactNode;
-  /** Wraps everything (e.g. a component-library theme provider), so routes, dialogs and toasts share it. */
-  wrap?: (children: ReactNode) => ReactNode;
 }
 
-export function UiApp({ title, brightness, home, wrap }: UiAppProps) {
+/** Render it inside the component library's theme provider, so routes, dialogs and toasts share the theme. */
+export function UiApp({ title, brightness, home }: UiAppProps) {
   ensureUiStyles();
   useEffect(() => {
     document.title = title;
@@ -30,7 +29,7 @@ export function UiApp({ title, brightness, home, wrap }: UiAppProps) {
   useEffect(() => {
     document.documentElement.style.colorScheme = brightness;
   }, [brightness]);
-  const tree = (
+  return (
     <BrightnessContext.Provider value={brightness}>
       <div className="vui-app" style={{ position: 'fixed', inset: 0 }}>
         <Navigator home={home} />
@@ -39,5 +38,4 @@ export function UiApp({ title, brightness, home, wrap }: UiAppProps) {
       <LoadingOverlayView />
     </BrightnessContext.Provider>
   );
-  return <>{wrap ? wrap(tree) : tree}</>;
 }

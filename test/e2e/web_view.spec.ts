@@ -64,7 +64,7 @@ test.describe('desktop browser window and in-app browser', () => {
     expect(await currentFrame(page).locator('body').evaluate(() => navigator.userAgent)).toBe(UA);
   });
 
-  test('host, padlock, back and forward, tel: links, framing refusals and the app's own origin', async () => {
+  test('host, padlock, back and forward, tel: links, framing refusals and the app origin', async () => {
     app = await startBrowserWindow({ url: `${pages.http.url}/one` });
     const { page } = app;
     const frame = currentFrame(page);
