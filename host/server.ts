@@ -115,6 +115,8 @@ export class HostServer {
       'content-length': stat.size,
       'cache-control': file.endsWith('index.html') ? 'no-store' : 'max-age=3600',
       'x-content-type-options': 'nosniff',
+      // The app's own pages are never shown inside a frame, not even the in-app browser's.
+      'content-security-policy': "frame-ancestors 'none'",
     });
     createReadStream(file).pipe(res);
   }

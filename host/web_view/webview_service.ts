@@ -125,6 +125,11 @@ class PageControl {
     });
     await page.route('**/*', (route, request) => this.onRoute(route, request));
     page.on('requestfailed', (r) => this.onRequestFailed(r));
+    page.on('requestfinished', (r) => {
+      const frame = frameOf(r);
+      const tab = frame ? this.tabAround(frame) : null;
+      if (tab?.settings.useOnLoadResource) tab.emit({ type: 'resourceLoaded', url: r.url() });
+    });
     page.on('response', (r) => {
       const tab = this.tabOfNavigation(r.request());
       if (tab && r.status() >= 400) tab.emit({ type: 'httpError', url: r.url(), statusCode: r.status(), description: r.statusText() });

@@ -61,7 +61,12 @@ test.describe('desktop browser window and in-app browser', () => {
     const documents = await readdir(path.join(app.home, 'documents')).catch(() => []);
     expect(documents.filter((n) => /records/.test(n))).toEqual([]);
     expect(pages.http.seen.find((r) => r.path === '/one')?.userAgent).toBe(UA);
-    expect(await currentFrame(page).locator('body').evaluate(() => navigator.userAgent)).toBe(UA);
+    const body = currentFrame(page).locator('body');
+    expect(await body.evaluate(() => navigator.userAgent)).toBe(UA);
+    // Pages get no camera, microphone or location.
+    for (const name of ['camera', 'microphone', 'geolocation']) {
+      expect(await body.evaluate(async (_el, n) => (await navigator.permissions.query({ name: n as PermissionName })).state, name)).toBe('denied');
+    }
   });
 
   test('host, padlock, back and forward, tel: links, framing refusals and the app origin', async () => {
@@ -84,6 +89,13 @@ test.describe('desktop browser window and in-app browser', () => {
     await expect(frame.locator('h1')).toHaveText('第一页');
     await page.getByRole('button', { name: '前进' }).click();
     await expect(frame.locator('h1')).toHaveText('第二页');
+    await page.getByRole('button', { name: '后退' }).click();
+    await expect(frame.locator('h1')).toHaveText('第一页');
+
+    // A redirect ends on the page it points to.
+    await frame.locator('#moved').click();
+    await expect(frame.locator('#second')).toHaveText('这是第二页');
+    expect(await frame.locator('body').evaluate(() => location.pathname)).toBe('/two');
     await page.getByRole('button', { name: '后退' }).click();
     await expect(frame.locator('h1')).toHaveText('第一页');
 

@@ -1,5 +1,5 @@
 /**
- * Web pages for the in-app browser: two linked pages, a page that refuses to
+ * Web pages for the in-app browser: two linked pages, a redirect, a page that refuses to
  * be framed, a page that frames it, and the same pages over HTTPS. Each server records the path and
  * the User-Agent of every request it answers.
  */
@@ -47,6 +47,7 @@ function handler(seen: SeenRequest[], links: () => Record<string, string>) {
             '第一页',
             `<p><a id="next" href="/two">第二页</a></p>
 <p><a id="tel" href="tel:10086">拨打 10086</a></p>
+<p><a id="moved" href="/moved">已搬走的页面</a></p>
 <p><a id="deny" href="/deny">拒绝嵌入的页面</a></p>
 <p><a id="nest" href="/nest">嵌套拒绝嵌入的页面</a></p>
 <p><a id="secure" href="${l.secure}">安全页面</a></p>
@@ -54,6 +55,10 @@ function handler(seen: SeenRequest[], links: () => Record<string, string>) {
 <script>console.log('第一页已加载');</script>`,
           ),
         );
+      case '/moved':
+        res.writeHead(302, { location: '/two' });
+        res.end();
+        return;
       case '/two':
         return html(200, page('第二页', '<p id="second">这是第二页</p>'));
       case '/deny':
