@@ -75,6 +75,10 @@ describe('bridge', () => {
       expect(await client.call('fs', 'readFile', ['/temp/x.bin'])).toEqual(bytes);
       await expect(client.call('fs', 'readText', ['/../etc/passwd'])).rejects.toThrow(/outside the app folder/);
       await expect(client.call('fs', 'real', ['/x'])).rejects.toThrow(/no fs.real/);
+      await client.call('credentials', 'set', ['accessToken', 'secret-token']);
+      await expect(client.call('fs', 'readText', ['/credentials.json'])).rejects.toThrow(/not accessible/);
+      await expect(client.call('fs', 'writeFile', ['/credentials.json.tmp', 'x'])).rejects.toThrow(/not accessible/);
+      expect(await client.call('credentials', 'get', ['accessToken'])).toBe('secret-token');
       client.close();
     } finally {
       g.WebSocket = saved;

@@ -7,10 +7,19 @@ import { APP_FOLDERS, resolveAppPath } from './paths';
 export class NodeFileSystem implements FileSystem {
   private readonly locks = new Map<string, string>();
 
-  constructor(readonly root: string) {}
+  /**
+   * `hidden`: real paths inside the root that the app may not reach through
+   * files (the credential store keeps its secrets there).
+   */
+  constructor(
+    readonly root: string,
+    private readonly hidden: readonly string[] = [],
+  ) {}
 
   real(appPath: string): string {
-    return resolveAppPath(this.root, appPath);
+    const real = resolveAppPath(this.root, appPath);
+    if (this.hidden.some((h) => real === h || real.startsWith(h + '.'))) throw new Error(`fs: ${appPath} is not accessible`);
+    return real;
   }
 
   async ensureFolders(): Promise<void> {

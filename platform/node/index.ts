@@ -40,13 +40,14 @@ export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
-  const fs = new NodeFileSystem(o.root);
+  const credentialFile = path.join(o.root, 'credentials.json');
+  const fs = new NodeFileSystem(o.root, [credentialFile]);
   const realPath = (p: string) => fs.real(p);
   return {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
-    credentials: new NodeCredentialStore(path.join(o.root, 'credentials.json')),
+    credentials: new NodeCredentialStore(credentialFile),
     http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
