@@ -32,7 +32,7 @@ async function measure(distDir: string, visibleText: string): Promise<Sample> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_HEADLESS: '1', VELLUMO_DEBUG_PORT: String(port), VELLUMO_DIST: distDir, VELLUMO_NO_OPEN: '1' },
+    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_HEADLESS: '1', VELLUMO_DEBUG_PORT: String(port), VELLUMO_DIST: distDir, VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1' },
     stdio: 'ignore',
   });
   try {

@@ -82,6 +82,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     app,
     hostOverrides,
     extraCa,
+    loopbackOnly: !!env.VELLUMO_LOOPBACK_ONLY,
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });

@@ -14,6 +14,8 @@ export interface NodeHttpOptions {
   hostOverrides?: Record<string, string>;
   /** Certificate authorities (PEM) trusted besides the system's, such as a test peer's own. */
   extraCa?: string[];
+  /** Refuse every target that is not a loopback address (tests: nothing leaves the machine). */
+  loopbackOnly?: boolean;
 }
 
 const MAX_REDIRECTS = 5;
@@ -138,10 +140,14 @@ export class NodeHttpService implements HttpService {
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
     const to = overrides[url.host] ?? overrides[url.hostname];
-    if (!to) return own;
-    const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(to);
-    if (!m) throw new HttpFailure('connection', `bad host override for ${url.hostname}`);
-    return { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
+    let target = own;
+    if (to) {
+      const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(to);
+      if (!m) throw new HttpFailure('connection', `bad host override for ${url.hostname}`);
+      target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
+    }
+    if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
+    return target;
   }
 
   private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
@@ -304,4 +310,8 @@ export class NodeHttpService implements HttpService {
       });
     });
   }
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }

@@ -26,6 +26,8 @@ export interface NodePlatformOptions {
   hostOverrides?: Record<string, string>;
   /** PEM certificates trusted besides the system's (test peers). */
   extraCa?: string[];
+  /** Reach loopback addresses only. */
+  loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
   openFolder?: FolderOpener | null;
 }
@@ -48,7 +50,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
     credentials: new NodeCredentialStore(credentialFile),
-    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
+    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [], loopbackOnly: o.loopbackOnly ?? false }),
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
