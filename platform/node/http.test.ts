@@ -128,6 +128,13 @@ describe('host overrides', () => {
     expect(host).toBe('main.example.test');
   });
 
+  it('reaches loopback targets only when asked to, before any name is looked up', async () => {
+    const s = await fake((_req, res) => res.end('ok'));
+    const sealed = new NodeHttpService({ realPath: (p) => resolveAppPath(root, p), hostOverrides: { 'main.example.test': `127.0.0.1:${s.port}` }, loopbackOnly: true });
+    expect((await sealed.request({ method: 'GET', url: 'http://main.example.test/a', responseType: 'text' })).body).toBe('ok');
+    await expect(sealed.request({ method: 'GET', url: 'http://elsewhere.example.test/', responseType: 'text' })).rejects.toThrow(/^http:connection:.*loopback/);
+  });
+
   describe('over TLS', () => {
     let tlsFake: TlsFakeServer;
     const seen: Array<{ host?: string; sni?: string | false | null }> = [];
