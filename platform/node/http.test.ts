@@ -129,7 +129,9 @@ describe('host overrides', () => {
   });
 
   it('reaches loopback targets only when asked to, before any name is looked up', async () => {
-    const s = await fake((_req, res) => res.end('ok'));
+    const s = await fake((_req, res) => {
+      res.end('ok');
+    });
     const sealed = new NodeHttpService({ realPath: (p) => resolveAppPath(root, p), hostOverrides: { 'main.example.test': `127.0.0.1:${s.port}` }, loopbackOnly: true });
     expect((await sealed.request({ method: 'GET', url: 'http://main.example.test/a', responseType: 'text' })).body).toBe('ok');
     await expect(sealed.request({ method: 'GET', url: 'http://elsewhere.example.test/', responseType: 'text' })).rejects.toThrow(/^http:connection:.*loopback/);
