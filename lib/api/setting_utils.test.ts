@@ -34,6 +34,7 @@ describe('SettingUtils before init', () => {
   it('a write throws and stores nothing', async () => {
     p = await useTempPlatform();
     await expect(SettingUtils.putStringSetting('k', 'v')).rejects.toThrow('SettingUtils未初始化，请先调用init()方法');
+    await expect(SettingUtils.putIntSetting('k', 1.5)).rejects.toThrow('SettingUtils未初始化，请先调用init()方法');
     expect(await p.settings.loadAll()).toEqual({});
   });
 });

@@ -59,6 +59,7 @@ export class SettingUtils {
   }
 
   static async putIntSetting(key: string, value: number): Promise<boolean> {
+    SettingUtils.store(); // the not-initialised error comes first
     if (!Number.isInteger(value)) throw new Error(`putIntSetting: ${value} is not an integer`);
     return SettingUtils.put(key, { type: 'int', value });
   }

@@ -6,7 +6,11 @@ export class DeviceUtils {
   /** The public Download folder, else the platform's downloads folder, else null. */
   static async getPublicDownloadPath(): Promise<string | null> {
     const fs = platform().fs;
-    if (await fs.exists(ANDROID_DOWNLOAD)) return ANDROID_DOWNLOAD;
+    try {
+      if ((await fs.stat(ANDROID_DOWNLOAD))?.isDirectory) return ANDROID_DOWNLOAD;
+    } catch (e) {
+      console.error('getPublicDownloadPath: cannot look at the public Download folder:', e);
+    }
     try {
       return await fs.folder('downloads');
     } catch (e) {

@@ -34,6 +34,10 @@ describe('DeviceUtils.getPublicDownloadPath', () => {
   it('answers the platform downloads folder until the public Download folder exists', async () => {
     p = await useTempPlatform();
     expect(await DeviceUtils.getPublicDownloadPath()).toBe(await p.fs.folder('downloads'));
+    await p.fs.mkdir('/storage/emulated/0', { recursive: true });
+    await p.fs.writeFile('/storage/emulated/0/Download', 'a file, not a folder');
+    expect(await DeviceUtils.getPublicDownloadPath()).toBe(await p.fs.folder('downloads'));
+    await p.fs.remove('/storage/emulated/0/Download');
     await p.fs.mkdir('/storage/emulated/0/Download', { recursive: true });
     expect(await DeviceUtils.getPublicDownloadPath()).toBe('/storage/emulated/0/Download');
   });

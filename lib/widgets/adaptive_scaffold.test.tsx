@@ -6,12 +6,8 @@ import { useTempPlatform, type TestPlatform } from '../../test/support/node_plat
 import { SettingUtils } from '../api/setting_utils';
 import { UserHelper } from '../api/user/user_helper';
 import { UserData } from '../api/user/user_data';
+import { setWindowSize } from '../../test/support/window_size';
 import { AdaptiveScaffold, bottomTabOfPage, pageOfBottomTab } from './adaptive_scaffold';
-
-function setWindowSize(width: number, height: number): void {
-  Object.assign(window, { innerWidth: width, innerHeight: height });
-  window.dispatchEvent(new Event('resize'));
-}
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,7 @@
  * dialog closes with. Inside the dialog, close it with
  * `useRoute()!.close(result)` or `useNavigator().pop(result)`.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { BuildContext, NavigatorState } from './types';
 import { rootNavigatorKey, useRoute } from './navigator';
 
@@ -84,14 +84,20 @@ function Barrier({
   children: ReactNode;
 }) {
   const route = useRoute();
+  // Escape closes the top dialog wherever the focus is: the routes below are inert, so it is rarely inside.
+  useEffect(() => {
+    if (!dismissible || !route?.isCurrent) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') route.close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dismissible, route]);
   return (
     <div
       data-testid="dialog-barrier"
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) route?.close();
-      }}
-      onKeyDown={(e) => {
-        if (dismissible && e.key === 'Escape') route?.close();
       }}
       style={{
         position: 'absolute',

@@ -22,8 +22,22 @@ import { ensureUiStyles } from './styles';
 
 /** A handle to a navigator's state, e.g. a screen class's static `navigatorKey`. */
 export class NavigatorKey {
-  /** The mounted navigator carrying this key, or null while none is mounted. */
-  currentState: NavigatorState | null = null;
+  /** Mounted navigators carrying this key, latest last (a pushed copy of a tab page may carry its key too). */
+  private readonly holders: NavigatorState[] = [];
+
+  /** The latest mounted navigator carrying this key, or null while none is mounted. */
+  get currentState(): NavigatorState | null {
+    return this.holders.at(-1) ?? null;
+  }
+
+  attach(state: NavigatorState): void {
+    this.holders.push(state);
+  }
+
+  detach(state: NavigatorState): void {
+    const i = this.holders.lastIndexOf(state);
+    if (i >= 0) this.holders.splice(i, 1);
+  }
 }
 
 /** The key of the window-wide navigator rendered by `UiApp`. */
@@ -152,9 +166,9 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
 
   useEffect(() => {
     const keys = parentRoot ? [navigatorKey] : [navigatorKey, rootNavigatorKey];
-    for (const k of keys) if (k) k.currentState = controller;
+    for (const k of keys) k?.attach(controller);
     return () => {
-      for (const k of keys) if (k && k.currentState === controller) k.currentState = null;
+      for (const k of keys) k?.detach(controller);
     };
   }, [controller, navigatorKey, parentRoot]);
 

@@ -99,6 +99,25 @@ describe('Navigator', () => {
     view.rerender(<UiApp title="t" brightness="dark" home={() => <p>gone</p>} />);
     expect(key.currentState).toBeNull();
   });
+
+  it('a key carried by two navigators falls back to the one still mounted', () => {
+    const key = new NavigatorKey();
+    const tab = () => (
+      <div style={{ height: 100 }}>
+        <Navigator navigatorKey={key} home={() => <p>tab</p>} />
+      </div>
+    );
+    render(<UiApp title="t" brightness="light" home={tab} />);
+    const first = key.currentState;
+    act(() => {
+      void rootNavigatorKey.currentState!.push(tab, { transition: 'none' });
+    });
+    expect(key.currentState).not.toBe(first);
+    act(() => {
+      rootNavigatorKey.currentState!.pop();
+    });
+    expect(key.currentState).toBe(first);
+  });
 });
 
 describe('dialogs', () => {
@@ -129,13 +148,34 @@ describe('dialogs', () => {
     expect(ctx.brightness).toBe('light');
   });
 
-  it('a barrier of a non-dismissible dialog ignores taps', () => {
+  it('a barrier of a non-dismissible dialog ignores taps and Escape', () => {
     render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
     act(() => {
       void showDialog(null, () => <p>stay</p>, { barrierDismissible: false });
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(screen.getByText('stay')).toBeTruthy();
+  });
+
+  it('Escape closes only the top dialog, with the focus outside it', async () => {
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    let lower!: Promise<unknown>;
+    let upper!: Promise<unknown>;
+    act(() => {
+      lower = showDialog(null, () => <p>lower</p>);
+      upper = showDialog(null, () => <p>upper</p>);
+    });
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    await expect(upper).resolves.toBeUndefined();
+    expect(screen.queryByText('upper')).toBeNull();
+    expect(screen.getByText('lower')).toBeTruthy();
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    await expect(lower).resolves.toBeUndefined();
   });
 });
 

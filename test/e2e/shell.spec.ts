@@ -120,6 +120,9 @@ test.describe('navigation shell', () => {
     await expect(app.page.locator('body')).toHaveCSS('background-color', 'rgb(6, 6, 6)');
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
     await expect(app.page.getByRole('switch')).toBeChecked();
+    // The tab colours fade in: wait until the selected label has the brand colour before the screenshot.
+    const selectedLabel = bottomBar(app.page).locator('.Mui-selected .MuiBottomNavigationAction-label');
+    await expect(selectedLabel).toHaveCSS('color', 'rgb(0, 87, 255)');
     await app.page.screenshot({ path: info.outputPath('dark-after-restart.png') });
   });
 

@@ -2,38 +2,44 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { UiApp, rootNavigatorKey } from '../../../platform/ui/index';
 import { setSwitchTabCallback } from '../root/app_state';
-import { HomePage, getCategories, getFilteredItems } from './home_page';
-
-function setWindowSize(width: number, height: number): void {
-  Object.assign(window, { innerWidth: width, innerHeight: height });
-  window.dispatchEvent(new Event('resize'));
-}
+import { setWindowSize } from '../../../test/support/window_size';
+import { HomePage } from './home_page';
 
 afterEach(() => {
   cleanup();
   setWindowSize(1024, 768);
 });
 
-const titles = (query: string) => getFilteredItems(getCategories(), query).map((t) => t.title);
-
-describe('getFilteredItems', () => {
-  it.each([
-    ['视频', ['文案提取', '视频提取', '视频解析']],
-    ['pdf', ['文档转换']],
-    ['  PDF ', ['文档转换']],
-    ['WORD', ['文档转换']],
-    ['   ', []],
-    ['', []],
-    ['xyz', []],
-    ['语音', ['智能配音']],
-  ])('%j finds %j', (query, found) => {
-    expect(titles(query)).toEqual(found);
-  });
-});
-
 const mount = () => render(<UiApp title="t" brightness="light" home={() => <HomePage />} />);
 const search = () => screen.getByLabelText('搜索工具') as HTMLInputElement;
 const type = (text: string) => fireEvent.change(search(), { target: { value: text } });
+
+const TOOL_TITLES = ['文案提取', '视频提取', '视频解析', '智能配音', '文档转换'];
+
+/** The tool cards shown, in page order. */
+function shownTools(): string[] {
+  const found = TOOL_TITLES.flatMap((t) => screen.queryAllByText(t, { exact: true }));
+  found.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  return found.map((e) => e.textContent ?? '');
+}
+
+describe('the search filter', () => {
+  it.each([
+    ['视频', ['文案提取', '视频提取', '视频解析'], '找到 3 个工具'],
+    ['pdf', ['文档转换'], '找到 1 个工具'],
+    ['  PDF ', ['文档转换'], '找到 1 个工具'],
+    ['WORD', ['文档转换'], '找到 1 个工具'],
+    ['   ', TOOL_TITLES, null],
+    ['', TOOL_TITLES, null],
+    ['xyz', [], null],
+    ['语音', ['智能配音'], '找到 1 个工具'],
+  ])('%j shows %j', (query, found, countLine) => {
+    mount();
+    type(query);
+    expect(shownTools()).toEqual(found);
+    expect(screen.queryByText(/^找到 /)?.textContent ?? null).toBe(countLine);
+  });
+});
 
 describe('HomePage', () => {
   it('shows three categories, then the count line and the matches while searching', () => {
@@ -48,6 +54,7 @@ describe('HomePage', () => {
     mount();
     type('   ');
     expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(3);
+    expect(shownTools()).toEqual(TOOL_TITLES);
     fireEvent.click(screen.getByLabelText('清除'));
     expect(search().value).toBe('');
     expect(screen.queryByLabelText('清除')).toBeNull();

@@ -51,7 +51,7 @@ function loaded(page: ReactNode): ReactNode {
   return <Suspense fallback={null}>{page}</Suspense>;
 }
 
-export function getCategories(): ToolCategory[] {
+function getCategories(): ToolCategory[] {
   return [
     {
       title: '视频工具',
@@ -112,7 +112,7 @@ export function getCategories(): ToolCategory[] {
 }
 
 /** Tools whose lower-cased title or subtitle contains the trimmed, lower-cased query; none for an empty one. */
-export function getFilteredItems(categories: ToolCategory[], searchQuery: string): ToolItem[] {
+function getFilteredItems(categories: ToolCategory[], searchQuery: string): ToolItem[] {
   const q = searchQuery.trim().toLowerCase();
   if (q === '') return [];
   return categories

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { setWindowSize } from '../../../test/support/window_size';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope } from '../../providers/theme_provider_scope';
 import { AppUpgrader } from '../../app_upgrade/app_upgrader';
@@ -14,7 +15,7 @@ let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
-  Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+  setWindowSize(1280, 800);
   vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
   vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
 });
