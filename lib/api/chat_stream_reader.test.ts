@@ -71,11 +71,14 @@ describe('chat stream lines', () => {
     expect(run([]).events).toEqual([['done', '']]);
   });
 
-  it('malformed UTF-8 is a stream error, once', () => {
-    expect(run(['a\n', [0xff, 0x0a], 'b\n']).events).toEqual([
-      ['chunk', 'a'],
-      ['error', expect.stringMatching(/^流读取异常: /) as unknown as string],
-    ]);
+  it('malformed UTF-8 is a stream error, once, and stops the transfer', () => {
+    expect(run(['a\n', [0xff, 0x0a], 'b\n'])).toEqual({
+      events: [
+        ['chunk', 'a'],
+        ['error', expect.stringMatching(/^流读取异常: /) as unknown as string],
+      ],
+      stops: 1,
+    });
     expect(run([bytes('你').slice(0, 2)]).events).toEqual([['error', expect.stringMatching(/^流读取异常: /) as unknown as string]]);
   });
 

@@ -22,7 +22,7 @@ export class ChatStreamReader {
     private readonly callbacks: ChatStreamCallbacks,
     /** True once the caller has cancelled: everything from then on is silent. */
     private readonly isCancelled: () => boolean,
-    /** Stops the transfer once the answer has ended early. */
+    /** Stops the transfer once the answer has ended early (end marker, error line or undecodable bytes). */
     private readonly stop: () => void,
   ) {}
 
@@ -37,6 +37,7 @@ export class ChatStreamReader {
       decoded = this.decoder.decode(bytes, { stream: true });
     } catch (e) {
       this.fail(`流读取异常: ${e instanceof Error ? e.message : String(e)}`);
+      this.stop();
       return;
     }
     this.buffer += decoded;

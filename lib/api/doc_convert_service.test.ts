@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
+import type { TestPlatform } from '../../test/support/node_platform';
+import { failureOf, startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../../test/support/doc_convert_env';
 import { DocConvertFake, ManualClock, sha256Hex, type FakeAnswer } from '../../test/fakes/doc_convert';
 import { defaultConfig } from '../../host/default_config';
 import { SettingUtils } from './setting_utils';
 import { DocConvertService, ServiceException } from './doc_convert_service';
 
+let setup: DocConvertEnv;
 let fake: DocConvertFake;
 let env: TestPlatform;
 let clock: ManualClock;
@@ -14,30 +16,14 @@ const PDF = '/documents/报告 final.pdf';
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 test body '.repeat(3000));
 
 beforeEach(async () => {
-  fake = await DocConvertFake.start();
-  env = await useTempPlatform({ config: { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl } });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  setup = await startDocConvertEnv();
+  ({ fake, env } = setup);
   await env.fs.writeFile(PDF, PDF_BYTES);
   clock = new ManualClock();
   service = new DocConvertService({ clock });
 });
 
-afterEach(async () => {
-  expect(fake.problems).toEqual([]);
-  await fake.close();
-  await env.dispose();
-});
-
-/** The message of the call's failure (fails the test when the call succeeds). */
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('call succeeded');
-}
+afterEach(() => stopDocConvertEnv(setup));
 
 type Send = (sent: number, total: number) => void;
 

@@ -61,7 +61,7 @@ describe('init and instance', () => {
     expect(await HiveHelper.init()).toBe(a);
   });
 
-  it('opens the three boxes in order under the application-support folder', async () => {
+  it('opens the three boxes in order in the documents folder', async () => {
     const locked: string[] = [];
     const lock = tp.fs.lock.bind(tp.fs);
     setPlatform({ ...tp, fs: Object.assign(Object.create(tp.fs), { lock: (p: string) => (locked.push(p), lock(p)) }) });

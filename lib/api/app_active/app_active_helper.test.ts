@@ -103,5 +103,6 @@ describe('new users', () => {
   it('answers false when the settings store cannot be read', () => {
     SettingUtils.reset();
     expect(AppActiveHelper.isNewUserToday()).toBe(false);
+    expect(logs.some((l) => l.startsWith('[AppActiveHelper] isNewUserToday异常: '))).toBe(true);
   });
 });

@@ -81,7 +81,8 @@ export class AppActiveHelper {
     try {
       const stored = SettingUtils.getStringSetting(NEW_USER_DATE_KEY);
       return stored !== '' && stored === AppActiveHelper.getTodayKey();
-    } catch {
+    } catch (e) {
+      console.log(`${TAG} isNewUserToday异常: ${errorText(e)}`);
       return false;
     }
   }

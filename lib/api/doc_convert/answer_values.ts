@@ -43,11 +43,3 @@ export function listOf(object: JsonObject, key: string): unknown[] | null {
   if (!Array.isArray(value)) throw new TypeMismatchError(key, 'a list', value);
   return value;
 }
-
-/** A text value; absent gives null, another type fails. */
-export function stringOf(object: JsonObject, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeMismatchError(key, 'a text', value);
-  return value;
-}

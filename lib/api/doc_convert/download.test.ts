@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
-import { DocConvertFake, sha256Hex } from '../../../test/fakes/doc_convert';
-import { SettingUtils } from '../setting_utils';
+import type { TestPlatform } from '../../../test/support/node_platform';
+import { failureOf, startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../../../test/support/doc_convert_env';
+import { sha256Hex, type DocConvertFake } from '../../../test/fakes/doc_convert';
 import { DocConvertService } from '../doc_convert_service';
 
+let setup: DocConvertEnv;
 let fake: DocConvertFake;
 let env: TestPlatform;
 let service: DocConvertService;
@@ -11,27 +12,12 @@ let service: DocConvertService;
 const BODY = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
 
 beforeEach(async () => {
-  fake = await DocConvertFake.start();
-  env = await useTempPlatform({ config: { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl } });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  setup = await startDocConvertEnv();
+  ({ fake, env } = setup);
   service = new DocConvertService();
 });
 
-afterEach(async () => {
-  expect(fake.problems).toEqual([]);
-  await fake.close();
-  await env.dispose();
-});
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  try {
-    await call;
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('call succeeded');
-}
+afterEach(() => stopDocConvertEnv(setup));
 
 describe('downloading a result', () => {
   it('creates the missing folders, streams the body and reports progress', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import type { TestPlatform } from '../../../test/support/node_platform';
+import { logInWithSentCode, useAccountTestbed } from '../../../test/support/account_service';
 import { startMainService, type MainService, type MainServiceRequest } from '../../../test/fakes/main_service';
-import { installAccountEndpoints, type MainServiceAccounts } from '../../../test/fakes/main_service_account';
-import { SettingUtils } from '../setting_utils';
+import type { MainServiceAccounts } from '../../../test/fakes/main_service_account';
 import { ApiHelp } from '../api_help';
 import { HiveHelper } from '../../utils/hive_helper';
 import { DownloadRecordEntity } from '../../page/short_video_download/download_record_entity';
@@ -19,9 +19,7 @@ let tp: TestPlatform;
 let uid = 0;
 
 async function login(): Promise<void> {
-  await ApiHelp.instance.sendSmsCode(PHONE);
-  const answer = await ApiHelp.instance.smsLogin(PHONE, accounts.lastCode(PHONE)!);
-  uid = answer.data!.id;
+  uid = (await logInWithSentCode(accounts, PHONE)).data!.id;
 }
 
 const saves = (): MainServiceRequest[] => service.requests.filter((r) => r.path === '/user/saveHistory');
@@ -47,13 +45,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  tp = await useTempPlatform({ config: { 'main.baseUrl': `${service.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init();
-  service.reset();
-  accounts = installAccountEndpoints(service, { log: () => undefined });
+  ({ tp, accounts } = await useAccountTestbed(service, { records: true }));
   await login();
   service.requests.length = 0;
   await idle();
@@ -211,7 +203,7 @@ describe('status', () => {
   it('returns to idle 2 seconds after a run, unless a new run is in progress then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     expect(await sync().syncToCloud()).toBe(true);
-    expect(sync().status).toBe(SyncStatus.success);
+    expect(String(sync().status)).toBe('SyncStatus.success');
     vi.advanceTimersByTime(1999);
     expect(sync().status).toBe(SyncStatus.success);
     vi.advanceTimersByTime(1);

@@ -1,7 +1,7 @@
-/** The state of the history synchroniser. */
+/** The state of the history synchroniser; each value is its text form. */
 export enum SyncStatus {
-  idle = 'idle',
-  syncing = 'syncing',
-  success = 'success',
-  failed = 'failed',
+  idle = 'SyncStatus.idle',
+  syncing = 'SyncStatus.syncing',
+  success = 'SyncStatus.success',
+  failed = 'SyncStatus.failed',
 }

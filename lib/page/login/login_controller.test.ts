@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../../platform/index';
-import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import type { TestPlatform } from '../../../test/support/node_platform';
 import { ManualTickClock } from '../../../test/support/manual_tick_clock';
+import { useAccountTestbed } from '../../../test/support/account_service';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
-import { installAccountEndpoints, type MainServiceAccounts } from '../../../test/fakes/main_service_account';
-import { SettingUtils } from '../../api/setting_utils';
+import type { MainServiceAccounts } from '../../../test/fakes/main_service_account';
 import { UserHelper } from '../../api/user/user_helper';
 import type { UserLoginListener } from '../../api/user/user_login_listener';
 import { LoginController } from './login_controller';
@@ -36,11 +36,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  tp = await useTempPlatform({ config: { 'main.baseUrl': `${service.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  service.reset();
-  accounts = installAccountEndpoints(service, { log: () => undefined });
+  ({ tp, accounts } = await useAccountTestbed(service));
   messages = [];
   closed = 0;
   mounted = true;

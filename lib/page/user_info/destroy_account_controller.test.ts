@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import type { TestPlatform } from '../../../test/support/node_platform';
 import { ManualTickClock } from '../../../test/support/manual_tick_clock';
+import { logInWithSentCode, useAccountTestbed } from '../../../test/support/account_service';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../../../test/fakes/main_service_account';
-import { SettingUtils } from '../../api/setting_utils';
-import { ApiHelp } from '../../api/api_help';
 import { UserHelper } from '../../api/user/user_helper';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { SyncStatus } from '../../api/user/sync_status';
@@ -41,8 +40,7 @@ function controller(): DestroyAccountController {
 
 async function login(account: Parameters<MainServiceAccounts['addAccount']>[0] = { phone: PHONE }): Promise<void> {
   accounts.addAccount(account);
-  await ApiHelp.instance.sendSmsCode(account.phone);
-  await ApiHelp.instance.smsLogin(account.phone, accounts.lastCode(account.phone)!);
+  await logInWithSentCode(accounts, account.phone);
   service.requests.length = 0;
 }
 
@@ -62,13 +60,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  tp = await useTempPlatform({ config: { 'main.baseUrl': `${service.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init();
-  service.reset();
-  accounts = installAccountEndpoints(service, { log: () => undefined });
+  ({ tp, accounts } = await useAccountTestbed(service, { records: true }));
   HistorySyncManager.instance.status = SyncStatus.idle;
   clock = new ManualTickClock(0);
   shown = [];

@@ -393,6 +393,21 @@ describe('failed writes', () => {
     expect(await raw('f')).toEqual(bytes);
   });
 
+  it('an add queued behind a clear that fails replaces none of the entries the clear gives back', async () => {
+    const box = await open('f');
+    await box.add('old0');
+    await box.add('old1');
+    hooks.truncate = refuse as never;
+    const cleared = box.clear();
+    const added = box.add('new');
+    await expect(cleared).rejects.toThrow('disk full');
+    expect(await added).toBe(2);
+    hooks = {};
+    const expected = new Map<BoxKey, BoxValue>([[0, 'old0'], [1, 'old1'], [2, 'new']]);
+    expect(box.toMap()).toEqual(expected);
+    expect((await reopen(box)).toMap()).toEqual(expected);
+  });
+
   it('keeps a later queued change when an earlier one fails', async () => {
     const box = await open('f');
     await box.put('a', 1);

@@ -28,7 +28,7 @@ interface StoredEntry {
  */
 type PendingChange =
   | { kind: 'frames'; frames: Frame[]; counterBefore: number; counterAfter: number }
-  | { kind: 'clear'; counterBefore: number; counterAfter: number };
+  | { kind: 'clear' };
 
 interface LoadedState {
   stored: Map<BoxKey, StoredEntry>;
@@ -121,12 +121,16 @@ export class Box {
     await this.write(present.map((key): Frame => ({ key, deleted: true })));
   }
 
-  /** Drops every entry and empties the file; answers how many entries went. */
+  /**
+   * Drops every entry and empties the file; answers how many entries went.
+   * The automatic-key counter restarts only once the file is empty: an add
+   * made while the clear is on its way takes a key above the old ones, so a
+   * failed clear cannot have it replace an entry that the clear gives back.
+   */
   async clear(): Promise<number> {
     this.ensureOpen();
     const dropped = this.view.size;
-    const change: PendingChange = { kind: 'clear', counterBefore: this.autoKey, counterAfter: -1 };
-    this.autoKey = -1;
+    const change: PendingChange = { kind: 'clear' };
     this.pending.push(change);
     this.applyToView(change);
     await this.enqueue(async () => {
@@ -140,6 +144,7 @@ export class Box {
       this.stored.clear();
       this.deletedCount = 0;
       this.appendOffset = 0;
+      this.autoKey = this.highestQueuedIntKey();
     });
     return dropped;
   }
@@ -222,10 +227,20 @@ export class Box {
     this.pending.splice(this.pending.indexOf(change), 1);
   }
 
+  /** The largest integer key that a queued write stores, or −1. */
+  private highestQueuedIntKey(): number {
+    let highest = -1;
+    for (const p of this.pending) {
+      if (p.kind !== 'frames') continue;
+      for (const f of p.frames) if (!f.deleted && typeof f.key === 'number' && f.key > highest) highest = f.key;
+    }
+    return highest;
+  }
+
   /** Rebuilds memory from the file's entries and the changes still queued. */
   private takeBack(change: PendingChange): void {
     this.settle(change);
-    if (this.autoKey === change.counterAfter) this.autoKey = change.counterBefore;
+    if (change.kind === 'frames' && this.autoKey === change.counterAfter) this.autoKey = change.counterBefore;
     this.view.clear();
     for (const [k, e] of this.stored) this.view.set(k, e.value);
     this.sorted = SortedKeys.of(this.view.keys());
