@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '../../host/default_config';
 import type { BuildContext } from '../../platform/ui/types';
 import type { DomainProbeFake, NetworkTestFake, ProbeAnswer } from '../../test/fakes/domain_probe';
@@ -103,6 +103,18 @@ describe('configuration fetch', () => {
     expect(await upgrader.init(mounted, (c) => received.push(c))).toBeNull();
     expect(received).toEqual([]);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  it('logs no part of a broken configuration, which may hold the secret', async () => {
+    const { upgrader } = await setUp({ 'live.test': 'ok' }, { kind: 'raw', status: 200, body: '{"oss":{"access_key_secret":S3cr3tValue}}' });
+    const spies = (['info', 'warn', 'error', 'log'] as const).map((level) => vi.spyOn(console, level));
+    try {
+      expect(await upgrader.init(mounted, () => undefined)).toBeNull();
+      const logged = spies.flatMap((spy) => spy.mock.calls.flat().map((a) => (a instanceof Error ? `${a.message}${a.stack}` : String(a))));
+      expect(logged.some((line) => line.includes('S3cr3t'))).toBe(false);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });
 

@@ -33,6 +33,18 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The JSON value of the text. A syntax error is replaced by one that quotes
+ * none of the text, since the text holds the object-storage secret.
+ */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('configuration is not valid JSON');
+  }
+}
+
 /** Runs a dialog flow that nobody waits for; its failure is logged. */
 function detach(flow: Promise<void>, what: string): void {
   flow.catch((error: unknown) => console.error(`[app_upgrade] ${what}: ${describe(error)}`, error));
@@ -163,7 +175,7 @@ export class AppUpgrader {
       if (!body) throw new Error('empty answer');
       const text = await SecurityHelper.decrypt(body);
       if (!text) throw new Error('empty text after decryption');
-      const json: unknown = JSON.parse(text);
+      const json = parseJson(text);
       if (!isJsonObject(json)) throw new Error('configuration is not a JSON object');
       return ConfigData.fromJson(json);
     } catch (error) {
@@ -186,7 +198,7 @@ export class AppUpgrader {
       await platform().windows.closeCurrentWindow();
     } else if (choice === 'retry') {
       this.retryCount = 0;
-        await this.doHostPolling(context);
+      await this.doHostPolling(context);
     }
   }
 

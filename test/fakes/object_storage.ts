@@ -69,7 +69,7 @@ export function referenceV4(input: {
   const canonicalHeaders = signedNames.map((n) => `${n}:${lowered[n]}\n`).join('');
   const canonicalQuery = input.query
     .map(([k, v]) => [uriEncode(k, false), uriEncode(v, false)] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
     .map(([k, v]) => (v ? `${k}=${v}` : k))
     .join('&');
   const canonicalRequest = [

@@ -97,9 +97,8 @@ export class OSSClient implements IOSSService {
     return new URL(`https://${bucket}.${this.config.endpoint}/${encodeObjectKeyPath(fileKey)}`);
   }
 
-  /** The headers of a signed PUT of `contentLength` bytes under the key. */
-  createSignedHeaders(headers: OSSHeaderMap, contentLength: number, fileKey: string, params: OSSRequestParams): OSSHeaderMap {
-    void params;
+  /** The headers of a signed PUT of `contentLength` bytes under the key; the request parameters do not change them. */
+  createSignedHeaders(headers: OSSHeaderMap, contentLength: number, fileKey: string, _params: OSSRequestParams): OSSHeaderMap {
     if (!fileKey) throw new ArgumentError('fileKey 不能为空');
     const dateTime = new Date();
     const typeName = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');

@@ -134,6 +134,37 @@ describe('what is signed', () => {
 
   it('sorts the canonical query by encoded names and encodes names and values', () => {
     const request = { ...uploadRequest('k', dateTime), uri: new URL('https://b.e/k?b=2&a%20b=1&A=x&empty=') };
-    expect(AliOssV4SignUtils.signatureParts(request).canonicalRequest.split('\n')[2]).toBe('A=x&a+b=1&b=2&empty');
+    expect(AliOssV4SignUtils.signatureParts(request).canonicalRequest.split('\n')[2]).toBe('A=x&a%20b=1&b=2&empty');
+  });
+
+  it('agrees with the service on a query with spaces and on header names that begin alike', () => {
+    const uri = new URL('https://b.e/k?b=2&a%20b=x%20y&A=x&empty=&list=%2B1&list=%2A');
+    const request = { ...uploadRequest('k', dateTime, { 'x-oss-meta-a-b': '2', 'x-oss-meta-a': '1' }), uri };
+    const signed = AliOssV4SignUtils.signedHeaders(request);
+    const parts = AliOssV4SignUtils.signatureParts({ ...request, headers: signed });
+    const lines = parts.canonicalRequest.split('\n');
+    expect(lines[2]).toBe('A=x&a%20b=x%20y&b=2&empty&list=%2A&list=%2B1');
+    expect(lines.slice(3, 10)).toEqual([
+      'content-type:application/octet-stream',
+      `host:${BUCKET}.${ENDPOINT}`,
+      'x-oss-content-sha256:UNSIGNED-PAYLOAD',
+      'x-oss-date:20250307T041530Z',
+      'x-oss-meta-a:1',
+      'x-oss-meta-a-b:2',
+      '',
+    ]);
+    const reference = referenceV4({
+      method: 'PUT',
+      bucket: BUCKET,
+      key: 'k',
+      query: [...uri.searchParams],
+      headers: Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, String(v)])),
+      additionalHeaders: ['host'],
+      secret: SECRET,
+      region: 'cn-beijing',
+      timestamp: '20250307T041530Z',
+    });
+    expect(parts.canonicalRequest).toBe(reference.canonicalRequest);
+    expect(parts.signature).toBe(reference.signature);
   });
 });

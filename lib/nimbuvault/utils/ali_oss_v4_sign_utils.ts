@@ -4,6 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { OSSHeaderMap } from '../interfaces/i_oss_sign_strategy';
 import { DateFormatter } from './date_formatter';
 import { setHeader } from './header_map';
+import { percentEncode } from './percent_encode';
 
 const ALGORITHM = 'OSS4-HMAC-SHA256';
 const UNSIGNED_PAYLOAD = 'UNSIGNED-PAYLOAD';
@@ -108,33 +109,35 @@ export class AliOssV4SignUtils {
     return uri.includes('//') ? uri.replaceAll('//', '/') : uri;
   }
 
+  /**
+   * Names and values with every byte outside A–Z a–z 0–9 - _ . ~
+   * percent-encoded (a space as "%20", "/" as "%2F"), sorted by encoded
+   * name, then by encoded value; a name without a value stands alone.
+   */
   private static buildCanonicalQuery(uri: URL): string {
     const byName = new Map<string, string[]>();
     for (const [name, value] of uri.searchParams) {
-      const encoded = encodeQueryPart(name);
+      const encoded = percentEncode(name, UNRESERVED);
       const values = byName.get(encoded) ?? [];
-      values.push(value);
+      values.push(percentEncode(value, UNRESERVED));
       byName.set(encoded, values);
     }
     const entries: string[] = [];
     for (const name of [...byName.keys()].sort()) {
-      for (const value of byName.get(name)!.sort()) entries.push(value ? `${name}=${encodeQueryPart(value)}` : name);
+      for (const value of byName.get(name)!.sort()) entries.push(value ? `${name}=${value}` : name);
     }
     return entries.join('&');
   }
 
+  /** One "name:value" line per signed header, lower-cased names in sorted order, each line ending in "\n". */
   private static buildCanonicalHeaders(signing: OSSHeaderMap, additional: readonly string[]): string {
     const normalised = new Map<string, string>();
     for (const [name, value] of Object.entries(signing)) {
       normalised.set(name.toLowerCase(), value === null || value === undefined ? '' : String(value).trim());
     }
     const signed = new Set([...additional, ...ALWAYS_SIGNED]);
-    const lines: string[] = [];
-    for (const [name, value] of normalised) {
-      if (signed.has(name) || AliOssV4SignUtils.isDefaultSignHeader(name)) lines.push(`${name}:${value}`);
-    }
-    lines.sort();
-    return `${lines.join('\n')}\n`;
+    const names = [...normalised.keys()].filter((name) => signed.has(name) || AliOssV4SignUtils.isDefaultSignHeader(name)).sort();
+    return names.map((name) => `${name}:${normalised.get(name)}\n`).join('');
   }
 
   private static isDefaultSignHeader(name: string): boolean {
@@ -167,20 +170,3 @@ export class AliOssV4SignUtils {
 
 const UNRESERVED = /[A-Za-z0-9\-_.~]/;
 const PATH_UNRESERVED = /[A-Za-z0-9\-_.~/]/;
-
-function percentEncode(text: string, keep: RegExp): string {
-  let out = '';
-  for (const ch of text) {
-    if (ch.length === 1 && keep.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of utf8ToBytes(ch)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-/** Query names and values: unreserved characters kept, a space as "+", every other byte %XX. */
-function encodeQueryPart(text: string): string {
-  return percentEncode(text, UNRESERVED).replaceAll('%20', '+');
-}

@@ -1,6 +1,7 @@
 /**
- * Log lines of the object-storage library. Levels follow the usual scale:
- * 800 info, 900 warning, 1000 severe. Callers never pass credentials.
+ * Log lines of the object-storage library. A line at level 800 or above goes
+ * to the warning stream, at 1000 or above to the error stream, any other to
+ * the info stream. Callers never pass credentials.
  */
 export interface OssLogOptions {
   level?: number;
