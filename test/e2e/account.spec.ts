@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { defaultConfig } from '../../host/default_config';
-import { startConfigPeers, type ConfigPeers } from '../fakes/remote_config';
+import type { ConfigPeers } from '../fakes/remote_config';
 import { startFake, type FakeServer } from '../fakes/harness';
 import { startMainService, type MainService } from '../fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../fakes/main_service_account';
 import { startApp, type RunningApp } from './support/host';
+import { configPeers, hostEnv } from './support/peers';
 
 const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 const MAIN_HOST = new URL(defaultConfig['main.baseUrl']!).hostname;
@@ -23,12 +24,7 @@ let pages: FakeServer;
 const pagePaths: string[] = [];
 
 test.beforeAll(async () => {
-  peers = await startConfigPeers({
-    domains: { 'zorvex.cn': 'ok' },
-    answer: { kind: 'plain', config: {} },
-    cipher: { key: 'W5Ji5KHrpKesFLelGaFfTvrFLaKMiPzB', iv: 'XdPtLVRJaW06cF1c' },
-    configSubdomain: 'config',
-  });
+  ({ peers } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} }));
   // The main service under its own name, over TLS with a certificate the host is told to trust.
   service = await startMainService({ tls: true, hostnames: [MAIN_HOST] });
   pages = await startFake((req, res) => {
@@ -61,11 +57,8 @@ async function start(): Promise<Page> {
     width: 1280,
     height: 800,
     env: {
-      VELLUMO_HOST_OVERRIDES: JSON.stringify({ ...peers.hostOverrides, [MAIN_HOST]: `127.0.0.1:${service.port}` }),
+      ...hostEnv({ ...peers.appConfig, 'pages.baseUrl': pages.url }, { ...peers.hostOverrides, [MAIN_HOST]: `127.0.0.1:${service.port}` }),
       VELLUMO_EXTRA_CA: caFile,
-      VELLUMO_CFG_PAGES_BASEURL: pages.url,
-      VELLUMO_CFG_UPGRADE_DOMAINS: peers.appConfig['upgrade.domains']!,
-      VELLUMO_CFG_UPGRADE_NETWORKTESTURL: peers.appConfig['upgrade.networkTestUrl']!,
     },
   });
   const { page } = app;

@@ -1,21 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startConfigPeers, type ConfigPeers } from '../fakes/remote_config';
+import type { ConfigPeers } from '../fakes/remote_config';
 import { startApp, type RunningApp, type StartOptions } from './support/host';
+import { configPeers } from './support/peers';
 
 const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 
 let peers: ConfigPeers;
+/** Host environment that points the app at the peers. */
+let peerEnv: Record<string, string>;
 /** Configuration requests seen before the app under test started. */
 let queriesBefore = 0;
 
 test.beforeAll(async () => {
   // A live domain whose configuration is empty: the start-up check passes and shows no dialog.
-  peers = await startConfigPeers({
-    domains: { 'zorvex.cn': 'ok' },
-    answer: { kind: 'plain', config: {} },
-    cipher: { key: 'W5Ji5KHrpKesFLelGaFfTvrFLaKMiPzB', iv: 'XdPtLVRJaW06cF1c' },
-    configSubdomain: 'config',
-  });
+  ({ peers, env: peerEnv } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} }));
 });
 
 test.afterAll(async () => {
@@ -26,12 +24,7 @@ function start(o: StartOptions): Promise<RunningApp> {
   queriesBefore = peers.config.queries.length;
   return startApp({
     ...o,
-    env: {
-      VELLUMO_HOST_OVERRIDES: JSON.stringify(peers.hostOverrides),
-      VELLUMO_CFG_UPGRADE_DOMAINS: peers.appConfig['upgrade.domains']!,
-      VELLUMO_CFG_UPGRADE_NETWORKTESTURL: peers.appConfig['upgrade.networkTestUrl']!,
-      ...o.env,
-    },
+    env: { ...peerEnv, ...o.env },
   });
 }
 
