@@ -9,10 +9,11 @@ import { BridgeClient } from '../platform/browser/bridge_client';
 
 let host: Host;
 let home: string;
+const logged: string[] = [];
 
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-host-'));
-  host = await startHost({ args: ['a', 'b'], env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: () => undefined });
+  host = await startHost({ args: ['a', 'b'], env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: (line) => logged.push(line) });
 });
 
 afterAll(async () => {
@@ -79,6 +80,12 @@ describe('bridge', () => {
       await expect(client.call('fs', 'readText', ['/credentials.json'])).rejects.toThrow(/not accessible/);
       await expect(client.call('fs', 'writeFile', ['/credentials.json.tmp', 'x'])).rejects.toThrow(/not accessible/);
       expect(await client.call('credentials', 'get', ['accessToken'])).toBe('secret-token');
+      await client.call('windows', 'openAppWindow', [['multi_window', '2', '{"url":"https://example.test/"}']]);
+      const printed = logged.map((l) => /#token=[0-9a-f]+&window=(w\d+)/.exec(l)?.[1]).find(Boolean);
+      expect(printed).toBeDefined();
+      const second = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=${printed}`);
+      expect(await second.call('launch', 'info', [])).toMatchObject({ args: ['multi_window', '2', '{"url":"https://example.test/"}'], windowId: printed });
+      second.close();
       client.close();
     } finally {
       g.WebSocket = saved;

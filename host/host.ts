@@ -85,6 +85,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     loopbackOnly: !!env.VELLUMO_LOOPBACK_ONLY,
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
   await device.fs.ensureFolders();
 
@@ -106,8 +107,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
   });
 
   const openWindow = async (args: string[], options?: WindowOptions) => {
-    const win = await windows.open(args, options);
-    if (!win) log(`Open this address in Chromium: ${windows.urlFor(windows.all().at(-1)?.id ?? 'main')}`);
+    const id = windows.register(args);
+    const win = await windows.open(args, options, id);
+    if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
   const servicesFor = (windowId: string): HostServices => {
