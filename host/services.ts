@@ -43,6 +43,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   permissions: (d) => expose(d.permissions, ['status', 'request']),
   clipboard: (d) => expose(d.clipboard, ['readText', 'writeText']),
   channels: (d) => expose(d.channels, ['invoke']),
+  urlLauncher: (d) => expose(d.urlLauncher, ['canLaunch', 'launch']),
+  share: (d) => expose(d.share, ['shareText', 'shareFiles']),
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),

@@ -1,4 +1,4 @@
-/** Small device services: credentials, permissions, clipboard, method channels, analytics, windows. */
+/** Small device services: credentials, permissions, clipboard, method channels, url launcher, share, analytics, windows. */
 
 export interface CredentialStore {
   get(name: string): Promise<string | null>;
@@ -22,6 +22,23 @@ export interface Clipboard {
 export interface MethodChannels {
   /** Invokes a method of a native channel; answers its result (null when none). */
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+}
+
+/** 'platformDefault' lets the device choose (web addresses in its own browser view); 'externalApplication' hands the address to another app. */
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface UrlLauncher {
+  /** Whether some handler of the device takes this address. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Hands the address to its handler; false when none took it. */
+  launch(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+export interface Share {
+  /** Opens the system share sheet with the text. */
+  shareText(text: string): Promise<void>;
+  /** Opens the system share sheet with these app files and an optional text. */
+  shareFiles(paths: string[], text?: string): Promise<void>;
 }
 
 export interface Analytics {

@@ -1,7 +1,7 @@
 import type { FileSystem } from './fs';
 import type { SettingsStore } from './settings';
 import type { HttpService } from './http';
-import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Windows } from './device';
+import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
 
 export interface Platform {
@@ -13,6 +13,8 @@ export interface Platform {
   permissions: Permissions;
   clipboard: Clipboard;
   channels: MethodChannels;
+  urlLauncher: UrlLauncher;
+  share: Share;
   analytics: Analytics;
   windows: Windows;
 }

@@ -73,13 +73,6 @@ export interface WebViewCreateOptions {
 
 export interface WebViewPlatform {
   create(frame: HTMLIFrameElement, options: WebViewCreateOptions, onEvent: WebViewEventListener): Promise<WebViewController>;
-  /**
-   * Hands an address to the system: an http or https address opens in the
-   * system's own browser view, any other one goes to the app registered for it.
-   */
-  launchUrl(url: string): Promise<void>;
-  /** Opens the system share sheet with the text. */
-  shareText(text: string): Promise<void>;
 }
 
 /** The scheme of an address ("tel" of "tel:123"), lower-cased; null when it has none. */

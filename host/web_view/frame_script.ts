@@ -1,10 +1,10 @@
 /**
  * The script every frame below the app window's own document gets at its
  * start. It applies the view's user agent to the page's scripts, cancels
- * links, forms and window.open calls to schemes other than http and https
- * (tel:, app links, file:, about:) before the browser acts on them, and
- * reports console messages and title changes through the binding. The top
- * document (the app itself) is left alone.
+ * links, forms, script navigations and window.open calls to schemes other
+ * than http and https (tel:, app links, file:, about:) before the browser
+ * acts on them, and reports console messages and title changes through the
+ * binding. The top document (the app itself) is left alone.
  */
 export interface FrameScriptOptions {
   userAgent: string;
@@ -51,6 +51,17 @@ export function frameScript(o: FrameScriptOptions): void {
     },
     true,
   );
+  // Script navigations of the browser's own frame (location.href = 'tel:…') reach neither handler above.
+  // Frames inside a page keep their own about:, data: and blob: documents.
+  const navigation = window.parent === window.top ? (window as unknown as { navigation?: EventTarget }).navigation : undefined;
+  navigation?.addEventListener('navigate', (ev) => {
+    const e = ev as Event & { destination?: { url?: string }; cancelable: boolean };
+    const href = e.destination?.url ?? '';
+    if (e.cancelable && !navigable(href)) {
+      e.preventDefault();
+      report('cancelled', href);
+    }
+  });
   const open = window.open.bind(window);
   window.open = (url?: string | URL, target?: string, features?: string) => {
     if (url !== undefined && String(url) !== '') {

@@ -311,7 +311,10 @@ class PageControl {
   }
 
   async loadUrl(tab: Tab, url: string): Promise<void> {
-    if (navigationDecision(url, true) === 'cancel') return;
+    if (navigationDecision(url, true) === 'cancel') {
+      log(`cancelled a navigation to ${url.slice(0, 200)}`);
+      return;
+    }
     if (isAppOrigin(url, this.appOrigin)) {
       tab.emit({ type: 'loadError', url, description: APP_ORIGIN_REFUSED });
       return;

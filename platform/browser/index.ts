@@ -1,5 +1,5 @@
 import type { Platform } from '../index';
-import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Windows } from '../device';
+import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from '../device';
 import type { FileSystem } from '../fs';
 import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
@@ -38,6 +38,8 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     permissions: bridge.service<Permissions>('permissions'),
     clipboard: new BrowserClipboard(bridge.service<Clipboard>('clipboard')),
     channels: bridge.service<MethodChannels>('channels'),
+    urlLauncher: bridge.service<UrlLauncher>('urlLauncher'),
+    share: bridge.service<Share>('share'),
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
   };

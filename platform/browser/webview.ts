@@ -92,7 +92,10 @@ class FrameWebViewController implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
-    if (navigationDecision(url, true) === 'cancel') return;
+    if (navigationDecision(url, true) === 'cancel') {
+      console.debug(`webview: cancelled a navigation to ${url.slice(0, 200)}`);
+      return;
+    }
     if (isAppOrigin(url, location.origin)) {
       this.onEvent({ type: 'loadError', url, description: APP_ORIGIN_REFUSED });
       return;
@@ -146,17 +149,9 @@ export class BrowserWebView implements WebViewPlatform {
     const tabId = crypto.randomUUID();
     prepareFrame(frame, tabId);
     const controller = (await this.available()) ? await this.attach(tabId, options, onEvent) : new FrameWebViewController(frame, onEvent);
-    if (options.initialUrl !== null) await controller.loadUrl(options.initialUrl);
+    // Not awaited: the app stores the controller before the first page's events arrive.
+    if (options.initialUrl !== null) void controller.loadUrl(options.initialUrl).catch((e: unknown) => console.debug('webview: the first page did not load', e));
     return controller;
-  }
-
-  async launchUrl(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  }
-
-  async shareText(text: string): Promise<void> {
-    if (typeof navigator.share === 'function') await navigator.share({ text });
-    else console.info(`share: this browser has no share sheet; text: ${text}`);
   }
 
   private attach(tabId: string, options: WebViewCreateOptions, onEvent: WebViewEventListener): Promise<WebViewController> {

@@ -1,5 +1,17 @@
 import { spawn } from 'node:child_process';
-import type { Analytics, Clipboard, MethodChannels, PermissionKind, PermissionStatus, Permissions, Windows } from '../device';
+import type {
+  Analytics,
+  Clipboard,
+  LaunchMode,
+  MethodChannels,
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+  Share,
+  UrlLauncher,
+  Windows,
+} from '../device';
+import type { FileSystem } from '../fs';
 
 /** Every device call that leaves a trace outside the app, kept for tests. */
 export interface RecordedCall {
@@ -45,13 +57,18 @@ export class NodeClipboard implements Clipboard {
   }
 }
 
-export type FolderOpener = (realPath: string) => Promise<boolean>;
+/** Hands a folder or an address to the desktop's handler; true once the handler has started. */
+export type Opener = (target: string) => Promise<boolean>;
 
-/** Opens a folder with the desktop's handler; an argument array, never a shell. */
-export const xdgOpen: FolderOpener = (realPath) =>
+/**
+ * Opens a real path or an address with the desktop's handler: an argument
+ * array, never a shell. Callers pass an absolute path or an address that
+ * starts with its scheme, so the target is never read as an option.
+ */
+export const xdgOpen: Opener = (target) =>
   new Promise((resolve) => {
     try {
-      const child = spawn('xdg-open', [realPath], { stdio: 'ignore', detached: true });
+      const child = spawn('xdg-open', [target], { stdio: 'ignore', detached: true });
       child.on('error', () => resolve(false));
       child.on('spawn', () => {
         child.unref();
@@ -66,7 +83,7 @@ export class NodeMethodChannels implements MethodChannels {
   constructor(
     private readonly recorder: DeviceRecorder,
     private readonly realPath: (appPath: string) => string,
-    private readonly openFolder: FolderOpener | null,
+    private readonly openFolder: Opener | null,
   ) {}
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -78,6 +95,66 @@ export class NodeMethodChannels implements MethodChannels {
       return this.openFolder ? this.openFolder(real) : false;
     }
     throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+  }
+}
+
+/** The schemes the desktop has handlers for; every other address is refused. */
+const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+/** The address to hand over, normalised; null when it does not parse or its scheme is refused. */
+function launchable(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return LAUNCHABLE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class NodeUrlLauncher implements UrlLauncher {
+  constructor(
+    private readonly recorder: DeviceRecorder,
+    private readonly open: Opener | null,
+  ) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.recorder.record('urlLauncher', 'canLaunch', { url });
+    return this.open !== null && launchable(url) !== null;
+  }
+
+  async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
+    this.recorder.record('urlLauncher', 'launch', { url, mode });
+    const target = launchable(url);
+    if (target === null) {
+      console.info('urlLauncher: refused an address that is not http, https, mailto, tel or sms');
+      return false;
+    }
+    if (!this.open) {
+      console.info('urlLauncher: opening addresses is turned off on this host');
+      return false;
+    }
+    return this.open(target);
+  }
+}
+
+/** Share on a desktop without a system share sheet: each call is recorded and logged. */
+export class NodeShare implements Share {
+  constructor(
+    private readonly recorder: DeviceRecorder,
+    private readonly fs: Pick<FileSystem, 'stat'>,
+  ) {}
+
+  async shareText(text: string): Promise<void> {
+    this.recorder.record('share', 'shareText', { text });
+    console.info(`share: no system share sheet on this desktop; text of ${text.length} characters recorded`);
+  }
+
+  async shareFiles(paths: string[], text?: string): Promise<void> {
+    for (const p of paths) {
+      if (!(await this.fs.stat(p))?.isFile) throw new Error(`share: no such file: ${p}`);
+    }
+    this.recorder.record('share', 'shareFiles', { paths, text });
+    console.info(`share: no system share sheet on this desktop; ${paths.length} file(s) recorded`);
   }
 }
 

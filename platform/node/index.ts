@@ -12,8 +12,10 @@ import {
   NodeClipboard,
   NodeMethodChannels,
   NodePermissions,
+  NodeShare,
+  NodeUrlLauncher,
   RecordingWindows,
-  type FolderOpener,
+  type Opener,
 } from './device';
 
 export interface NodePlatformOptions {
@@ -29,7 +31,10 @@ export interface NodePlatformOptions {
   /** Reach loopback addresses only. */
   loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
-  openFolder?: FolderOpener | null;
+  /** Opens folders for the file-manager channel; null opens nothing. */
+  openFolder?: Opener | null;
+  /** Opens addresses for the URL launcher; null opens nothing. */
+  openUrl?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
@@ -54,6 +59,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
+    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null),
+    share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
     recorder,

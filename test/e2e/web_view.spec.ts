@@ -82,6 +82,9 @@ test.describe('desktop browser window and in-app browser', () => {
     await frame.locator('#tel').click();
     await expect.poll(() => app.output()).toContain('cancelled a navigation to tel:10086');
     await expect(frame.locator('h1')).toHaveText('第一页');
+    await frame.locator('#tel-script').click();
+    await expect.poll(() => app.output()).toContain('cancelled a navigation to tel:10010');
+    await expect(frame.locator('h1')).toHaveText('第一页');
 
     await frame.locator('#next').click();
     await expect(frame.locator('#second')).toHaveText('这是第二页');
@@ -139,7 +142,7 @@ test.describe('desktop browser window and in-app browser', () => {
     await expect(frame.locator('#secure-body')).toHaveCount(0);
   });
 
-  test('the share sheet copies the address', async () => {
+  test('the share sheet copies and shares the address; the system view goes to the URL launcher', async () => {
     app = await startBrowserWindow({ url: `${pages.http.url}/two` });
     const { page } = app;
     await expect(currentFrame(page).locator('h1')).toHaveText('第二页');
@@ -150,6 +153,14 @@ test.describe('desktop browser window and in-app browser', () => {
     await expect(page.getByText('分享链接')).toHaveCount(0);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${pages.http.url}/two`);
+
+    // Sharing and the system view reach the host's share and URL launcher services.
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => app.output()).toContain('share: no system share sheet on this desktop');
+    await expect(page.getByText('分享链接')).toHaveCount(0);
+    await page.getByRole('button', { name: '在系统浏览器中打开' }).click();
+    await expect.poll(() => app.output()).toContain('urlLauncher: opening addresses is turned off on this host');
   });
 
   test('an agreement page opens from the packaged assets', async () => {

@@ -47,6 +47,7 @@ function handler(seen: SeenRequest[], links: () => Record<string, string>) {
             '第一页',
             `<p><a id="next" href="/two">第二页</a></p>
 <p><a id="tel" href="tel:10086">拨打 10086</a></p>
+<p><button id="tel-script" type="button" onclick="location.href = 'tel:10010'">脚本拨打 10010</button></p>
 <p><a id="moved" href="/moved">已搬走的页面</a></p>
 <p><a id="deny" href="/deny">拒绝嵌入的页面</a></p>
 <p><a id="nest" href="/nest">嵌套拒绝嵌入的页面</a></p>

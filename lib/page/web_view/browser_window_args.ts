@@ -1,8 +1,6 @@
 /** The launch arguments of a desktop browser window: "multi_window", the window id, a JSON object. */
 import { appConfig } from '../../../platform/index';
 
-export const BROWSER_WINDOW_ARG = 'multi_window';
-
 export interface BrowserWindowLaunch {
   windowId: string;
   arguments: Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadDataRequest, WebViewController } from '../../../platform/webview';
+import { fakeWebViewController } from '../../../test/support/web_view';
 import { loadLocalAssetFile } from './local_asset_loader';
 import { resolveUrl } from './web_view_rules';
 
@@ -7,22 +8,14 @@ import { resolveUrl } from './web_view_rules';
 function recordingController(failures = 0): WebViewController & { loads: LoadDataRequest[] } {
   const loads: LoadDataRequest[] = [];
   let left = failures;
-  const nothing = async () => undefined;
   return {
     loads,
-    async loadData(r) {
-      loads.push(r);
-      if (left-- > 0) throw new Error('view gone <b>');
-    },
-    loadUrl: nothing,
-    reload: nothing,
-    goBack: nothing,
-    goForward: nothing,
-    canGoBack: async () => false,
-    canGoForward: async () => false,
-    getCertificate: async () => null,
-    getUrl: async () => null,
-    dispose: () => undefined,
+    ...fakeWebViewController({
+      async loadData(r) {
+        loads.push(r);
+        if (left-- > 0) throw new Error('view gone <b>');
+      },
+    }),
   };
 }
 

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { showModalBottomSheet, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { platform } from '../../../platform/index';
-import { webViewPlatform } from '../../../platform/webview';
 import { ToastUtils } from '../../utils/toast_utils';
 import { cupertinoColors } from './cupertino_colors';
 import type { TabModel } from './models/tab_model';
@@ -62,7 +61,7 @@ function ShareSheetView({ tabModel }: { tabModel: TabModel }) {
   };
   const share = () => {
     const url = addressOrToast(context, tabModel);
-    if (url !== null) void webViewPlatform().shareText(url).catch((e: unknown) => console.debug('share failed', e));
+    if (url !== null) void platform().share.shareText(url).catch((e: unknown) => console.debug('share failed', e));
     close();
   };
   return (

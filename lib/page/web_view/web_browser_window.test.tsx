@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../../../platform/desktop_window';
 import { setWebViewPlatform, type WebViewCreateOptions, type WebViewPlatform } from '../../../platform/webview';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { fakeWebViewController } from '../../../test/support/web_view';
 import { SettingUtils } from '../../api/setting_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { runBrowserWindow } from './browser_window_main';
@@ -34,11 +35,8 @@ const created: WebViewCreateOptions[] = [];
 const views: WebViewPlatform = {
   async create(_frame, options) {
     created.push(options);
-    const nothing = async () => undefined;
-    return { loadUrl: nothing, loadData: nothing, reload: nothing, goBack: nothing, goForward: nothing, canGoBack: async () => false, canGoForward: async () => false, getCertificate: async () => null, getUrl: async () => null, dispose: () => undefined };
+    return fakeWebViewController();
   },
-  launchUrl: async () => undefined,
-  shareText: async () => undefined,
 };
 
 let p: TestPlatform;

@@ -9,6 +9,7 @@ import {
   type WebViewPlatform,
 } from '../../../platform/webview';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { fakeWebViewController } from '../../../test/support/web_view';
 import { WebViewPage } from './web_view_page';
 
 interface CreatedView {
@@ -17,33 +18,13 @@ interface CreatedView {
   emit: WebViewEventListener;
 }
 
-/** The device side of the web view: records each view the screen creates and what it hands to the system. */
+/** The device side of the web view: records each view the screen creates. */
 class RecordingWebViews implements WebViewPlatform {
   views: CreatedView[] = [];
-  launched: string[] = [];
-  shared: string[] = [];
   certificate: { issuedBy: string; issuedTo: string; validFrom: number; validTo: number } | null = null;
   async create(frame: HTMLIFrameElement, options: WebViewCreateOptions, emit: WebViewEventListener): Promise<WebViewController> {
     this.views.push({ frame, options, emit });
-    const nothing = async () => undefined;
-    return {
-      loadUrl: nothing,
-      loadData: nothing,
-      reload: nothing,
-      goBack: nothing,
-      goForward: nothing,
-      canGoBack: async () => false,
-      canGoForward: async () => false,
-      getCertificate: async () => this.certificate,
-      getUrl: async () => null,
-      dispose: () => undefined,
-    };
-  }
-  async launchUrl(url: string): Promise<void> {
-    this.launched.push(url);
-  }
-  async shareText(text: string): Promise<void> {
-    this.shared.push(text);
+    return fakeWebViewController({ getCertificate: async () => this.certificate });
   }
 }
 
@@ -126,11 +107,11 @@ describe('WebViewPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '分享' }));
-    await waitFor(() => expect(views.shared).toEqual(['https://a.example.com/x']));
+    await waitFor(() => expect(p.recorder.of('share', 'shareText').map((c) => c.args)).toEqual([{ text: 'https://a.example.com/x' }]));
     expect(screen.queryByText('分享链接')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '在系统浏览器中打开' }));
-    await waitFor(() => expect(views.launched).toEqual(['https://a.example.com/x']));
+    await waitFor(() => expect(p.recorder.of('urlLauncher', 'launch').map((c) => c.args)).toEqual([{ url: 'https://a.example.com/x', mode: 'platformDefault' }]));
   });
 
   it('without a tab the sheet says so and copies nothing', async () => {

@@ -15,6 +15,7 @@ import IosShareIcon from '@mui/icons-material/IosShare';
 import LockIcon from '@mui/icons-material/Lock';
 import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { platform } from '../../../platform/index';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { webViewPlatform } from '../../../platform/webview';
 import type { TabModel } from './models/tab_model';
@@ -133,8 +134,8 @@ function BottomBar({ context, state, current }: { context: BuildContext; state: 
   const openSystemView = () => {
     const url = current?.url;
     if (url === null || url === undefined) return;
-    void webViewPlatform()
-      .launchUrl(url)
+    void platform()
+      .urlLauncher.launch(url)
       .catch((e: unknown) => console.debug('webview: the system view did not open', e));
   };
   return (

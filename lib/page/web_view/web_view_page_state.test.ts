@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LoadDataRequest, SslCertificate, WebViewController } from '../../../platform/webview';
+import type { LoadDataRequest, SslCertificate } from '../../../platform/webview';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { fakeWebViewController } from '../../../test/support/web_view';
 import { WebViewPageState } from './web_view_page_state';
 
 const CERT: SslCertificate = { issuedBy: 'Test CA', issuedTo: 'a.example.com', validFrom: 0, validTo: 1 };
@@ -9,18 +10,15 @@ const CERT: SslCertificate = { issuedBy: 'Test CA', issuedTo: 'a.example.com', v
 function view(certificate: SslCertificate | null = null) {
   const calls: string[] = [];
   const loads: LoadDataRequest[] = [];
-  const controller: WebViewController = {
+  const controller = fakeWebViewController({
     loadUrl: async (u) => void calls.push(`loadUrl ${u}`),
     loadData: async (r) => void loads.push(r),
     reload: async () => void calls.push('reload'),
     canGoBack: async () => true,
     goBack: async () => void calls.push('goBack'),
-    canGoForward: async () => false,
     goForward: async () => void calls.push('goForward'),
     getCertificate: async () => certificate,
-    getUrl: async () => null,
-    dispose: () => undefined,
-  };
+  });
   return { controller, calls, loads };
 }
 

@@ -4,34 +4,34 @@ import { WebViewModel } from './web_view_model';
 
 /** The tabs of one browser screen. Tabs are only ever added; `currentIndex` moves only in `addTab`. */
 export class TabModel extends ChangeNotifier {
-  private readonly _tabs: WebViewModel[] = [];
-  private _currentIndex = 0;
+  readonly #tabs: WebViewModel[] = [];
+  #currentIndex = 0;
 
   constructor(initialUrl: string) {
     super();
-    if (initialUrl !== '') this._tabs.push(new WebViewModel(initialUrl));
+    if (initialUrl !== '') this.#tabs.push(new WebViewModel(initialUrl));
   }
 
   get tabs(): readonly WebViewModel[] {
-    return Object.freeze([...this._tabs]);
+    return Object.freeze([...this.#tabs]);
   }
 
   get currentIndex(): number {
-    return this._currentIndex;
+    return this.#currentIndex;
   }
 
   get currentTab(): WebViewModel | null {
-    return this._tabs[this._currentIndex] ?? null;
+    return this.#tabs[this.#currentIndex] ?? null;
   }
 
   /** Opens a tab at the new-tab address and makes it current. */
   addTab(): void {
-    this._tabs.push(new WebViewModel(newTabUrl()));
-    this._currentIndex = this._tabs.length - 1;
+    this.#tabs.push(new WebViewModel(newTabUrl()));
+    this.#currentIndex = this.#tabs.length - 1;
     this.notifyListeners();
   }
 
   override toString(): string {
-    return `TabModel(tabCount: ${this._tabs.length}, currentIndex: ${this._currentIndex})`;
+    return `TabModel(tabCount: ${this.#tabs.length}, currentIndex: ${this.#currentIndex})`;
   }
 }
