@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { defaultConfig } from '../../host/default_config';
-import { readBody, startFake, startTlsFake, type FakeServer } from './harness';
+import { readBody, startPeer, type FakeServer } from './harness';
 
 export interface AiChatKeys {
   appId: string;
@@ -165,9 +165,7 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
     await last;
   };
 
-  const server = options.tls
-    ? await startTlsFake(handler, { port: options.port, hostnames: options.hostnames })
-    : await startFake(handler, { port: options.port });
+  const server = await startPeer(handler, options);
   return {
     ...server,
     keys,

@@ -14,28 +14,37 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-/** A fake remote peer on 127.0.0.1 and an ephemeral (or given) port. */
-export async function startFake(handler: FakeHandler, options: { port?: number } = {}): Promise<FakeServer> {
-  const server = http.createServer((req, res) => {
+/** Answers every request with the handler; a handler that throws answers 500. */
+function serving(handler: FakeHandler): http.RequestListener {
+  return (req, res) => {
     Promise.resolve(handler(req, res)).catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(`fake failed: ${String(e)}`);
     });
-  });
+  };
+}
+
+/** Listens on 127.0.0.1 and an ephemeral (or given) port. */
+async function listen(server: http.Server, scheme: 'http' | 'https', port: number | undefined): Promise<FakeServer> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(port ?? 0, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: `${scheme}://127.0.0.1:${bound}`,
+    port: bound,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+/** A fake remote peer on 127.0.0.1 and an ephemeral (or given) port. */
+export function startFake(handler: FakeHandler, options: { port?: number } = {}): Promise<FakeServer> {
+  return listen(http.createServer(serving(handler)), 'http', options.port);
 }
 
 export async function readBody(req: http.IncomingMessage): Promise<Buffer> {
@@ -87,27 +96,8 @@ export function fakeCertificate(hostnames: string[] = []): Promise<{ key: string
 /** Like `startFake`, over TLS with a certificate the harness makes for `hostnames`. */
 export async function startTlsFake(handler: FakeHandler, options: { port?: number; hostnames?: string[] } = {}): Promise<TlsFakeServer> {
   const { key, cert } = await fakeCertificate(options.hostnames);
-  const server = https.createServer({ key, cert }, (req, res) => {
-    Promise.resolve(handler(req, res)).catch((e: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(`fake failed: ${String(e)}`);
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `https://127.0.0.1:${port}`,
-    port,
-    ca: cert,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const server = await listen(https.createServer({ key, cert }, serving(handler)), 'https', options.port);
+  return { ...server, ca: cert };
 }
 
 /**
@@ -125,4 +115,9 @@ export function routeToFakes(
     if (fake.ca) extraCa.push(fake.ca);
   }
   p.http = new NodeHttpService({ realPath: (x) => p.fs.real(x), hostOverrides, extraCa });
+}
+
+/** A plain or TLS fake, as the peer's options ask. */
+export function startPeer(handler: FakeHandler, options: { tls?: boolean; port?: number; hostnames?: string[] }): Promise<FakeServer & { ca?: string }> {
+  return options.tls ? startTlsFake(handler, { port: options.port, hostnames: options.hostnames }) : startFake(handler, { port: options.port });
 }

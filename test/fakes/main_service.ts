@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import { defaultConfig } from '../../host/default_config';
-import { readBody, sendJson, startFake, startTlsFake, type FakeServer } from './harness';
+import { readBody, sendJson, startPeer, type FakeServer } from './harness';
 import { jsonTextForm } from './json_text_form';
 
 export interface MainServiceKeys {
@@ -184,9 +184,7 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
     }
   };
 
-  const server = options.tls
-    ? await startTlsFake(handler, { port: options.port, hostnames: options.hostnames })
-    : await startFake(handler, { port: options.port });
+  const server = await startPeer(handler, options);
   return {
     ...server,
     keys,
