@@ -142,10 +142,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await server.close();
     },
   };
-  log(`Vellumo is running at ${mainUrl}`);
+  // The address carries the launch token: it is printed only when a person has to open it.
   if (windows.canLaunch() && (hasDisplay(env) || env.VELLUMO_HEADLESS)) {
+    log(`Vellumo is running on ${server.baseUrl}`);
     await windows.open(o.args, {}, 'main');
   } else {
+    log(`Vellumo is running at ${mainUrl}`);
     log('No display or no Chromium: open the address above in Chromium.');
   }
   return host;
