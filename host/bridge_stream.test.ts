@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 it('a streamed answer reaches lib through the bridge piece by piece, before the stream ends', async () => {
-  chat.script({ chunks: ['第一段\n', '第二段\n', '[SUCCESS]\n'], delayMs: 150 });
+  chat.script({ chunks: ['第一段\n', '第二段\n', '[SUCCESS]\n'], delayMs: 400 });
   const seen: Array<{ text: string; at: number }> = [];
   const done = await new Promise<{ text: string; at: number }>((resolve, reject) => {
     AiChatService.chatStreamSSE(
@@ -56,6 +56,6 @@ it('a streamed answer reaches lib through the bridge piece by piece, before the 
   });
   expect(seen.map((s) => s.text)).toEqual(['第一段', '第一段第二段']);
   expect(done.text).toBe('第一段第二段');
-  expect(done.at - seen[0]!.at).toBeGreaterThanOrEqual(250);
+  expect(done.at - seen[0]!.at).toBeGreaterThanOrEqual(300);
   expect(chat.requests.at(-1)?.refused ?? null).toBeNull();
 });

@@ -81,7 +81,7 @@ describe('the request', () => {
 
 describe('the answer stream', () => {
   it('arrives in pieces while the service is still sending, with characters split across chunks', async () => {
-    const { events, sentAtFirstChunk } = await talk({ lines: ['第一段', '第二段\\n第三段', '[SUCCESS]'], chunkBytes: 4, delayMs: 15 });
+    const { events, sentAtFirstChunk } = await talk({ lines: ['第一段', '第二段\\n第三段', '[SUCCESS]'], chunkBytes: 4, delayMs: 40 });
     expect(events).toEqual([
       ['chunk', '第一段'],
       ['chunk', '第一段第二段\n第三段'],
