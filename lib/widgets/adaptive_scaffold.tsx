@@ -3,7 +3,8 @@
  * entries and the account footer on a wide screen, a four-tab bottom bar on
  * a narrow one.
  */
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useLoginRebuild } from './login_rebuild';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -32,7 +33,6 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import { useBuildContext, type BuildContext } from '../../platform/ui/index';
 import type { NavItem } from '../models/nav_item';
 import { UserHelper } from '../api/user/user_helper';
-import type { UserLoginListener } from '../api/user/user_login_listener';
 import { ScreenUtils } from '../utils/screen_utils';
 import { appColors, brandColor, captionGrey, type AppColors } from '../theme/app_colors';
 import logoUrl from '../assets/images/ic_launcher_512_r.png';
@@ -81,12 +81,7 @@ interface Account {
 
 /** The stored user, read anew on every build; a login or logout anywhere rebuilds the shell. */
 function useAccount(): Account {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [listener] = useState<UserLoginListener>(() => ({ onLogin: rebuild, onOutLogin: rebuild }));
-  useEffect(() => {
-    UserHelper.addLoginListener(listener);
-    return () => UserHelper.removeLoginListener(listener);
-  }, [listener]);
+  useLoginRebuild();
   const user = UserHelper.getUserData();
   return {
     nickname: user?.nickname ?? null,

@@ -3,7 +3,8 @@
  * copy, logout and the way to account deletion. It reads the user store on
  * every build and rebuilds on every login and logout.
  */
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useLoginRebuild } from '../../widgets/login_rebuild';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +25,6 @@ import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { UserHelper } from '../../api/user/user_helper';
 import type { UserData } from '../../api/user/user_data';
-import type { UserLoginListener } from '../../api/user/user_login_listener';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/app_colors';
@@ -117,12 +117,7 @@ function LogoutDialog() {
 
 export function UserInfoPage() {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [listener] = useState<UserLoginListener>(() => ({ onLogin: rebuild, onOutLogin: rebuild }));
-  useEffect(() => {
-    UserHelper.addLoginListener(listener);
-    return () => UserHelper.removeLoginListener(listener);
-  }, [listener]);
+  useLoginRebuild();
 
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
