@@ -25,4 +25,6 @@ export { NativeToast } from './native_toast';
 export { showDialog, showModalBottomSheet } from './dialogs';
 export type { DialogOptions, BottomSheetOptions } from './dialogs';
 export { UiApp } from './ui_app';
+export { ChangeNotifier } from './change_notifier';
+export { useController } from './use_controller';
 export type { UiAppProps } from './ui_app';

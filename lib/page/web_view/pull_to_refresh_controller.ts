@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './models/change_notifier';
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 
 /** The pull-to-refresh indicator of the browser's web views; one per browser screen. */
 export class PullToRefreshController extends ChangeNotifier {

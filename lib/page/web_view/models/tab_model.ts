@@ -1,5 +1,5 @@
 import { newTabUrl } from '../web_view_rules';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../../../platform/ui/change_notifier';
 import { WebViewModel } from './web_view_model';
 
 /** The tabs of one browser screen. Tabs are only ever added; `currentIndex` moves only in `addTab`. */

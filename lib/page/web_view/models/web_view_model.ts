@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../../../platform/webview';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../../../platform/ui/change_notifier';
 
 /** One browser tab. Its fields are written by the tab's web view events; it never notifies. */
 export class WebViewModel extends ChangeNotifier {
