@@ -9,6 +9,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { appConfig, platform } from '../platform/index';
 import { UiApp } from '../platform/ui/index';
 import { SettingUtils } from './api/setting_utils';
+import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from './providers/theme_provider_scope';
@@ -63,7 +64,7 @@ export async function main(args: string[]): Promise<void> {
   }
   try {
     await SettingUtils.init();
-    await HiveHelper.init();
+    await HiveHelper.init(appRecordBoxes());
   } catch (e) {
     console.error('start-up failed:', e);
     createRoot(rootElement()).render(<StartupError reason={e instanceof Error ? e.message : String(e)} />);
