@@ -1,7 +1,7 @@
 import { appConfig } from '../../platform/index';
 import type { MultipartFile } from '../../platform/http';
 import { SettingUtils } from './setting_utils';
-import { isJsonObject, type JsonObject } from './doc_convert/answer_values';
+import { isJsonObject, type JsonObject } from '../utils/json_guards';
 import { systemClock, type Clock } from './doc_convert/clock';
 import { DocHttpClient, type HttpTimeouts, type Progress } from './doc_convert/doc_http_client';
 import { saveDownload } from './doc_convert/download';
