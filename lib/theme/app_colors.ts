@@ -30,6 +30,22 @@ interface Source {
 }
 
 export class AppColors {
+  // Colours with one value in both themes.
+  static readonly white = '#FFFFFF';
+  static readonly black = '#000000';
+  static readonly linkBlue = argb(0xff007aff);
+  static readonly disabledGrey = argb(0xffc7c7cc);
+  static readonly systemRed = argb(0xffff3b30);
+  static readonly systemGreen = argb(0xff34c759);
+  static readonly systemOrange = argb(0xffff9500);
+  static readonly systemPurple = argb(0xffaf52de);
+  static readonly materialBlue = '#2196F3';
+  /** A toast's default background. */
+  static readonly toastBackground = argb(0x99000000);
+  /** The veil over a form while it waits. */
+  static readonly busyVeil = 'rgba(255, 255, 255, 0.6)';
+  static readonly shadow = 'rgba(0,0,0,0.3)';
+
   constructor(private readonly source: Source) {}
 
   private pick(light: string, dark: string): string {
@@ -96,3 +112,19 @@ export function appColors(context: BuildContext): AppColors {
 
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
+
+/** The home launcher's tool tiles. */
+export const ToolColors = {
+  textExtract: '#4A90D9',
+  videoExtract: '#5AB963',
+  shortVideoParse: '#E67E22',
+  voiceOver: '#9B59B6',
+  docConvert: '#E74C3C',
+} as const;
+
+/** The page shown when a packaged page cannot be loaded. */
+export const AssetErrorPageColors = {
+  error: '#e74c3c',
+  info: '#7f8c8d',
+  tip: '#3498db',
+} as const;
