@@ -7,6 +7,7 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
 import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
@@ -14,6 +15,8 @@ import { plainText } from './plain_text';
 import { HostServer } from './server';
 import { StoreLocks } from './store_locks';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
+import { clearPicks, intakeRoute } from './intake_route';
+import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -90,12 +93,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
   await device.fs.ensureFolders();
+  // The device's public Download folder exists on a phone; every document save lands there.
+  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
   const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'));
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
