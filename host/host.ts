@@ -13,6 +13,8 @@ import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
 import { HostServer } from './server';
+import { StoreLocks } from './store_locks';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { clearPicks, intakeRoute } from './intake_route';
 import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
@@ -122,8 +124,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
-  const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+  const storeLocks = new StoreLocks(device.fs, log);
+  const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
+    const windowReady = () => windows.settled(windowId);
+    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {

@@ -1,5 +1,6 @@
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
+import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
@@ -17,6 +18,8 @@ export interface WindowContext {
   /** The host-launched window once its launch has finished (its page may connect earlier); null as for `window`. */
   windowReady: () => Promise<AppWindow | null>;
   launch: LaunchInfo;
+  /** The store locks of this window's bridge connection. */
+  locks: ConnectionLocks;
 }
 
 /** Exposes only the named methods of an object, bound to it. */
@@ -35,8 +38,13 @@ export type ServiceFactory = (device: NodePlatform, ctx: WindowContext) => HostS
 /** The platform services every window may call over the bridge. */
 export const serviceFactories: Record<string, ServiceFactory> = {
   launch: (_d, ctx) => ({ info: async () => ctx.launch }),
-  fs: (d) =>
-    expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list', 'lock', 'unlock']),
+  fs: (d, ctx) => {
+    const files = expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list']);
+    // Every file call is tracked, so that the connection's locks outlive the writes it sent.
+    const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
+    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));
+    return tracked;
+  },
   settings: (d) => expose(d.settings, ['loadAll', 'set', 'remove']),
   credentials: (d) => expose(d.credentials, ['get', 'set', 'delete']),
   http: (d) => expose(d.http, ['request', 'cancel']),
