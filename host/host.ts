@@ -91,7 +91,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token);
+  const server = new HostServer(distDir, token, log);
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
@@ -123,7 +123,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
 
   windows.register(o.args, 'main');
