@@ -7,7 +7,7 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
-import { loadAppConfig } from './app_config';
+import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { HostServer } from './server';
@@ -78,6 +78,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const device = createNodePlatform({
     root,
     config,
+    configFile: configFilePath(root, env),
     args: o.args,
     app,
     hostOverrides,
