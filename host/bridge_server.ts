@@ -10,8 +10,8 @@ export interface BridgeOptions {
   token: string;
   /** "127.0.0.1:PORT", known once the server listens. */
   origin: () => string;
-  /** The services a window may call, made once per connection. */
-  servicesFor: (windowId: string) => HostServices;
+  /** The services a window may call, made once per connection; `closed` settles when the connection ends. */
+  servicesFor: (windowId: string, closed: Promise<void>) => HostServices;
 }
 
 export function tokenMatches(given: string | null | undefined, token: string): boolean {
@@ -63,8 +63,9 @@ export function attachBridge(server: http.Server, opts: AttachOptions): void {
     const windowId = url.searchParams.get('window') ?? 'main';
     open++;
     wss.handleUpgrade(req, socket, head, (ws) => {
+      const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
       ws.on('close', () => open--);
-      serve(ws, opts.servicesFor(windowId), (line) => opts.log(`bridge (window ${windowId}): ${line}`));
+      serve(ws, opts.servicesFor(windowId, closed), (line) => opts.log(`bridge (window ${windowId}): ${line}`));
     });
   });
 }

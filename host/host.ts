@@ -10,7 +10,10 @@ import { xdgOpen } from '../platform/node/device';
 import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
+import { plainText } from './plain_text';
 import { HostServer } from './server';
+import { StoreLocks } from './store_locks';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -64,7 +67,8 @@ function parseWindowSize(text: string | undefined): { width: number; height: num
 
 export async function startHost(o: HostOptions): Promise<Host> {
   const env = o.env ?? process.env;
-  const log = o.log ?? ((line: string) => console.log(line));
+  const write = o.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => write(plainText(line));
   const root = appRoot(env);
   await fsp.mkdir(root, { recursive: true, mode: 0o700 });
   const config = { ...(await loadAppConfig(root, env)), ...o.overrides?.config };
@@ -92,7 +96,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token, log);
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
@@ -113,8 +117,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
-  const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+  const storeLocks = new StoreLocks(device.fs, log);
+  const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
+    const windowReady = () => windows.settled(windowId);
+    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {
@@ -143,9 +150,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await server.close();
     },
   };
-  // The address carries the launch token: it is printed only when a person has to open it.
-  if (windows.canLaunch() && (hasDisplay(env) || env.VELLUMO_HEADLESS)) {
+  // The address carries the launch token: it is printed only when a person has to open it,
+  // which a window without a display leaves to them.
+  if (windows.canLaunch() && hasDisplay(env) && !env.VELLUMO_HEADLESS) {
     log(`Vellumo is running on ${server.baseUrl}`);
+    await windows.open(o.args, {}, 'main');
+  } else if (windows.canLaunch() && env.VELLUMO_HEADLESS) {
+    log(`Vellumo is running at ${mainUrl}`);
     await windows.open(o.args, {}, 'main');
   } else {
     log(`Vellumo is running at ${mainUrl}`);

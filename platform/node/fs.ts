@@ -1,7 +1,7 @@
 import { lstatSync, promises as fsp, constants as fsc, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { DirEntry, FileStat, FileSystem, FolderKind } from '../fs';
+import { LOCKED_ERROR, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
 import { APP_FOLDERS, resolveAppPath } from './paths';
 
 /** Offsets and lengths beyond this are refused: no file of the app comes near it. */
@@ -189,8 +189,10 @@ export class NodeFileSystem implements FileSystem {
       fh = await open();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      // A lock left by a process that no longer runs is taken over.
-      if (!(await staleLock(real))) throw new Error(`fs: ${p} is locked`);
+      // A lock left by a process that no longer runs is taken over, and so is one
+      // that names this process without being held here (an earlier process had its id).
+      const held = [...this.locks.values()].includes(real);
+      if (held || !(await staleLock(real))) throw lockedError(p);
       await fsp.rm(real, { force: true });
       fh = await open();
     }
@@ -214,6 +216,12 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+export function lockedError(p: string): Error {
+  const e = new Error(`fs: ${p} is locked`);
+  e.name = LOCKED_ERROR;
+  return e;
+}
+
 function checkOffset(op: string, what: string, n: number): void {
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > MAX_FILE_OFFSET) {
     throw new Error(`fs: ${op} ${what} must be a whole number from 0 to ${MAX_FILE_OFFSET}, not ${String(n)}`);
@@ -235,7 +243,7 @@ function isLink(p: string): boolean {
 
 async function staleLock(real: string): Promise<boolean> {
   const pid = Number.parseInt(await fsp.readFile(real, 'utf8').catch(() => ''), 10);
-  if (!Number.isInteger(pid) || pid <= 0) return true;
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return true;
   try {
     process.kill(pid, 0);
     return false;
