@@ -1,5 +1,6 @@
 import { setPlatform, type Platform } from '../index';
 import { BridgeClient, setBridge } from './bridge_client';
+import { showConnectionLost } from './connection_lost';
 import { createBrowserPlatform } from './index';
 
 /**
@@ -15,6 +16,12 @@ export async function bindBrowserPlatform(): Promise<Platform> {
     `ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=${encodeURIComponent(windowId)}`,
   );
   setBridge(bridge);
+  // A page being left closes its own connection; only a host that went away is reported.
+  let leaving = false;
+  window.addEventListener('pagehide', () => (leaving = true));
+  bridge.onLost(() => {
+    if (!leaving) showConnectionLost();
+  });
   const device = await createBrowserPlatform(bridge, token);
   setPlatform(device);
   return device;
