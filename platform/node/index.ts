@@ -34,6 +34,8 @@ export interface NodePlatformOptions {
   /** Reach loopback addresses only. */
   loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
+  /** Further paths inside the root that the app may not reach through files (the host's own folders). */
+  hidden?: string[];
   /** Opens folders for the file-manager channel; null opens nothing. */
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
@@ -51,7 +53,7 @@ export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
   return {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
