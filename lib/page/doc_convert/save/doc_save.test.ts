@@ -126,7 +126,7 @@ describe('saving', () => {
       throw new Error('permission service gone');
     };
     await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
-    expect(ui.toasts()).toEqual(['error:下载失败: Error: permission service gone']);
+    expect(ui.toasts()).toEqual(['error:下载失败: Exception: permission service gone']);
   });
 
   it.each(['A', 'B'] as const)('form %s, a 404: the dialog closes, "下载失败: …", no file', async (form) => {

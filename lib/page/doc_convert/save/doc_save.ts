@@ -15,6 +15,7 @@ import { platform } from '../../../../platform/index';
 import type { DocConvertService } from '../../../api/doc_convert_service';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { openDirectory } from '../../../utils/io_helper_native';
+import { errorText } from '../../../utils/error_text';
 import type { DocScreenUi, DownloadingDialogHandle } from '../doc_screen_ui';
 
 export const PUBLIC_DOWNLOAD = '/storage/emulated/0/Download';
@@ -60,7 +61,7 @@ export async function saveFormA(ui: DocScreenUi, downloader: Downloader, items: 
     if (ui.mounted) ui.showDownloadCompleteDialog(last);
   } catch (e) {
     dialog?.close();
-    if (ui.mounted) ui.showError('下载失败: ' + String(e));
+    if (ui.mounted) ui.showError('下载失败: ' + errorText(e));
   }
 }
 
@@ -82,7 +83,7 @@ export async function saveFormB(ui: DocScreenUi, downloader: Downloader, item: S
     if (ui.mounted) ui.showDownloadCompleteDialog(path);
   } catch (e) {
     dialog?.close();
-    if (ui.mounted) ui.showError('下载失败: ' + String(e));
+    if (ui.mounted) ui.showError('下载失败: ' + errorText(e));
   }
 }
 
@@ -97,7 +98,7 @@ export async function copySavedPath(ui: Pick<DocScreenUi, 'mounted' | 'showSucce
     await platform().clipboard.writeText(path);
   } catch (e) {
     console.error('copySavedPath: clipboard refused the path', e);
-    if (ui.mounted) ui.showError('复制失败: ' + String(e));
+    if (ui.mounted) ui.showError('复制失败: ' + errorText(e));
     return;
   }
   if (ui.mounted) ui.showSuccess('路径已复制');
