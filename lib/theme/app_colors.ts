@@ -128,3 +128,28 @@ export const AssetErrorPageColors = {
   info: '#7f8c8d',
   tip: '#3498db',
 } as const;
+
+/** The document tools' colours: status colours, the accent, and each tool's pictogram colour. */
+export const DocColors = {
+  accent: '#0057FF',
+  success: '#34C759',
+  danger: '#E74C3C',
+  grey: '#8E8E93',
+  pdf: '#E74C3C',
+  word: '#2B579A',
+  image: '#27AE60',
+  imageTab: '#9C27B0',
+  ppt: '#D04423',
+  webpage: '#3F51B5',
+  ebook: '#9C27B0',
+  merge: '#9B59B6',
+  split: '#F39C12',
+  compress: '#00BCD4',
+  encrypt: '#E53935',
+  watermark: '#00ACC1',
+  removeWatermark: '#E91E63',
+  signature: '#FF8F00',
+  levelHigh: '#2196F3',
+  levelBalanced: '#4CAF50',
+  levelMax: '#FF9800',
+} as const;
