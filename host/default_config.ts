@@ -31,4 +31,5 @@ export const defaultConfig: Record<string, string> = {
   'chat.iv': 'cOXW3Qq1ufSz1cK3',
   'chat.constant': '71d54b23bb9ba24f002b932b4',
   'pages.baseUrl': 'https://www.zorvex.com',
+  'imageCache.maxBytes': String(200 * 1024 * 1024),
 };

@@ -6,6 +6,7 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodeImageCache } from './image_cache/node_image_cache';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -39,9 +40,14 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
+  http: NodeHttpService;
+  imageCache: NodeImageCache;
   permissions: NodePermissions;
   recorder: DeviceRecorder;
 }
+
+/** The image cache's size cap when the app configuration gives none. */
+const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
@@ -50,7 +56,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile]);
   const realPath = (p: string) => fs.real(p);
-  return {
+  const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
+  const device: NodePlatform = {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
@@ -63,6 +70,12 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    imageCache: new NodeImageCache({
+      dir: path.join(o.root, 'application_support', 'image_cache'),
+      maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
+      http: () => device.http,
+    }),
     recorder,
   };
+  return device;
 }
