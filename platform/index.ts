@@ -4,6 +4,7 @@ import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
 import type { ImageCache } from './image_cache';
+import type { Gallery } from './gallery';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -19,6 +20,7 @@ export interface Platform {
   analytics: Analytics;
   windows: Windows;
   imageCache: ImageCache;
+  gallery: Gallery;
 }
 
 let current: Platform | null = null;

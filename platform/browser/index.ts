@@ -5,6 +5,7 @@ import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
 import type { ImageCache } from '../image_cache';
+import type { Gallery } from '../gallery';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -44,5 +45,6 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
     imageCache: bridge.service<ImageCache>('imageCache'),
+    gallery: bridge.service<Gallery>('gallery'),
   };
 }

@@ -7,6 +7,7 @@ import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
 import { NodeImageCache } from './image_cache/node_image_cache';
+import { NodeGallery } from './gallery';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -42,6 +43,7 @@ export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
   http: NodeHttpService;
   imageCache: NodeImageCache;
+  gallery: NodeGallery;
   permissions: NodePermissions;
   recorder: DeviceRecorder;
 }
@@ -75,6 +77,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
       maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
       http: () => device.http,
     }),
+    gallery: new NodeGallery(fs, recorder),
     recorder,
   };
   return device;
