@@ -183,7 +183,8 @@ export class ShortVideoDownloadHelper {
     try {
       const fs = platform().fs;
       downloadCount += 1;
-      folder = `${await fs.folder('temp')}/short_video_${Date.now().toString(36)}_${downloadCount}`;
+      const own = `short_video_${Date.now().toString(36)}_${downloadCount}`;
+      folder = `${await fs.folder('temp')}/${own}`;
       const target = `${folder}/${fileName}`;
       await fs.mkdir(target.slice(0, target.lastIndexOf('/')), { recursive: true });
       await client.request({
