@@ -10,6 +10,7 @@ import { xdgOpen } from '../platform/node/device';
 import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
@@ -124,7 +125,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return services;
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');

@@ -6,6 +6,7 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -40,6 +41,8 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
   permissions: NodePermissions;
+  http: NodeHttpService;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
 }
 
@@ -63,6 +66,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
 }
