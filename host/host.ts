@@ -12,6 +12,7 @@ import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
 import { StoreLocks } from './store_locks';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
@@ -141,8 +142,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
   device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
