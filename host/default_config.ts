@@ -31,4 +31,6 @@ export const defaultConfig: Record<string, string> = {
   'chat.iv': 'cOXW3Qq1ufSz1cK3',
   'chat.constant': '71d54b23bb9ba24f002b932b4',
   'pages.baseUrl': 'https://www.zorvex.com',
+  'tts.baseUrl': 'https://tts.zorvex.com:8443/',
+  'voice.avatarHost': 'https://static.zorvex.com',
 };
