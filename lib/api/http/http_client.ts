@@ -2,7 +2,10 @@ import { platform } from '../../../platform/index';
 import type { HttpBody, HttpErrorKind, HttpRequest } from '../../../platform/http';
 import { encodeJson, type BodyValue } from '../models/body_value';
 
-export type ResponseType = 'json' | 'text' | 'bytes' | 'stream';
+/** `file`: the body is streamed into the request's `saveTo` path. */
+export type ResponseType = 'json' | 'text' | 'bytes' | 'stream' | 'file';
+
+export type Progress = (done: number, total: number) => void;
 
 export interface HttpClientOptions {
   /** Prefix of every relative path; a whole address in a request ignores it. */
@@ -23,7 +26,10 @@ export interface RequestOptions {
   data?: BodyValue | Uint8Array;
   headers?: Record<string, string>;
   responseType?: ResponseType;
+  /** App path that receives the body when responseType is 'file'. */
+  saveTo?: string;
   cancelToken?: CancelToken;
+  onReceiveProgress?: Progress;
   /** Stream answers: the status and headers, before the first chunk. */
   onResponse?: (status: number, headers: Record<string, string>) => void;
   /** Stream answers: each chunk as it arrives. */
@@ -170,6 +176,7 @@ export class HttpClient {
       headers: ctx.headers,
       body: bodyOf(ctx.data),
       responseType: o.responseType ?? 'json',
+      saveTo: o.saveTo,
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       sendTimeoutMs: this.options.sendTimeoutMs,
@@ -177,7 +184,7 @@ export class HttpClient {
     token?.attach(id);
     let answer;
     try {
-      answer = await platform().http.request(req, { onResponse: o.onResponse, onChunk: o.onChunk });
+      answer = await platform().http.request(req, { onResponse: o.onResponse, onChunk: o.onChunk, onReceiveProgress: o.onReceiveProgress });
     } catch (e) {
       const { kind, detail } = platformErrorKind(e instanceof Error ? e.message : String(e));
       throw new HttpClientError(token?.isCancelled ? 'cancelled' : kind, ctx, detail);
