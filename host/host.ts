@@ -7,10 +7,13 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
 import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { HostServer } from './server';
+import { clearPicks, intakeRoute } from './intake_route';
+import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -86,12 +89,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
   await device.fs.ensureFolders();
+  // The device's public Download folder exists on a phone; every document save lands there.
+  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
   const server = new HostServer(distDir, token);
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,

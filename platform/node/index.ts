@@ -6,6 +6,9 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodeFilePicker } from './picker';
+import { NodeFileOpener } from './open_file';
+import { promises as fsp } from 'node:fs';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -35,15 +38,26 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Opens files for `openFile`; null opens nothing. */
+  openFile?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
   permissions: NodePermissions;
   recorder: DeviceRecorder;
+  picker: NodeFilePicker;
 }
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
+
+async function isRealFile(real: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(real)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
@@ -63,6 +77,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    picker: new NodeFilePicker(),
+    openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     recorder,
   };
 }
