@@ -134,7 +134,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return services;
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  device.imageCache.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -150,6 +152,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await windows.closeAll();
       await device.fs.releaseAll();
       await server.close();
+      device.imageCache.close();
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

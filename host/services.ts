@@ -48,6 +48,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
   openFile: (d) => expose(d.openFile, ['open']),
+  imageCache: (d) => expose(d.imageCache, ['address']),
+  gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

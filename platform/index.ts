@@ -5,6 +5,8 @@ import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions
 import type { LaunchInfo } from './launch';
 import type { FilePicker } from './picker';
 import type { FileOpener } from './open_file';
+import type { ImageCache } from './image_cache';
+import type { Gallery } from './gallery';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -21,6 +23,8 @@ export interface Platform {
   windows: Windows;
   picker: FilePicker;
   openFile: FileOpener;
+  imageCache: ImageCache;
+  gallery: Gallery;
 }
 
 let current: Platform | null = null;

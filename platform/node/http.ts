@@ -7,6 +7,7 @@ import { promises as fsp, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
+import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
 export interface NodeHttpOptions {
   realPath: (appPath: string) => string;
@@ -16,6 +17,14 @@ export interface NodeHttpOptions {
   extraCa?: string[];
   /** Refuse every target that is not a loopback address (tests: nothing leaves the machine). */
   loopbackOnly?: boolean;
+  /**
+   * Reach public addresses only (addresses from outside): a target that is
+   * loopback, private or link-local after DNS is refused, redirects included,
+   * unless the host-name overrides route its name.
+   */
+  publicOnly?: boolean;
+  /** Name resolution for `publicOnly` (tests give their own). */
+  resolve?: Resolver;
 }
 
 const MAX_REDIRECTS = 5;
@@ -135,7 +144,7 @@ export class NodeHttpService implements HttpService {
     this.active.get(id)?.abort();
   }
 
-  private route(url: URL): { host: string; port: number } {
+  private route(url: URL): { host: string; port: number; lookup?: net.LookupFunction } {
     const overrides = this.options.hostOverrides ?? {};
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
@@ -147,6 +156,13 @@ export class NodeHttpService implements HttpService {
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
     if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
+    if (this.options.publicOnly && !overridden(url, overrides)) {
+      if (net.isIP(target.host)) {
+        if (!isPublicIp(target.host)) throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
+      } else {
+        return { ...target, lookup: publicLookup(this.options.resolve ?? systemResolver) };
+      }
+    }
     return target;
   }
 
@@ -165,6 +181,7 @@ export class NodeHttpService implements HttpService {
       path: `${t.url.pathname}${t.url.search}`,
       headers,
       agent: false,
+      lookup: to.lookup,
     };
     if (secure) {
       const name = stripBrackets(t.url.hostname);
