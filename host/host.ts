@@ -12,6 +12,7 @@ import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
 import { clearPicks, intakeRoute } from './intake_route';
 import { INTAKE_ROUTE } from '../platform/picker';
@@ -135,8 +136,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
   device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');

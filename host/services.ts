@@ -50,6 +50,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   openFile: (d) => expose(d.openFile, ['open']),
   imageCache: (d) => expose(d.imageCache, ['address']),
   gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
+  media: (d) => expose(d.media, ['register']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

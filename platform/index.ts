@@ -7,6 +7,7 @@ import type { FilePicker } from './picker';
 import type { FileOpener } from './open_file';
 import type { ImageCache } from './image_cache';
 import type { Gallery } from './gallery';
+import type { MediaService } from './media';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -25,6 +26,7 @@ export interface Platform {
   openFile: FileOpener;
   imageCache: ImageCache;
   gallery: Gallery;
+  media: MediaService;
 }
 
 let current: Platform | null = null;

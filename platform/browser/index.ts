@@ -6,6 +6,7 @@ import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
 import type { ImageCache } from '../image_cache';
 import type { Gallery } from '../gallery';
+import type { MediaService } from '../media';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -51,5 +52,6 @@ export async function createBrowserPlatform(bridge: BridgeClient, token: string)
     openFile: bridge.service<FileOpener>('openFile'),
     imageCache: bridge.service<ImageCache>('imageCache'),
     gallery: bridge.service<Gallery>('gallery'),
+    media: bridge.service<MediaService>('media'),
   };
 }

@@ -11,6 +11,7 @@ import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
 import { NodeImageCache } from './image_cache/node_image_cache';
 import { NodeGallery } from './gallery';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -50,6 +51,7 @@ export interface NodePlatform extends Platform {
   imageCache: NodeImageCache;
   gallery: NodeGallery;
   permissions: NodePermissions;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
   picker: NodeFilePicker;
 }
@@ -94,6 +96,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
       http: () => device.http,
     }),
     gallery: new NodeGallery(fs, recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
   return device;
