@@ -96,3 +96,14 @@ export function appColors(context: BuildContext): AppColors {
 
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
+
+/** Over-limit counters, failures and delete actions. */
+export const alertRed = '#FF3B30';
+/** A filled favourite star. */
+export const starAmber = '#FFB300';
+/** Note boxes that warn (temporary files). */
+export const noteOrange = '#FF9500';
+/** Done marks. */
+export const doneGreen = '#34C759';
+/** Text and icons on the brand colour. */
+export const onBrand = '#FFFFFF';
