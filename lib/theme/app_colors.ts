@@ -176,3 +176,13 @@ export const actionColors = {
   selectedVeil: 'rgba(0, 0, 0, 0.2)',
   onPrimary: '#FFFFFF',
 } as const;
+/** Over-limit counters, failures and delete actions. */
+export const alertRed = '#FF3B30';
+/** A filled favourite star. */
+export const starAmber = '#FFB300';
+/** Note boxes that warn (temporary files). */
+export const noteOrange = '#FF9500';
+/** Done marks. */
+export const doneGreen = '#34C759';
+/** Text and icons on the brand colour. */
+export const onBrand = '#FFFFFF';
