@@ -7,13 +7,17 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
 import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
 import { StoreLocks } from './store_locks';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
+import { clearPicks, intakeRoute } from './intake_route';
+import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -93,13 +97,18 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     hidden: [profileRoot],
   });
   await device.fs.ensureFolders();
+  // The device's public Download folder exists on a phone; every document save lands there.
+  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
   const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
@@ -145,7 +154,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return services;
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
+  server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -161,6 +174,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await windows.closeAll();
       await device.fs.releaseAll();
       await server.close();
+      device.imageCache.close();
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

@@ -72,6 +72,10 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   share: (d) => expose(d.share, ['shareText', 'shareFiles']),
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
+  openFile: (d) => expose(d.openFile, ['open']),
+  imageCache: (d) => expose(d.imageCache, ['address']),
+  gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
+  media: (d) => expose(d.media, ['register']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

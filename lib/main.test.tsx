@@ -67,9 +67,9 @@ describe('main', () => {
         order.push(`settings (screen: ${root().childElementCount})`);
         await settingsInit();
       });
-      vi.spyOn(HiveHelper, 'init').mockImplementation(async () => {
+      vi.spyOn(HiveHelper, 'init').mockImplementation(async (boxes) => {
         order.push(`records (screen: ${root().childElementCount})`);
-        return hiveInit();
+        return hiveInit(boxes);
       });
       await act(() => main(args));
       expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);

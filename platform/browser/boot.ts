@@ -19,7 +19,7 @@ async function boot(): Promise<void> {
   bridge.onLost(() => {
     if (!leaving) showConnectionLost();
   });
-  const device = await createBrowserPlatform(bridge);
+  const device = await createBrowserPlatform(bridge, token);
   setPlatform(device);
   const { main } = await import('../../lib/main');
   await main(device.launch.args);

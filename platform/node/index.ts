@@ -7,6 +7,12 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodeFilePicker } from './picker';
+import { NodeFileOpener } from './open_file';
+import { promises as fsp } from 'node:fs';
+import { NodeImageCache } from './image_cache/node_image_cache';
+import { NodeGallery } from './gallery';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -40,22 +46,41 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Opens files for `openFile`; null opens nothing. */
+  openFile?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
+  http: NodeHttpService;
+  imageCache: NodeImageCache;
+  gallery: NodeGallery;
   permissions: NodePermissions;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
+  picker: NodeFilePicker;
 }
 
+/** The image cache's size cap when the app configuration gives none. */
+const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
+
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
+
+async function isRealFile(real: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(real)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
-  return {
+  const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
+  const device: NodePlatform = {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
@@ -68,6 +93,16 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    picker: new NodeFilePicker(),
+    openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
+    imageCache: new NodeImageCache({
+      dir: path.join(o.root, 'application_support', 'image_cache'),
+      maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
+      http: () => device.http,
+    }),
+    gallery: new NodeGallery(fs, recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
+  return device;
 }
