@@ -8,7 +8,7 @@ import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
-import { loadAppConfig } from './app_config';
+import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
@@ -85,6 +85,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const device = createNodePlatform({
     root,
     config,
+    configFile: configFilePath(root, env),
     args: o.args,
     app,
     hostOverrides,
@@ -102,7 +103,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'));
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
@@ -138,7 +139,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
 
   windows.register(o.args, 'main');

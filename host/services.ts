@@ -1,5 +1,6 @@
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
+import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
@@ -33,13 +34,29 @@ export function expose<T extends object>(obj: T, methods: ReadonlyArray<keyof T 
   return out;
 }
 
+/** The largest file read whole over the bridge: its Base64 form has to fit in one answer. */
+export const MAX_WHOLE_READ_BYTES = Math.floor((MAX_MESSAGE_BYTES - 1024) * 0.75);
+
+/** The file calls of a window (locks aside): files too large for one answer are refused before they are read. */
+function bridgeFs(d: NodePlatform): HostService {
+  const svc = expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list']);
+  for (const name of ['readFile', 'readText'] as const) {
+    svc[name] = async (p: string) => {
+      const st = await d.fs.stat(p);
+      if (st && st.size > MAX_WHOLE_READ_BYTES) throw new Error(tooLargeText('answer', Math.ceil(st.size / 3) * 4));
+      return d.fs[name](p);
+    };
+  }
+  return svc;
+}
+
 export type ServiceFactory = (device: NodePlatform, ctx: WindowContext) => HostService;
 
 /** The platform services every window may call over the bridge. */
 export const serviceFactories: Record<string, ServiceFactory> = {
   launch: (_d, ctx) => ({ info: async () => ctx.launch }),
   fs: (d, ctx) => {
-    const files = expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list']);
+    const files = bridgeFs(d);
     // Every file call is tracked, so that the connection's locks outlive the writes it sent.
     const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
     for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));

@@ -97,6 +97,16 @@ describe('main', () => {
     expect(p.recorder.of('analytics')).toEqual([]);
   });
 
+  it('a settings file that cannot be read shows its reason and is left as it is', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { mkdir, readdir } = await import('node:fs/promises');
+    const file = `${p.root}/application_support/settings.json`;
+    await mkdir(file, { recursive: true });
+    await act(() => main([]));
+    expect((await screen.findByRole('alert')).textContent).toContain('设置文件无法读取（settings.json: EISDIR）');
+    expect(await readdir(`${p.root}/application_support`)).toEqual(['settings.json']);
+  });
+
   it('stores another window holds show that the app is open there, and the boxes opened before are released', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const folder = await p.fs.folder('documents');

@@ -2,6 +2,23 @@
  * The bridge's message codec: JSON, with byte arrays, errors, callbacks and
  * undefined carried as tagged objects.
  */
+/** The largest message either end sends or takes, in bytes of its JSON text. */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** Why a message or answer is refused for its size; large files travel through the host's file routes. */
+export function tooLargeText(what: 'message' | 'answer', bytes: number | null): string {
+  const size = bytes === null ? 'too large' : `${Math.ceil(bytes / (1024 * 1024))} MB`;
+  return `bridge: ${what} of ${size} exceeds the limit of ${MAX_MESSAGE_BYTES / (1024 * 1024)} MB for one message; large files travel through the host's file routes`;
+}
+
+/** Byte length of a message's UTF-8 form, counted only when it could be over the limit. */
+export function messageBytes(text: string): number {
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
+
+/** Shown to the user when the window's bridge to the host has gone. */
+export const CONNECTION_LOST_TEXT = '与主机的连接已断开';
+
 export interface CallbackRef {
   __cb: number;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
 import type { AppInfo } from '../launch';
@@ -24,6 +25,8 @@ import {
 export interface NodePlatformOptions {
   root: string;
   config: Record<string, string>;
+  /** The app configuration file; the app cannot reach it through files when it lies in the root. */
+  configFile?: string;
   args?: string[];
   app?: AppInfo;
   windowId?: string;
@@ -62,7 +65,7 @@ async function isRealFile(real: string): Promise<boolean> {
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
   const realPath = (p: string) => fs.real(p);
   return {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
