@@ -8,11 +8,14 @@ import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
-import { loadAppConfig } from './app_config';
+import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
+import { StoreLocks } from './store_locks';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { clearPicks, intakeRoute } from './intake_route';
 import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
@@ -83,6 +86,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const device = createNodePlatform({
     root,
     config,
+    configFile: configFilePath(root, env),
     args: o.args,
     app,
     hostOverrides,
@@ -100,7 +104,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'));
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
@@ -122,8 +126,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
-  const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+  const storeLocks = new StoreLocks(device.fs, log);
+  const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
+    const windowReady = () => windows.settled(windowId);
+    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {
@@ -133,8 +140,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
+  server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -150,6 +161,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await windows.closeAll();
       await device.fs.releaseAll();
       await server.close();
+      device.imageCache.close();
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
 import type { AppInfo } from '../launch';
@@ -9,6 +10,9 @@ import { NodeHttpService } from './http';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
+import { NodeImageCache } from './image_cache/node_image_cache';
+import { NodeGallery } from './gallery';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -24,6 +28,8 @@ import {
 export interface NodePlatformOptions {
   root: string;
   config: Record<string, string>;
+  /** The app configuration file; the app cannot reach it through files when it lies in the root. */
+  configFile?: string;
   args?: string[];
   app?: AppInfo;
   windowId?: string;
@@ -44,10 +50,17 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
+  http: NodeHttpService;
+  imageCache: NodeImageCache;
+  gallery: NodeGallery;
   permissions: NodePermissions;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
   picker: NodeFilePicker;
 }
+
+/** The image cache's size cap when the app configuration gives none. */
+const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
@@ -62,9 +75,10 @@ async function isRealFile(real: string): Promise<boolean> {
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
   const realPath = (p: string) => fs.real(p);
-  return {
+  const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
+  const device: NodePlatform = {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
@@ -79,6 +93,14 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     windows: new RecordingWindows(recorder),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
+    imageCache: new NodeImageCache({
+      dir: path.join(o.root, 'application_support', 'image_cache'),
+      maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
+      http: () => device.http,
+    }),
+    gallery: new NodeGallery(fs, recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
+  return device;
 }
