@@ -45,6 +45,8 @@ export class AppColors {
   /** The veil over a form while it waits. */
   static readonly busyVeil = 'rgba(255, 255, 255, 0.6)';
   static readonly shadow = 'rgba(0,0,0,0.3)';
+  /** The text of the page shown when the app cannot start. */
+  static readonly startFailure = '#b00020';
 
   constructor(private readonly source: Source) {}
 
