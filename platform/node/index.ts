@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
@@ -37,6 +38,8 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
+  recordCallsTo?: string;
 }
 
 export interface NodePlatform extends Platform {
@@ -54,7 +57,8 @@ const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
-  const recorder = new DeviceRecorder();
+  const recordFile = o.recordCallsTo;
+  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile]);
   const realPath = (p: string) => fs.real(p);
