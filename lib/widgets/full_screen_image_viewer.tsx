@@ -177,13 +177,14 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
 
   useGesture(
     {
-      onDrag: ({ first, last, tap, pinching, cancel, movement: [mx, my], velocity: [vx], direction: [dx], xy: [px, py], timeStamp, memo }) => {
+      onDrag: ({ first, last, active, tap, pinching, cancel, movement: [mx, my], velocity: [vx], direction: [dx], xy: [px, py], timeStamp, memo }) => {
         if (pinching) {
           cancel();
           return memo as DragMemo | undefined;
         }
         if (tap) {
-          if (last) {
+          // With filterTaps a tap is told once, when the pointer lifts.
+          if (!active) {
             const prev = lastTap.current;
             if (prev && timeStamp - prev.time < DOUBLE_TAP_WINDOW_MS && Math.hypot(px - prev.x, py - prev.y) < DOUBLE_TAP_SLOP) {
               lastTap.current = null;
@@ -267,25 +268,22 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
       <animated.div style={{ position: 'absolute', top: 0, left: 0, height: '100%', width: W * images.length, display: 'flex', transform: pager.x.to((x) => `translate3d(${x}px,0,0)`) }}>
         {images.map((image, i) => (
           <div key={i} style={{ position: 'relative', width: W, height: '100%', flex: 'none', overflow: 'hidden' }}>
-            {i === index ? (
-              <animated.div
-                data-testid="viewer-current-image"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  transform: to([zoom.scale, zoom.x, zoom.y, slide.x, slide.y], (s: number, x: number, y: number, sx: number, sy: number) => {
-                    const k = slideImageScale(Math.hypot(sx, sy), D);
-                    return `translate3d(${x + sx}px,${y + sy}px,0) scale(${s * k})`;
-                  }),
-                }}
-              >
-                <ImageViewerPageImage image={image} onLoad={(img) => naturalSizes.current.set(i, { width: img.naturalWidth, height: img.naturalHeight })} />
-              </animated.div>
-            ) : (
-              <div style={{ position: 'absolute', inset: 0 }}>
-                <ImageViewerPageImage image={image} onLoad={(img) => naturalSizes.current.set(i, { width: img.naturalWidth, height: img.naturalHeight })} />
-              </div>
-            )}
+            <animated.div
+              data-testid={i === index ? 'viewer-current-image' : undefined}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                transform:
+                  i === index
+                    ? to([zoom.scale, zoom.x, zoom.y, slide.x, slide.y], (s: number, x: number, y: number, sx: number, sy: number) => {
+                        const k = slideImageScale(Math.hypot(sx, sy), D);
+                        return `translate3d(${x + sx}px,${y + sy}px,0) scale(${s * k})`;
+                      })
+                    : 'none',
+              }}
+            >
+              <ImageViewerPageImage image={image} onLoad={(img) => naturalSizes.current.set(i, { width: img.naturalWidth, height: img.naturalHeight })} />
+            </animated.div>
           </div>
         ))}
       </animated.div>

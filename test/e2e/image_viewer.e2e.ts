@@ -35,7 +35,7 @@ test.afterEach(async () => {
 const img = (name: string) => `http://img.example.test:${fake.port}/${name}`;
 const three = () => [img('a.png'), img('b.png'), img('c.png')];
 
-async function openViewer(images: string[], env: Record<string, string> = {}, before?: (home: string) => Promise<void>): Promise<Page> {
+async function openViewer(images: string[], env: Record<string, string> = {}, before?: (home: string) => Promise<void>, touchScreen = false): Promise<Page> {
   app = await startApp({
     width: W,
     height: H,
@@ -52,6 +52,8 @@ async function openViewer(images: string[], env: Record<string, string> = {}, be
   const url = new URL(page.url());
   url.pathname = '/test/e2e/pages/image_viewer.html';
   url.hash = `${url.hash.slice(1)}&images=${encodeURIComponent(JSON.stringify(images))}`;
+  // A phone's touch screen: gestures then come as touch events.
+  if (touchScreen) await (await page.context().newCDPSession(page)).send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await page.goto(url.toString());
   await page.getByRole('button', { name: '打开图片' }).click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
@@ -87,6 +89,11 @@ test.describe('full-screen image viewer', () => {
     const counter = page.getByTestId('viewer-counter');
     await expect(counter).toHaveText('1/3');
     await expect.poll(() => currentPhase(page)).toBe('loaded');
+    // A double click zooms in about the point and out again.
+    await doubleTap(page);
+    await expect.poll(() => currentScale(page)).toBeCloseTo(2.0, 3);
+    await doubleTap(page);
+    await expect.poll(() => currentScale(page)).toBeCloseTo(1.0, 3);
     await swipe(page, -250);
     await expect(counter).toHaveText('2/3');
     await swipe(page, -250);
@@ -105,7 +112,7 @@ test.describe('full-screen image viewer', () => {
   });
 
   test('a pinch overshoots no further than 4.8 and settles at 4.0; double tap zooms to 2.0 and back', async () => {
-    const page = await openViewer([img('a.png')]);
+    const page = await openViewer([img('a.png')], {}, undefined, true);
     await expect(page.getByTestId('viewer-counter')).toHaveCount(0);
     await expect.poll(() => currentPhase(page)).toBe('loaded');
     const cdp = await page.context().newCDPSession(page);
@@ -130,12 +137,26 @@ test.describe('full-screen image viewer', () => {
     await touch('touchEnd', []);
     await expect.poll(() => currentScale(page)).toBeCloseTo(4.0, 3);
 
-    await doubleTap(page);
+    const tapTwice = async () => {
+      for (const _ of [0, 1]) {
+        await touch('touchStart', [[cx, cy]]);
+        await touch('touchEnd', []);
+        await page.waitForTimeout(60);
+      }
+    };
+    await tapTwice();
     await expect.poll(() => currentScale(page)).toBeCloseTo(1.0, 3);
-    await doubleTap(page);
+    await tapTwice();
     await expect.poll(() => currentScale(page)).toBeCloseTo(2.0, 3);
-    await doubleTap(page);
+    await tapTwice();
     await expect.poll(() => currentScale(page)).toBeCloseTo(1.0, 3);
+
+    // With a mouse on a desktop: Ctrl + wheel zooms, a double click zooms in and out.
+    await page.mouse.move(cx, cy);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(() => currentScale(page)).toBeGreaterThan(1.2);
   });
 
   test('a drag under the threshold springs back, one past it closes', async () => {
