@@ -7,10 +7,17 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
-import { loadAppConfig } from './app_config';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
+import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
+import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
+import { StoreLocks } from './store_locks';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
+import { clearPicks, intakeRoute } from './intake_route';
+import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -64,7 +71,8 @@ function parseWindowSize(text: string | undefined): { width: number; height: num
 
 export async function startHost(o: HostOptions): Promise<Host> {
   const env = o.env ?? process.env;
-  const log = o.log ?? ((line: string) => console.log(line));
+  const write = o.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => write(plainText(line));
   const root = appRoot(env);
   await fsp.mkdir(root, { recursive: true, mode: 0o700 });
   const config = { ...(await loadAppConfig(root, env)), ...o.overrides?.config };
@@ -78,6 +86,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const device = createNodePlatform({
     root,
     config,
+    configFile: configFilePath(root, env),
     args: o.args,
     app,
     hostOverrides,
@@ -87,12 +96,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
+    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
   await device.fs.ensureFolders();
+  // The device's public Download folder exists on a phone; every document save lands there.
+  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token);
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
@@ -113,8 +127,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
-  const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+  const storeLocks = new StoreLocks(device.fs, log);
+  const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
+    const windowReady = () => windows.settled(windowId);
+    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {
@@ -124,10 +141,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
   device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -146,9 +165,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
       device.imageCache.close();
     },
   };
-  // The address carries the launch token: it is printed only when a person has to open it.
-  if (windows.canLaunch() && (hasDisplay(env) || env.VELLUMO_HEADLESS)) {
+  // The address carries the launch token: it is printed only when a person has to open it,
+  // which a window without a display leaves to them.
+  if (windows.canLaunch() && hasDisplay(env) && !env.VELLUMO_HEADLESS) {
     log(`Vellumo is running on ${server.baseUrl}`);
+    await windows.open(o.args, {}, 'main');
+  } else if (windows.canLaunch() && env.VELLUMO_HEADLESS) {
+    log(`Vellumo is running at ${mainUrl}`);
     await windows.open(o.args, {}, 'main');
   } else {
     log(`Vellumo is running at ${mainUrl}`);

@@ -3,8 +3,11 @@ import type { SettingsStore } from './settings';
 import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
+import type { FilePicker } from './picker';
+import type { FileOpener } from './open_file';
 import type { ImageCache } from './image_cache';
 import type { Gallery } from './gallery';
+import type { MediaService } from './media';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -19,8 +22,11 @@ export interface Platform {
   share: Share;
   analytics: Analytics;
   windows: Windows;
+  picker: FilePicker;
+  openFile: FileOpener;
   imageCache: ImageCache;
   gallery: Gallery;
+  media: MediaService;
 }
 
 let current: Platform | null = null;
@@ -41,4 +47,4 @@ export function appConfig(key: string): string {
   return v;
 }
 
-export type { FileSystem, SettingsStore, HttpService, LaunchInfo };
+export type { FileSystem, SettingsStore, HttpService, LaunchInfo, FilePicker, FileOpener };

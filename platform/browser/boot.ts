@@ -1,5 +1,6 @@
 import { setPlatform } from '../index';
 import { BridgeClient, setBridge } from './bridge_client';
+import { showConnectionLost } from './connection_lost';
 import { createBrowserPlatform } from './index';
 
 /** Reads the launch token from the address fragment, connects the bridge, binds the platform and starts the app. */
@@ -12,7 +13,13 @@ async function boot(): Promise<void> {
     `ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=${encodeURIComponent(windowId)}`,
   );
   setBridge(bridge);
-  const device = await createBrowserPlatform(bridge);
+  // A page being left closes its own connection; only a host that went away is reported.
+  let leaving = false;
+  window.addEventListener('pagehide', () => (leaving = true));
+  bridge.onLost(() => {
+    if (!leaving) showConnectionLost();
+  });
+  const device = await createBrowserPlatform(bridge, token);
   setPlatform(device);
   const { main } = await import('../../lib/main');
   await main(device.launch.args);

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import type {
   Analytics,
   Clipboard,
@@ -96,6 +97,9 @@ export class NodeMethodChannels implements MethodChannels {
       const p = (args as { path?: unknown } | null)?.path;
       if (typeof p !== 'string') throw new Error('openDirectory: missing path');
       const real = this.realPath(p);
+      const st = await fsp.stat(real).catch(() => null);
+      if (!st?.isDirectory()) throw new Error(`openDirectory: not a folder: ${p}`);
+      console.info(`file manager: openDirectory ${p}${this.openFolder ? '' : ' (opening folders is turned off on this host)'}`);
       return this.openFolder ? this.openFolder(real) : false;
     }
     throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);

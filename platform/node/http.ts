@@ -123,6 +123,14 @@ export class NodeHttpService implements HttpService {
         if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
         throw e;
       }
+      // A target the app may not write is refused before anything is sent.
+      if (req.responseType === 'file' && req.saveTo) {
+        try {
+          this.options.realPath(req.saveTo);
+        } catch (e) {
+          throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as Error).message}`);
+        }
+      }
       const method = req.method.toUpperCase();
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
@@ -166,30 +174,67 @@ export class NodeHttpService implements HttpService {
     return target;
   }
 
-  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
-    const secure = t.url.protocol === 'https:';
-    const to = this.route(t.url);
-    const headers = { ...t.headers };
-    setHeader(headers, 'host', t.url.host);
-    const hasBody = t.body.pieces.length > 0;
-    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
-    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
+  /** Where and how a request for `url` goes: host-name overrides, the loopback-only switch, certificates. */
+  private connectOptions(url: URL, method: string, headers: Record<string, string>): https.RequestOptions {
+    const to = this.route(url);
     const options: https.RequestOptions = {
       host: to.host,
       port: to.port,
-      method: t.method,
-      path: `${t.url.pathname}${t.url.search}`,
+      method,
+      path: `${url.pathname}${url.search}`,
       headers,
       agent: false,
       lookup: to.lookup,
     };
-    if (secure) {
-      const name = stripBrackets(t.url.hostname);
+    if (url.protocol === 'https:') {
+      const name = stripBrackets(url.hostname);
       if (!net.isIP(name)) options.servername = name;
       // Certificates are checked against the address's own name, not the override's.
       options.checkServerIdentity = (_host, cert) => tls.checkServerIdentity(name, cert);
       if (this.options.extraCa?.length) options.ca = [...tls.rootCertificates, ...this.options.extraCa];
     }
+    return options;
+  }
+
+  /**
+   * A GET of `url` under the same rules as `request` (http and https only,
+   * host-name overrides, trusted certificates, redirects), answered as the
+   * raw upstream answer so that the caller can pipe it on. `signal` aborts it.
+   */
+  async openStream(text: string, headers: Record<string, string>, signal: AbortSignal, connectTimeoutMs = 15_000): Promise<http.IncomingMessage> {
+    let url = parseUrl(text);
+    for (let hop = 0; ; hop++) {
+      const h = { ...headers };
+      setHeader(h, 'host', url.host);
+      const options = this.connectOptions(url, 'GET', h);
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
+        const timer = setTimeout(() => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)), connectTimeoutMs);
+        creq.once('response', (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        });
+        creq.once('error', (e) => {
+          clearTimeout(timer);
+          reject(e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message));
+        });
+        creq.end();
+      });
+      const location = res.headers.location;
+      if (!REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location || hop >= MAX_REDIRECTS) return res;
+      res.resume();
+      url = parseUrl(new URL(location, url).toString());
+    }
+  }
+
+  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
+    const secure = t.url.protocol === 'https:';
+    const headers = { ...t.headers };
+    setHeader(headers, 'host', t.url.host);
+    const hasBody = t.body.pieces.length > 0;
+    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
+    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
+    const options = this.connectOptions(t.url, t.method, headers);
 
     return new Promise<Exchange>((resolve, reject) => {
       let settled = false;

@@ -1,5 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
+import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
 import type { AppInfo } from '../launch';
@@ -7,8 +8,12 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodeFilePicker } from './picker';
+import { NodeFileOpener } from './open_file';
+import { promises as fsp } from 'node:fs';
 import { NodeImageCache } from './image_cache/node_image_cache';
 import { NodeGallery } from './gallery';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -24,6 +29,8 @@ import {
 export interface NodePlatformOptions {
   root: string;
   config: Record<string, string>;
+  /** The app configuration file; the app cannot reach it through files when it lies in the root. */
+  configFile?: string;
   args?: string[];
   app?: AppInfo;
   windowId?: string;
@@ -40,6 +47,8 @@ export interface NodePlatformOptions {
   openUrl?: Opener | null;
   /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
   recordCallsTo?: string;
+  /** Opens files for `openFile`; null opens nothing. */
+  openFile?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
@@ -48,7 +57,9 @@ export interface NodePlatform extends Platform {
   imageCache: NodeImageCache;
   gallery: NodeGallery;
   permissions: NodePermissions;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
+  picker: NodeFilePicker;
 }
 
 /** The image cache's size cap when the app configuration gives none. */
@@ -56,11 +67,19 @@ const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
+async function isRealFile(real: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(real)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recordFile = o.recordCallsTo;
   const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
   const realPath = (p: string) => fs.real(p);
   const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
   const device: NodePlatform = {
@@ -76,12 +95,15 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    picker: new NodeFilePicker(),
+    openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     imageCache: new NodeImageCache({
       dir: path.join(o.root, 'application_support', 'image_cache'),
       maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
       http: () => device.http,
     }),
     gallery: new NodeGallery(fs, recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
   return device;

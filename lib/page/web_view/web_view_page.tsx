@@ -21,7 +21,8 @@ import { webViewPlatform } from '../../../platform/webview';
 import type { TabModel } from './models/tab_model';
 import type { WebViewModel } from './models/web_view_model';
 import { ShareSheet } from './share_sheet';
-import { cupertinoColors } from './cupertino_colors';
+import { AppColors } from '../../theme/app_colors';
+import { cupertinoColors } from '../../theme/cupertino_colors';
 import { WebViewPageState, webViewSettings } from './web_view_page_state';
 import { extractHostForDisplay, resolveUrl } from './web_view_rules';
 
@@ -251,13 +252,13 @@ function PullToRefresh({ state }: { state: WebViewPageState }) {
       />
       {(refreshing || distance > 0) && (
         <div style={{ position: 'absolute', top: Math.min(distance, PULL_DISTANCE) / 2 + 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <div style={{ background: '#FFFFFF', borderRadius: '50%', padding: 6, boxShadow: '0 1px 4px rgba(0,0,0,0.3)', display: 'flex' }}>
+          <div style={{ background: AppColors.white, borderRadius: '50%', padding: 6, boxShadow: `0 1px 4px ${AppColors.shadow}`, display: 'flex' }}>
             <CircularProgress
               size={22}
               thickness={4}
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={Math.min(100, (distance / PULL_DISTANCE) * 100)}
-              sx={{ color: '#2196F3' }}
+              sx={{ color: AppColors.materialBlue }}
               aria-label={refreshing ? '正在刷新' : undefined}
             />
           </div>

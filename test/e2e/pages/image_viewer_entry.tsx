@@ -28,7 +28,7 @@ async function start(): Promise<void> {
   const token = params.get('token') ?? '';
   const bridge = await BridgeClient.connect(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=main`);
   setBridge(bridge);
-  setPlatform(await createBrowserPlatform(bridge));
+  setPlatform(await createBrowserPlatform(bridge, token));
   const images = JSON.parse(params.get('images') ?? '[]') as string[];
   createRoot(document.getElementById('root')!).render(<UiApp title="viewer" brightness="light" home={() => <Launcher images={images} />} />);
 }
