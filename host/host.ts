@@ -7,11 +7,15 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
+import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
 import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { mediaRoute } from './media_route';
+import { plainText } from './plain_text';
 import { HostServer } from './server';
+import { clearPicks, intakeRoute } from './intake_route';
+import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
 import { WindowManager, type WindowOptions } from './windows';
 
@@ -65,7 +69,8 @@ function parseWindowSize(text: string | undefined): { width: number; height: num
 
 export async function startHost(o: HostOptions): Promise<Host> {
   const env = o.env ?? process.env;
-  const log = o.log ?? ((line: string) => console.log(line));
+  const write = o.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => write(plainText(line));
   const root = appRoot(env);
   await fsp.mkdir(root, { recursive: true, mode: 0o700 });
   const config = { ...(await loadAppConfig(root, env)), ...o.overrides?.config };
@@ -87,12 +92,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
   });
   await device.fs.ensureFolders();
+  // The device's public Download folder exists on a phone; every document save lands there.
+  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token);
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'));
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
@@ -145,9 +155,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await server.close();
     },
   };
-  // The address carries the launch token: it is printed only when a person has to open it.
-  if (windows.canLaunch() && (hasDisplay(env) || env.VELLUMO_HEADLESS)) {
+  // The address carries the launch token: it is printed only when a person has to open it,
+  // which a window without a display leaves to them.
+  if (windows.canLaunch() && hasDisplay(env) && !env.VELLUMO_HEADLESS) {
     log(`Vellumo is running on ${server.baseUrl}`);
+    await windows.open(o.args, {}, 'main');
+  } else if (windows.canLaunch() && env.VELLUMO_HEADLESS) {
+    log(`Vellumo is running at ${mainUrl}`);
     await windows.open(o.args, {}, 'main');
   } else {
     log(`Vellumo is running at ${mainUrl}`);

@@ -30,6 +30,8 @@ export class HostServer {
   constructor(
     private readonly distDir: string,
     private readonly token: string,
+    /** The app's icon, answered for /favicon.ico. */
+    private readonly iconFile?: string,
   ) {
     this.server = http.createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
@@ -88,7 +90,8 @@ export class HostServer {
       res.writeHead(405).end();
       return;
     }
-    await this.serveStatic(url.pathname, res);
+    if (url.pathname === '/favicon.ico' && this.iconFile) await this.serveFile(this.iconFile, res);
+    else await this.serveStatic(url.pathname, res);
   }
 
   private async serveStatic(pathname: string, res: http.ServerResponse): Promise<void> {
@@ -105,6 +108,10 @@ export class HostServer {
       res.writeHead(404).end();
       return;
     }
+    await this.serveFile(file, res);
+  }
+
+  private async serveFile(file: string, res: http.ServerResponse): Promise<void> {
     const stat = await fsp.stat(file).catch(() => null);
     if (!stat?.isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');

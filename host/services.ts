@@ -48,6 +48,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
   media: (d) => expose(d.media, ['register']),
+  openFile: (d) => expose(d.openFile, ['open']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

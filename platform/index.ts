@@ -4,6 +4,8 @@ import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
 import type { MediaService } from './media';
+import type { FilePicker } from './picker';
+import type { FileOpener } from './open_file';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -19,6 +21,8 @@ export interface Platform {
   analytics: Analytics;
   windows: Windows;
   media: MediaService;
+  picker: FilePicker;
+  openFile: FileOpener;
 }
 
 let current: Platform | null = null;
@@ -39,4 +43,4 @@ export function appConfig(key: string): string {
   return v;
 }
 
-export type { FileSystem, SettingsStore, HttpService, LaunchInfo };
+export type { FileSystem, SettingsStore, HttpService, LaunchInfo, FilePicker, FileOpener };

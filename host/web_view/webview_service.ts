@@ -27,6 +27,7 @@ import {
   type WebViewHostService,
   type WebViewSettings,
 } from '../../platform/webview';
+import { plainText } from '../plain_text';
 import { framableHeaders } from './frame_headers';
 import { frameScript } from './frame_script';
 import { TabHistory } from './tab_history';
@@ -54,7 +55,7 @@ interface Tab {
 }
 
 function log(line: string): void {
-  console.debug(`webview: ${line}`);
+  console.debug(plainText(`webview: ${line}`));
 }
 
 /** The frame that made a request; null for service workers' requests. */

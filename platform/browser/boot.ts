@@ -12,7 +12,7 @@ async function boot(): Promise<void> {
     `ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=${encodeURIComponent(windowId)}`,
   );
   setBridge(bridge);
-  const device = await createBrowserPlatform(bridge);
+  const device = await createBrowserPlatform(bridge, token);
   setPlatform(device);
   const { main } = await import('../../lib/main');
   await main(device.launch.args);

@@ -9,6 +9,8 @@ import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
 import { BrowserWebView } from './webview';
+import { BrowserFilePicker } from './picker';
+import type { FileOpener } from '../open_file';
 
 /** Clipboard: the system one when the page may use it, the host's otherwise; writes go to both. */
 class BrowserClipboard implements Clipboard {
@@ -26,7 +28,8 @@ class BrowserClipboard implements Clipboard {
   }
 }
 
-export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platform> {
+/** `token`: the launch token, which the host's routes for bulk bytes ask for. */
+export async function createBrowserPlatform(bridge: BridgeClient, token: string): Promise<Platform> {
   const launch = await bridge.service<{ info(): Promise<LaunchInfo> }>('launch').info();
   setWebViewPlatform(new BrowserWebView());
   setDesktopWindowManager(bridge.service<DesktopWindowManager>('desktopWindow'));
@@ -44,5 +47,7 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
     media: bridge.service<MediaService>('media'),
+    picker: new BrowserFilePicker(token),
+    openFile: bridge.service<FileOpener>('openFile'),
   };
 }

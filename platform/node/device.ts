@@ -92,6 +92,7 @@ export class NodeMethodChannels implements MethodChannels {
       const p = (args as { path?: unknown } | null)?.path;
       if (typeof p !== 'string') throw new Error('openDirectory: missing path');
       const real = this.realPath(p);
+      console.info(`file manager: openDirectory ${p}${this.openFolder ? '' : ' (opening folders is turned off on this host)'}`);
       return this.openFolder ? this.openFolder(real) : false;
     }
     throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);

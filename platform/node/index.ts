@@ -7,6 +7,9 @@ import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
 import { NodeMediaService } from './media';
+import { NodeFilePicker } from './picker';
+import { NodeFileOpener } from './open_file';
+import { promises as fsp } from 'node:fs';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -36,6 +39,8 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Opens files for `openFile`; null opens nothing. */
+  openFile?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
@@ -44,9 +49,18 @@ export interface NodePlatform extends Platform {
   http: NodeHttpService;
   media: NodeMediaService;
   recorder: DeviceRecorder;
+  picker: NodeFilePicker;
 }
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
+
+async function isRealFile(real: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(real)).isFile();
+  } catch {
+    return false;
+  }
+}
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recorder = new DeviceRecorder();
@@ -67,6 +81,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
     media: new NodeMediaService(realPath),
+    picker: new NodeFilePicker(),
+    openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     recorder,
   };
 }
