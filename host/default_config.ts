@@ -43,4 +43,5 @@ export const defaultConfig: Record<string, string> = {
   'shortVideo.huoshanHosts': 'huoshan.com',
   'shortVideo.weishiHosts': 'video.weishi.qq.com',
   'shortVideo.mediaReferer': 'https://www.douyin.com/',
+  'imageCache.maxBytes': String(200 * 1024 * 1024),
 };

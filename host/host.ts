@@ -136,8 +136,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
   server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
+  server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
   device.media.serveAt(server.baseUrl, token);
+  device.imageCache.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -153,6 +155,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await windows.closeAll();
       await device.fs.releaseAll();
       await server.close();
+      device.imageCache.close();
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

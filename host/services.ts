@@ -49,6 +49,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
   media: (d) => expose(d.media, ['register']),
   openFile: (d) => expose(d.openFile, ['open']),
+  imageCache: (d) => expose(d.imageCache, ['address']),
+  gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

@@ -6,6 +6,8 @@ import type { LaunchInfo } from './launch';
 import type { MediaService } from './media';
 import type { FilePicker } from './picker';
 import type { FileOpener } from './open_file';
+import type { ImageCache } from './image_cache';
+import type { Gallery } from './gallery';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -23,6 +25,8 @@ export interface Platform {
   media: MediaService;
   picker: FilePicker;
   openFile: FileOpener;
+  imageCache: ImageCache;
+  gallery: Gallery;
 }
 
 let current: Platform | null = null;

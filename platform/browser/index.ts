@@ -5,6 +5,8 @@ import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
 import type { MediaService } from '../media';
+import type { ImageCache } from '../image_cache';
+import type { Gallery } from '../gallery';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -49,5 +51,7 @@ export async function createBrowserPlatform(bridge: BridgeClient, token: string)
     media: bridge.service<MediaService>('media'),
     picker: new BrowserFilePicker(token),
     openFile: bridge.service<FileOpener>('openFile'),
+    imageCache: bridge.service<ImageCache>('imageCache'),
+    gallery: bridge.service<Gallery>('gallery'),
   };
 }

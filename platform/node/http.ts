@@ -7,6 +7,7 @@ import { promises as fsp, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
+import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
 export interface NodeHttpOptions {
   realPath: (appPath: string) => string;
@@ -16,6 +17,14 @@ export interface NodeHttpOptions {
   extraCa?: string[];
   /** Refuse every target that is not a loopback address (tests: nothing leaves the machine). */
   loopbackOnly?: boolean;
+  /**
+   * Reach public addresses only (addresses from outside): a target that is
+   * loopback, private or link-local after DNS is refused, redirects included,
+   * unless the host-name overrides route its name.
+   */
+  publicOnly?: boolean;
+  /** Name resolution for `publicOnly` (tests give their own). */
+  resolve?: Resolver;
 }
 
 const MAX_REDIRECTS = 5;
@@ -135,7 +144,7 @@ export class NodeHttpService implements HttpService {
     this.active.get(id)?.abort();
   }
 
-  private route(url: URL): { host: string; port: number } {
+  private route(url: URL, publicOnly: boolean): { host: string; port: number; lookup?: net.LookupFunction } {
     const overrides = this.options.hostOverrides ?? {};
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
@@ -147,12 +156,19 @@ export class NodeHttpService implements HttpService {
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
     if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
+    if (publicOnly && !overridden(url, overrides)) {
+      if (net.isIP(target.host)) {
+        if (!isPublicIp(target.host)) throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
+      } else {
+        return { ...target, lookup: publicLookup(this.options.resolve ?? systemResolver) };
+      }
+    }
     return target;
   }
 
   /** Where and how a request for `url` goes: host-name overrides, the loopback-only switch, certificates. */
-  private connectOptions(url: URL, method: string, headers: Record<string, string>): https.RequestOptions {
-    const to = this.route(url);
+  private connectOptions(url: URL, method: string, headers: Record<string, string>, publicOnly = false): https.RequestOptions {
+    const to = this.route(url, publicOnly || !!this.options.publicOnly);
     const options: https.RequestOptions = {
       host: to.host,
       port: to.port,
@@ -160,6 +176,7 @@ export class NodeHttpService implements HttpService {
       path: `${url.pathname}${url.search}`,
       headers,
       agent: false,
+      lookup: to.lookup,
     };
     if (url.protocol === 'https:') {
       const name = stripBrackets(url.hostname);
@@ -176,12 +193,18 @@ export class NodeHttpService implements HttpService {
    * host-name overrides, trusted certificates, redirects), answered as the
    * raw upstream answer so that the caller can pipe it on. `signal` aborts it.
    */
-  async openStream(text: string, headers: Record<string, string>, signal: AbortSignal, connectTimeoutMs = 15_000): Promise<http.IncomingMessage> {
+  async openStream(
+    text: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    o: { connectTimeoutMs?: number; publicOnly?: boolean } = {},
+  ): Promise<http.IncomingMessage> {
+    const connectTimeoutMs = o.connectTimeoutMs ?? 15_000;
     let url = parseUrl(text);
     for (let hop = 0; ; hop++) {
       const h = { ...headers };
       setHeader(h, 'host', url.host);
-      const options = this.connectOptions(url, 'GET', h);
+      const options = this.connectOptions(url, 'GET', h, o.publicOnly);
       const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
         const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
         const timer = setTimeout(() => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)), connectTimeoutMs);
@@ -209,7 +232,7 @@ export class NodeHttpService implements HttpService {
     const hasBody = t.body.pieces.length > 0;
     if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
     if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
-    const options = this.connectOptions(t.url, t.method, headers);
+    const options = this.connectOptions(t.url, t.method, headers, req.publicOnly);
 
     return new Promise<Exchange>((resolve, reject) => {
       let settled = false;

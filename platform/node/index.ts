@@ -10,6 +10,8 @@ import { NodeMediaService } from './media';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
+import { NodeImageCache } from './image_cache/node_image_cache';
+import { NodeGallery } from './gallery';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -45,12 +47,17 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
-  permissions: NodePermissions;
   http: NodeHttpService;
+  imageCache: NodeImageCache;
+  gallery: NodeGallery;
+  permissions: NodePermissions;
   media: NodeMediaService;
   recorder: DeviceRecorder;
   picker: NodeFilePicker;
 }
+
+/** The image cache's size cap when the app configuration gives none. */
+const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
@@ -67,7 +74,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile]);
   const realPath = (p: string) => fs.real(p);
-  return {
+  const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
+  const device: NodePlatform = {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
@@ -83,6 +91,13 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     media: new NodeMediaService(realPath),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
+    imageCache: new NodeImageCache({
+      dir: path.join(o.root, 'application_support', 'image_cache'),
+      maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
+      http: () => device.http,
+    }),
+    gallery: new NodeGallery(fs, recorder),
     recorder,
   };
+  return device;
 }
