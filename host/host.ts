@@ -97,6 +97,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     hidden: [profileRoot],
   });

@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
@@ -46,6 +47,8 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
+  recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
   openFile?: Opener | null;
 }
@@ -75,7 +78,8 @@ async function isRealFile(real: string): Promise<boolean> {
 }
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
-  const recorder = new DeviceRecorder();
+  const recordFile = o.recordCallsTo;
+  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
