@@ -97,13 +97,31 @@ export function appColors(context: BuildContext): AppColors {
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
 
-/** Over-limit counters, failures and delete actions. */
-export const alertRed = '#FF3B30';
 /** A filled favourite star. */
 export const starAmber = '#FFB300';
 /** Note boxes that warn (temporary files). */
 export const noteOrange = '#FF9500';
 /** Done marks. */
 export const doneGreen = '#34C759';
-/** Text and icons on the brand colour. */
-export const onBrand = '#FFFFFF';
+/** The media player's own colours, the same in both themes: black behind the picture, white controls. */
+export const mediaOverlay = {
+  background: '#000000',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  text: '#FFFFFF',
+} as const;
+
+/** The tags of the parse history: orange for a photo set, purple for a video. */
+export const recordTypeTag = {
+  photoText: '#FF9500',
+  photoTint: 'rgba(255, 149, 0, 0.12)',
+  videoText: '#AF52DE',
+  videoTint: 'rgba(175, 82, 222, 0.12)',
+} as const;
+
+/** Red of destructive actions (delete, clear), the veil over a selected photo and the white on a primary button. */
+export const actionColors = {
+  destructive: '#FF3B30',
+  onDestructive: '#FFFFFF',
+  selectedVeil: 'rgba(0, 0, 0, 0.2)',
+  onPrimary: '#FFFFFF',
+} as const;
