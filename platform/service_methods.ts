@@ -8,6 +8,9 @@ import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions
 import type { FileSystem } from './fs';
 import type { HttpService } from './http';
 import type { FileOpener } from './open_file';
+import type { Gallery } from './gallery';
+import type { ImageCache } from './image_cache';
+import type { MediaService } from './media';
 import type { SettingsStore } from './settings';
 
 export type MethodSet<T> = { readonly [K in keyof T]-?: true };
@@ -46,3 +49,6 @@ export const shareMethods: MethodSet<Share> = { shareText: true, shareFiles: tru
 export const analyticsMethods: MethodSet<Analytics> = { init: true };
 export const windowsMethods: MethodSet<Windows> = { openAppWindow: true, closeCurrentWindow: true };
 export const fileOpenerMethods: MethodSet<FileOpener> = { open: true };
+export const imageCacheMethods: MethodSet<ImageCache> = { address: true };
+export const galleryMethods: MethodSet<Gallery> = { saveImage: true, saveFile: true };
+export const mediaServiceMethods: MethodSet<MediaService> = { register: true };
