@@ -12,6 +12,7 @@ import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
+import { mediaRoute } from './media_route';
 import { HostServer } from './server';
 import { StoreLocks } from './store_locks';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
@@ -82,6 +83,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const extraCa = [...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []), ...(o.overrides?.extraCa ?? [])];
   const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
+  // Chromium profiles of the app windows: the host's own, out of the file service's reach.
+  const profileRoot = path.join(root, 'window_profiles');
   const device = createNodePlatform({
     root,
     config,
@@ -94,7 +97,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    hidden: [profileRoot],
   });
   await device.fs.ensureFolders();
   // The device's public Download folder exists on a phone; every document save lands there.
@@ -114,14 +119,24 @@ export async function startHost(o: HostOptions): Promise<Host> {
     debugPort: env.VELLUMO_DEBUG_PORT ? Number(env.VELLUMO_DEBUG_PORT) : undefined,
     defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
     log,
+    profileRoot,
+    uid: process.getuid?.() ?? -1,
     onAllClosed: () => {
       if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },
   });
 
+  await windows.sweepProfiles();
+
   const openWindow = async (args: string[], options?: WindowOptions) => {
     const id = windows.register(args);
-    const win = await windows.open(args, options, id);
+    let win;
+    try {
+      win = await windows.open(args, options, id);
+    } catch (e) {
+      windows.forget(id);
+      throw e;
+    }
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
@@ -140,7 +155,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     return services;
   };
   attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
+  server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
+  server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  device.imageCache.serveAt(server.baseUrl, token);
+  device.media.serveAt(server.baseUrl, token);
 
   windows.register(o.args, 'main');
   const mainUrl = windows.urlFor('main');
@@ -156,6 +175,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       await windows.closeAll();
       await device.fs.releaseAll();
       await server.close();
+      device.imageCache.close();
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

@@ -68,9 +68,9 @@ describe('main', () => {
         order.push(`settings (screen: ${root().childElementCount})`);
         await settingsInit();
       });
-      vi.spyOn(HiveHelper, 'init').mockImplementation(async () => {
+      vi.spyOn(HiveHelper, 'init').mockImplementation(async (boxes) => {
         order.push(`records (screen: ${root().childElementCount})`);
-        return hiveInit();
+        return hiveInit(boxes);
       });
       const upgraderStarted = nextCall(vi.mocked(AppUpgrader.init));
       await act(() => main(args));

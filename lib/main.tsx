@@ -10,6 +10,7 @@ import { appConfig, platform } from '../platform/index';
 import { LOCKED_ERROR } from '../platform/fs';
 import { UiApp } from '../platform/ui/index';
 import { SettingUtils } from './api/setting_utils';
+import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from './providers/theme_provider_scope';
@@ -73,7 +74,7 @@ export async function main(args: string[]): Promise<void> {
   }
   try {
     await SettingUtils.init();
-    await HiveHelper.init();
+    await HiveHelper.init(appRecordBoxes());
   } catch (e) {
     console.error('start-up failed:', e);
     // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.

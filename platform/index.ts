@@ -5,6 +5,9 @@ import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions
 import type { LaunchInfo } from './launch';
 import type { FilePicker } from './picker';
 import type { FileOpener } from './open_file';
+import type { ImageCache } from './image_cache';
+import type { Gallery } from './gallery';
+import type { MediaService } from './media';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -21,6 +24,9 @@ export interface Platform {
   windows: Windows;
   picker: FilePicker;
   openFile: FileOpener;
+  imageCache: ImageCache;
+  gallery: Gallery;
+  media: MediaService;
 }
 
 let current: Platform | null = null;

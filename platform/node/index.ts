@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
@@ -10,6 +11,9 @@ import { NodeHttpService } from './http';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
+import { NodeImageCache } from './image_cache/node_image_cache';
+import { NodeGallery } from './gallery';
+import { NodeMediaService } from './media';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -37,20 +41,31 @@ export interface NodePlatformOptions {
   /** Reach loopback addresses only. */
   loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
+  /** Further paths inside the root that the app may not reach through files (the host's own folders). */
+  hidden?: string[];
   /** Opens folders for the file-manager channel; null opens nothing. */
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
+  recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
   openFile?: Opener | null;
 }
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
+  http: NodeHttpService;
+  imageCache: NodeImageCache;
+  gallery: NodeGallery;
   permissions: NodePermissions;
+  media: NodeMediaService;
   recorder: DeviceRecorder;
   picker: NodeFilePicker;
 }
+
+/** The image cache's size cap when the app configuration gives none. */
+const DEFAULT_IMAGE_CACHE_BYTES = 200 * 1024 * 1024;
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
@@ -63,11 +78,13 @@ async function isRealFile(real: string): Promise<boolean> {
 }
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
-  const recorder = new DeviceRecorder();
+  const recordFile = o.recordCallsTo;
+  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
-  return {
+  const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
+  const device: NodePlatform = {
     launch: { args: o.args ?? [], app: o.app ?? defaultAppInfo, config: o.config, windowId: o.windowId ?? '0' },
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
@@ -82,6 +99,14 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     windows: new RecordingWindows(recorder),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
+    imageCache: new NodeImageCache({
+      dir: path.join(o.root, 'application_support', 'image_cache'),
+      maxBytes: Number.isFinite(maxBytes) && maxBytes > 0 ? maxBytes : DEFAULT_IMAGE_CACHE_BYTES,
+      http: () => device.http,
+    }),
+    gallery: new NodeGallery(fs, recorder),
+    media: new NodeMediaService(realPath),
     recorder,
   };
+  return device;
 }

@@ -3,16 +3,21 @@ import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
 import { installShortVideoParse, photoAnswer, videoAnswer, type ShortVideoParseFake } from '../../../test/fakes/short_video_parse';
+import { routeToFakes } from '../../../test/fakes/harness';
+import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { ShortVideoDownloadHelper, StringExt } from './short_video_download_helper';
 
 let tp: TestPlatform;
 let main: MainService;
 let parse: ShortVideoParseFake;
+let media: MediaHost;
 
 beforeAll(async () => {
   main = await startMainService();
+  media = await startMediaHost();
   tp = await useTempPlatform({ config: { 'main.baseUrl': `${main.url}/api` } });
+  routeToFakes(tp, { [media.hostname]: { port: media.port, ca: media.ca } });
   SettingUtils.reset();
   await SettingUtils.init();
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
@@ -20,6 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await main.close();
+  await media.close();
   await tp.dispose();
 });
 
@@ -204,5 +210,56 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
       'throws',
     );
     expect(errors).toEqual([]);
+  });
+});
+
+describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
+  const referer = defaultConfig['shortVideo.mediaReferer']!;
+
+  it('saves the bytes under temp with the media Referer, reporting progress against the length', async () => {
+    const progress: Array<[number, number]> = [];
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('clip.webm'), '标题.webm', (r, t) => progress.push([r, t]));
+    expect(saved).toMatch(new RegExp(`^${await tp.fs.folder('temp')}/[^/]+/标题\\.webm$`));
+    expect(Buffer.from(await tp.fs.readFile(saved!))).toEqual(media.bytesOf('clip.webm'));
+    expect(media.requests.at(-1)!.referer).toBe(referer);
+    const size = media.bytesOf('clip.webm').length;
+    expect(progress.at(-1)).toEqual([size, size]);
+  });
+
+  it('reports progress with no expected count when the server sends no length', async () => {
+    const progress: Array<[number, number]> = [];
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('nolength/clip.webm'), 'a.webm', (r, t) => progress.push([r, t]));
+    expect(saved).not.toBeNull();
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every(([, t]) => t <= 0)).toBe(true);
+    expect(progress.at(-1)![0]).toBe(media.bytesOf('clip.webm').length);
+  });
+
+  it.each([
+    ['a 404', 'missing/clip.webm'],
+    ['a stall midway', 'stall/clip.webm'],
+  ])('answers no path after %s and leaves no file behind', async (_name, file) => {
+    const temp = await tp.fs.folder('temp');
+    const before = await tp.fs.list(temp);
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor(file), 'x.webm', undefined, { stallMs: 400 });
+    expect(saved).toBeNull();
+    expect(await tp.fs.list(temp)).toEqual(before);
+  });
+
+  it('refuses a loopback address from the service like an unreachable one', async () => {
+    const before = media.requests.length;
+    expect(await ShortVideoDownloadHelper.downloadFile(`https://127.0.0.1:${media.port}/clip.webm`, 'x.webm')).toBeNull();
+    expect(await ShortVideoDownloadHelper.downloadFile(`https://localhost:${media.port}/clip.webm`, 'x.webm')).toBeNull();
+    expect(media.requests.length).toBe(before);
+  });
+
+  it('keeps two saves of one title at once apart', async () => {
+    const [a, b] = await Promise.all([
+      ShortVideoDownloadHelper.downloadFile(media.urlFor('photo_1.jpg'), 'same.jpg'),
+      ShortVideoDownloadHelper.downloadFile(media.urlFor('photo_2.jpg'), 'same.jpg'),
+    ]);
+    expect(a).not.toBe(b);
+    expect(Buffer.from(await tp.fs.readFile(a!))).toEqual(media.bytesOf('photo_1.jpg'));
+    expect(Buffer.from(await tp.fs.readFile(b!))).toEqual(media.bytesOf('photo_2.jpg'));
   });
 });

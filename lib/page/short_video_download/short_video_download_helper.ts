@@ -3,7 +3,8 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { HttpClient } from '../../api/http/http_client';
 import type { ApiResponse } from '../../api/models/api_response';
-import { asJsonObject, readInt, readString, type JsonObject } from '../../api/models/json_read';
+import { readInt, readString } from '../../api/models/json_read';
+import { asJsonObject, type JsonObject } from '../../utils/json_guards';
 import { errorText } from '../../utils/error_text';
 
 const URL_PATTERN =
@@ -168,7 +169,7 @@ export class ShortVideoDownloadHelper {
   /**
    * Downloads `url` with the media Referer into a folder of its own under
    * temp, named `fileName`. Answers the file's path, or null on any failure
-   * (a partial file is removed); `onProgress` gets (received, expected),
+   * (the folder and any partial file are removed); `onProgress` gets (received, expected),
    * expected 0 or less when the server sent no length.
    */
   static async downloadFile(
@@ -179,14 +180,14 @@ export class ShortVideoDownloadHelper {
   ): Promise<string | null> {
     const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
     const client = new HttpClient({ connectTimeoutMs: stallMs, receiveTimeoutMs: stallMs });
+    let folder: string | null = null;
     try {
       const fs = platform().fs;
-      const temp = await fs.folder('temp');
       downloadCount += 1;
-      const folder = `${temp}/short_video_${Date.now().toString(36)}_${downloadCount}`;
+      const own = `short_video_${Date.now().toString(36)}_${downloadCount}`;
+      folder = `${await fs.folder('temp')}/${own}`;
       const target = `${folder}/${fileName}`;
-      const parent = target.slice(0, target.lastIndexOf('/'));
-      await fs.mkdir(parent, { recursive: true });
+      await fs.mkdir(target.slice(0, target.lastIndexOf('/')), { recursive: true });
       await client.request({
         method: 'GET',
         path: url,
@@ -194,10 +195,16 @@ export class ShortVideoDownloadHelper {
         responseType: 'file',
         saveTo: target,
         onReceiveProgress: onProgress,
+        publicOnly: true,
       });
       return target;
     } catch (e) {
       console.error(`downloadFile: ${url} failed: ${errorText(e)}`);
+      if (folder) {
+        await platform()
+          .fs.remove(folder, { recursive: true })
+          .catch((r: unknown) => console.error(`downloadFile: ${folder} not removed: ${errorText(r)}`));
+      }
       return null;
     }
   }
