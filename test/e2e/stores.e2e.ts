@@ -10,6 +10,7 @@ import { createBrowserPlatform } from '../../platform/browser/index';
 import { TextExtractRecordDb } from '../../lib/api/user/db/text_extract_record_db';
 import { parseFrames } from '../../lib/utils/box/frame';
 import { HiveHelper } from '../../lib/utils/hive_helper';
+import { appRecordBoxes } from '../../lib/models/record_boxes';
 import { startApp } from './support/host';
 
 const ALREADY_OPEN = 'Vellumo 已在另一个窗口中打开';
@@ -68,7 +69,7 @@ test('records put just before a page goes away are there, and the next page open
     // the last puts are sent and not waited for.
     const bridge = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
     setPlatform(await createBrowserPlatform(bridge, host.token));
-    const hive = await HiveHelper.init();
+    const hive = await HiveHelper.init(appRecordBoxes());
     const put = (i: number) => hive.putTextExtractRecord(new TextExtractRecordDb({ originalUrl: `https://a.test/${i}`, content: `记录 ${i}`, type: 0, time: 1_700_000_000_000 + i }));
     await put(1);
     // Its answer never reaches the page: the page is gone.
