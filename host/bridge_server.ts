@@ -61,8 +61,9 @@ export function attachBridge(server: http.Server, opts: AttachOptions): void {
     }
     opts.trust(socket);
     const windowId = url.searchParams.get('window') ?? 'main';
-    open++;
+    // Counted once upgraded: a handshake that fails never reaches the callback.
     wss.handleUpgrade(req, socket, head, (ws) => {
+      open++;
       const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
       ws.on('close', () => open--);
       serve(ws, opts.servicesFor(windowId, closed), (line) => opts.log(`bridge (window ${windowId}): ${line}`));
@@ -156,6 +157,8 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
       },
       on: (fn) =>
         ws.on('message', (raw, isBinary) => {
+          // Nothing more is taken from a connection that is being closed.
+          if (ws.readyState !== ws.OPEN) return;
           if (isBinary) return drop('binary message');
           const text = raw.toString();
           let msg: unknown;
