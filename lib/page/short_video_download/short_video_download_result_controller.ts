@@ -42,6 +42,7 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
   downloadProgress = 0;
   videoController: MediaPlayerController = MediaPlayerController.empty();
   playerControlsController: PlayerControlsController | null = null;
+  private started = false;
 
   constructor(
     readonly originalUrl: string,
@@ -63,6 +64,8 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
 
   /** Sets the player up in a microtask; once initialised (and still shown) the preview gets its controls and plays. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     queueMicrotask(() => {
       if (this.disposed) return;
       const player = this.services.createPlayer(this.videoUrl);
