@@ -31,6 +31,8 @@ export const defaultConfig: Record<string, string> = {
   'chat.iv': 'cOXW3Qq1ufSz1cK3',
   'chat.constant': '71d54b23bb9ba24f002b932b4',
   'pages.baseUrl': 'https://www.zorvex.com',
+  'tts.baseUrl': 'https://tts.zorvex.com:8443/',
+  'voice.avatarHost': 'https://static.zorvex.com',
   'shortVideo.douyinHosts': 'douyin.com,iesdouyin.com,v.douyin.com,aweme.snssdk.com',
   'shortVideo.kuaishouHosts': 'kuaishou.com,kwai.com,kwai.snssdk.com',
   'shortVideo.xiaohongshuHosts': 'xiaohongshu.com',

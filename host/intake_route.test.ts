@@ -112,4 +112,20 @@ describe('intake route', () => {
     await clearPicks(realPath);
     expect(await pickedFiles()).toEqual([]);
   });
+
+  it.each([
+    ['audio', 'a.mp3', 'audio/mpeg', 200],
+    ['audio', 'a.bin', 'audio/wav', 200],
+    ['audio', 'a.mp3', '', 200],
+    ['audio', 'a.mp4', 'video/mp4', 415],
+    ['audio', 'a.pdf', 'application/octet-stream', 415],
+    ['video', 'clip.MOV', 'video/quicktime', 200],
+    ['video', 'clip.wav', 'audio/wav', 415],
+    ['picture', 'a.png', 'image/png', 400],
+  ])('a pick of type %s checks %s (%s) again: %i', async (type, name, mediaType, status) => {
+    const headers: Record<string, string> = mediaType ? { 'content-type': mediaType } : {};
+    const sent = await post({ token: TOKEN, name, type }, Buffer.from('bytes'), headers);
+    expect(sent.status).toBe(status);
+    expect((await pickedFiles()).length).toBe(status === 200 ? 1 : 0);
+  });
 });

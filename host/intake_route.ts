@@ -4,7 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { safeBaseName } from '../platform/node/paths';
-import type { PickedFile } from '../platform/picker';
+import { matchesType, type PickedFile, type PickFileType } from '../platform/picker';
 import type { RouteHandler } from './server';
 
 /** App folder that holds the picked files of the running host, one folder per file. */
@@ -39,6 +39,15 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
       return;
     }
     const name = safeBaseName(url.searchParams.get('name') ?? '');
+    const type = url.searchParams.get('type');
+    if (type !== null && type !== 'audio' && type !== 'video') {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad type');
+      return;
+    }
+    if (!matchesType(name, req.headers['content-type'] ?? '', (type ?? undefined) as PickFileType | undefined)) {
+      res.writeHead(415, { 'content-type': 'text/plain; charset=utf-8' }).end('file type not allowed');
+      return;
+    }
     const folder = `${PICKS_FOLDER}/${randomUUID()}`;
     const realFolder = o.realPath(folder);
     const finalPath = path.join(realFolder, name);

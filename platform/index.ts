@@ -3,11 +3,11 @@ import type { SettingsStore } from './settings';
 import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
-import type { MediaService } from './media';
 import type { FilePicker } from './picker';
 import type { FileOpener } from './open_file';
 import type { ImageCache } from './image_cache';
 import type { Gallery } from './gallery';
+import type { MediaService } from './media';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -22,11 +22,11 @@ export interface Platform {
   share: Share;
   analytics: Analytics;
   windows: Windows;
-  media: MediaService;
   picker: FilePicker;
   openFile: FileOpener;
   imageCache: ImageCache;
   gallery: Gallery;
+  media: MediaService;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptAttribute, matchesExtensions } from './picker';
+import { acceptAttribute, acceptFor, matchesExtensions, matchesType } from './picker';
 
 describe('extension filter', () => {
   it.each([
@@ -19,5 +19,27 @@ describe('extension filter', () => {
   it('builds the accept attribute with dots, lower case', () => {
     expect(acceptAttribute(['PDF', 'docx'])).toBe('.pdf,.docx');
     expect(acceptAttribute(undefined)).toBe('');
+  });
+});
+
+describe('type filter', () => {
+  it.each([
+    ['a.mp3', 'audio/mpeg', 'audio', true],
+    ['a.mp3', 'video/mp4', 'audio', false],
+    ['voice', 'audio/ogg; codecs=opus', 'audio', true],
+    ['a.M4A', '', 'audio', true],
+    ['a.m4a', 'application/octet-stream', 'audio', true],
+    ['a.txt', '', 'audio', false],
+    ['a.webm', '', 'video', true],
+    ['a.mp3', '', 'video', false],
+    ['anything', 'text/plain', undefined, true],
+  ] as const)('%s (%s) as %s: %s', (name, media, type, expected) => {
+    expect(matchesType(name, media, type)).toBe(expected);
+  });
+
+  it('accepts audio/* or video/* for a type, else the extensions', () => {
+    expect(acceptFor({ allowMultiple: false, type: 'audio' })).toBe('audio/*');
+    expect(acceptFor({ allowMultiple: false, type: 'video' })).toBe('video/*');
+    expect(acceptFor({ allowMultiple: true, allowedExtensions: ['pdf'] })).toBe('.pdf');
   });
 });

@@ -4,9 +4,9 @@ import type { FileSystem } from '../fs';
 import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
-import type { MediaService } from '../media';
 import type { ImageCache } from '../image_cache';
 import type { Gallery } from '../gallery';
+import type { MediaService } from '../media';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -48,10 +48,10 @@ export async function createBrowserPlatform(bridge: BridgeClient, token: string)
     share: bridge.service<Share>('share'),
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
-    media: bridge.service<MediaService>('media'),
     picker: new BrowserFilePicker(token),
     openFile: bridge.service<FileOpener>('openFile'),
     imageCache: bridge.service<ImageCache>('imageCache'),
     gallery: bridge.service<Gallery>('gallery'),
+    media: bridge.service<MediaService>('media'),
   };
 }

@@ -1,4 +1,4 @@
-import { acceptAttribute, INTAKE_ROUTE, matchesExtensions, type FilePicker, type PickedFile, type PickFilesOptions } from '../picker';
+import { acceptFor, INTAKE_ROUTE, matchesExtensions, matchesType, type FilePicker, type PickedFile, type PickFilesOptions } from '../picker';
 import { LoadingOverlay } from '../ui/loading_overlay';
 import { NativeToast } from '../ui/native_toast';
 
@@ -17,7 +17,7 @@ export class BrowserFilePicker implements FilePicker {
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = options.allowMultiple;
-    const accept = acceptAttribute(options.allowedExtensions);
+    const accept = acceptFor(options);
     if (accept) input.accept = accept;
     input.style.display = 'none';
     document.body.appendChild(input);
@@ -40,9 +40,11 @@ export class BrowserFilePicker implements FilePicker {
 
   private async takeIn(files: File[], options: PickFilesOptions): Promise<PickedFile[]> {
     const offered = options.allowMultiple ? files : files.slice(0, 1);
-    const kept = offered.filter((f) => matchesExtensions(f.name, options.allowedExtensions));
+    const kept = offered.filter((f) => matchesExtensions(f.name, options.allowedExtensions) && matchesType(f.name, f.type, options.type));
     const dropped = offered.length - kept.length;
-    if (dropped > 0) {
+    if (dropped > 0 && options.type) {
+      NativeToast.show(`已忽略 ${dropped} 个不支持的文件，仅支持${options.type === 'audio' ? '音频' : '视频'}文件`);
+    } else if (dropped > 0) {
       const allowed = (options.allowedExtensions ?? []).join('、');
       NativeToast.show(`已忽略 ${dropped} 个不支持的文件，仅支持 ${allowed}`);
     }
@@ -57,7 +59,7 @@ export class BrowserFilePicker implements FilePicker {
     try {
       for (const file of kept) {
         out.push(
-          await this.upload(file, (sent) => {
+          await this.upload(file, options, (sent) => {
             if (shown && total > 0) LoadingOverlay.show(`正在读取文件 ${Math.floor(((done + sent) / total) * 100)}%`);
           }),
         );
@@ -70,10 +72,11 @@ export class BrowserFilePicker implements FilePicker {
     return out;
   }
 
-  private upload(file: File, onProgress: (sent: number) => void): Promise<PickedFile> {
+  private upload(file: File, options: PickFilesOptions, onProgress: (sent: number) => void): Promise<PickedFile> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       const query = new URLSearchParams({ token: this.token, name: file.name });
+      if (options.type) query.set('type', options.type);
       xhr.open('POST', `${INTAKE_ROUTE}?${query.toString()}`);
       xhr.responseType = 'json';
       xhr.upload.addEventListener('progress', (ev) => onProgress(ev.loaded));

@@ -123,6 +123,14 @@ export class NodeHttpService implements HttpService {
         if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
         throw e;
       }
+      // A target the app may not write is refused before anything is sent.
+      if (req.responseType === 'file' && req.saveTo) {
+        try {
+          this.options.realPath(req.saveTo);
+        } catch (e) {
+          throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as Error).message}`);
+        }
+      }
       const method = req.method.toUpperCase();
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {

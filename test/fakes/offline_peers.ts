@@ -4,7 +4,10 @@ import { DocConvertFake } from './doc_convert';
 import { startMainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
 import { startObjectStorage } from './object_storage';
+import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
+import { startSpeechWorker } from './speech_worker';
+import { startAvatarHost } from './avatar_host';
 
 export interface OfflinePeers {
   /** App configuration values that point the app at the peers. */
@@ -26,6 +29,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const main = await startMainService();
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
+  const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   const bucket = defaultConfig['oss.bucket']!;
   const endpoint = defaultConfig['oss.endpoint']!;
@@ -35,6 +39,10 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     region: endpoint.replace(/^oss-/, '').split('.')[0]!,
     credentials: { [OFFLINE_KEY_ID]: OFFLINE_KEY_SECRET },
   });
+  const ttsHost = new URL(defaultConfig['tts.baseUrl']!).hostname;
+  const speech = await startSpeechWorker({ tls: true, hostnames: [ttsHost] });
+  const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
+  const avatars = await startAvatarHost({ hostnames: [avatarHost] });
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -52,18 +60,26 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     configSubdomain: defaultConfig['upgrade.configSubdomain']!,
   });
   return {
-    config: { ...peers.appConfig, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
-    hostOverrides: { ...peers.hostOverrides, ...storage.overrides },
-    extraCa: [storage.ca],
+    config: { ...peers.appConfig, ...webPages.config, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
+    hostOverrides: {
+      ...peers.hostOverrides,
+      ...storage.overrides,
+      [ttsHost]: `127.0.0.1:${speech.port}`,
+      [avatarHost]: `127.0.0.1:${avatars.port}`,
+    },
+    extraCa: [storage.ca, speech.ca!, avatars.ca],
     summary: [
       `main service ${main.url}/api (SMS codes are printed here)`,
       `AI chat ${chat.url}`,
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
+      `web pages ${webPages.url} (agreements, download page, new tab, browser window, search)`,
+      `speech worker ${ttsHost} (port ${speech.port})`,
+      `voice avatars ${avatarHost} (port ${avatars.port})`,
     ],
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close()]);
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close()]);
     },
   };
 }
