@@ -1,5 +1,5 @@
 import { runShellBench } from './shell_bench';
-import { runUploadBench } from './upload_bench';
+import { runTransferBench } from './transfer_bench';
 import { runBoxBench } from './box_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -15,7 +15,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
       await rm(root, { recursive: true, force: true });
     }
   }],
-  ['Upload', runUploadBench],
+  ['Transfers over the bridge, paired with curl', runTransferBench],
 ];
 
 for (const [title, run] of sections) {
