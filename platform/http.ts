@@ -35,6 +35,14 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
+  /** false answers a redirect as it is (status and "location") instead of following it. Default true. */
+  followRedirects?: boolean;
+  /**
+   * Reach public addresses only: the address actually connected to, after
+   * DNS, must not be loopback, private, link-local, unspecified or multicast.
+   * A name that the device's host-name overrides map counts as public.
+   */
+  publicOnly?: boolean;
 }
 
 export interface HttpResponse {

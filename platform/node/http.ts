@@ -1,11 +1,13 @@
 import http from 'node:http';
 import https from 'node:https';
+import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 import path from 'node:path';
 import { promises as fsp, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
+import { isPublicAddress } from './address_check';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
 
 export interface NodeHttpOptions {
@@ -118,7 +120,8 @@ export class NodeHttpService implements HttpService {
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
-        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, hop < MAX_REDIRECTS);
+        const follow = req.followRedirects !== false && hop < MAX_REDIRECTS;
+        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, follow);
         if (result.kind === 'answer') return result.response;
         const next = parseUrl(new URL(result.location, url).toString());
         if (next.host !== url.host) {
@@ -135,7 +138,8 @@ export class NodeHttpService implements HttpService {
     this.active.get(id)?.abort();
   }
 
-  private route(url: URL): { host: string; port: number } {
+  /** Where the request connects; `lookup` is set when the name must resolve to public addresses only. */
+  private route(url: URL, publicOnly: boolean): { host: string; port: number; lookup?: net.LookupFunction } {
     const overrides = this.options.hostOverrides ?? {};
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
@@ -147,12 +151,18 @@ export class NodeHttpService implements HttpService {
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
     if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
-    return target;
+    // A name the overrides map counts as public: tests reach their peers by such names.
+    if (!publicOnly || to) return target;
+    if (net.isIP(target.host)) {
+      if (!isPublicAddress(target.host)) throw new HttpFailure('connection', `not a public address: ${url.hostname}`);
+      return target;
+    }
+    return { ...target, lookup: publicLookup };
   }
 
   private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
     const secure = t.url.protocol === 'https:';
-    const to = this.route(t.url);
+    const to = this.route(t.url, req.publicOnly === true);
     const headers = { ...t.headers };
     setHeader(headers, 'host', t.url.host);
     const hasBody = t.body.pieces.length > 0;
@@ -166,6 +176,7 @@ export class NodeHttpService implements HttpService {
       headers,
       agent: false,
     };
+    if (to.lookup) options.lookup = to.lookup;
     if (secure) {
       const name = stripBrackets(t.url.hostname);
       if (!net.isIP(name)) options.servername = name;
@@ -311,6 +322,21 @@ export class NodeHttpService implements HttpService {
     });
   }
 }
+
+/** Resolves a name and refuses it unless every address it has is public; the connection uses only these addresses. */
+const publicLookup: net.LookupFunction = (hostname, options, callback) => {
+  dns.lookup(hostname, { family: options.family, hints: options.hints, all: true }, (err, addresses) => {
+    if (err) return callback(err, '', 0);
+    if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) {
+      const refused: NodeJS.ErrnoException = new Error(`not a public address: ${hostname}`);
+      refused.code = 'ENOTPUBLIC';
+      return callback(refused, '', 0);
+    }
+    if (options.all) return callback(null, addresses);
+    const first = addresses[0]!;
+    return callback(null, first.address, first.family);
+  });
+};
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);

@@ -86,3 +86,22 @@ describe('HttpClient', () => {
     expect(seen).toHaveLength(before);
   });
 });
+
+describe('HttpClient.download', () => {
+  it('saves the body with progress, refuses an error answer without a file, and answers any status when told to', async () => {
+    reply = (req, res) => {
+      if (req.url === '/f') res.writeHead(200, { 'content-length': '5' }).end('hello');
+      else res.writeHead(404).end('missing');
+    };
+    const client = new HttpClient();
+    const progress: Array<[number, number]> = [];
+    await client.download(`${fake.url}/f`, '/temp/f.bin', { onReceiveProgress: (r, t) => progress.push([r, t]) });
+    expect(await p.fs.readText('/temp/f.bin')).toBe('hello');
+    expect(progress.at(-1)).toEqual([5, 5]);
+    const e = await failure(client.download(`${fake.url}/nope`, '/temp/g.bin'));
+    expect([e.type, e.response?.status]).toEqual(['badResponse', 404]);
+    expect(await p.fs.exists('/temp/g.bin')).toBe(false);
+    const lenient = await new HttpClient({ acceptAnyStatus: true }).get(`${fake.url}/nope`, { responseType: 'text' });
+    expect([lenient.status, lenient.data]).toEqual([404, 'missing']);
+  });
+});

@@ -12,6 +12,18 @@ export interface HttpClientOptions {
   sendTimeoutMs?: number;
   /** Sent with every request, before the request's own headers. */
   headers?: Record<string, string>;
+  /** false answers redirects as they are instead of following them. */
+  followRedirects?: boolean;
+  /** Reach public addresses only (checked after DNS by the device). */
+  publicOnly?: boolean;
+  /** Every status is an answer; none fails the call as `badResponse`. */
+  acceptAnyStatus?: boolean;
+}
+
+export interface DownloadOptions {
+  cancelToken?: CancelToken;
+  /** (received, total); total is -1 while the server has not told it. */
+  onReceiveProgress?: (received: number, total: number) => void;
 }
 
 export interface RequestOptions {
@@ -146,6 +158,22 @@ export class HttpClient {
   }
 
   async request<T = unknown>(o: RequestOptions): Promise<ClientResponse<T>> {
+    return this.send<T>(o, {});
+  }
+
+  /**
+   * Downloads the address into the app path `savePath`. An answer outside
+   * 200..299 fails as `badResponse` and saves nothing; a failed or cancelled
+   * download leaves no partial file.
+   */
+  async download(path: string, savePath: string, options: DownloadOptions = {}): Promise<ClientResponse<null>> {
+    return this.send<null>({ method: 'GET', path, cancelToken: options.cancelToken }, { saveTo: savePath, onReceiveProgress: options.onReceiveProgress });
+  }
+
+  private async send<T>(
+    o: RequestOptions,
+    file: { saveTo?: string; onReceiveProgress?: (received: number, total: number) => void },
+  ): Promise<ClientResponse<T>> {
     const ctx: RequestContext = {
       method: o.method.toUpperCase(),
       path: joinUrl(this.options.baseUrl, o.path),
@@ -169,15 +197,18 @@ export class HttpClient {
       url: withQuery(ctx.path, ctx.query),
       headers: ctx.headers,
       body: bodyOf(ctx.data),
-      responseType: o.responseType ?? 'json',
+      responseType: file.saveTo !== undefined ? 'file' : (o.responseType ?? 'json'),
+      saveTo: file.saveTo,
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       sendTimeoutMs: this.options.sendTimeoutMs,
+      followRedirects: this.options.followRedirects,
+      publicOnly: this.options.publicOnly,
     };
     token?.attach(id);
     let answer;
     try {
-      answer = await platform().http.request(req, { onResponse: o.onResponse, onChunk: o.onChunk });
+      answer = await platform().http.request(req, { onResponse: o.onResponse, onChunk: o.onChunk, onReceiveProgress: file.onReceiveProgress });
     } catch (e) {
       const { kind, detail } = platformErrorKind(e instanceof Error ? e.message : String(e));
       throw new HttpClientError(token?.isCancelled ? 'cancelled' : kind, ctx, detail);
@@ -185,7 +216,7 @@ export class HttpClient {
       token?.detach(id);
     }
     const response: ClientResponse<T> = { status: answer.status, headers: answer.headers, data: answer.body as T };
-    if (answer.status < 200 || answer.status > 299) {
+    if (!this.options.acceptAnyStatus && (answer.status < 200 || answer.status > 299)) {
       throw new HttpClientError('badResponse', ctx, `status ${answer.status}`, response);
     }
     return response;
