@@ -68,7 +68,8 @@ export class HttpClientError extends Error {
   constructor(
     readonly type: HttpClientErrorType,
     readonly request: RequestContext,
-    detail: string,
+    /** What went wrong, without the request's method and address. */
+    readonly detail: string,
     readonly response?: ClientResponse,
   ) {
     super(`[${type}] ${request.method} ${request.path}: ${detail}`);
