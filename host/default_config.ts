@@ -31,4 +31,8 @@ export const defaultConfig: Record<string, string> = {
   'chat.iv': 'cOXW3Qq1ufSz1cK3',
   'chat.constant': '71d54b23bb9ba24f002b932b4',
   'pages.baseUrl': 'https://www.zorvex.com',
+  'upgrade.applicationId': 'com.zorvex.vellumo',
+  'upgrade.certificateSha256': '3f1c9a7e52b04d8e96a1c0f7b2d43e8a5c6f1e0d9b7a83c24f5e6d7c8b9a0f1e',
+  'upgrade.downloadStallMs': '30000',
+  'upgrade.parserPageBaseUrl': 'https://www.zorvex.com',
 };

@@ -47,6 +47,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   share: (d) => expose(d.share, ['shareText', 'shareFiles']),
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
+  packageCheck: (d) => expose(d.packageCheck, ['inspect']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

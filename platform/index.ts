@@ -3,6 +3,7 @@ import type { SettingsStore } from './settings';
 import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
+import type { PackageCheck } from './package_check';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -17,6 +18,7 @@ export interface Platform {
   share: Share;
   analytics: Analytics;
   windows: Windows;
+  packageCheck: PackageCheck;
 }
 
 let current: Platform | null = null;

@@ -4,6 +4,7 @@ import type { FileSystem } from '../fs';
 import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
+import type { PackageCheck } from '../package_check';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -42,5 +43,6 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     share: bridge.service<Share>('share'),
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
+    packageCheck: bridge.service<PackageCheck>('packageCheck'),
   };
 }

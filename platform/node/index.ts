@@ -6,6 +6,7 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodePackageCheck } from './package_check';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -63,6 +64,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    packageCheck: new NodePackageCheck(realPath),
     recorder,
   };
 }

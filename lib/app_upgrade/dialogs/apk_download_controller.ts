@@ -78,7 +78,16 @@ export class ApkDownloadController extends ChangeNotifier {
     this.speedBaselineTime = this.now();
   }
 
-  /** Downloads the package; started when the dialog is first shown and again by `retry`. */
+  private started = false;
+
+  /** Starts the download once, when the dialog is first shown. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.startDownload();
+  }
+
+  /** Downloads the package; started by `start` and again by `retry`. */
   async startDownload(): Promise<void> {
     const run = ++this.generation;
     const current = () => !this.disposed && run === this.generation;
