@@ -86,6 +86,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    chromium: findChromium(env),
   });
   await device.fs.ensureFolders();
 
@@ -138,6 +139,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     async stop() {
       stopping = true;
       await windows.closeAll();
+      await device.hiddenWebView.closeAll();
+      await device.loopbackServer.closeAll();
       await device.fs.releaseAll();
       await server.close();
     },

@@ -48,6 +48,8 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   analytics: (d) => expose(d.analytics, ['init']),
   windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
   packageCheck: (d) => expose(d.packageCheck, ['inspect']),
+  loopbackServer: (d) => expose(d.loopbackServer, ['serve', 'respond', 'close']),
+  hiddenWebView: (d) => expose(d.hiddenWebView, ['run', 'dispose']),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

@@ -4,6 +4,8 @@ import type { HttpService } from './http';
 import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
 import type { LaunchInfo } from './launch';
 import type { PackageCheck } from './package_check';
+import type { LoopbackServer } from './loopback_server';
+import type { HiddenWebView } from './hidden_web_view';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -19,6 +21,8 @@ export interface Platform {
   analytics: Analytics;
   windows: Windows;
   packageCheck: PackageCheck;
+  loopbackServer: LoopbackServer;
+  hiddenWebView: HiddenWebView;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,8 @@ import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
 import type { PackageCheck } from '../package_check';
+import type { LoopbackServer } from '../loopback_server';
+import type { HiddenWebView } from '../hidden_web_view';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
@@ -44,5 +46,7 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
     packageCheck: bridge.service<PackageCheck>('packageCheck'),
+    loopbackServer: bridge.service<LoopbackServer>('loopbackServer'),
+    hiddenWebView: bridge.service<HiddenWebView>('hiddenWebView'),
   };
 }

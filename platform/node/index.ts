@@ -7,6 +7,8 @@ import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
 import { NodePackageCheck } from './package_check';
+import { NodeLoopbackServer } from './loopback_server';
+import { NodeHiddenWebView } from './hidden_web_view';
 import {
   DeviceRecorder,
   NodeAnalytics,
@@ -36,12 +38,16 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Chromium for hidden web views; null (the default) has none. */
+  chromium?: string | null;
 }
 
 export interface NodePlatform extends Platform {
   fs: NodeFileSystem;
   permissions: NodePermissions;
   recorder: DeviceRecorder;
+  loopbackServer: NodeLoopbackServer;
+  hiddenWebView: NodeHiddenWebView;
 }
 
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
@@ -65,6 +71,8 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
     packageCheck: new NodePackageCheck(realPath),
+    loopbackServer: new NodeLoopbackServer(),
+    hiddenWebView: new NodeHiddenWebView({ chromium: o.chromium ?? null, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     recorder,
   };
 }
