@@ -27,7 +27,10 @@ export function packageRefusal(facts: PackageFacts, applicationId: string, certi
 /** Opens a file with the system's handler: success, or the handler's message. */
 export type FileOpener = (path: string) => Promise<{ success: boolean; message: string }>;
 
-export async function installApk(path: string, open: FileOpener): Promise<string | null> {
+/** The device's handler for files; this device has none yet. */
+export const systemFileOpener: FileOpener = async () => ({ success: false, message: '没有可以打开安装包的应用' });
+
+export async function installApk(path: string, open: FileOpener = systemFileOpener): Promise<string | null> {
   try {
     const facts = await platform().packageCheck.inspect(path);
     const refusal = packageRefusal(facts, appConfig('upgrade.applicationId'), appConfig('upgrade.certificateSha256'));
