@@ -105,7 +105,7 @@ function UpgradeDialogBox({ request }: { request: UpgradeDialogRequest }) {
   );
 }
 
-function UpgradeDialog({ request }: { request: UpgradeDialogRequest }) {
+function UpgradeDialogView({ request }: { request: UpgradeDialogRequest }) {
   const route = useRoute();
   useBackKey(request.forced ? null : () => route?.close());
   return <UpgradeDialogBox request={request} />;
@@ -237,6 +237,13 @@ function NoticeDialogBox({ notice, openLink }: { notice: NoticeData; openLink: (
   );
 }
 
+export const UpgradeDialog = {
+  /** Resolves when the dialog has closed; a forced upgrade closes only through its buttons. */
+  async show(context: BuildContext, request: UpgradeDialogRequest): Promise<void> {
+    await showDialog(context, () => <UpgradeDialogView request={request} />, { barrierDismissible: !request.forced });
+  },
+};
+
 export const ApkDownloadDialog = {
   show(context: BuildContext, url: string, fileName: string, forced: boolean): Promise<unknown> {
     return showDialog(context, () => <ApkDownloadView url={url} fileName={fileName} forced={forced} />, { barrierDismissible: false });
@@ -245,9 +252,7 @@ export const ApkDownloadDialog = {
 
 
 export const upgradeDialogPresenter: UpgradeDialogPresenter = {
-  async showUpgrade(context, request) {
-    await showDialog(context, () => <UpgradeDialog request={request} />, { barrierDismissible: !request.forced });
-  },
+  showUpgrade: (context, request) => UpgradeDialog.show(context, request),
   showParsing(context): DialogHandle {
     let route: RouteHandle | null = null;
     let closed = false;
