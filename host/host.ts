@@ -87,6 +87,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     chromium: findChromium(env),
+    logDeviceCalls: env.VELLUMO_LOG_DEVICE_CALLS ? log : undefined,
   });
   await device.fs.ensureFolders();
 

@@ -22,8 +22,11 @@ export interface RecordedCall {
 
 export class DeviceRecorder {
   readonly calls: RecordedCall[] = [];
+  /** `log` also prints each call (end-to-end tests read the host's output). */
+  constructor(private readonly log: ((line: string) => void) | null = null) {}
   record(service: string, method: string, args: unknown): void {
     this.calls.push({ service, method, args });
+    if (this.log && service !== 'clipboard') this.log(`device call: ${service}.${method} ${JSON.stringify(args)}`);
   }
   of(service: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.service === service && (method === undefined || c.method === method));

@@ -40,6 +40,8 @@ export interface NodePlatformOptions {
   openUrl?: Opener | null;
   /** Chromium for hidden web views; null (the default) has none. */
   chromium?: string | null;
+  /** Prints every recorded device call (not the clipboard's text). */
+  logDeviceCalls?: (line: string) => void;
 }
 
 export interface NodePlatform extends Platform {
@@ -53,7 +55,7 @@ export interface NodePlatform extends Platform {
 export const defaultAppInfo: AppInfo = { appName: 'Vellumo', versionName: '1.0.0', buildNumber: '1' };
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
-  const recorder = new DeviceRecorder();
+  const recorder = new DeviceRecorder(o.logDeviceCalls ?? null);
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile]);
   const realPath = (p: string) => fs.real(p);

@@ -25,6 +25,8 @@ export interface PackageRoute {
   resetOnce?: boolean;
   /** Send this many body bytes, then nothing more and keep the connection open. */
   stallAfter?: number;
+  /** Pause between the headers and the first byte. */
+  firstByteDelayMs?: number;
 }
 
 export interface PackageDownloadFake extends FakeServer {
@@ -50,6 +52,8 @@ async function send(res: http.ServerResponse, route: PackageRoute, reset: boolea
   const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
   if (route.length !== false) headers['content-length'] = String(total);
   res.writeHead(200, headers);
+  res.flushHeaders();
+  if (route.firstByteDelayMs) await pause(route.firstByteDelayMs);
   const chunk = Math.min(route.chunkSize ?? 64 * 1024, 1 << 20);
   let sent = 0;
   while (sent < total) {
