@@ -32,7 +32,7 @@ beforeAll(async () => {
     }
   };
   client = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
-  setPlatform(await createBrowserPlatform(client));
+  setPlatform(await createBrowserPlatform(client, host.token));
 });
 
 afterAll(async () => {

@@ -67,9 +67,9 @@ describe('main', () => {
         order.push(`settings (screen: ${root().childElementCount})`);
         await settingsInit();
       });
-      vi.spyOn(HiveHelper, 'init').mockImplementation(async () => {
+      vi.spyOn(HiveHelper, 'init').mockImplementation(async (boxes) => {
         order.push(`records (screen: ${root().childElementCount})`);
-        return hiveInit();
+        return hiveInit(boxes);
       });
       await act(() => main(args));
       expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);
@@ -95,5 +95,30 @@ describe('main', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('box file damaged');
     expect(screen.queryByText('Vellumo', { selector: 'h1' })).toBeNull();
     expect(p.recorder.of('analytics')).toEqual([]);
+  });
+
+  it('a settings file that cannot be read shows its reason and is left as it is', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { mkdir, readdir } = await import('node:fs/promises');
+    const file = `${p.root}/application_support/settings.json`;
+    await mkdir(file, { recursive: true });
+    await act(() => main([]));
+    expect((await screen.findByRole('alert')).textContent).toContain('设置文件无法读取（settings.json: EISDIR）');
+    expect(await readdir(`${p.root}/application_support`)).toEqual(['settings.json']);
+  });
+
+  it('stores another window holds show that the app is open there, and the boxes opened before are released', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const folder = await p.fs.folder('documents');
+    const held = await p.fs.lock(`${folder}/text_extract_records.lock`);
+    await act(() => main([]));
+    const alert = await screen.findByRole('alert');
+    expect(alert.querySelector('h1')?.textContent).toBe('Vellumo 已在另一个窗口中打开');
+    expect(alert.textContent).toContain('请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。');
+    expect(alert.textContent).not.toContain('is locked');
+    expect(p.recorder.of('analytics')).toEqual([]);
+    // The first box was opened before the refusal; its lock is free again.
+    await p.fs.unlock(await p.fs.lock(`${folder}/download_records.lock`));
+    await p.fs.unlock(held);
   });
 });

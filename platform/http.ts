@@ -38,9 +38,9 @@ export interface HttpRequest {
   /** false answers a redirect as it is (status and "location") instead of following it. Default true. */
   followRedirects?: boolean;
   /**
-   * Reach public addresses only: the address actually connected to, after
-   * DNS, must not be loopback, private, link-local, unspecified or multicast.
-   * A name that the device's host-name overrides map counts as public.
+   * The address came from outside (a service's answer): it is reached only
+   * when it is public after DNS, redirects included, unless the device's
+   * host-name overrides route it.
    */
   publicOnly?: boolean;
 }

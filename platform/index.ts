@@ -6,6 +6,11 @@ import type { LaunchInfo } from './launch';
 import type { PackageCheck } from './package_check';
 import type { LoopbackServer } from './loopback_server';
 import type { HiddenWebView } from './hidden_web_view';
+import type { FilePicker } from './picker';
+import type { FileOpener } from './open_file';
+import type { ImageCache } from './image_cache';
+import type { Gallery } from './gallery';
+import type { MediaService } from './media';
 
 export interface Platform {
   launch: LaunchInfo;
@@ -23,6 +28,11 @@ export interface Platform {
   packageCheck: PackageCheck;
   loopbackServer: LoopbackServer;
   hiddenWebView: HiddenWebView;
+  picker: FilePicker;
+  openFile: FileOpener;
+  imageCache: ImageCache;
+  gallery: Gallery;
+  media: MediaService;
 }
 
 let current: Platform | null = null;
@@ -43,4 +53,4 @@ export function appConfig(key: string): string {
   return v;
 }
 
-export type { FileSystem, SettingsStore, HttpService, LaunchInfo };
+export type { FileSystem, SettingsStore, HttpService, LaunchInfo, FilePicker, FileOpener };

@@ -1,9 +1,9 @@
 import { appConfig } from '../../platform/index';
-import { HttpClient, type RequestContext } from './http/http_client';
+import { HttpClient, isBodyValue, type RequestContext } from './http/http_client';
 import { ApiResponse } from './models/api_response';
 import { textForm, type BodyMap } from './models/body_value';
 import { DestroyVerifyInfo } from './models/destroy_verify_info';
-import { isJsonObject } from './models/json_read';
+import { isJsonObject } from '../utils/json_guards';
 import { EncryptUtils } from './encrypt_utils';
 import { AppRestApi } from './rest_api';
 import { LoginRequest, LoginRequestData } from './user/login_request';
@@ -14,11 +14,9 @@ import { UserHelper } from './user/user_helper';
 async function signRequest(request: RequestContext): Promise<void> {
   const timestamp = String(Math.floor(Date.now() / 1000));
   const data = request.data;
-  const bodyText = typeof data === 'string' ? data : data === undefined || data === null ? '' : data instanceof Uint8Array ? '' : textForm(data);
+  const bodyText = typeof data === 'string' ? data : data === undefined || data === null || !isBodyValue(data) ? '' : textForm(data);
   const method = request.method.toUpperCase();
-  const base = appConfig('main.baseUrl');
-  let path = request.path.startsWith(base) ? request.path.slice(base.length) : request.path;
-  if (!path.startsWith('/')) path = `/${path}`;
+  const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
   const headers = request.headers;
   headers['App-id'] = appConfig('main.appId');
   headers['Timestamp'] = timestamp;
@@ -62,7 +60,7 @@ export class ApiHelp {
       ApiHelp.client.addInterceptor(signRequest);
       ApiHelp.interceptorAdded = true;
     }
-    ApiHelp.restApi = new AppRestApi(ApiHelp.client, baseUrl);
+    ApiHelp.restApi = new AppRestApi(ApiHelp.client);
     return ApiHelp.restApi;
   }
 

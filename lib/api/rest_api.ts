@@ -1,7 +1,7 @@
 import type { HttpClient } from './http/http_client';
 import type { BodyMap, BodyValue } from './models/body_value';
 import { ApiResponse, anyData, objectData } from './models/api_response';
-import { asJsonObject, type JsonObject } from './models/json_read';
+import { asJsonObject, type JsonObject } from '../utils/json_guards';
 import type { LoginRequest } from './user/login_request';
 
 /** A copy of the map without its top-level nulls; nothing left means no body. */
@@ -13,10 +13,7 @@ function withoutNulls(body: BodyMap): BodyMap | undefined {
 
 /** The main service's endpoints. Holds no state of its own. */
 export class AppRestApi {
-  constructor(
-    private readonly client: HttpClient,
-    readonly baseUrl: string,
-  ) {}
+  constructor(private readonly client: HttpClient) {}
 
   login(request: LoginRequest): Promise<ApiResponse<unknown>> {
     return this.call('POST', '/auth/login', withoutNulls(request.toJson()), anyData);
@@ -58,7 +55,7 @@ export class AppRestApi {
     readData: (data: unknown) => T,
     query?: Record<string, string>,
   ): Promise<ApiResponse<T>> {
-    const answer = await this.client.request({ method, path: `${this.baseUrl}${path}`, data, query, responseType: 'json' });
+    const answer = await this.client.request({ method, path, data, query, responseType: 'json' });
     return ApiResponse.fromJson(asJsonObject(answer.data, `${method} ${path}`), readData);
   }
 }

@@ -3,9 +3,10 @@ import type { BuildContext } from '../../platform/ui/types';
 import type { FailureDialogPresenter } from './dialogs/failure_dialogs';
 import { EMAIL_COPIED, RETRY_LIMIT, SNACK_BAR_MS } from './dialogs/failure_dialogs';
 import type { UpgradeDialogPresenter } from './dialogs/upgrade_dialogs';
+import { HttpClient } from '../api/http/http_client';
 import { HostHelper } from './host/host_helper';
 import { ConfigData } from './models/config_data';
-import { isJsonObject } from './models/json_fields';
+import { isJsonObject } from '../utils/json_guards';
 import { SecurityHelper } from './security/security_helper';
 import type { VersionInfoData } from './models/version_info_data';
 import { getFileName } from './services/file_name';
@@ -141,16 +142,19 @@ export class AppUpgrader {
   private readonly dialogs: FailureDialogPresenter;
   private readonly upgradeDialogs: UpgradeDialogPresenter;
   private readonly resolver: ShareLinkResolver;
-  private readonly fetchTimeoutMs: number;
-  private readonly networkTimeoutMs: number;
+  /** The configuration fetch and the network test: configurations of the app's client, no interceptors. */
+  private readonly fetchClient: HttpClient;
+  private readonly networkClient: HttpClient;
 
   constructor(options: AppUpgraderOptions = {}) {
     this.hostHelper = options.hostHelper ?? HostHelper.instance;
     this.dialogs = options.dialogs ?? viewDialogs;
     this.upgradeDialogs = options.upgradeDialogs ?? viewUpgradeDialogs;
     this.resolver = options.resolver ?? defaultResolver;
-    this.fetchTimeoutMs = options.fetchTimeoutMs ?? 10_000;
-    this.networkTimeoutMs = options.networkTimeoutMs ?? 5000;
+    const fetchTimeoutMs = options.fetchTimeoutMs ?? 10_000;
+    const networkTimeoutMs = options.networkTimeoutMs ?? 5000;
+    this.fetchClient = new HttpClient({ connectTimeoutMs: fetchTimeoutMs, receiveTimeoutMs: fetchTimeoutMs });
+    this.networkClient = new HttpClient({ connectTimeoutMs: networkTimeoutMs, receiveTimeoutMs: networkTimeoutMs });
   }
 
   static get instance(): AppUpgrader {
@@ -208,13 +212,7 @@ export class AppUpgrader {
   /** Network up when the public test address answers 200. */
   private async checkNetwork(): Promise<boolean> {
     try {
-      const res = await platform().http.request({
-        method: 'GET',
-        url: appConfig('upgrade.networkTestUrl'),
-        responseType: 'text',
-        connectTimeoutMs: this.networkTimeoutMs,
-        receiveTimeoutMs: this.networkTimeoutMs,
-      });
+      const res = await this.networkClient.get(appConfig('upgrade.networkTestUrl'), { responseType: 'text' });
       return res.status === 200;
     } catch (error) {
       console.info(`[app_upgrade] 网络测试失败: ${describe(error)}`);
@@ -229,15 +227,9 @@ export class AppUpgrader {
       const url =
         `http://${appConfig('upgrade.configSubdomain')}.${domain}/vellumo/config.php` +
         `?version_code=${buildNumber}&version_name=${versionName}&platform=android`;
-      const res = await platform().http.request({
-        method: 'GET',
-        url,
-        responseType: 'text',
-        connectTimeoutMs: this.fetchTimeoutMs,
-        receiveTimeoutMs: this.fetchTimeoutMs,
-      });
+      const res = await this.fetchClient.get(url, { responseType: 'text' });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-      const body = typeof res.body === 'string' ? res.body : '';
+      const body = typeof res.data === 'string' ? res.data : '';
       if (!body) throw new Error('empty answer');
       const text = await SecurityHelper.decrypt(body);
       if (!text) throw new Error('empty text after decryption');

@@ -7,10 +7,15 @@ import type { SettingsStore } from '../settings';
 import type { PackageCheck } from '../package_check';
 import type { LoopbackServer } from '../loopback_server';
 import type { HiddenWebView } from '../hidden_web_view';
+import type { ImageCache } from '../image_cache';
+import type { Gallery } from '../gallery';
+import type { MediaService } from '../media';
 import { BridgeClient } from './bridge_client';
 import { setDesktopWindowManager, type DesktopWindowManager } from '../desktop_window';
 import { setWebViewPlatform } from '../webview';
 import { BrowserWebView } from './webview';
+import { BrowserFilePicker } from './picker';
+import type { FileOpener } from '../open_file';
 
 /** Clipboard: the system one when the page may use it, the host's otherwise; writes go to both. */
 class BrowserClipboard implements Clipboard {
@@ -28,7 +33,8 @@ class BrowserClipboard implements Clipboard {
   }
 }
 
-export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platform> {
+/** `token`: the launch token, which the host's routes for bulk bytes ask for. */
+export async function createBrowserPlatform(bridge: BridgeClient, token: string): Promise<Platform> {
   const launch = await bridge.service<{ info(): Promise<LaunchInfo> }>('launch').info();
   setWebViewPlatform(new BrowserWebView());
   setDesktopWindowManager(bridge.service<DesktopWindowManager>('desktopWindow'));
@@ -48,5 +54,10 @@ export async function createBrowserPlatform(bridge: BridgeClient): Promise<Platf
     packageCheck: bridge.service<PackageCheck>('packageCheck'),
     loopbackServer: bridge.service<LoopbackServer>('loopbackServer'),
     hiddenWebView: bridge.service<HiddenWebView>('hiddenWebView'),
+    picker: new BrowserFilePicker(token),
+    openFile: bridge.service<FileOpener>('openFile'),
+    imageCache: bridge.service<ImageCache>('imageCache'),
+    gallery: bridge.service<Gallery>('gallery'),
+    media: bridge.service<MediaService>('media'),
   };
 }

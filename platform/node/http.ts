@@ -1,14 +1,13 @@
 import http from 'node:http';
 import https from 'node:https';
-import dns from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 import path from 'node:path';
 import { promises as fsp, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
-import { isPublicAddress } from './address_check';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
+import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
 export interface NodeHttpOptions {
   realPath: (appPath: string) => string;
@@ -18,6 +17,14 @@ export interface NodeHttpOptions {
   extraCa?: string[];
   /** Refuse every target that is not a loopback address (tests: nothing leaves the machine). */
   loopbackOnly?: boolean;
+  /**
+   * Reach public addresses only (addresses from outside): a target that is
+   * loopback, private or link-local after DNS is refused, redirects included,
+   * unless the host-name overrides route its name.
+   */
+  publicOnly?: boolean;
+  /** Name resolution for `publicOnly` (tests give their own). */
+  resolve?: Resolver;
 }
 
 const MAX_REDIRECTS = 5;
@@ -116,6 +123,14 @@ export class NodeHttpService implements HttpService {
         if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
         throw e;
       }
+      // A target the app may not write is refused before anything is sent.
+      if (req.responseType === 'file' && req.saveTo) {
+        try {
+          this.options.realPath(req.saveTo);
+        } catch (e) {
+          throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as Error).message}`);
+        }
+      }
       const method = req.method.toUpperCase();
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
@@ -138,7 +153,6 @@ export class NodeHttpService implements HttpService {
     this.active.get(id)?.abort();
   }
 
-  /** Where the request connects; `lookup` is set when the name must resolve to public addresses only. */
   private route(url: URL, publicOnly: boolean): { host: string; port: number; lookup?: net.LookupFunction } {
     const overrides = this.options.hostOverrides ?? {};
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
@@ -151,39 +165,83 @@ export class NodeHttpService implements HttpService {
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
     if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
-    // A name the overrides map counts as public: tests reach their peers by such names.
-    if (!publicOnly || to) return target;
-    if (net.isIP(target.host)) {
-      if (!isPublicAddress(target.host)) throw new HttpFailure('connection', `not a public address: ${url.hostname}`);
-      return target;
+    if (publicOnly && !overridden(url, overrides)) {
+      if (net.isIP(target.host)) {
+        if (!isPublicIp(target.host)) throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
+      } else {
+        return { ...target, lookup: publicLookup(this.options.resolve ?? systemResolver) };
+      }
     }
-    return { ...target, lookup: publicLookup };
+    return target;
   }
 
-  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
-    const secure = t.url.protocol === 'https:';
-    const to = this.route(t.url, req.publicOnly === true);
-    const headers = { ...t.headers };
-    setHeader(headers, 'host', t.url.host);
-    const hasBody = t.body.pieces.length > 0;
-    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
-    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
+  /** Where and how a request for `url` goes: host-name overrides, the loopback-only switch, certificates. */
+  private connectOptions(url: URL, method: string, headers: Record<string, string>, publicOnly = false): https.RequestOptions {
+    const to = this.route(url, publicOnly || !!this.options.publicOnly);
     const options: https.RequestOptions = {
       host: to.host,
       port: to.port,
-      method: t.method,
-      path: `${t.url.pathname}${t.url.search}`,
+      method,
+      path: `${url.pathname}${url.search}`,
       headers,
       agent: false,
+      lookup: to.lookup,
     };
-    if (to.lookup) options.lookup = to.lookup;
-    if (secure) {
-      const name = stripBrackets(t.url.hostname);
+    if (url.protocol === 'https:') {
+      const name = stripBrackets(url.hostname);
       if (!net.isIP(name)) options.servername = name;
       // Certificates are checked against the address's own name, not the override's.
       options.checkServerIdentity = (_host, cert) => tls.checkServerIdentity(name, cert);
       if (this.options.extraCa?.length) options.ca = [...tls.rootCertificates, ...this.options.extraCa];
     }
+    return options;
+  }
+
+  /**
+   * A GET of `url` under the same rules as `request` (http and https only,
+   * host-name overrides, trusted certificates, redirects), answered as the
+   * raw upstream answer so that the caller can pipe it on. `signal` aborts it.
+   */
+  async openStream(
+    text: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    o: { connectTimeoutMs?: number; publicOnly?: boolean } = {},
+  ): Promise<http.IncomingMessage> {
+    const connectTimeoutMs = o.connectTimeoutMs ?? 15_000;
+    let url = parseUrl(text);
+    for (let hop = 0; ; hop++) {
+      const h = { ...headers };
+      setHeader(h, 'host', url.host);
+      const options = this.connectOptions(url, 'GET', h, o.publicOnly);
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
+        const timer = setTimeout(() => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)), connectTimeoutMs);
+        creq.once('response', (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        });
+        creq.once('error', (e) => {
+          clearTimeout(timer);
+          reject(e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message));
+        });
+        creq.end();
+      });
+      const location = res.headers.location;
+      if (!REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location || hop >= MAX_REDIRECTS) return res;
+      res.resume();
+      url = parseUrl(new URL(location, url).toString());
+    }
+  }
+
+  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
+    const secure = t.url.protocol === 'https:';
+    const headers = { ...t.headers };
+    setHeader(headers, 'host', t.url.host);
+    const hasBody = t.body.pieces.length > 0;
+    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
+    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
+    const options = this.connectOptions(t.url, t.method, headers, req.publicOnly);
 
     return new Promise<Exchange>((resolve, reject) => {
       let settled = false;
@@ -322,21 +380,6 @@ export class NodeHttpService implements HttpService {
     });
   }
 }
-
-/** Resolves a name and refuses it unless every address it has is public; the connection uses only these addresses. */
-const publicLookup: net.LookupFunction = (hostname, options, callback) => {
-  dns.lookup(hostname, { family: options.family, hints: options.hints, all: true }, (err, addresses) => {
-    if (err) return callback(err, '', 0);
-    if (addresses.length === 0 || !addresses.every((a) => isPublicAddress(a.address))) {
-      const refused: NodeJS.ErrnoException = new Error(`not a public address: ${hostname}`);
-      refused.code = 'ENOTPUBLIC';
-      return callback(refused, '', 0);
-    }
-    if (options.all) return callback(null, addresses);
-    const first = addresses[0]!;
-    return callback(null, first.address, first.family);
-  });
-};
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);

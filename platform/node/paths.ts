@@ -39,3 +39,6 @@ export const APP_FOLDERS = {
   downloads: '/downloads',
   gallery: '/gallery',
 } as const;
+
+/** The device's public Download folder, made with the app's folders so that every save lands in one place. */
+export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';

@@ -51,6 +51,11 @@ export interface MainService extends FakeServer {
   requests: MainServiceRequest[];
   /** Answers the endpoint's next requests with `reply` (or what it gives per request) instead of the default. */
   script(path: string, reply: MainReply | ((req: MainServiceRequest) => MainReply)): void;
+  /**
+   * Answers "/functions/call" requests whose "apiKey" is `apiKey` with the
+   * handler's reply; it may wait, or never answer (a hang). Kept by `reset`.
+   */
+  onFunction(apiKey: string, handler: (req: MainServiceRequest) => MainReply | Promise<MainReply>): void;
   /** Forgets scripts, records and saved histories. */
   reset(): void;
 }
@@ -90,6 +95,7 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
   const requests: MainServiceRequest[] = [];
   const scripts = new Map<string, MainReply | ((req: MainServiceRequest) => MainReply)>();
   const histories = new Map<string, unknown>();
+  const functions = new Map<string, (req: MainServiceRequest) => MainReply | Promise<MainReply>>();
 
   const defaultReply = (r: MainServiceRequest): MainReply => {
     const body = (r.body ?? {}) as Record<string, unknown>;
@@ -172,7 +178,8 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
       return;
     }
     const scripted = scripts.get(path);
-    const reply = scripted === undefined ? defaultReply(record) : typeof scripted === 'function' ? scripted(record) : scripted;
+    const fn = path === '/functions/call' ? functions.get(String((body as { apiKey?: unknown } | undefined)?.apiKey)) : undefined;
+    const reply = fn ? await fn(record) : scripted === undefined ? defaultReply(record) : typeof scripted === 'function' ? scripted(record) : scripted;
     const status = reply.status ?? 200;
     if ('json' in reply) sendJson(res, status, reply.json);
     else if ('raw' in reply) {
@@ -190,6 +197,7 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
     keys,
     requests,
     script: (path, reply) => void scripts.set(path, reply),
+    onFunction: (apiKey, handler) => void functions.set(apiKey, handler),
     reset: () => {
       scripts.clear();
       histories.clear();

@@ -4,6 +4,7 @@ import { DocConvertFake } from './doc_convert';
 import { startMainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
 import { startObjectStorage } from './object_storage';
+import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
 
 export interface OfflinePeers {
@@ -26,6 +27,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const main = await startMainService();
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
+  const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   const bucket = defaultConfig['oss.bucket']!;
   const endpoint = defaultConfig['oss.endpoint']!;
@@ -52,7 +54,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     configSubdomain: defaultConfig['upgrade.configSubdomain']!,
   });
   return {
-    config: { ...peers.appConfig, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
+    config: { ...peers.appConfig, ...webPages.config, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
     hostOverrides: { ...peers.hostOverrides, ...storage.overrides },
     extraCa: [storage.ca],
     summary: [
@@ -61,9 +63,10 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
+      `web pages ${webPages.url} (agreements, download page, new tab, browser window, search)`,
     ],
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close()]);
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close()]);
     },
   };
 }

@@ -1,5 +1,8 @@
 import { platform } from '../../../platform/index';
-import type { HttpBody, HttpCallbacks, HttpRequest, MultipartFile } from '../../../platform/http';
+import type { MultipartFile } from '../../../platform/http';
+import { HttpClient, MultipartForm, type Progress } from '../http/http_client';
+
+export type { Progress } from '../http/http_client';
 
 export interface HttpTimeouts {
   connectTimeoutMs: number;
@@ -13,18 +16,6 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   sendTimeoutMs: 120_000,
 };
 
-/** An answer whose status lies outside 200..299. */
-export class HttpStatusError extends Error {
-  constructor(
-    readonly status: number,
-    method: string,
-    url: string,
-  ) {
-    super(`http:badStatus: ${status} (${method} ${url})`);
-    this.name = 'HttpStatusError';
-  }
-}
-
 /** A local file that the upload cannot read. */
 export class FileReadError extends Error {
   constructor(path: string, reason: string) {
@@ -33,23 +24,26 @@ export class FileReadError extends Error {
   }
 }
 
-export type Progress = (done: number, total: number) => void;
-
 /**
- * The conversion service's HTTP client: whole addresses, no default
- * headers, fixed time-outs. JSON answers come back decoded, other bodies as
- * text; a status outside 200..299 fails the call.
+ * The conversion service's configuration of the app's HTTP client: whole
+ * addresses, no default headers, no interceptors, its own time-outs. JSON
+ * answers come back decoded, other bodies as text; a status outside
+ * 200..299 fails the call with the client's error.
  */
 export class DocHttpClient {
-  constructor(private readonly timeouts: HttpTimeouts = DEFAULT_TIMEOUTS) {}
+  private readonly client: HttpClient;
+
+  constructor(timeouts: HttpTimeouts = DEFAULT_TIMEOUTS) {
+    this.client = new HttpClient(timeouts);
+  }
 
   async get(url: string): Promise<unknown> {
-    return this.send({ method: 'GET', url, responseType: 'json' });
+    return (await this.client.get(url)).data;
   }
 
   async postJson(url: string, value: unknown): Promise<unknown> {
-    const body: HttpBody = { kind: 'text', text: JSON.stringify(value) };
-    return this.send({ method: 'POST', url, headers: { 'Content-Type': 'application/json' }, body, responseType: 'json' });
+    const headers = { 'Content-Type': 'application/json' };
+    return (await this.client.post(url, { headers, data: JSON.stringify(value) })).data;
   }
 
   /** Text fields first, then the file parts, each file streamed from disk. */
@@ -60,20 +54,13 @@ export class DocHttpClient {
     onSendProgress?: Progress,
   ): Promise<unknown> {
     for (const file of files) await assertReadable(file.path);
-    const body: HttpBody = { kind: 'multipart', fields, files };
     const headers = { 'Content-Type': 'multipart/form-data' };
-    return this.send({ method: 'POST', url, headers, body, responseType: 'json' }, { onSendProgress });
+    return (await this.client.post(url, { headers, data: new MultipartForm(fields, files), onSendProgress })).data;
   }
 
   /** Streams the body into `saveTo`; a status outside 200..299 fails. */
   async download(url: string, saveTo: string, onReceiveProgress?: Progress): Promise<void> {
-    await this.send({ method: 'GET', url, responseType: 'file', saveTo }, { onReceiveProgress });
-  }
-
-  private async send(req: HttpRequest, callbacks: HttpCallbacks = {}): Promise<unknown> {
-    const res = await platform().http.request({ ...this.timeouts, ...req }, callbacks);
-    if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, req.method, req.url);
-    return res.body;
+    await this.client.get(url, { responseType: 'file', saveTo, onReceiveProgress });
   }
 }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type http from 'node:http';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { readBody, startFake, type FakeServer } from '../../../test/fakes/harness';
-import { CancelToken, HttpClient, HttpClientError } from './http_client';
+import { CancelToken, HttpClient, HttpClientError, MultipartForm } from './http_client';
 import { Double } from '../models/body_value';
 
 let fake: FakeServer;
@@ -44,13 +44,18 @@ describe('HttpClient', () => {
     expect((await client.get(`${fake.url}/t`, { responseType: 'bytes' })).data).toEqual(new Uint8Array(Buffer.from('纯文本')));
   });
 
-  it('interceptors run in order and may add headers; one that throws stops the request before it is sent', async () => {
-    const client = new HttpClient({ baseUrl: fake.url });
+  it('interceptors run in order on the path relative to the base address and may add headers; one that throws stops the request', async () => {
+    const client = new HttpClient({ baseUrl: `${fake.url}/api` });
+    const paths: string[] = [];
     client.addInterceptor((req) => {
-      req.headers['X-Sig'] = `${req.method} ${req.path}`;
+      paths.push(req.path);
+      req.headers['X-Sig'] = `${req.method} ${req.path} ${req.url}`;
     });
-    await client.get('/a');
-    expect(seen[0]!.headers['x-sig']).toBe(`GET ${fake.url}/a`);
+    await client.get('/a', { query: { q: '1' } });
+    await client.get(`${fake.url}/whole`);
+    expect(paths).toEqual(['/a', `${fake.url}/whole`]);
+    expect(seen[0]).toMatchObject({ url: '/api/a?q=1' });
+    expect(seen[0]!.headers['x-sig']).toBe(`GET /a ${fake.url}/api/a`);
     client.addInterceptor(async () => {
       throw new Error('no key');
     });
@@ -58,7 +63,54 @@ describe('HttpClient', () => {
     expect(e).toBeInstanceOf(HttpClientError);
     expect(e.type).toBe('interceptor');
     expect(e.message).toContain('no key');
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 404', 'badResponse', async () => {
+      reply = (_req, res) => {
+        res.writeHead(404);
+        res.end('没有');
+      };
+      return new HttpClient({ baseUrl: fake.url }).get('/missing', { responseType: 'text' });
+    }],
+    ['a refused connection', 'connection', async () => {
+      const closed = await startFake(() => undefined);
+      await closed.close();
+      return new HttpClient({ baseUrl: closed.url }).get('/x');
+    }],
+    ['a time-out', 'receiveTimeout', async () => {
+      reply = () => undefined;
+      return new HttpClient({ baseUrl: fake.url, receiveTimeoutMs: 100 }).get('/slow');
+    }],
+  ] as const)('%s fails with the one error type, its kind and the address', async (_name, type, run) => {
+    const e = await failure(run());
+    expect(e).toBeInstanceOf(HttpClientError);
+    expect(e.type).toBe(type);
+    expect(e.message).toMatch(new RegExp(`^http:${type}: .*\\(GET http://127\\.0\\.0\\.1:\\d+/`));
+    if (type === 'badResponse') expect(e.response).toMatchObject({ status: 404, data: '没有' });
+    else expect(e.response).toBeUndefined();
+  });
+
+  it('sends a form streamed from a file with progress and downloads to a path with progress', async () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+    await p.fs.writeFile('/temp/in.bin', bytes);
+    const sent: number[] = [];
+    const client = new HttpClient({ baseUrl: fake.url });
+    await client.post('/form', {
+      data: new MultipartForm([['a', '甲']], [{ field: 'file', path: '/temp/in.bin', filename: 'in.bin', contentType: 'application/octet-stream' }]),
+      onSendProgress: (done, total) => sent.push(done / total),
+    });
+    expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0]!.body).toContain('name="a"\r\n\r\n甲');
+    expect(sent[sent.length - 1]).toBe(1);
+
+    reply = (_req, res) => res.end(Buffer.from(bytes));
+    const received: Array<[number, number]> = [];
+    const r = await client.get('/file', { responseType: 'file', saveTo: '/temp/out.bin', onReceiveProgress: (done, total) => received.push([done, total]) });
+    expect(r.status).toBe(200);
+    expect(new Uint8Array(await p.fs.readFile('/temp/out.bin'))).toEqual(bytes);
+    expect(received[received.length - 1]).toEqual([bytes.length, bytes.length]);
   });
 
   it('a status outside 200..299 fails with the answer attached', async () => {
@@ -87,21 +139,17 @@ describe('HttpClient', () => {
   });
 });
 
-describe('HttpClient.download', () => {
-  it('saves the body with progress, refuses an error answer without a file, and answers any status when told to', async () => {
+describe('client-wide options', () => {
+  it('answers any status when told to, and a redirect as it is when redirects are not followed', async () => {
     reply = (req, res) => {
-      if (req.url === '/f') res.writeHead(200, { 'content-length': '5' }).end('hello');
+      if (req.url === '/moved') res.writeHead(302, { location: '/nope' }).end();
       else res.writeHead(404).end('missing');
     };
-    const client = new HttpClient();
-    const progress: Array<[number, number]> = [];
-    await client.download(`${fake.url}/f`, '/temp/f.bin', { onReceiveProgress: (r, t) => progress.push([r, t]) });
-    expect(await p.fs.readText('/temp/f.bin')).toBe('hello');
-    expect(progress.at(-1)).toEqual([5, 5]);
-    const e = await failure(client.download(`${fake.url}/nope`, '/temp/g.bin'));
-    expect([e.type, e.response?.status]).toEqual(['badResponse', 404]);
-    expect(await p.fs.exists('/temp/g.bin')).toBe(false);
-    const lenient = await new HttpClient({ acceptAnyStatus: true }).get(`${fake.url}/nope`, { responseType: 'text' });
-    expect([lenient.status, lenient.data]).toEqual([404, 'missing']);
+    const lenient = new HttpClient({ acceptAnyStatus: true, followRedirects: false });
+    const missing = await lenient.get<string>(`${fake.url}/nope`, { responseType: 'text' });
+    expect([missing.status, missing.data]).toEqual([404, 'missing']);
+    const moved = await lenient.get(`${fake.url}/moved`, { responseType: 'text' });
+    expect([moved.status, moved.headers.location]).toEqual([302, '/nope']);
+    expect(seen.map((r) => r.url)).toEqual(['/nope', '/moved']);
   });
 });

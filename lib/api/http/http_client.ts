@@ -1,8 +1,31 @@
 import { platform } from '../../../platform/index';
-import type { HttpBody, HttpErrorKind, HttpRequest } from '../../../platform/http';
+import type { HttpBody, HttpCallbacks, HttpErrorKind, HttpRequest, MultipartFile } from '../../../platform/http';
 import { encodeJson, type BodyValue } from '../models/body_value';
 
-export type ResponseType = 'json' | 'text' | 'bytes' | 'stream';
+/** `file`: the body is streamed into the request's `saveTo` path. */
+export type ResponseType = 'json' | 'text' | 'bytes' | 'stream' | 'file';
+
+export type Progress = (done: number, total: number) => void;
+
+/** A multipart form: the text fields in order, then the file parts, each streamed from its path. */
+export class MultipartForm {
+  constructor(
+    readonly fields: Array<[string, string]>,
+    readonly files: MultipartFile[],
+  ) {}
+}
+
+/** The raw bytes of a file, streamed from its path. */
+export class FileBody {
+  constructor(readonly path: string) {}
+}
+
+export type RequestData = BodyValue | Uint8Array | MultipartForm | FileBody;
+
+/** True for the values sent as text or JSON (not bytes, a form or a file). */
+export function isBodyValue(data: RequestData): data is BodyValue {
+  return !(data instanceof Uint8Array || data instanceof MultipartForm || data instanceof FileBody);
+}
 
 export interface HttpClientOptions {
   /** Prefix of every relative path; a whole address in a request ignores it. */
@@ -14,16 +37,10 @@ export interface HttpClientOptions {
   headers?: Record<string, string>;
   /** false answers redirects as they are instead of following them. */
   followRedirects?: boolean;
-  /** Reach public addresses only (checked after DNS by the device). */
+  /** Every request of this client reaches public addresses only. */
   publicOnly?: boolean;
   /** Every status is an answer; none fails the call as `badResponse`. */
   acceptAnyStatus?: boolean;
-}
-
-export interface DownloadOptions {
-  cancelToken?: CancelToken;
-  /** (received, total); total is -1 while the server has not told it. */
-  onReceiveProgress?: (received: number, total: number) => void;
 }
 
 export interface RequestOptions {
@@ -31,11 +48,17 @@ export interface RequestOptions {
   /** Relative to the base address, or a whole address. */
   path: string;
   query?: Record<string, string>;
-  /** A text or bytes go out as they are; maps, lists and records as JSON. */
-  data?: BodyValue | Uint8Array;
+  /** A text or bytes go out as they are; maps, lists and records as JSON; forms and files streamed. */
+  data?: RequestData;
   headers?: Record<string, string>;
   responseType?: ResponseType;
+  /** App path that receives the body when responseType is 'file'. */
+  saveTo?: string;
   cancelToken?: CancelToken;
+  onSendProgress?: Progress;
+  onReceiveProgress?: Progress;
+  /** The address came from outside: reached only when it is public (see the device's http). */
+  publicOnly?: boolean;
   /** Stream answers: the status and headers, before the first chunk. */
   onResponse?: (status: number, headers: Record<string, string>) => void;
   /** Stream answers: each chunk as it arrives. */
@@ -45,10 +68,12 @@ export interface RequestOptions {
 /** What an interceptor sees of a request and may change (headers above all). */
 export interface RequestContext {
   method: string;
-  /** The whole address, without the query. */
+  /** The path as the caller gave it: relative to the base address, or a whole address. */
   path: string;
+  /** The whole address, without the query. */
+  readonly url: string;
   query: Record<string, string>;
-  data: BodyValue | Uint8Array | undefined;
+  data: RequestData | undefined;
   headers: Record<string, string>;
 }
 
@@ -72,7 +97,7 @@ export class HttpClientError extends Error {
     readonly detail: string,
     readonly response?: ClientResponse,
   ) {
-    super(`[${type}] ${request.method} ${request.path}: ${detail}`);
+    super(`http:${type}: ${detail} (${request.method} ${request.url})`);
     this.name = 'HttpClientError';
   }
 
@@ -129,17 +154,21 @@ function withQuery(path: string, query: Record<string, string>): string {
   return `${path}${path.includes('?') ? '&' : '?'}${q}`;
 }
 
-function bodyOf(data: BodyValue | Uint8Array | undefined): HttpBody | undefined {
+function bodyOf(data: RequestData | undefined): HttpBody | undefined {
   if (data === undefined || data === null) return undefined;
   if (data instanceof Uint8Array) return { kind: 'bytes', data };
+  if (data instanceof MultipartForm) return { kind: 'multipart', fields: data.fields, files: data.files };
+  if (data instanceof FileBody) return { kind: 'file', path: data.path };
   if (typeof data === 'string') return { kind: 'text', text: data };
   return { kind: 'text', text: encodeJson(data) };
 }
 
 /**
- * A small client over the device's HTTP: base address, time-outs, default
- * headers, request interceptors and typed answers. A status outside
- * 200..299 fails the call with a `badResponse` error.
+ * The app's one HTTP client over the device's HTTP: base address, time-outs,
+ * default headers, request interceptors (they see the path relative to the
+ * base address), progress, forms and files streamed from paths, download to
+ * a path and typed answers. Every failure is an `HttpClientError`: a status
+ * outside 200..299 with the `badResponse` type and the answer attached.
  */
 export class HttpClient {
   private readonly interceptors: RequestInterceptor[] = [];
@@ -158,26 +187,15 @@ export class HttpClient {
     return this.request<T>({ ...options, method: 'POST', path });
   }
 
+  async put<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'path'> = {}): Promise<ClientResponse<T>> {
+    return this.request<T>({ ...options, method: 'PUT', path });
+  }
+
   async request<T = unknown>(o: RequestOptions): Promise<ClientResponse<T>> {
-    return this.send<T>(o, {});
-  }
-
-  /**
-   * Downloads the address into the app path `savePath`. An answer outside
-   * 200..299 fails as `badResponse` and saves nothing; a failed or cancelled
-   * download leaves no partial file.
-   */
-  async download(path: string, savePath: string, options: DownloadOptions = {}): Promise<ClientResponse<null>> {
-    return this.send<null>({ method: 'GET', path, cancelToken: options.cancelToken }, { saveTo: savePath, onReceiveProgress: options.onReceiveProgress });
-  }
-
-  private async send<T>(
-    o: RequestOptions,
-    file: { saveTo?: string; onReceiveProgress?: (received: number, total: number) => void },
-  ): Promise<ClientResponse<T>> {
     const ctx: RequestContext = {
       method: o.method.toUpperCase(),
-      path: joinUrl(this.options.baseUrl, o.path),
+      path: o.path,
+      url: joinUrl(this.options.baseUrl, o.path),
       query: { ...(o.query ?? {}) },
       data: o.data,
       headers: { ...(this.options.headers ?? {}), ...(o.headers ?? {}) },
@@ -195,21 +213,26 @@ export class HttpClient {
     const req: HttpRequest = {
       id,
       method: ctx.method,
-      url: withQuery(ctx.path, ctx.query),
+      url: withQuery(ctx.url, ctx.query),
       headers: ctx.headers,
       body: bodyOf(ctx.data),
-      responseType: file.saveTo !== undefined ? 'file' : (o.responseType ?? 'json'),
-      saveTo: file.saveTo,
+      responseType: o.responseType ?? 'json',
+      saveTo: o.saveTo,
+      publicOnly: o.publicOnly ?? this.options.publicOnly,
+      followRedirects: this.options.followRedirects,
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       sendTimeoutMs: this.options.sendTimeoutMs,
-      followRedirects: this.options.followRedirects,
-      publicOnly: this.options.publicOnly,
     };
     token?.attach(id);
     let answer;
     try {
-      answer = await platform().http.request(req, { onResponse: o.onResponse, onChunk: o.onChunk, onReceiveProgress: file.onReceiveProgress });
+      const callbacks: HttpCallbacks = {};
+      if (o.onResponse) callbacks.onResponse = o.onResponse;
+      if (o.onChunk) callbacks.onChunk = o.onChunk;
+      if (o.onSendProgress) callbacks.onSendProgress = o.onSendProgress;
+      if (o.onReceiveProgress) callbacks.onReceiveProgress = o.onReceiveProgress;
+      answer = await platform().http.request(req, callbacks);
     } catch (e) {
       const { kind, detail } = platformErrorKind(e instanceof Error ? e.message : String(e));
       throw new HttpClientError(token?.isCancelled ? 'cancelled' : kind, ctx, detail);

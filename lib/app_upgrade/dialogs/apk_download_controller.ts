@@ -114,7 +114,11 @@ export class ApkDownloadController extends ChangeNotifier {
     }
     if (!current()) return;
     try {
-      await this.client.download(this.url, path, {
+      await this.client.request({
+        method: 'GET',
+        path: this.url,
+        responseType: 'file',
+        saveTo: path,
         cancelToken: this.cancelToken,
         onReceiveProgress: (received, total) => {
           if (current()) this.handleProgress(received, total);

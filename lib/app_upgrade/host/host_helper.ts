@@ -1,4 +1,5 @@
-import { appConfig, platform } from '../../../platform/index';
+import { appConfig } from '../../../platform/index';
+import { HttpClient } from '../../api/http/http_client';
 
 /** Success, the live domain or null, an error text or null. */
 export type HostCallback = (success: boolean, domain: string | null, error: string | null) => void;
@@ -19,10 +20,12 @@ export function orderDomains(domains: readonly string[], preferred: string): str
 /** Finds a live domain among the maker's domains, one after another. */
 export class HostHelper {
   private static shared: HostHelper | null = null;
-  private readonly timeoutMs: number;
+  /** The probe: a configuration of the app's client with its own time-outs, no interceptors. */
+  private readonly client: HttpClient;
 
   constructor(options: HostHelperOptions = {}) {
-    this.timeoutMs = options.timeoutMs ?? 5000;
+    const timeoutMs = options.timeoutMs ?? 5000;
+    this.client = new HttpClient({ connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
   }
 
   static get instance(): HostHelper {
@@ -54,14 +57,8 @@ export class HostHelper {
   /** Live when GET /test.php answers 200 with "ok" (white space trimmed, case kept). */
   private async testHost(domain: string): Promise<boolean> {
     try {
-      const res = await platform().http.request({
-        method: 'GET',
-        url: `http://${domain}/test.php`,
-        responseType: 'text',
-        connectTimeoutMs: this.timeoutMs,
-        receiveTimeoutMs: this.timeoutMs,
-      });
-      return res.status === 200 && typeof res.body === 'string' && res.body.trim() === 'ok';
+      const res = await this.client.get(`http://${domain}/test.php`, { responseType: 'text' });
+      return res.status === 200 && typeof res.data === 'string' && res.data.trim() === 'ok';
     } catch (error) {
       console.info(`[app_upgrade] 域名不可用: ${domain} (${error instanceof Error ? error.message : String(error)})`);
       return false;

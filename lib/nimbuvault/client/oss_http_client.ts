@@ -1,5 +1,5 @@
-import { platform } from '../../../platform/index';
-import type { HttpBody, HttpResponse } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/http';
+import { HttpClient, HttpClientError, type CancelToken, type RequestData } from '../../api/http/http_client';
 import type { OSSProgressCallback } from '../models/oss_request_params';
 
 export interface OSSHttpTimeouts {
@@ -23,29 +23,41 @@ export interface OSSHttpRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body: HttpBody;
-  cancelId: string;
+  body: RequestData;
+  cancelToken: CancelToken;
   onSendProgress?: OSSProgressCallback;
 }
 
-/** The library's HTTP client: fixed time-outs, no base address, any non-2xx answer is an error. */
+/**
+ * The library's configuration of the app's HTTP client: fixed time-outs, no
+ * base address, no interceptors; an answer outside 200–299 is the library's
+ * own `OSSHttpError`.
+ */
 export class OSSHttpClient {
-  constructor(readonly timeouts: OSSHttpTimeouts) {}
+  private readonly client: HttpClient;
+
+  constructor(readonly timeouts: OSSHttpTimeouts) {
+    this.client = new HttpClient(timeouts);
+  }
 
   async send(request: OSSHttpRequest): Promise<HttpResponse> {
-    const response = await platform().http.request(
-      {
-        id: request.cancelId,
+    try {
+      const answer = await this.client.request({
         method: request.method,
-        url: request.url,
+        path: request.url,
         headers: request.headers,
-        body: request.body,
+        data: request.body,
         responseType: 'text',
-        ...this.timeouts,
-      },
-      request.onSendProgress ? { onSendProgress: request.onSendProgress } : undefined,
-    );
-    if (response.status < 200 || response.status > 299) throw new OSSHttpError(response, request.url);
-    return response;
+        cancelToken: request.cancelToken,
+        onSendProgress: request.onSendProgress,
+      });
+      return { status: answer.status, headers: answer.headers, body: answer.data };
+    } catch (error) {
+      if (error instanceof HttpClientError && error.type === 'badResponse' && error.response) {
+        const { status, headers, data } = error.response;
+        throw new OSSHttpError({ status, headers, body: data }, request.url);
+      }
+      throw error;
+    }
   }
 }

@@ -1,4 +1,5 @@
-import type { HttpBody, HttpResponse } from '../../../platform/http';
+import type { HttpResponse } from '../../../platform/http';
+import type { RequestData } from '../../api/http/http_client';
 import { ArgumentError } from '../exceptions/library_errors';
 import type { OSSProgressCallback, OSSRequestOptions } from '../models/oss_request_params';
 import { ossLog } from '../utils/oss_log';
@@ -33,7 +34,7 @@ export class OSSRequestHandler {
   /** One PUT of the data to the URI with the options' headers. */
   async sendRequest(
     cancelToken: OSSCancelToken,
-    data: HttpBody,
+    data: RequestData,
     onSendProgress: OSSProgressCallback | undefined,
     options: OSSRequestOptions,
     uri: URL,
@@ -44,7 +45,7 @@ export class OSSRequestHandler {
       url: uri.toString(),
       headers: options.headers,
       body: data,
-      cancelId: cancelToken.id,
+      cancelToken: cancelToken.httpToken,
       onSendProgress,
     });
   }

@@ -1,13 +1,12 @@
-import { platform } from '../../../platform/index';
+import { CancelToken } from '../../api/http/http_client';
 
 /** Cancels the HTTP request it was handed to. */
 export class OSSCancelToken {
-  private static next = 0;
-  /** Id of the HTTP request that carries this token. */
-  readonly id = `oss-${Date.now()}-${++OSSCancelToken.next}`;
+  /** The token of the HTTP request that carries this one. */
+  readonly httpToken = new CancelToken();
 
   async cancel(): Promise<void> {
-    await platform().http.cancel(this.id);
+    this.httpToken.cancel();
   }
 }
 

@@ -1,5 +1,6 @@
 import { platform } from '../../../../platform/index';
 import type { HttpResponse } from '../../../../platform/http';
+import { FileBody } from '../../../api/http/http_client';
 import { OSSErrorType } from '../../exceptions/oss_error_type';
 import { OSSException } from '../../exceptions/oss_exception';
 import type { OSSHeaderMap } from '../../interfaces/i_oss_sign_strategy';
@@ -38,7 +39,7 @@ export class PutObjectImpl {
       } catch (error) {
         throw new OSSException(OSSErrorType.unknown, `上传失败: ${String(error)}`, error);
       }
-      return handler.sendRequest(cancelToken, { kind: 'file', path: filePath }, params.onSendProgress, { headers }, uri);
+      return handler.sendRequest(cancelToken, new FileBody(filePath), params.onSendProgress, { headers }, uri);
     });
   }
 }

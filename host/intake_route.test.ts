@@ -1,0 +1,131 @@
+import http from 'node:http';
+import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resolveAppPath } from '../platform/node/paths';
+import { INTAKE_ROUTE } from '../platform/picker';
+import { clearPicks, intakeRoute, PICKS_FOLDER } from './intake_route';
+import { HostServer } from './server';
+
+const TOKEN = 'intake-test-token';
+let root: string;
+let server: HostServer;
+const realPath = (p: string) => resolveAppPath(root, p);
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'vellumo-intake-'));
+  server = new HostServer(path.join(root, 'dist'), TOKEN);
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath }));
+  await server.listen(0);
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+interface Sent {
+  status: number;
+  body: string;
+}
+
+function post(query: Record<string, string>, body: Buffer, headers: Record<string, string> = {}): Promise<Sent> {
+  const [host, port] = server.origin.split(':');
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host, port: Number(port), method: 'POST', path: `${INTAKE_ROUTE}?${new URLSearchParams(query).toString()}`, headers: { 'content-length': String(body.length), ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function pickedFiles(): Promise<string[]> {
+  const out: string[] = [];
+  const base = realPath(PICKS_FOLDER);
+  const folders = await readdir(base).catch(() => [] as string[]);
+  for (const f of folders) for (const n of await readdir(path.join(base, f))) out.push(`${f}/${n}`);
+  return out;
+}
+
+describe('intake route', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['a/b/c.pdf', 'c.pdf'],
+    ['C:\\Users\\x\\scan.PDF', 'scan.PDF'],
+    ['..', 'file'],
+    ['../../etc/passwd', 'passwd'],
+    ['bad\u0001\u001fname.pdf', 'bad__name.pdf'],
+    ['', 'file'],
+    ['报告 终稿.docx', '报告 终稿.docx'],
+  ])('keeps %j under the safe name %j with its bytes', async (given, expected) => {
+    const bytes = Buffer.from(`content of ${given}`);
+    const sent = await post({ token: TOKEN, name: given }, bytes);
+    expect(sent.status).toBe(200);
+    const picked = JSON.parse(sent.body) as { path: string; name: string };
+    expect(picked.name).toBe(expected);
+    expect(picked.path.startsWith(PICKS_FOLDER + '/')).toBe(true);
+    expect(picked.path.split('/').pop()).toBe(picked.name);
+    expect(await readFile(realPath(picked.path))).toEqual(bytes);
+  });
+
+  it('gives one name picked twice two folders, so the first stays', async () => {
+    const first = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('one'))).body) as { path: string };
+    const second = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('two'))).body) as { path: string };
+    expect(first.path).not.toBe(second.path);
+    expect((await readFile(realPath(first.path))).toString()).toBe('one');
+    expect((await readFile(realPath(second.path))).toString()).toBe('two');
+  });
+
+  it('refuses a request without the token, or with a wrong one, and keeps nothing', async () => {
+    expect((await post({ name: 'a.pdf' }, Buffer.from('x'))).status).toBe(403);
+    expect((await post({ token: 'nope', name: 'a.pdf' }, Buffer.from('x'))).status).toBe(403);
+    expect((await post({ token: TOKEN, name: 'a.pdf' }, Buffer.from('x'), { origin: 'http://evil.test' })).status).toBe(403);
+    expect(await pickedFiles()).toEqual([]);
+  });
+
+  it('leaves nothing of an upload cut off before its declared length', async () => {
+    const [host, port] = server.origin.split(':');
+    const ended = new Promise<void>((resolve) => {
+      const req = http.request({ host, port: Number(port), method: 'POST', path: `${INTAKE_ROUTE}?token=${TOKEN}&name=big.pdf`, headers: { 'content-length': '100000' } });
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(30_000, 1), () => setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 50));
+    });
+    await ended;
+    // The host notices the broken connection and removes the folder it made.
+    for (let i = 0; i < 50 && (await readdir(realPath(PICKS_FOLDER)).catch(() => [])).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await readdir(realPath(PICKS_FOLDER)).catch(() => [])).toEqual([]);
+  });
+
+  it('clears the picks of earlier runs', async () => {
+    await mkdir(realPath(`${PICKS_FOLDER}/old`), { recursive: true });
+    await writeFile(realPath(`${PICKS_FOLDER}/old/a.pdf`), 'x');
+    await clearPicks(realPath);
+    expect(await pickedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['audio', 'a.mp3', 'audio/mpeg', 200],
+    ['audio', 'a.bin', 'audio/wav', 200],
+    ['audio', 'a.mp3', '', 200],
+    ['audio', 'a.mp4', 'video/mp4', 415],
+    ['audio', 'a.pdf', 'application/octet-stream', 415],
+    ['video', 'clip.MOV', 'video/quicktime', 200],
+    ['video', 'clip.wav', 'audio/wav', 415],
+    ['picture', 'a.png', 'image/png', 400],
+  ])('a pick of type %s checks %s (%s) again: %i', async (type, name, mediaType, status) => {
+    const headers: Record<string, string> = mediaType ? { 'content-type': mediaType } : {};
+    const sent = await post({ token: TOKEN, name, type }, Buffer.from('bytes'), headers);
+    expect(sent.status).toBe(status);
+    expect((await pickedFiles()).length).toBe(status === 200 ? 1 : 0);
+  });
+});

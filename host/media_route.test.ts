@@ -1,0 +1,135 @@
+import http from 'node:http';
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeToFakes } from '../test/fakes/harness';
+import { startMediaHost, type MediaHost } from '../test/fakes/media_host';
+import { useTempPlatform, type TestPlatform } from '../test/support/node_platform';
+import { mediaRoute } from './media_route';
+import { HostServer } from './server';
+
+const TOKEN = 'launch-token-for-tests';
+const FILE = Buffer.from(Array.from({ length: 1000 }, (_v, i) => i % 251));
+
+let tp: TestPlatform;
+let server: HostServer;
+let media: MediaHost;
+let fileUrl: string;
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  tp = await useTempPlatform();
+  media = await startMediaHost();
+  routeToFakes(tp, { [media.hostname]: { port: media.port, ca: media.ca } });
+  await tp.fs.writeFile('/temp/clip one%.bin', FILE);
+  server = new HostServer(await mkdtemp(path.join(os.tmpdir(), 'vellumo-dist-')), TOKEN);
+  server.addRoute('/media/', mediaRoute({ media: tp.media, http: () => tp.http, log: () => undefined }));
+  await server.listen();
+  tp.media.serveAt(server.baseUrl, TOKEN);
+  fileUrl = await tp.media.register('/temp/clip one%.bin');
+});
+
+afterAll(async () => {
+  await server.close();
+  await media.close();
+  await tp.dispose();
+});
+
+describe('media route for files of the app', () => {
+  it.each([
+    ['0-99', 'bytes=0-99', 206, 'bytes 0-99/1000', [0, 100]],
+    ['100-', 'bytes=100-', 206, 'bytes 100-999/1000', [100, 1000]],
+    ['-100', 'bytes=-100', 206, 'bytes 900-999/1000', [900, 1000]],
+    ['past the end', 'bytes=1000-', 416, 'bytes */1000', null],
+    ['no range', undefined, 200, undefined, [0, 1000]],
+  ] as const)('%s', async (_name, range, status, contentRange, span) => {
+    const a = await get(fileUrl, range ? { range } : {});
+    expect(a.status).toBe(status);
+    expect(a.headers['content-range']).toBe(contentRange);
+    if (span) expect(a.body).toEqual(FILE.subarray(span[0], span[1]));
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers['content-security-policy']).toMatch(/^sandbox/);
+  });
+
+  it('answers a conditional request for an unchanged file with 304', async () => {
+    const first = await get(fileUrl);
+    expect((await get(fileUrl, { 'if-none-match': String(first.headers.etag) })).status).toBe(304);
+    expect((await get(fileUrl, { 'if-modified-since': String(first.headers['last-modified']) })).status).toBe(304);
+  });
+
+  it('gives one address per source, and refuses unknown tokens and requests without the launch token', async () => {
+    expect(await tp.media.register('/temp/clip one%.bin')).toBe(fileUrl);
+    const u = new URL(fileUrl);
+    expect(u.pathname).not.toContain('clip');
+    expect((await get(`${server.baseUrl}/media/unknown?token=${TOKEN}`)).status).toBe(404);
+    expect((await get(`${server.baseUrl}${u.pathname}`)).status).toBe(403);
+    expect((await get(`${server.baseUrl}${u.pathname}?token=wrong`)).status).toBe(403);
+    expect((await get(fileUrl, {}, 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    ['a path outside the root', '/../etc/passwd'],
+    ['a relative path', 'temp/x.bin'],
+    ['another scheme', 'file:///etc/passwd'],
+    ['ftp', 'ftp://files.example.org/a.mp4'],
+  ])('refuses to register %s', async (_name, source) => {
+    await expect(tp.media.register(source)).rejects.toThrow();
+  });
+
+  it('answers 404 for a registered file that is gone', async () => {
+    await tp.fs.writeFile('/temp/gone.bin', FILE);
+    const url = await tp.media.register('/temp/gone.bin');
+    await tp.fs.remove('/temp/gone.bin');
+    expect((await get(url)).status).toBe(404);
+  });
+});
+
+describe('media relay of network addresses', () => {
+  it('passes Range both ways and sends no Referer', async () => {
+    const url = await tp.media.register(media.urlFor('clip.webm'));
+    const size = media.bytesOf('clip.webm').length;
+    const a = await get(url, { range: 'bytes=0-99', referer: `${server.baseUrl}/` });
+    expect(a.status).toBe(206);
+    expect(a.headers['content-range']).toBe(`bytes 0-99/${size}`);
+    expect(a.headers['content-type']).toBe('video/webm');
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.body).toEqual(media.bytesOf('clip.webm').subarray(0, 100));
+    const seen = media.requests.at(-1)!;
+    expect(seen.range).toBe('bytes=0-99');
+    expect(seen.referer).toBeUndefined();
+  });
+
+  it('passes an upstream 404 and 416 on, and answers 502 when the host cannot be reached', async () => {
+    expect((await get(await tp.media.register(media.urlFor('missing/clip.webm')))).status).toBe(404);
+    expect((await get(await tp.media.register(media.urlFor('clip.webm')), { range: 'bytes=999999-' })).status).toBe(416);
+    expect((await get(await tp.media.register('https://unknown-host.invalid/v.mp4'))).status).toBe(502);
+  });
+
+  it.each([
+    ['a loopback address', () => `https://127.0.0.1:${media.port}/clip.webm`],
+    ['a name that resolves to loopback', () => `https://localhost:${media.port}/clip.webm`],
+    ['a private address', () => 'http://192.168.1.1/clip.webm'],
+  ])('refuses %s like an unreachable one, sending nothing', async (_name, address) => {
+    const before = media.requests.length;
+    expect((await get(await tp.media.register(address()))).status).toBe(502);
+    expect(media.requests.length).toBe(before);
+  });
+});

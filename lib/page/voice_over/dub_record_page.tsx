@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function DubRecordPage() {
+  return <PlaceholderPage title="配音记录" showBackButton />;
+}

@@ -1,0 +1,188 @@
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { routeToFakes } from '../../test/fakes/harness';
+import { makePng, startImageHost, type ImageHost } from '../../test/fakes/image_host';
+import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
+import type { PermissionKind } from '../../platform/device';
+import { FullScreenImageViewerController, type LoadingHandle, type ViewerUi } from './full_screen_image_viewer_controller';
+
+const png = makePng(4, 4, [10, 200, 30]);
+let fake: ImageHost;
+let p: TestPlatform | null = null;
+
+beforeAll(async () => {
+  fake = await startImageHost({
+    '/a.png': { body: png },
+    '/raw.bin': { body: Buffer.from([1, 2, 3, 4, 5, 6, 7, 8]), contentType: 'application/octet-stream' },
+    '/slow.png': { body: png, held: true },
+  });
+});
+afterAll(() => fake.close());
+afterEach(async () => {
+  await p?.dispose();
+  p = null;
+  vi.useRealTimers();
+});
+
+const url = (name: string) => `http://img.example.test:${fake.port}/${name}`;
+
+/** Records what the viewer shows besides itself. */
+class RecordingUi implements ViewerUi {
+  readonly events: string[] = [];
+  loadingOpen = 0;
+  showLoading(): LoadingHandle {
+    this.events.push('loading');
+    this.loadingOpen++;
+    let showing = true;
+    return {
+      close: () => {
+        if (!showing) return;
+        showing = false;
+        this.loadingOpen--;
+        this.events.push('loading closed');
+      },
+      get showing() {
+        return showing;
+      },
+    };
+  }
+  showErrorDialog(title: string, message: string): void {
+    this.events.push(`dialog ${title} | ${message}`);
+  }
+  toast(message: string): void {
+    this.events.push(`toast ${message}`);
+  }
+}
+
+async function viewer(images: string[], denied: PermissionKind[] = []): Promise<{ c: FullScreenImageViewerController; ui: RecordingUi; p: TestPlatform }> {
+  p = await useTempPlatform({ deniedPermissions: denied });
+  routeToFakes(p, { 'img.example.test': fake });
+  fake.requests.length = 0;
+  const ui = new RecordingUi();
+  const c = new FullScreenImageViewerController(images, 0, ui, { setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), now: () => 1_700_000_000_000 });
+  return { c, ui, p };
+}
+
+const galleryFiles = async (t: TestPlatform) => readdir(path.join(t.root, 'gallery'));
+
+describe('save', () => {
+  it('saves the fetched bytes into the gallery and toasts', async () => {
+    const { c, ui, p: t } = await viewer([url('a.png')]);
+    await c.save();
+    expect(ui.events).toEqual(['loading', 'loading closed', 'toast 保存成功']);
+    const [name] = await galleryFiles(t);
+    expect((await readFile(path.join(t.root, 'gallery', name!))).equals(png)).toBe(true);
+    c.dispose();
+  });
+
+  it('with all three permissions refused shows the dialog and no loading dialog', async () => {
+    const { c, ui, p: t } = await viewer([url('a.png')], ['storage', 'manageExternalStorage', 'photos']);
+    await c.save();
+    expect(ui.events).toEqual(['dialog 保存失败 | 需要存储权限才能保存图片']);
+    expect(fake.requestsFor('/a.png')).toHaveLength(0);
+    expect(await galleryFiles(t)).toEqual([]);
+    c.dispose();
+  });
+
+  it('with one permission granted goes on', async () => {
+    const { c, ui } = await viewer([url('a.png')], ['storage', 'manageExternalStorage']);
+    await c.save();
+    expect(ui.events.at(-1)).toBe('toast 保存成功');
+    c.dispose();
+  });
+
+  it.each([
+    ['a status outside 2xx', 'missing.png', /保存失败 \| .*status 404/],
+    ['bytes that are no image', 'raw.bin', /保存失败 \| 请重试/],
+  ])('%s fails and saves nothing', async (_what, name, dialog) => {
+    const { c, ui, p: t } = await viewer([url(name)]);
+    await c.save();
+    expect(ui.loadingOpen).toBe(0);
+    expect(ui.events.at(-1)).toMatch(dialog);
+    expect(await galleryFiles(t)).toEqual([]);
+    c.dispose();
+  });
+
+  it('reads a "file://" image through the device files, not HTTP', async () => {
+    const { c, ui, p: t } = await viewer(['file:///documents/my%20pic.png']);
+    await writeFile(path.join(t.root, 'documents', 'my pic.png'), png);
+    await c.save();
+    expect(ui.events.at(-1)).toBe('toast 保存成功');
+    expect(await galleryFiles(t)).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('closes the loading dialog when the viewer went away during the fetch, and shows nothing more', async () => {
+    const { c, ui, p: t } = await viewer([url('slow.png')]);
+    const saving = c.save();
+    await expect.poll(() => fake.requestsFor('/slow.png').length).toBe(1);
+    c.dispose();
+    fake.release();
+    await saving;
+    expect(ui.events).toEqual(['loading', 'loading closed']);
+    expect(await galleryFiles(t)).toHaveLength(1);
+  });
+});
+
+describe('share', () => {
+  it.each([
+    ['a PNG as ".png"', 'a.png', /\/temp\/share_image_1700000000000\.png$/],
+    ['unknown bytes as ".jpg"', 'raw.bin', /\/temp\/share_image_1700000000000\.jpg$/],
+  ])('shares %s with the address as text', async (_what, name, file) => {
+    const { c, ui, p: t } = await viewer([url(name)]);
+    await c.share();
+    expect(ui.events).toEqual(['loading', 'loading closed']);
+    const [call] = t.recorder.of('share', 'shareFiles');
+    const { paths, text } = call!.args as { paths: string[]; text: string };
+    expect(paths).toHaveLength(1);
+    expect(paths[0]).toMatch(file);
+    expect(text).toBe(url(name));
+    c.dispose();
+  });
+
+  it('a failed fetch closes the loading dialog, shows "分享失败" and shares nothing', async () => {
+    const { c, ui, p: t } = await viewer([url('missing.png')]);
+    await c.share();
+    expect(ui.events[0]).toBe('loading');
+    expect(ui.events[1]).toBe('loading closed');
+    expect(ui.events[2]).toMatch(/^dialog 分享失败 \| .*status 404/);
+    expect(t.recorder.of('share')).toHaveLength(0);
+    c.dispose();
+  });
+});
+
+describe('bars and pages', () => {
+  it('hide 3 s after the last touch and come back on the next', async () => {
+    vi.useFakeTimers();
+    const ui = new RecordingUi();
+    const c = new FullScreenImageViewerController(['a', 'b', 'c'], 1, ui);
+    expect(c.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(2000);
+    c.showControls();
+    vi.advanceTimersByTime(2999);
+    expect(c.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.controlsVisible).toBe(false);
+    c.showControls();
+    expect(c.controlsVisible).toBe(true);
+    c.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(c.controlsVisible).toBe(true);
+  });
+
+  it('follows page changes and the slide distance', () => {
+    const c = new FullScreenImageViewerController(['a', 'b', 'c'], 2, new RecordingUi());
+    expect(c.currentImage).toBe('c');
+    c.onPageChanged(0);
+    expect(c.currentImage).toBe('a');
+    let notified = 0;
+    c.addListener(() => notified++);
+    c.onSlide(250);
+    c.onSlide(250);
+    expect([c.slideOpacity, notified]).toEqual([0.5, 1]);
+    c.onSlide(0);
+    expect(c.slideOpacity).toBe(1);
+    c.dispose();
+  });
+});
