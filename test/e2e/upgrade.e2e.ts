@@ -27,6 +27,7 @@ let caDir: string;
 let caFile: string;
 let app: RunningApp | null = null;
 let closePeers: (() => Promise<void>) | null = null;
+let callsFile = '';
 
 test.beforeAll(async () => {
   packages = await testPackages();
@@ -72,12 +73,18 @@ async function start(answer: ConfigAnswer, o: { size?: { width: number; height: 
   closePeers = () => peers.close();
   const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
   Object.assign(overrides, { [PAGES_HOST]: `127.0.0.1:${parser.port}`, [SHARE_HOST]: `127.0.0.1:${upstream.port}`, [DL_HOST]: `127.0.0.1:${download.port}` });
-  app = await startApp({ ...(o.size ?? SIZES[1]), env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile } });
+  callsFile = path.join(test.info().outputPath(), 'calls.jsonl');
+  app = await startApp({ ...(o.size ?? SIZES[1]), env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, VELLUMO_RECORD_CALLS: callsFile } });
   return { page: app.page, peers };
 }
 
 const dialog = (page: Page, name: string) => page.getByLabel(name, { exact: true });
-const deviceCalls = (what: string) => (app?.output() ?? '').split('\n').filter((l) => l.startsWith(`device call: ${what}`));
+/** The device calls the host recorded, as "service.method" and their arguments. */
+async function deviceCalls(what: string): Promise<unknown[]> {
+  const text = await readFile(callsFile, 'utf8').catch(() => '');
+  const calls = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { service: string; method: string; args: unknown });
+  return calls.filter((c) => `${c.service}.${c.method}`.startsWith(what)).map((c) => c.args);
+}
 
 test('a forced upgrade cannot be dismissed, and "暂无下载链接" closes it', async () => {
   const { page } = await start(versionInfo({ force_update: true }), { size: SIZES[0] });
@@ -114,7 +121,7 @@ for (const size of SIZES) {
     await expect(install.getByText('安装包已下载完成，是否立即安装？')).toBeVisible({ timeout: 30_000 });
     await expect(dl).toHaveCount(0);
     await install.getByRole('button', { name: '立即安装' }).click();
-    await expect.poll(() => deviceCalls('openFile').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await deviceCalls('openFile')).length, { timeout: 10_000 }).toBe(1);
     await expect(page.getByText(/无法打开安装包: (应用标识不符|签名证书不符|签名无效或缺失|不是有效的安装包)/)).toHaveCount(0);
     await expect(install).toBeVisible();
   });
@@ -126,7 +133,7 @@ test('a package of another app shows its reason and is not opened', async () => 
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   await dialog(page, '安装').getByRole('button', { name: '立即安装' }).click({ timeout: 20_000 });
   await expect(page.getByText('无法打开安装包: 应用标识不符')).toBeVisible();
-  expect(deviceCalls('openFile')).toEqual([]);
+  expect(await deviceCalls('openFile')).toEqual([]);
 });
 
 test('a reset midway shows "下载失败", and "重试" succeeds', async () => {
@@ -158,14 +165,14 @@ test("a notice's http link opens in an external application, another scheme does
   await expect(box.getByText('javascript:alert(1)')).toHaveCount(0);
   await box.getByRole('button', { name: '我知道了' }).click();
   await expect(box).toHaveCount(0);
-  expect(deviceCalls('urlLauncher.launch')).toEqual([]);
+  expect(await deviceCalls('urlLauncher.launch')).toEqual([]);
 
   peers.config.answer = notice('https://n.example.test/a');
   await page.getByText('设置', { exact: true }).last().click();
   await page.getByText('版本信息').click();
   await page.getByRole('button', { name: '检查更新' }).click();
   await dialog(page, '通知').getByText('https://n.example.test/a').click({ timeout: 20_000 });
-  await expect.poll(() => deviceCalls('urlLauncher.launch')).toEqual(['device call: urlLauncher.launch {"url":"https://n.example.test/a","mode":"externalApplication"}']);
+  await expect.poll(() => deviceCalls('urlLauncher.launch')).toEqual([{ url: 'https://n.example.test/a', mode: 'externalApplication' }]);
   await expect(dialog(page, '通知')).toBeVisible();
 });
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { testPackages, type TestPackages } from '../../../test/fakes/test_packages';
+import type { OpenFileResult } from '../../../platform/open_file';
 import { installApk, type FileOpener } from './apk_installer';
 
 let packages: TestPackages;
 let tp: TestPlatform;
 let opened: string[];
-let answer: { success: boolean; message: string } | Error;
+let answer: OpenFileResult | Error;
 const opener: FileOpener = async (path) => {
   if (answer instanceof Error) throw answer;
   opened.push(path);
@@ -19,7 +20,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   tp = await useTempPlatform({ config: { 'upgrade.applicationId': packages.appId, 'upgrade.certificateSha256': packages.appKey.sha256.toUpperCase() } });
   opened = [];
-  answer = { success: true, message: 'done' };
+  answer = { type: 'done', message: 'done' };
 });
 afterEach(() => tp.dispose());
 
@@ -43,8 +44,17 @@ describe('installApk', () => {
     expect(opened).toEqual(toast === null ? [`/application_support/${name}.apk`] : []);
   });
 
+  it('hands a passing package to the device and records the open', async () => {
+    const path = '/application_support/v2.apk';
+    await tp.fs.writeFile(path, packages.matching);
+    const result = await installApk(path);
+    expect(tp.recorder.of('openFile').map((c) => c.args)).toHaveLength(1);
+    expect(result === null || result.startsWith('无法打开安装包: ')).toBe(true);
+    expect(result).not.toMatch(/应用标识不符|签名/);
+  });
+
   it('reports what the handler says, and a handler that throws', async () => {
-    answer = { success: false, message: 'No APP found to open this file' };
+    answer = { type: 'noAppToOpen', message: 'No APP found to open this file' };
     expect(await install('matching')).toBe('无法打开安装包: No APP found to open this file');
     answer = new Error('gone');
     expect(await install('matching')).toBe('打开安装包失败: Error: gone');

@@ -5,6 +5,7 @@
  * the file, else the error toast's text.
  */
 import { appConfig, platform } from '../../../platform/index';
+import type { OpenFileResult } from '../../../platform/open_file';
 import type { PackageFacts } from '../../../platform/package_check';
 
 export const CANNOT_OPEN = '无法打开安装包: ';
@@ -24,11 +25,10 @@ export function packageRefusal(facts: PackageFacts, applicationId: string, certi
   return null;
 }
 
-/** Opens a file with the system's handler: success, or the handler's message. */
-export type FileOpener = (path: string) => Promise<{ success: boolean; message: string }>;
+/** Opens a file with the system's handler (the device's `openFile` by default). */
+export type FileOpener = (path: string) => Promise<OpenFileResult>;
 
-/** The device's handler for files; this device has none yet. */
-export const systemFileOpener: FileOpener = async () => ({ success: false, message: '没有可以打开安装包的应用' });
+const systemFileOpener: FileOpener = (path) => platform().openFile.open(path);
 
 export async function installApk(path: string, open: FileOpener = systemFileOpener): Promise<string | null> {
   try {
@@ -39,7 +39,7 @@ export async function installApk(path: string, open: FileOpener = systemFileOpen
       return CANNOT_OPEN + refusal;
     }
     const result = await open(path);
-    return result.success ? null : CANNOT_OPEN + result.message;
+    return result.type === 'done' ? null : CANNOT_OPEN + result.message;
   } catch (e) {
     return OPEN_FAILED + String(e);
   }

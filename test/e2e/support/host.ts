@@ -54,7 +54,6 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
       VELLUMO_WINDOW_SIZE: `${o.width ?? 1280}x${o.height ?? 800}`,
       VELLUMO_NO_OPEN: '1',
       VELLUMO_LOOPBACK_ONLY: '1',
-      VELLUMO_LOG_DEVICE_CALLS: '1',
       ...o.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
