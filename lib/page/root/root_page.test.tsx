@@ -43,7 +43,10 @@ describe('RootPage', () => {
     mount();
     // The later pages load on demand; the settings page is the last of them.
     await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
-    for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    // Each page loads on its own; they need not arrive in tab order.
+    await vi.waitFor(() => {
+      for (let i = 0; i < 8; i++) expect(pageBox(i).textContent, `page ${i}`).not.toBe('');
+    }, { timeout: 10_000 });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
