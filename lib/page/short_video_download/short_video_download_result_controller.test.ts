@@ -145,18 +145,18 @@ describe('saving the video', () => {
   it('saves nothing and shows nothing when the screen closes during the download, and ignores a second tap', async () => {
     const before = await galleryFiles();
     const requests = media.requests.length;
-    let c!: ShortVideoDownloadResultController;
+    const held: { c: ShortVideoDownloadResultController | null } = { c: null };
     const s = services({
       downloadFile: async (url, name, onProgress) => {
-        void c.downloadVideo();
+        void held.c!.downloadVideo();
         const path = await ShortVideoDownloadHelper.downloadFile(url, name, onProgress);
-        c.dispose();
+        held.c!.dispose();
         return path;
       },
     });
     const made = result(media.urlFor('clip.webm'), '离开', s);
-    c = made.c;
-    await c.downloadVideo();
+    held.c = made.c;
+    await made.c.downloadVideo();
     expect(made.screen.seen).toEqual([]);
     expect(media.requests.length - requests).toBe(1);
     expect(await galleryFiles()).toEqual(before);
