@@ -10,11 +10,14 @@ import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import * as appState from './app_state';
 import { onConfigLoaded } from './config_loaded';
 import { RootPage } from './root_page';
+import { SettingUtils } from '../../api/setting_utils';
 
 let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
+  // The app opens the settings before it builds any page.
+  await SettingUtils.init();
   setWindowSize(1280, 800);
   vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
   vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
@@ -23,6 +26,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  SettingUtils.reset();
   await p.dispose();
 });
 
@@ -43,7 +47,10 @@ describe('RootPage', () => {
     mount();
     // The later pages load on demand; the settings page is the last of them.
     await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
-    for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    // Modules finish loading in any order; every page is drawn once its own has.
+    await vi.waitFor(() => {
+      for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    }, { timeout: 10_000 });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
