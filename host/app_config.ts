@@ -1,15 +1,21 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { defaultConfigFile } from '../platform/node/config_file';
 import { defaultConfig } from './default_config';
 
 export function envKey(key: string): string {
   return 'VELLUMO_CFG_' + key.replace(/[^A-Za-z0-9]/g, '_').toUpperCase();
 }
 
-/** Defaults, then the root folder's vellumo.config.json, then the environment. */
+/** The configuration file the host reads: VELLUMO_CONFIG, else vellumo.config.json in the root folder. */
+export function configFilePath(root: string, env: NodeJS.ProcessEnv = process.env): string {
+  return env.VELLUMO_CONFIG ? path.resolve(env.VELLUMO_CONFIG) : defaultConfigFile(root);
+}
+
+/** Defaults, then the configuration file, then the environment. */
 export async function loadAppConfig(root: string, env: NodeJS.ProcessEnv = process.env): Promise<Record<string, string>> {
   const config: Record<string, string> = { ...defaultConfig };
-  const file = env.VELLUMO_CONFIG ?? path.join(root, 'vellumo.config.json');
+  const file = configFilePath(root, env);
   try {
     const parsed: unknown = JSON.parse(await fsp.readFile(file, 'utf8'));
     if (parsed && typeof parsed === 'object') {

@@ -3,15 +3,15 @@ import type { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
 import { createBirpc } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeWire, encodeWire, isCallbackRef, type HostFunctions, type WindowFunctions } from '../platform/wire';
+import { MAX_MESSAGE_BYTES, decodeWire, encodeWire, isCallbackRef, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../platform/wire';
 import type { HostServices } from './services';
 
 export interface BridgeOptions {
   token: string;
   /** "127.0.0.1:PORT", known once the server listens. */
   origin: () => string;
-  /** The services a window may call, made once per connection. */
-  servicesFor: (windowId: string) => HostServices;
+  /** The services a window may call, made once per connection; `closed` settles when the connection ends. */
+  servicesFor: (windowId: string, closed: Promise<void>) => HostServices;
 }
 
 export function tokenMatches(given: string | null | undefined, token: string): boolean {
@@ -33,33 +33,109 @@ export function requestAllowed(req: http.IncomingMessage, opts: Pick<BridgeOptio
   return tokenMatches(token, opts.token);
 }
 
-export function attachBridge(server: http.Server, opts: BridgeOptions): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+/** Bytes of requests a connection may have waiting for their answers. */
+export const MAX_IN_FLIGHT_BYTES = 2 * MAX_MESSAGE_BYTES;
+/** Bridge connections open at once; each app window needs one. */
+export const MAX_BRIDGE_CONNECTIONS = 16;
+
+export interface AttachOptions extends BridgeOptions {
+  log: (line: string) => void;
+  /** Called with a socket once it has shown the token (it no longer counts as a stranger). */
+  trust: (socket: Duplex) => void;
+}
+
+export function attachBridge(server: http.Server, opts: AttachOptions): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  let open = 0;
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', (e) => opts.log(`bridge: socket failed before the handshake: ${e.message}`));
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== '/bridge' || req.headers.origin === undefined || !requestAllowed(req, opts, url.searchParams.get('token'))) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      socket.destroy();
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (open >= MAX_BRIDGE_CONNECTIONS) {
+      opts.log(`bridge: refused a connection: ${open} are open`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    opts.trust(socket);
     const windowId = url.searchParams.get('window') ?? 'main';
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, opts.servicesFor(windowId)));
+    // Counted once upgraded: a handshake that fails never reaches the callback.
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      open++;
+      const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+      ws.on('close', () => open--);
+      serve(ws, opts.servicesFor(windowId, closed), (line) => opts.log(`bridge (window ${windowId}): ${line}`));
+    });
   });
 }
 
-function serve(ws: WebSocket, services: HostServices): void {
+/** A request from the window: a call of `call(service, method, args)`. */
+interface CallMessage {
+  t: 'q';
+  m: 'call';
+  a: [string, string, unknown[]];
+  i?: string;
+}
+
+function isCallMessage(v: unknown): v is CallMessage {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const m = v as Record<string, unknown>;
+  if (m.t !== 'q' || m.m !== 'call' || !Array.isArray(m.a) || m.a.length !== 3) return false;
+  if (m.i !== undefined && (typeof m.i !== 'string' || m.i.length > 64)) return false;
+  if (m.o !== undefined && typeof m.o !== 'boolean') return false;
+  const [service, method, args] = m.a as unknown[];
+  return typeof service === 'string' && typeof method === 'string' && Array.isArray(args);
+}
+
+function own<T>(obj: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** Encodes an answer, refusing one that would not fit in one message. */
+function encodeAnswer(msg: unknown): string {
+  let text: string;
+  try {
+    text = encodeWire(msg);
+  } catch (e) {
+    if (e instanceof RangeError) throw new Error(tooLargeText('answer', null));
+    throw e;
+  }
+  const bytes = messageBytes(text);
+  if (bytes > MAX_MESSAGE_BYTES) throw new Error(tooLargeText('answer', bytes));
+  return text;
+}
+
+function serve(ws: WebSocket, services: HostServices, log: (line: string) => void): void {
+  // Sizes of the requests still waiting for their answers, by request id.
+  const inFlight = new Map<string, number>();
+  let inFlightBytes = 0;
+  const settle = (id: string) => {
+    inFlightBytes -= inFlight.get(id) ?? 0;
+    inFlight.delete(id);
+  };
+  const drop = (reason: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    log(`closing the connection: ${reason}`);
+    ws.close(1008, reason.slice(0, 120));
+  };
+  ws.on('error', (e) => log(`connection failed: ${e.message}`));
+
   const rpc = createBirpc<WindowFunctions, HostFunctions>(
     {
       call: async (service, method, args) => {
-        const svc = services[service];
-        const fn = svc?.[method];
+        const svc = own(services, service);
+        const fn = svc ? own(svc, method) : undefined;
         if (typeof fn !== 'function') throw new Error(`bridge: no ${service}.${method}`);
         let live = true;
         const revive = (v: unknown): unknown => {
           if (isCallbackRef(v)) {
             const id = v.__cb;
             return (...cbArgs: unknown[]) => {
-              if (live && ws.readyState === ws.OPEN) void rpc.callback.asEvent(id, cbArgs);
+              if (live && ws.readyState === ws.OPEN) {
+                rpc.callback.asEvent(id, cbArgs).catch((e: unknown) => log(`callback not sent: ${e instanceof Error ? e.message : String(e)}`));
+              }
             };
           }
           if (Array.isArray(v)) return v.map(revive);
@@ -69,19 +145,55 @@ function serve(ws: WebSocket, services: HostServices): void {
           return v;
         };
         try {
-          return await fn(...(args as unknown[]).map(revive));
+          return await fn(...args.map(revive));
         } finally {
           live = false;
         }
       },
     },
     {
-      post: (data) => ws.send(data as string),
-      on: (fn) => ws.on('message', (data) => fn(data.toString())),
-      serialize: encodeWire,
-      deserialize: (d) => decodeWire(d as string),
+      post: (data) => {
+        if (ws.readyState === ws.OPEN) ws.send(data as string);
+      },
+      on: (fn) =>
+        ws.on('message', (raw, isBinary) => {
+          // Nothing more is taken from a connection that is being closed.
+          if (ws.readyState !== ws.OPEN) return;
+          if (isBinary) return drop('binary message');
+          const text = raw.toString();
+          let msg: unknown;
+          try {
+            msg = decodeWire(text);
+          } catch (e) {
+            return drop(`unreadable message (${e instanceof Error ? e.name : 'error'})`);
+          }
+          if (!isCallMessage(msg)) return drop('not a bridge call');
+          if (msg.i !== undefined) {
+            if (inFlight.has(msg.i)) return drop('request id used twice');
+            const bytes = messageBytes(text);
+            if (inFlightBytes + bytes > MAX_IN_FLIGHT_BYTES) {
+              log(`refused a call of ${msg.a[0]}.${msg.a[1]}: too many bytes in flight`);
+              const e = new Error(`bridge: ${Math.ceil((inFlightBytes + bytes) / (1024 * 1024))} MB of calls would be waiting at once; the limit is ${MAX_IN_FLIGHT_BYTES / (1024 * 1024)} MB`);
+              ws.send(encodeWire({ t: 's', i: msg.i, e }));
+              return;
+            }
+            inFlight.set(msg.i, bytes);
+            inFlightBytes += bytes;
+          }
+          Promise.resolve(fn(msg)).catch((e: unknown) => drop(`call failed outside its answer: ${e instanceof Error ? e.message : String(e)}`));
+        }),
+      serialize: (msg) => {
+        const m = msg as { t?: unknown; i?: unknown };
+        if (m.t === 's' && typeof m.i === 'string') settle(m.i);
+        return encodeAnswer(msg);
+      },
+      deserialize: (d) => d,
       eventNames: ['callback'],
       timeout: -1,
+      onGeneralError: (e) => {
+        log(`answer not sent as it was: ${e instanceof Error ? e.message : String(e)}`);
+        return true;
+      },
     },
   );
   ws.on('close', () => rpc.$close());

@@ -8,12 +8,14 @@ import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
-import { loadAppConfig } from './app_config';
+import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
 import { plainText } from './plain_text';
 import { mediaRoute } from './media_route';
 import { HostServer } from './server';
+import { StoreLocks } from './store_locks';
+import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { clearPicks, intakeRoute } from './intake_route';
 import { INTAKE_ROUTE } from '../platform/picker';
 import { createServices, type HostServices } from './services';
@@ -81,9 +83,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const extraCa = [...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []), ...(o.overrides?.extraCa ?? [])];
   const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
+  // Chromium profiles of the app windows: the host's own, out of the file service's reach.
+  const profileRoot = path.join(root, 'window_profiles');
   const device = createNodePlatform({
     root,
     config,
+    configFile: configFilePath(root, env),
     args: o.args,
     app,
     hostOverrides,
@@ -92,7 +97,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    hidden: [profileRoot],
   });
   await device.fs.ensureFolders();
   // The device's public Download folder exists on a phone; every document save lands there.
@@ -101,7 +108,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'));
+  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
@@ -112,19 +119,32 @@ export async function startHost(o: HostOptions): Promise<Host> {
     debugPort: env.VELLUMO_DEBUG_PORT ? Number(env.VELLUMO_DEBUG_PORT) : undefined,
     defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
     log,
+    profileRoot,
+    uid: process.getuid?.() ?? -1,
     onAllClosed: () => {
       if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },
   });
 
+  await windows.sweepProfiles();
+
   const openWindow = async (args: string[], options?: WindowOptions) => {
     const id = windows.register(args);
-    const win = await windows.open(args, options, id);
+    let win;
+    try {
+      win = await windows.open(args, options, id);
+    } catch (e) {
+      windows.forget(id);
+      throw e;
+    }
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
-  const servicesFor = (windowId: string): HostServices => {
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady: () => windows.settled(windowId), launch: { args: windows.argsOf(windowId), app, config, windowId } });
+  const storeLocks = new StoreLocks(device.fs, log);
+  const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
+    const windowReady = () => windows.settled(windowId);
+    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
+    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {
@@ -134,7 +154,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor });
+  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
   server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);

@@ -1,8 +1,12 @@
 import http from 'node:http';
 import { createReadStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { requestAllowed } from './bridge_server';
+
+/** Connections that have not shown the launch token, open at once; the oldest goes first beyond this. */
+export const MAX_STRANGER_CONNECTIONS = 64;
 
 export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
 
@@ -26,12 +30,18 @@ export class HostServer {
   readonly server: http.Server;
   private readonly routes = new Map<string, RouteHandler>();
   private address = '';
+  /** Sockets that have not shown the token yet, oldest first. */
+  private readonly strangers = new Set<Duplex>();
+  /** Every open socket, upgraded bridge sockets included (the server's own close does not end those). */
+  private readonly sockets = new Set<Socket>();
+  private lastCrowdLog = 0;
 
   constructor(
     private readonly distDir: string,
     private readonly token: string,
     /** The app's icon, answered for /favicon.ico. */
     private readonly iconFile?: string,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {
     this.server = http.createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
@@ -39,6 +49,32 @@ export class HostServer {
         res.end(String(e instanceof Error ? e.message : e));
       });
     });
+    this.server.headersTimeout = 10_000;
+    this.server.on('connection', (socket: Socket) => this.admit(socket));
+  }
+
+  /** A socket that has shown the token no longer counts against the strangers' limit. */
+  trust(socket: Duplex): void {
+    this.strangers.delete(socket);
+  }
+
+  private admit(socket: Socket): void {
+    this.sockets.add(socket);
+    this.strangers.add(socket);
+    socket.once('close', () => {
+      this.sockets.delete(socket);
+      this.strangers.delete(socket);
+    });
+    if (this.strangers.size <= MAX_STRANGER_CONNECTIONS) return;
+    const oldest = this.strangers.values().next().value;
+    if (!oldest) return;
+    this.strangers.delete(oldest);
+    oldest.destroy();
+    const now = Date.now();
+    if (now - this.lastCrowdLog > 10_000) {
+      this.lastCrowdLog = now;
+      this.log(`host: more than ${MAX_STRANGER_CONNECTIONS} connections without the token are open; closing the oldest`);
+    }
   }
 
   /** "127.0.0.1:PORT" */
@@ -65,8 +101,9 @@ export class HostServer {
 
   close(): Promise<void> {
     return new Promise((resolve) => {
-      this.server.closeAllConnections();
       this.server.close(() => resolve());
+      this.server.closeAllConnections();
+      for (const socket of this.sockets) socket.destroy();
     });
   }
 
@@ -83,6 +120,7 @@ export class HostServer {
         res.writeHead(403).end();
         return;
       }
+      this.trust(req.socket);
       await handler(req, res, url);
       return;
     }

@@ -1,5 +1,25 @@
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
+import {
+  analyticsMethods,
+  clipboardMethods,
+  credentialStoreMethods,
+  fileOpenerMethods,
+  fileSystemMethods,
+  galleryMethods,
+  httpServiceMethods,
+  imageCacheMethods,
+  mediaServiceMethods,
+  methodChannelsMethods,
+  methodNames,
+  permissionsMethods,
+  settingsStoreMethods,
+  shareMethods,
+  urlLauncherMethods,
+  windowsMethods,
+} from '../platform/service_methods';
+import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
+import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
@@ -17,6 +37,8 @@ export interface WindowContext {
   /** The host-launched window once its launch has finished (its page may connect earlier); null as for `window`. */
   windowReady: () => Promise<AppWindow | null>;
   launch: LaunchInfo;
+  /** The store locks of this window's bridge connection. */
+  locks: ConnectionLocks;
 }
 
 /** Exposes only the named methods of an object, bound to it. */
@@ -30,27 +52,51 @@ export function expose<T extends object>(obj: T, methods: ReadonlyArray<keyof T 
   return out;
 }
 
+/** The largest file read whole over the bridge: its Base64 form has to fit in one answer. */
+export const MAX_WHOLE_READ_BYTES = Math.floor((MAX_MESSAGE_BYTES - 1024) * 0.75);
+
+/** The file calls of a window (locks aside): files too large for one answer are refused before they are read. */
+function bridgeFs(d: NodePlatform): HostService {
+  const svc = expose(
+    d.fs,
+    methodNames(fileSystemMethods).filter((m) => m !== 'lock' && m !== 'unlock'),
+  );
+  for (const name of ['readFile', 'readText'] as const) {
+    svc[name] = async (p: string) => {
+      const st = await d.fs.stat(p);
+      if (st && st.size > MAX_WHOLE_READ_BYTES) throw new Error(tooLargeText('answer', Math.ceil(st.size / 3) * 4));
+      return d.fs[name](p);
+    };
+  }
+  return svc;
+}
+
 export type ServiceFactory = (device: NodePlatform, ctx: WindowContext) => HostService;
 
 /** The platform services every window may call over the bridge. */
 export const serviceFactories: Record<string, ServiceFactory> = {
   launch: (_d, ctx) => ({ info: async () => ctx.launch }),
-  fs: (d) =>
-    expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list', 'lock', 'unlock']),
-  settings: (d) => expose(d.settings, ['loadAll', 'set', 'remove']),
-  credentials: (d) => expose(d.credentials, ['get', 'set', 'delete']),
-  http: (d) => expose(d.http, ['request', 'cancel']),
-  permissions: (d) => expose(d.permissions, ['status', 'request']),
-  clipboard: (d) => expose(d.clipboard, ['readText', 'writeText']),
-  channels: (d) => expose(d.channels, ['invoke']),
-  urlLauncher: (d) => expose(d.urlLauncher, ['canLaunch', 'launch']),
-  share: (d) => expose(d.share, ['shareText', 'shareFiles']),
-  analytics: (d) => expose(d.analytics, ['init']),
-  windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
-  openFile: (d) => expose(d.openFile, ['open']),
-  imageCache: (d) => expose(d.imageCache, ['address']),
-  gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
-  media: (d) => expose(d.media, ['register']),
+  fs: (d, ctx) => {
+    const files = bridgeFs(d);
+    // Every file call is tracked, so that the connection's locks outlive the writes it sent.
+    const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
+    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));
+    return tracked;
+  },
+  settings: (d) => expose(d.settings, methodNames(settingsStoreMethods)),
+  credentials: (d) => expose(d.credentials, methodNames(credentialStoreMethods)),
+  http: (d) => expose(d.http, methodNames(httpServiceMethods)),
+  permissions: (d) => expose(d.permissions, methodNames(permissionsMethods)),
+  clipboard: (d) => expose(d.clipboard, methodNames(clipboardMethods)),
+  channels: (d) => expose(d.channels, methodNames(methodChannelsMethods)),
+  urlLauncher: (d) => expose(d.urlLauncher, methodNames(urlLauncherMethods)),
+  share: (d) => expose(d.share, methodNames(shareMethods)),
+  analytics: (d) => expose(d.analytics, methodNames(analyticsMethods)),
+  windows: (d) => expose(d.windows, methodNames(windowsMethods)),
+  openFile: (d) => expose(d.openFile, methodNames(fileOpenerMethods)),
+  imageCache: (d) => expose(d.imageCache, methodNames(imageCacheMethods)),
+  gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
+  media: (d) => expose(d.media, methodNames(mediaServiceMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

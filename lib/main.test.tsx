@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
+import { nextCall } from '../test/support/next_call';
 import { useTempPlatform, type TestPlatform } from '../test/support/node_platform';
 import { SettingUtils } from './api/setting_utils';
 import { HiveHelper } from './utils/hive_helper';
@@ -67,16 +68,18 @@ describe('main', () => {
         order.push(`settings (screen: ${root().childElementCount})`);
         await settingsInit();
       });
-      vi.spyOn(HiveHelper, 'init').mockImplementation(async () => {
+      vi.spyOn(HiveHelper, 'init').mockImplementation(async (boxes) => {
         order.push(`records (screen: ${root().childElementCount})`);
-        return hiveInit();
+        return hiveInit(boxes);
       });
+      const upgraderStarted = nextCall(vi.mocked(AppUpgrader.init));
       await act(() => main(args));
       expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);
       expect(runBrowserWindow).not.toHaveBeenCalled();
       expect(await screen.findByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeTruthy();
       // After the first frame: the launch report, then the remote configuration.
-      await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+      await upgraderStarted;
+      expect(AppUpgrader.init).toHaveBeenCalledTimes(1);
       expect(vi.mocked(AppActiveHelper.reportAppLaunch).mock.invocationCallOrder[0]).toBeLessThan(
         vi.mocked(AppUpgrader.init).mock.invocationCallOrder[0]!,
       );
@@ -95,5 +98,30 @@ describe('main', () => {
     expect((await screen.findByRole('alert')).textContent).toContain('box file damaged');
     expect(screen.queryByText('Vellumo', { selector: 'h1' })).toBeNull();
     expect(p.recorder.of('analytics')).toEqual([]);
+  });
+
+  it('a settings file that cannot be read shows its reason and is left as it is', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { mkdir, readdir } = await import('node:fs/promises');
+    const file = `${p.root}/application_support/settings.json`;
+    await mkdir(file, { recursive: true });
+    await act(() => main([]));
+    expect((await screen.findByRole('alert')).textContent).toContain('设置文件无法读取（settings.json: EISDIR）');
+    expect(await readdir(`${p.root}/application_support`)).toEqual(['settings.json']);
+  });
+
+  it('stores another window holds show that the app is open there, and the boxes opened before are released', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const folder = await p.fs.folder('documents');
+    const held = await p.fs.lock(`${folder}/text_extract_records.lock`);
+    await act(() => main([]));
+    const alert = await screen.findByRole('alert');
+    expect(alert.querySelector('h1')?.textContent).toBe('Vellumo 已在另一个窗口中打开');
+    expect(alert.textContent).toContain('请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。');
+    expect(alert.textContent).not.toContain('is locked');
+    expect(p.recorder.of('analytics')).toEqual([]);
+    // The first box was opened before the refusal; its lock is free again.
+    await p.fs.unlock(await p.fs.lock(`${folder}/download_records.lock`));
+    await p.fs.unlock(held);
   });
 });

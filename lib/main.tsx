@@ -7,8 +7,10 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { appConfig, platform } from '../platform/index';
+import { LOCKED_ERROR } from '../platform/fs';
 import { UiApp } from '../platform/ui/index';
 import { SettingUtils } from './api/setting_utils';
+import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from './providers/theme_provider_scope';
@@ -34,13 +36,22 @@ function rootElement(): HTMLElement {
 }
 
 /** What the window shows when a store cannot be opened. */
-function StartupError({ reason }: { reason: string }) {
+function StartupError({ title, reason }: { title: string; reason: string }) {
   return (
     <div role="alert" style={{ padding: 32, fontFamily: 'sans-serif', lineHeight: 1.6 }}>
-      <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>Vellumo 无法启动</h1>
+      <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{title}</h1>
       <p style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{reason}</p>
     </div>
   );
+}
+
+const ALREADY_OPEN_TITLE = 'Vellumo 已在另一个窗口中打开';
+const ALREADY_OPEN_TEXT = '请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。';
+
+/** The title and text for a start-up that failed; the stores held by another window have their own. */
+function startupFailure(e: unknown): { title: string; reason: string } {
+  if (e instanceof Error && e.name === LOCKED_ERROR) return { title: ALREADY_OPEN_TITLE, reason: ALREADY_OPEN_TEXT };
+  return { title: 'Vellumo 无法启动', reason: e instanceof Error ? e.message : String(e) };
 }
 
 /** Starts the analytics recorder without waiting; its failure does not touch the start-up. */
@@ -63,10 +74,12 @@ export async function main(args: string[]): Promise<void> {
   }
   try {
     await SettingUtils.init();
-    await HiveHelper.init();
+    await HiveHelper.init(appRecordBoxes());
   } catch (e) {
     console.error('start-up failed:', e);
-    createRoot(rootElement()).render(<StartupError reason={e instanceof Error ? e.message : String(e)} />);
+    // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.
+    await HiveHelper.reset().catch((closeError: unknown) => console.error('closing the record store failed:', closeError));
+    createRoot(rootElement()).render(<StartupError {...startupFailure(e)} />);
     return;
   }
   startAnalytics();

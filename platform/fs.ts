@@ -18,6 +18,9 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+/** The name of the error `lock` throws when another holder has the lock. */
+export const LOCKED_ERROR = 'LockedError';
+
 export interface FileSystem {
   folder(kind: FolderKind): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -39,7 +42,7 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   /**
    * Takes an exclusive lock file at the path (created with O_EXCL semantics).
-   * Answers a lock id, or throws when another holder has it.
+   * Answers a lock id, or throws an error named `LOCKED_ERROR` when another holder has it.
    */
   lock(path: string): Promise<string>;
   unlock(lockId: string): Promise<void>;

@@ -1,3 +1,5 @@
+import { bytesToBase64 } from './base64';
+
 /**
  * The embedded web view. The app renders an iframe element for each view and
  * hands it to `WebViewPlatform.create`; the binding then drives that frame and
@@ -143,10 +145,7 @@ export const APP_ORIGIN_REFUSED = '不能在浏览器中打开应用自身的地
 
 /** The data: address that shows the HTML of a load-data request. Its document has an origin of its own. */
 export function dataUrl(request: LoadDataRequest): string {
-  const bytes = new TextEncoder().encode(request.data);
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:${request.mimeType};charset=utf-8;base64,${btoa(bin)}`;
+  return `data:${request.mimeType};charset=utf-8;base64,${bytesToBase64(new TextEncoder().encode(request.data))}`;
 }
 
 let bound: WebViewPlatform | null = null;

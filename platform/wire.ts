@@ -1,7 +1,26 @@
+import { base64ToBytes, bytesToBase64 } from './base64';
+
 /**
  * The bridge's message codec: JSON, with byte arrays, errors, callbacks and
  * undefined carried as tagged objects.
  */
+/** The largest message either end sends or takes, in bytes of its JSON text. */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** Why a message or answer is refused for its size; large files travel through the host's file routes. */
+export function tooLargeText(what: 'message' | 'answer', bytes: number | null): string {
+  const size = bytes === null ? 'too large' : `${Math.ceil(bytes / (1024 * 1024))} MB`;
+  return `bridge: ${what} of ${size} exceeds the limit of ${MAX_MESSAGE_BYTES / (1024 * 1024)} MB for one message; large files travel through the host's file routes`;
+}
+
+/** Byte length of a message's UTF-8 form, counted only when it could be over the limit. */
+export function messageBytes(text: string): number {
+  return text.length * 3 <= MAX_MESSAGE_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
+
+/** Shown to the user when the window's bridge to the host has gone. */
+export const CONNECTION_LOST_TEXT = '与主机的连接已断开';
+
 export interface CallbackRef {
   __cb: number;
 }
@@ -12,7 +31,7 @@ export function isCallbackRef(v: unknown): v is CallbackRef {
 
 export function encodeWire(value: unknown): string {
   return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
-    if (v instanceof Uint8Array) return { __u8: bytesToB64(v) };
+    if (v instanceof Uint8Array) return { __u8: bytesToBase64(v) };
     if (v instanceof Error) return { __err: { name: v.name, message: v.message } };
     return v;
   });
@@ -22,7 +41,7 @@ export function decodeWire(text: string): unknown {
   return JSON.parse(text, (_key, v: unknown) => {
     if (v && typeof v === 'object' && !Array.isArray(v)) {
       const o = v as Record<string, unknown>;
-      if (typeof o.__u8 === 'string' && Object.keys(o).length === 1) return b64ToBytes(o.__u8);
+      if (typeof o.__u8 === 'string' && Object.keys(o).length === 1) return base64ToBytes(o.__u8);
       if (o.__err && typeof o.__err === 'object' && Object.keys(o).length === 1) {
         const info = o.__err as { name?: unknown; message?: unknown };
         const e = new Error(typeof info.message === 'string' ? info.message : 'error');
@@ -34,18 +53,6 @@ export function decodeWire(text: string): unknown {
   });
 }
 
-function bytesToB64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
-
-function b64ToBytes(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** What the host offers over the bridge. */
 export interface HostFunctions {

@@ -3,7 +3,7 @@ import { HttpClient, isBodyValue, type RequestContext } from './http/http_client
 import { ApiResponse } from './models/api_response';
 import { textForm, type BodyMap } from './models/body_value';
 import { DestroyVerifyInfo } from './models/destroy_verify_info';
-import { isJsonObject } from './models/json_read';
+import { isJsonObject } from '../utils/json_guards';
 import { EncryptUtils } from './encrypt_utils';
 import { AppRestApi } from './rest_api';
 import { LoginRequest, LoginRequestData } from './user/login_request';

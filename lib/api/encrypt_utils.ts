@@ -2,7 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { appConfig } from '../../platform/index';
-import { bytesToBase64 } from './security/aes_cipher';
+import { bytesToBase64 } from '../../platform/base64';
 
 /** The main service's request signature. */
 export class EncryptUtils {

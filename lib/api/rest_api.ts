@@ -1,7 +1,7 @@
 import type { HttpClient } from './http/http_client';
 import type { BodyMap, BodyValue } from './models/body_value';
 import { ApiResponse, anyData, objectData } from './models/api_response';
-import { asJsonObject, type JsonObject } from './models/json_read';
+import { asJsonObject, type JsonObject } from '../utils/json_guards';
 import type { LoginRequest } from './user/login_request';
 
 /** A copy of the map without its top-level nulls; nothing left means no body. */

@@ -5,7 +5,7 @@ import { EMAIL_COPIED, RETRY_LIMIT, SNACK_BAR_MS } from './dialogs/failure_dialo
 import { HttpClient } from '../api/http/http_client';
 import { HostHelper } from './host/host_helper';
 import { ConfigData } from './models/config_data';
-import { isJsonObject } from './models/json_fields';
+import { isJsonObject } from '../utils/json_guards';
 import { SecurityHelper } from './security/security_helper';
 
 export type ConfigCallback = (config: ConfigData) => void;

@@ -5,6 +5,7 @@ import {
   type FieldTypes,
   type JsonMap,
 } from '../utils/box/record_fields';
+import type { RecordType } from '../utils/box/record_box';
 
 export interface DubRecordFields {
   /** The record's key in the store's dub box; absent until it is stored. */
@@ -85,3 +86,15 @@ export class DubRecord {
     };
   }
 }
+
+/** Numbered by the box; each listed record carries its key. */
+export const dubRecordType: RecordType<DubRecord> = {
+  boxName: 'dub_records',
+  fieldTypes: DubRecord.fieldTypes,
+  fromJson: (json, key) => {
+    const record = DubRecord.fromJson(json);
+    record.key = typeof key === 'number' ? key : null;
+    return record;
+  },
+  toJson: (record) => record.toJson(),
+};

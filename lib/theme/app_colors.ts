@@ -30,6 +30,24 @@ interface Source {
 }
 
 export class AppColors {
+  // Colours with one value in both themes.
+  static readonly white = '#FFFFFF';
+  static readonly black = '#000000';
+  static readonly linkBlue = argb(0xff007aff);
+  static readonly disabledGrey = argb(0xffc7c7cc);
+  static readonly systemRed = argb(0xffff3b30);
+  static readonly systemGreen = argb(0xff34c759);
+  static readonly systemOrange = argb(0xffff9500);
+  static readonly systemPurple = argb(0xffaf52de);
+  static readonly materialBlue = '#2196F3';
+  /** A toast's default background. */
+  static readonly toastBackground = argb(0x99000000);
+  /** The veil over a form while it waits. */
+  static readonly busyVeil = 'rgba(255, 255, 255, 0.6)';
+  static readonly shadow = 'rgba(0,0,0,0.3)';
+  /** The text of the page shown when the app cannot start. */
+  static readonly startFailure = '#b00020';
+
   constructor(private readonly source: Source) {}
 
   private pick(light: string, dark: string): string {
@@ -97,12 +115,47 @@ export function appColors(context: BuildContext): AppColors {
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
 
-/** A filled favourite star. */
-export const starAmber = '#FFB300';
-/** Note boxes that warn (temporary files). */
-export const noteOrange = '#FF9500';
-/** Done marks. */
-export const doneGreen = '#34C759';
+/** The home launcher's tool tiles. */
+export const ToolColors = {
+  textExtract: '#4A90D9',
+  videoExtract: '#5AB963',
+  shortVideoParse: '#E67E22',
+  voiceOver: '#9B59B6',
+  docConvert: '#E74C3C',
+} as const;
+
+/** The page shown when a packaged page cannot be loaded. */
+export const AssetErrorPageColors = {
+  error: '#e74c3c',
+  info: '#7f8c8d',
+  tip: '#3498db',
+} as const;
+
+/** The document tools' colours: status colours, the accent, and each tool's pictogram colour. */
+export const DocColors = {
+  accent: '#0057FF',
+  success: '#34C759',
+  danger: '#E74C3C',
+  grey: '#8E8E93',
+  pdf: '#E74C3C',
+  word: '#2B579A',
+  image: '#27AE60',
+  imageTab: '#9C27B0',
+  ppt: '#D04423',
+  webpage: '#3F51B5',
+  ebook: '#9C27B0',
+  merge: '#9B59B6',
+  split: '#F39C12',
+  compress: '#00BCD4',
+  encrypt: '#E53935',
+  watermark: '#00ACC1',
+  removeWatermark: '#E91E63',
+  signature: '#FF8F00',
+  levelHigh: '#2196F3',
+  levelBalanced: '#4CAF50',
+  levelMax: '#FF9800',
+} as const;
+
 /** The media player's own colours, the same in both themes: black behind the picture, white controls. */
 export const mediaOverlay = {
   background: '#000000',
@@ -125,3 +178,30 @@ export const actionColors = {
   selectedVeil: 'rgba(0, 0, 0, 0.2)',
   onPrimary: '#FFFFFF',
 } as const;
+/** Over-limit counters, failures and delete actions. */
+export const alertRed = '#FF3B30';
+/** A filled favourite star. */
+export const starAmber = '#FFB300';
+/** Note boxes that warn (temporary files). */
+export const noteOrange = '#FF9500';
+/** Done marks. */
+export const doneGreen = '#34C759';
+/** Text and icons on the brand colour. */
+export const onBrand = '#FFFFFF';
+
+/** The full-screen image viewer's own colours: it is dark whatever the theme. */
+export const imageViewerColors = {
+  page: '#000000',
+  foreground: '#FFFFFF',
+  /** White at 54 %: the failure page's icon, text and outline. */
+  dimForeground: 'rgba(255, 255, 255, 0.54)',
+  closeButton: 'rgba(0, 0, 0, 0.3)',
+  actionButton: 'rgba(0, 0, 0, 0.5)',
+} as const;
+
+/** iOS-style sheets and alerts: grouped background, label and action colours by theme brightness. */
+export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBackground: string; label: string; secondaryLabel: string; action: string; separator: string } {
+  return brightness === 'dark'
+    ? { groupedBackground: '#1C1C1E', label: '#FFFFFF', secondaryLabel: 'rgba(235, 235, 245, 0.6)', action: '#0A84FF', separator: 'rgba(84, 84, 88, 0.65)' }
+    : { groupedBackground: '#FFFFFF', label: '#000000', secondaryLabel: 'rgba(60, 60, 67, 0.6)', action: '#007AFF', separator: 'rgba(60, 60, 67, 0.29)' };
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/index';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
+import { appRecordBoxes } from '../models/record_boxes';
 import { HiveHelper } from './hive_helper';
 import { openBox, type Box } from './box/box';
 import { BoxDouble, TypedList, type BoxValue } from './box/box_value';
@@ -55,17 +56,17 @@ afterEach(async () => {
 describe('init and instance', () => {
   it('throws before init, then answers one instance', async () => {
     expect(() => HiveHelper.instance).toThrow('HiveHelper 未初始化，请先调用 init() 方法');
-    const [a, b] = await Promise.all([HiveHelper.init(), HiveHelper.init()]);
+    const [a, b] = await Promise.all([HiveHelper.init(appRecordBoxes()), HiveHelper.init(appRecordBoxes())]);
     expect(a).toBe(b);
     expect(HiveHelper.instance).toBe(a);
-    expect(await HiveHelper.init()).toBe(a);
+    expect(await HiveHelper.init(appRecordBoxes())).toBe(a);
   });
 
   it('opens the three boxes in order in the documents folder', async () => {
     const locked: string[] = [];
     const lock = tp.fs.lock.bind(tp.fs);
     setPlatform({ ...tp, fs: Object.assign(Object.create(tp.fs), { lock: (p: string) => (locked.push(p), lock(p)) }) });
-    await HiveHelper.init();
+    await HiveHelper.init(appRecordBoxes());
     expect(locked).toEqual([`${DIR}/download_records.lock`, `${DIR}/text_extract_records.lock`, `${DIR}/dub_records.lock`]);
     for (const name of ['download_records', 'text_extract_records', 'dub_records']) expect(await fileSize(name)).toBe(0);
   });
@@ -76,7 +77,7 @@ describe('init and instance', () => {
     bad.set([0, 0, 0, 0, 0, 13], 4);
     new DataView(bad.buffer).setUint32(10, crc32(bad, 0, 10), true);
     await tp.fs.writeFile(`${DIR}/text_extract_records.box`, bad);
-    await expect(HiveHelper.init()).rejects.toThrow('Cannot read, unknown typeId: 13');
+    await expect(HiveHelper.init(appRecordBoxes())).rejects.toThrow('Cannot read, unknown typeId: 13');
     const h = HiveHelper.instance;
     await h.putDownloadRecord(download('1', 1));
     expect(h.getAllDownloadRecords()).toHaveLength(1);
@@ -91,7 +92,7 @@ describe('init and instance', () => {
 
 describe('stored types', () => {
   it('writes integers, whole doubles and empty text lists with their declared types', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await h.putDownloadRecord(download('5', 1700000000000));
     await h.putDubRecord(dub(7, 1));
     await HiveHelper.reset();
@@ -110,14 +111,14 @@ describe('stored types', () => {
 
 describe('download records', () => {
   it('replaces a record with the same id', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await h.putDownloadRecord(download('1', 1));
     await h.putDownloadRecord(download('1', 2, { title: 'again' }));
     expect(h.getAllDownloadRecords().map((r) => r.title)).toEqual(['again']);
   });
 
   it('drops the smallest numeric ids over 500, whatever their times', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     const b = await box('download_records');
     for (let id = 9; id <= 509; id++) {
       await b.put(String(id), new Map<BoxValue, BoxValue>([['id', String(id)], ['time', 10_000 - id]]));
@@ -131,7 +132,7 @@ describe('download records', () => {
   });
 
   it('refuses an id that is not decimal digits before anything is written', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await expect(h.putDownloadRecord(download('12a', 1))).rejects.toThrow('decimal digits');
     await expect(h.putDownloadRecord(download('', 1))).rejects.toThrow('decimal digits');
     expect(await fileSize('download_records')).toBe(0);
@@ -139,7 +140,7 @@ describe('download records', () => {
 
   it('lists newest first and leaves out an unreadable record, keeping it in the file', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await h.putDownloadRecord(download('1', 10));
     await h.putDownloadRecord(download('2', 30));
     await h.putDownloadRecord(download('3', 20));
@@ -160,7 +161,7 @@ describe('download records', () => {
     ['HTTPS://X', ['b']],
     ['nothing', []],
   ])('search %j finds %j', async (query, ids) => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await h.putDownloadRecord(download('1', 3, { title: 'xaBCx', originalUrl: 'u1', platformName: 'p' }));
     await h.putDownloadRecord(download('2', 2, { title: 'two words', originalUrl: 'https://x/2', platformName: 'p' }));
     await h.putDownloadRecord(download('3', 1, { title: 't', originalUrl: 'u3', platformName: 'DouYin' }));
@@ -169,7 +170,7 @@ describe('download records', () => {
   });
 
   it('deletes one id, writes nothing for an id not stored, and clears', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await h.putDownloadRecord(download('1', 1));
     await h.putDownloadRecord(download('2', 2));
     const size = await fileSize('download_records');
@@ -185,7 +186,7 @@ describe('download records', () => {
 
 describe('text extraction records', () => {
   it('answers the stored record with its key and lists each record with its key', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     const first = await h.putTextExtractRecord(text(10, 'first'));
     const second = await h.putTextExtractRecord(text(20, 'second'));
     expect([first.key, first.content, first.time]).toEqual([0, 'first', 10]);
@@ -201,7 +202,7 @@ describe('text extraction records', () => {
   });
 
   it('keeps keys rising and drops the lowest key over 500', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     for (let i = 0; i < 500; i++) await h.putTextExtractRecord(text(i));
     await h.deleteTextExtractRecord(499);
     expect((await h.putTextExtractRecord(text(1000))).key).toBe(500);
@@ -215,7 +216,7 @@ describe('text extraction records', () => {
 
   it('reads a stored map without a time with the current time', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1234);
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await (await box('text_extract_records')).add(new Map<BoxValue, BoxValue>([['content', 'old']]));
     expect(h.getAllTextExtractRecords().map((r) => [r.key, r.content, r.time, r.type])).toEqual([[0, 'old', 1234, 0]]);
   });
@@ -223,7 +224,7 @@ describe('text extraction records', () => {
 
 describe('dub records', () => {
   it('drops the lowest key over 500', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     for (let i = 0; i < 501; i++) await h.putDubRecord(dub(i));
     const keys = h.getAllDubRecords().map((r) => r.key);
     expect(keys).toHaveLength(500);
@@ -232,7 +233,7 @@ describe('dub records', () => {
   });
 
   it('deletes exactly one record by its key, keeping the others and their keys', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     for (let i = 0; i < 3; i++) await h.putDubRecord(dub(100 + i));
     const [newest, middle, oldest] = h.getAllDubRecords();
     await h.deleteDubRecord(middle.key!);
@@ -245,7 +246,7 @@ describe('dub records', () => {
   });
 
   it('reads an integer pitch back as a number and clears', async () => {
-    const h = await HiveHelper.init();
+    const h = await HiveHelper.init(appRecordBoxes());
     await (await box('dub_records')).add(new Map<BoxValue, BoxValue>([['pitch', 1], ['time', 5]]));
     expect(h.getAllDubRecords().map((r) => [r.pitch, r.speed, r.voiceBaseModelId])).toEqual([[1, 1, 0]]);
     await h.clearAllDubRecords();

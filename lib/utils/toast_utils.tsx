@@ -1,19 +1,15 @@
 /** Short messages drawn over the current screen for 2 seconds. */
 import type { BuildContext } from '../../platform/ui/types';
 import { insertOverlay } from '../../platform/ui/overlay';
-import { argb } from '../theme/app_colors';
+import { AppColors } from '../theme/app_colors';
 
 const SHOW_MS = 2000;
-const DEFAULT_COLOR = argb(0x99000000);
-const ERROR_COLOR = argb(0xffff3b30);
-const SUCCESS_COLOR = argb(0xff34c759);
-const INFO_COLOR = argb(0xff007aff);
 
 export class ToastUtils {
   /** Shows `message` centred for 2 seconds; nothing when the context is gone. Each toast is independent. */
   static showToast(context: BuildContext, message: string, options?: { backgroundColor?: string }): void {
     if (!context.mounted) return;
-    const background = options?.backgroundColor ?? DEFAULT_COLOR;
+    const background = options?.backgroundColor ?? AppColors.toastBackground;
     const entry = insertOverlay(() => <Toast message={message} background={background} />);
     setTimeout(() => entry.remove(), SHOW_MS);
   }
@@ -24,15 +20,15 @@ export class ToastUtils {
   }
 
   static showError(context: BuildContext, message: string): void {
-    ToastUtils.showToast(context, message, { backgroundColor: ERROR_COLOR });
+    ToastUtils.showToast(context, message, { backgroundColor: AppColors.systemRed });
   }
 
   static showSuccess(context: BuildContext, message: string): void {
-    ToastUtils.showToast(context, message, { backgroundColor: SUCCESS_COLOR });
+    ToastUtils.showToast(context, message, { backgroundColor: AppColors.systemGreen });
   }
 
   static showInfo(context: BuildContext, message: string): void {
-    ToastUtils.showToast(context, message, { backgroundColor: INFO_COLOR });
+    ToastUtils.showToast(context, message, { backgroundColor: AppColors.linkBlue });
   }
 }
 
@@ -47,7 +43,7 @@ function Toast({ message, background }: { message: string; background: string })
             padding: '12px 24px',
             background,
             borderRadius: 12,
-            color: '#FFFFFF',
+            color: AppColors.white,
             fontSize: 16,
             textAlign: 'center',
             overflowWrap: 'anywhere',

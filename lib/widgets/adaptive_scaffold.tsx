@@ -156,7 +156,7 @@ function buildSidebar(
           <img src={logoUrl} alt="" width={36} height={36} style={{ display: 'block' }} />
         </Box>
         <Box sx={{ width: 12 }} />
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, color: colors.isDark ? '#FFFFFF' : '#000000' }}>
+        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary }}>
           Vellumo
         </Box>
       </Box>

@@ -1,5 +1,5 @@
 import { createBirpc, type BirpcReturn } from 'birpc';
-import { decodeWire, encodeWire, type HostFunctions, type WindowFunctions } from '../wire';
+import { CONNECTION_LOST_TEXT, MAX_MESSAGE_BYTES, decodeWire, encodeWire, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../wire';
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -11,6 +11,8 @@ export class BridgeClient {
   private readonly callbacks = new Map<number, Fn>();
   private nextId = 1;
   private readonly rpc: BirpcReturn<HostFunctions, WindowFunctions>;
+  private lost = false;
+  private readonly lostListeners: Array<() => void> = [];
 
   private constructor(private readonly socket: WebSocket) {
     this.rpc = createBirpc<HostFunctions, WindowFunctions>(
@@ -23,12 +25,35 @@ export class BridgeClient {
       {
         post: (data) => socket.send(data as string),
         on: (fn) => socket.addEventListener('message', (ev) => fn(ev.data)),
-        serialize: encodeWire,
+        serialize: (msg) => {
+          const text = encodeWire(msg);
+          const bytes = messageBytes(text);
+          if (bytes > MAX_MESSAGE_BYTES) throw new Error(tooLargeText('message', bytes));
+          return text;
+        },
         deserialize: (d) => decodeWire(d as string),
         eventNames: [],
         timeout: -1,
       },
     );
+    // Every call still waiting fails at once when the host goes away.
+    socket.addEventListener('close', () => {
+      this.lost = true;
+      this.rpc.$close(new Error(CONNECTION_LOST_TEXT));
+      this.callbacks.clear();
+      for (const fn of this.lostListeners.splice(0)) fn();
+    });
+  }
+
+  /** True once the connection to the host has ended. */
+  get closed(): boolean {
+    return this.lost;
+  }
+
+  /** Runs `fn` once when the connection to the host ends (at once if it has). */
+  onLost(fn: () => void): void {
+    if (this.lost) fn();
+    else this.lostListeners.push(fn);
   }
 
   static connect(url: string): Promise<BridgeClient> {
@@ -40,6 +65,7 @@ export class BridgeClient {
   }
 
   async call(service: string, method: string, args: unknown[]): Promise<unknown> {
+    if (this.lost) throw new Error(CONNECTION_LOST_TEXT);
     const ids: number[] = [];
     const wrap = (v: unknown): unknown => {
       if (typeof v === 'function') {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import type {
   Analytics,
   Clipboard,
@@ -22,8 +23,12 @@ export interface RecordedCall {
 
 export class DeviceRecorder {
   readonly calls: RecordedCall[] = [];
+  /** `sink` also receives every call (the host writes them to a file for end-to-end tests). */
+  constructor(private readonly sink: ((call: RecordedCall) => void) | null = null) {}
   record(service: string, method: string, args: unknown): void {
-    this.calls.push({ service, method, args });
+    const call = { service, method, args };
+    this.calls.push(call);
+    this.sink?.(call);
   }
   of(service: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.service === service && (method === undefined || c.method === method));
@@ -92,6 +97,8 @@ export class NodeMethodChannels implements MethodChannels {
       const p = (args as { path?: unknown } | null)?.path;
       if (typeof p !== 'string') throw new Error('openDirectory: missing path');
       const real = this.realPath(p);
+      const st = await fsp.stat(real).catch(() => null);
+      if (!st?.isDirectory()) throw new Error(`openDirectory: not a folder: ${p}`);
       console.info(`file manager: openDirectory ${p}${this.openFolder ? '' : ' (opening folders is turned off on this host)'}`);
       return this.openFolder ? this.openFolder(real) : false;
     }

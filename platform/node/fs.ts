@@ -1,25 +1,88 @@
-import { promises as fsp, constants as fsc } from 'node:fs';
+import { lstatSync, promises as fsp, constants as fsc, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { DirEntry, FileStat, FileSystem, FolderKind } from '../fs';
+import { LOCKED_ERROR, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
 import { APP_FOLDERS, resolveAppPath } from './paths';
+
+/** Offsets and lengths beyond this are refused: no file of the app comes near it. */
+export const MAX_FILE_OFFSET = 16 * 1024 ** 3;
 
 export class NodeFileSystem implements FileSystem {
   private readonly locks = new Map<string, string>();
+  private rootReal: string | null = null;
 
   /**
-   * `hidden`: real paths inside the root that the app may not reach through
-   * files (the credential store keeps its secrets there).
+   * `hidden`: paths inside the root that the app may not reach through
+   * files (the credential store and the app configuration live there).
    */
   constructor(
     readonly root: string,
     private readonly hidden: readonly string[] = [],
   ) {}
 
-  real(appPath: string): string {
-    const real = resolveAppPath(this.root, appPath);
-    if (this.hidden.some((h) => real === h || real.startsWith(h + '.'))) throw new Error(`fs: ${appPath} is not accessible`);
+  /**
+   * The real location of an app path, links followed: refused when it lies
+   * outside the root or is one of the hidden files. With `followLast` false
+   * the last part is not followed (a link itself is renamed or removed).
+   */
+  real(appPath: string, options: { followLast?: boolean } = {}): string {
+    const lexical = resolveAppPath(this.root, appPath);
+    const real =
+      options.followLast === false && lexical !== path.resolve(this.root)
+        ? path.join(this.follow(path.dirname(lexical), appPath), path.basename(lexical))
+        : this.follow(lexical, appPath);
+    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep))) throw new Error(`fs: ${appPath} is not accessible`);
     return real;
+  }
+
+  /** Resolves every link on the way; the part that does not exist yet is kept as written. */
+  private follow(lexical: string, appPath: string): string {
+    const root = this.realRoot();
+    const rest: string[] = [];
+    let probe = lexical;
+    for (;;) {
+      let resolved: string | null = null;
+      try {
+        resolved = realpathSync.native(probe);
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
+        if (isLink(probe)) throw new Error(`fs: ${appPath} goes through a link whose target does not exist`);
+      }
+      if (resolved !== null) {
+        const full = path.join(resolved, ...rest);
+        if (!inside(root, full)) throw new Error(`fs: path outside the app folder: ${appPath}`);
+        return full;
+      }
+      const parent = path.dirname(probe);
+      if (parent === probe) return lexical;
+      rest.unshift(path.basename(probe));
+      probe = parent;
+    }
+  }
+
+  private realRoot(): string {
+    if (this.rootReal) return this.rootReal;
+    try {
+      this.rootReal = realpathSync.native(this.root);
+      return this.rootReal;
+    } catch {
+      return path.resolve(this.root);
+    }
+  }
+
+  private hiddenReal(): string[] {
+    return this.hidden.map((h) => {
+      try {
+        return realpathSync.native(h);
+      } catch {
+        return path.join(this.realRoot(), path.relative(path.resolve(this.root), h));
+      }
+    });
+  }
+
+  private refuseRoot(appPath: string): void {
+    if (resolveAppPath(this.root, appPath) === path.resolve(this.root)) throw new Error('fs: the app folder itself cannot be moved or removed');
   }
 
   async ensureFolders(): Promise<void> {
@@ -68,6 +131,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeAt(p: string, position: number, data: Uint8Array): Promise<void> {
+    checkOffset('writeAt', 'position', position);
+    if (!(data instanceof Uint8Array)) throw new Error('fs: writeAt needs bytes');
+    checkOffset('writeAt', 'end', position + data.length);
     const fh = await fsp.open(this.real(p), fsc.O_WRONLY | fsc.O_CREAT);
     try {
       let off = 0;
@@ -81,6 +147,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async truncate(p: string, length: number): Promise<void> {
+    checkOffset('truncate', 'length', length);
     await fsp.truncate(this.real(p), length);
   }
 
@@ -94,11 +161,14 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fsp.rename(this.real(from), this.real(to));
+    this.refuseRoot(from);
+    this.refuseRoot(to);
+    await fsp.rename(this.real(from, { followLast: false }), this.real(to, { followLast: false }));
   }
 
   async remove(p: string, options?: { recursive?: boolean }): Promise<void> {
-    await fsp.rm(this.real(p), { recursive: options?.recursive ?? false, force: true });
+    this.refuseRoot(p);
+    await fsp.rm(this.real(p, { followLast: false }), { recursive: options?.recursive ?? false, force: true });
   }
 
   async mkdir(p: string, options?: { recursive?: boolean }): Promise<void> {
@@ -119,8 +189,10 @@ export class NodeFileSystem implements FileSystem {
       fh = await open();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      // A lock left by a process that no longer runs is taken over.
-      if (!(await staleLock(real))) throw new Error(`fs: ${p} is locked`);
+      // A lock left by a process that no longer runs is taken over, and so is one
+      // that names this process without being held here (an earlier process had its id).
+      const held = [...this.locks.values()].includes(real);
+      if (held || !(await staleLock(real))) throw lockedError(p);
       await fsp.rm(real, { force: true });
       fh = await open();
     }
@@ -144,9 +216,34 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+export function lockedError(p: string): Error {
+  const e = new Error(`fs: ${p} is locked`);
+  e.name = LOCKED_ERROR;
+  return e;
+}
+
+function checkOffset(op: string, what: string, n: number): void {
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0 || n > MAX_FILE_OFFSET) {
+    throw new Error(`fs: ${op} ${what} must be a whole number from 0 to ${MAX_FILE_OFFSET}, not ${String(n)}`);
+  }
+}
+
+function inside(root: string, p: string): boolean {
+  const rel = path.relative(root, p);
+  return rel === '' || (!rel.startsWith('..' + path.sep) && rel !== '..' && !path.isAbsolute(rel));
+}
+
+function isLink(p: string): boolean {
+  try {
+    return lstatSync(p).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 async function staleLock(real: string): Promise<boolean> {
   const pid = Number.parseInt(await fsp.readFile(real, 'utf8').catch(() => ''), 10);
-  if (!Number.isInteger(pid) || pid <= 0) return true;
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return true;
   try {
     process.kill(pid, 0);
     return false;

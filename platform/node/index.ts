@@ -1,4 +1,6 @@
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
+import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
 import type { AppInfo } from '../launch';
@@ -27,6 +29,8 @@ import {
 export interface NodePlatformOptions {
   root: string;
   config: Record<string, string>;
+  /** The app configuration file; the app cannot reach it through files when it lies in the root. */
+  configFile?: string;
   args?: string[];
   app?: AppInfo;
   windowId?: string;
@@ -37,10 +41,14 @@ export interface NodePlatformOptions {
   /** Reach loopback addresses only. */
   loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
+  /** Further paths inside the root that the app may not reach through files (the host's own folders). */
+  hidden?: string[];
   /** Opens folders for the file-manager channel; null opens nothing. */
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
+  recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
   openFile?: Opener | null;
 }
@@ -70,9 +78,10 @@ async function isRealFile(real: string): Promise<boolean> {
 }
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
-  const recorder = new DeviceRecorder();
+  const recordFile = o.recordCallsTo;
+  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
   const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
   const device: NodePlatform = {

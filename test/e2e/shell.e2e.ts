@@ -132,7 +132,8 @@ test.describe('navigation shell', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: /^文档转换 / }).click();
     // The pushed page covers the whole window, bottom bar included, and has a way back.
-    await expect(page.getByRole('heading', { name: '文档转换' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^全部工具/ }).last()).toBeVisible();
     await expect(bottomBar(page)).toBeHidden();
     await page.screenshot({ path: info.outputPath('narrow-pushed-page.png') });
     await page.getByRole('button', { name: '返回' }).click();

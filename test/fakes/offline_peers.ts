@@ -3,7 +3,10 @@ import { startAiChat, type AiChatFake } from './ai_chat';
 import { DocConvertFake } from './doc_convert';
 import { startMainService, type MainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
+import { startMediaHost } from './media_host';
+import { installShortVideoParse, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, sampleParses } from './short_video_parse';
 import { startObjectStorage, type ObjectStorageFake } from './object_storage';
+import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
 import { startSpeechWorker, type SpeechWorkerFake } from './speech_worker';
 import { startAvatarHost, type AvatarHost } from './avatar_host';
@@ -30,6 +33,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const main = await startMainService();
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
+  const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   const bucket = defaultConfig['oss.bucket']!;
   const endpoint = defaultConfig['oss.endpoint']!;
@@ -43,6 +47,8 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const speech = await startSpeechWorker({ tls: true, hostnames: [ttsHost] });
   const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
   const avatars = await startAvatarHost({ hostnames: [avatarHost] });
+  const media = await startMediaHost();
+  installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!, sampleParses(media));
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -60,26 +66,29 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     configSubdomain: defaultConfig['upgrade.configSubdomain']!,
   });
   return {
-    config: { ...peers.appConfig, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
+    config: { ...peers.appConfig, ...webPages.config, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
     hostOverrides: {
       ...peers.hostOverrides,
       ...storage.overrides,
       [ttsHost]: `127.0.0.1:${speech.port}`,
       [avatarHost]: `127.0.0.1:${avatars.port}`,
+      ...media.overrides,
     },
-    extraCa: [storage.ca, speech.ca!, avatars.ca],
+    extraCa: [storage.ca, speech.ca!, avatars.ca, media.ca!],
     summary: [
       `main service ${main.url}/api (SMS codes are printed here)`,
       `AI chat ${chat.url}`,
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
+      `web pages ${webPages.url} (agreements, download page, new tab, browser window, search)`,
       `speech worker ${ttsHost} (port ${speech.port})`,
       `voice avatars ${avatarHost} (port ${avatars.port})`,
+      `short-video media ${media.hostname} (port ${media.port}); links that parse: ${SAMPLE_VIDEO_LINK} and ${SAMPLE_PHOTO_LINK}`,
     ],
     fakes: { main, chat, storage, speech, avatars },
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), speech.close(), avatars.close()]);
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close(), media.close()]);
     },
   };
 }

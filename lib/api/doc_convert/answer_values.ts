@@ -1,11 +1,5 @@
+import { isJsonObject, type JsonObject } from '../../utils/json_guards';
 import { TypeMismatchError } from './service_exception';
-
-export type JsonObject = Record<string, unknown>;
-
-/** A decoded JSON object (not a list, not null, not a text). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text form of a value; null when the value is absent or null. */
 export function textOf(value: unknown): string | null {

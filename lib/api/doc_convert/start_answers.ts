@@ -1,4 +1,5 @@
-import { isJsonObject, textOf } from './answer_values';
+import { isJsonObject } from '../../utils/json_guards';
+import { textOf } from './answer_values';
 import { ServiceException, TypeMismatchError } from './service_exception';
 
 export interface StartRule {

@@ -1,4 +1,5 @@
-import { integerOf, isJsonObject, listOf, objectOf, textOf, textOrEmpty, type JsonObject } from './answer_values';
+import { isJsonObject, type JsonObject } from '../../utils/json_guards';
+import { integerOf, listOf, objectOf, textOf, textOrEmpty } from './answer_values';
 import type { Verdict } from './poll_loop';
 import type { CompressResult, PdfToImagesResult, WebpagePdfResult } from './results';
 import { ServiceException } from './service_exception';

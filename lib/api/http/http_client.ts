@@ -51,6 +51,8 @@ export interface RequestOptions {
   cancelToken?: CancelToken;
   onSendProgress?: Progress;
   onReceiveProgress?: Progress;
+  /** The address came from outside: reached only when it is public (see the device's http). */
+  publicOnly?: boolean;
   /** Stream answers: the status and headers, before the first chunk. */
   onResponse?: (status: number, headers: Record<string, string>) => void;
   /** Stream answers: each chunk as it arrives. */
@@ -209,6 +211,7 @@ export class HttpClient {
       body: bodyOf(ctx.data),
       responseType: o.responseType ?? 'json',
       saveTo: o.saveTo,
+      publicOnly: o.publicOnly,
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       sendTimeoutMs: this.options.sendTimeoutMs,

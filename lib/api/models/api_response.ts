@@ -1,4 +1,5 @@
-import { isJsonObject, readInt, readOptionalString, type JsonObject } from './json_read';
+import { isJsonObject, type JsonObject } from '../../utils/json_guards';
+import { readInt, readOptionalString } from './json_read';
 
 /** The main service's answer envelope. */
 export class ApiResponse<T> {

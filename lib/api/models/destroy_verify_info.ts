@@ -1,4 +1,5 @@
-import { readOptionalString, type JsonObject } from './json_read';
+import { type JsonObject } from '../../utils/json_guards';
+import { readOptionalString } from './json_read';
 
 /** The account's verification methods, as the service tells them before a deletion. */
 export class DestroyVerifyInfo {

@@ -1,15 +1,5 @@
-/** Checks for reading decoded JSON. */
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-export function asJsonObject(v: unknown, what: string): JsonObject {
-  if (!isJsonObject(v)) throw new TypeError(`${what}: expected a JSON object`);
-  return v;
-}
+/** Field readers for decoded JSON. */
+import type { JsonObject } from '../../utils/json_guards';
 
 /** A JSON number truncated to an integer. */
 export function readInt(json: JsonObject, key: string): number {

@@ -1,7 +1,7 @@
 import { appConfig } from '../../../platform/index';
 import { HttpClient } from '../http/http_client';
 import { Double, encodeJson, textForm, type BodyValue } from '../models/body_value';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject } from '../../utils/json_guards';
 import { TtsResult } from './tts_result';
 
 const TIMEOUT_MS = 60_000;

@@ -1,8 +1,6 @@
 import type { JsonMap } from '../../utils/box/record_fields';
+import { isJsonObject } from '../../utils/json_guards';
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The cloud envelope of one kind's list. It is written under "image_history"
@@ -21,7 +19,7 @@ export class HistoryContainer<T> {
     if (!Array.isArray(raw)) throw new Error('HistoryContainer: the history is not a list');
     const items: T[] = [];
     for (const element of raw) {
-      if (!isJsonMap(element)) continue;
+      if (!isJsonObject(element)) continue;
       try {
         items.push(fromJson(element));
       } catch (e) {

@@ -1,4 +1,5 @@
-import { asJsonObject, readInt, readOptionalString, readString } from '../models/json_read';
+import { asJsonObject } from '../../utils/json_guards';
+import { readInt, readOptionalString, readString } from '../models/json_read';
 
 export interface UserDataJson {
   id: number;

@@ -1,5 +1,6 @@
 import { DocCovertData } from './doc_covert_data';
-import { type JsonObject, readAddress, readObject, readText } from './json_fields';
+import { type JsonObject } from '../../utils/json_guards';
+import { readAddress, readObject, readText } from './json_fields';
 import { NoticeData } from './notice_data';
 import { OssData } from './oss_data';
 import { VersionInfoData } from './version_info_data';

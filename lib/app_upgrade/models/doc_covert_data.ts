@@ -1,4 +1,5 @@
-import { type JsonObject, readAddress } from './json_fields';
+import { type JsonObject } from '../../utils/json_guards';
+import { readAddress } from './json_fields';
 
 /** The conversion service's two addresses from the remote configuration. */
 export class DocCovertData {

@@ -1,5 +1,5 @@
 /** Strict readers of the configuration's JSON: a missing key or null gives the default, another type fails. */
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../../utils/json_guards';
 
 /** A configuration value of the wrong JSON type. */
 export class ConfigFormatError extends Error {
@@ -7,10 +7,6 @@ export class ConfigFormatError extends Error {
     super(`"${key}" should be ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
     this.name = 'ConfigFormatError';
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function readText(json: JsonObject, key: string): string {

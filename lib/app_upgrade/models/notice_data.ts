@@ -1,4 +1,5 @@
-import { type JsonObject, readAddress, readBool, readText } from './json_fields';
+import { type JsonObject } from '../../utils/json_guards';
+import { readAddress, readBool, readText } from './json_fields';
 
 /** The notice of the remote configuration. */
 export class NoticeData {

@@ -1,4 +1,5 @@
-import { type JsonObject, readText } from './json_fields';
+import { type JsonObject } from '../../utils/json_guards';
+import { readText } from './json_fields';
 
 /** The object-storage credentials of the remote configuration. */
 export class OssData {

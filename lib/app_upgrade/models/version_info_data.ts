@@ -1,4 +1,5 @@
-import { type JsonObject, readAddress, readBool, readInt, readText } from './json_fields';
+import { type JsonObject } from '../../utils/json_guards';
+import { readAddress, readBool, readInt, readText } from './json_fields';
 
 /** The version check of the remote configuration; the server decides whether an upgrade is due. */
 export class VersionInfoData {

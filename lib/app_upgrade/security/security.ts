@@ -1,5 +1,6 @@
 import { appConfig } from '../../../platform/index';
-import { AesCipher, base64ToBytes } from '../../api/security/aes_cipher';
+import { base64ToBytes } from '../../../platform/base64';
+import { AesCipher } from '../../api/security/aes_cipher';
 
 const BLOCK = 16;
 

@@ -4,6 +4,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { OSSConfig } from '../config/oss_config';
 import type { IOSSSignStrategy, OSSHeaderMap, SignHeadersInput } from '../interfaces/i_oss_sign_strategy';
 import { setHeader } from '../utils/header_map';
+import { bytesToBase64 } from '../../../platform/base64';
 
 /**
  * The older HMAC-SHA1 signature: "OSS " + key id + ":" + Base64 of the
@@ -31,12 +32,8 @@ export class V1SignStrategy implements IOSSSignStrategy {
       date,
       `${ossHeaders}/${input.bucketName}/${input.fileKey}`,
     ].join('\n');
-    const signature = toBase64(hmac(sha1, utf8ToBytes(this.config.accessKeySecret), utf8ToBytes(stringToSign)));
+    const signature = bytesToBase64(hmac(sha1, utf8ToBytes(this.config.accessKeySecret), utf8ToBytes(stringToSign)));
     setHeader(headers, 'Authorization', `OSS ${this.config.accessKeyId}:${signature}`);
     return headers;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
 }

@@ -20,7 +20,7 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import FileCopyOutlined from '@mui/icons-material/FileCopyOutlined';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { appColors, captionGrey, withOpacity, type AppColors } from '../../theme/app_colors';
+import { appColors, captionGrey, ToolColors, withOpacity, type AppColors } from '../../theme/app_colors';
 import { switchTabCallback } from '../root/app_state';
 import {
   LazyDocConvertPage,
@@ -60,7 +60,7 @@ function getCategories(): ToolCategory[] {
           title: '文案提取',
           subtitle: '短视频链接转文案',
           icon: TextSnippetOutlined,
-          color: '#4A90D9',
+          color: ToolColors.textExtract,
           pageBuilder: () => loaded(<LazyTextExtractPage />),
           pageIndex: 1,
         },
@@ -68,7 +68,7 @@ function getCategories(): ToolCategory[] {
           title: '视频提取',
           subtitle: '从视频中提取内容',
           icon: VideoLibraryOutlined,
-          color: '#5AB963',
+          color: ToolColors.videoExtract,
           pageBuilder: () => loaded(<LazyVideoExtractPage />),
           pageIndex: 2,
         },
@@ -76,7 +76,7 @@ function getCategories(): ToolCategory[] {
           title: '视频解析',
           subtitle: '支持各大平台解析',
           icon: VideocamOutlined,
-          color: '#E67E22',
+          color: ToolColors.shortVideoParse,
           pageBuilder: () => loaded(<LazyShortVideoDownloadPage />),
           pageIndex: 5,
         },
@@ -89,7 +89,7 @@ function getCategories(): ToolCategory[] {
           title: '智能配音',
           subtitle: '文字一键转语音',
           icon: RecordVoiceOverOutlined,
-          color: '#9B59B6',
+          color: ToolColors.voiceOver,
           pageBuilder: () => loaded(<LazyVoiceOverPage />),
           pageIndex: 3,
         },
@@ -102,7 +102,7 @@ function getCategories(): ToolCategory[] {
           title: '文档转换',
           subtitle: 'PDF/Word/图片互转',
           icon: FileCopyOutlined,
-          color: '#E74C3C',
+          color: ToolColors.docConvert,
           pageBuilder: () => loaded(<LazyDocConvertPage showBackButton />),
           pageIndex: 4,
         },

@@ -2,7 +2,7 @@
  * The SMS login screen: phone number, code with its resend countdown, the
  * agreement row and the login button. Messages go to the loading overlay.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,16 +15,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import { appConfig } from '../../../platform/index';
-import { LoadingOverlay, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { LoadingOverlay, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { WidgetExtensions } from '../../ext/widget_extensions';
-import { appColors, argb, captionGrey } from '../../theme/app_colors';
+import { AppColors, appColors, captionGrey } from '../../theme/app_colors';
 import { WebViewPage } from '../web_view/web_view_page';
 import { LoginController } from './login_controller';
 import { systemTickClock } from './tick_clock';
-
-const LINK_BLUE = argb(0xff007aff);
-const DISABLED_GREY = argb(0xffc7c7cc);
 
 const PRIVACY_PATH = '/vellumo/agreement/隐私政策.html';
 const AGREEMENT_PATH = '/vellumo/agreement/用户协议.html';
@@ -36,21 +33,10 @@ function openAgreement(context: BuildContext, path: string): void {
 export function LoginPage() {
   const context = useBuildContext();
   const route = useRoute();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(
-    () =>
-      new LoginController({
-        clock: systemTickClock,
-        messages: LoadingOverlay,
-        isMounted: () => context.mounted,
-        close: () => route?.close(),
-        onChange: rebuild,
-      }),
-  );
+  const controller = useController(() => new LoginController({ clock: systemTickClock, messages: LoadingOverlay, close: () => route?.close() }), []);
 
   useEffect(() => {
     controller.restoreCountdown().catch((e: unknown) => console.error(`_restoreCountdown: ${String(e)}`));
-    return () => controller.dispose();
   }, [controller]);
 
   const colors = appColors(context);
@@ -109,9 +95,9 @@ export function LoginPage() {
           sx={{
             height: 56,
             whiteSpace: 'nowrap',
-            bgcolor: canSend ? LINK_BLUE : DISABLED_GREY,
-            color: canSend ? '#FFFFFF' : captionGrey,
-            '&.Mui-disabled': { bgcolor: canSend ? LINK_BLUE : DISABLED_GREY, color: canSend ? '#FFFFFF' : captionGrey },
+            bgcolor: canSend ? AppColors.linkBlue : AppColors.disabledGrey,
+            color: canSend ? AppColors.white : captionGrey,
+            '&.Mui-disabled': { bgcolor: canSend ? AppColors.linkBlue : AppColors.disabledGrey, color: canSend ? AppColors.white : captionGrey },
           }}
         >
           {controller.sendLabel}
@@ -124,14 +110,14 @@ export function LoginPage() {
           checked={controller.agreed}
           onChange={() => controller.toggleAgreed()}
           slotProps={{ input: { 'aria-label': '同意协议' } }}
-          sx={{ p: '4px', '&.Mui-checked': { color: LINK_BLUE } }}
+          sx={{ p: '4px', '&.Mui-checked': { color: AppColors.linkBlue } }}
         />
         <span>我已同意并阅读</span>
-        <ButtonBase onClick={() => openAgreement(context, PRIVACY_PATH)} sx={{ fontSize: 12, color: LINK_BLUE }}>
+        <ButtonBase onClick={() => openAgreement(context, PRIVACY_PATH)} sx={{ fontSize: 12, color: AppColors.linkBlue }}>
           《隐私政策》
         </ButtonBase>
         <span>和</span>
-        <ButtonBase onClick={() => openAgreement(context, AGREEMENT_PATH)} sx={{ fontSize: 12, color: LINK_BLUE }}>
+        <ButtonBase onClick={() => openAgreement(context, AGREEMENT_PATH)} sx={{ fontSize: 12, color: AppColors.linkBlue }}>
           《用户协议》
         </ButtonBase>
       </Box>
@@ -142,7 +128,7 @@ export function LoginPage() {
         disableElevation
         disabled={controller.requesting}
         onClick={() => controller.performLogin()}
-        sx={{ height: 48, bgcolor: LINK_BLUE, color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}
+        sx={{ height: 48, bgcolor: AppColors.linkBlue, color: AppColors.white, fontSize: 16, fontWeight: 600 }}
       >
         登录
       </Button>
@@ -163,7 +149,7 @@ export function LoginPage() {
         {controller.requesting ? (
           <Box
             data-testid="login-veil"
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 255, 255, 0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.busyVeil, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <CircularProgress />
           </Box>

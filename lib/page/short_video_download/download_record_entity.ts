@@ -5,6 +5,7 @@ import {
   type FieldTypes,
   type JsonMap,
 } from '../../utils/box/record_fields';
+import type { RecordType } from '../../utils/box/record_box';
 
 export interface DownloadRecordFields {
   /** Decimal digits of an epoch-millisecond time; the record's key in the store. */
@@ -89,3 +90,17 @@ export class DownloadRecordEntity {
     };
   }
 }
+
+const DECIMAL_ID = /^[0-9]+$/;
+
+/** Stored under its id, which must be decimal digits; a record with the same id is replaced. */
+export const downloadRecordType: RecordType<DownloadRecordEntity> = {
+  boxName: 'download_records',
+  fieldTypes: DownloadRecordEntity.fieldTypes,
+  fromJson: (json) => DownloadRecordEntity.fromJson(json),
+  toJson: (record) => record.toJson(),
+  keyOf: (record) => {
+    if (!DECIMAL_ID.test(record.id)) throw new Error(`a download record's id must be decimal digits: "${record.id}"`);
+    return record.id;
+  },
+};

@@ -3,7 +3,8 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { HttpClient } from '../../api/http/http_client';
 import type { ApiResponse } from '../../api/models/api_response';
-import { asJsonObject, readInt, readString, type JsonObject } from '../../api/models/json_read';
+import { readInt, readString } from '../../api/models/json_read';
+import { asJsonObject, type JsonObject } from '../../utils/json_guards';
 import { errorText } from '../../utils/error_text';
 
 const URL_PATTERN =
@@ -194,6 +195,7 @@ export class ShortVideoDownloadHelper {
         responseType: 'file',
         saveTo: target,
         onReceiveProgress: onProgress,
+        publicOnly: true,
       });
       return target;
     } catch (e) {

@@ -32,9 +32,7 @@ function controller(): DestroyAccountController {
       confirms++;
       return confirmAnswer;
     },
-    isMounted: () => true,
     closeToFirst: () => closedToFirst++,
-    onChange: () => undefined,
   });
 }
 

@@ -2,7 +2,7 @@
  * Account deletion: the service's verification methods, the code or the
  * password, a final confirmation, then the deletion itself.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,16 +16,14 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { LoadingOverlay, showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { systemTickClock } from '../login/tick_clock';
 import { DestroyAccountController } from './destroy_account_controller';
 import { PageHeader } from './page_header';
 import { verifyMethodView } from './verify_methods';
-
-const DANGER = '#FF3B30';
 
 function FinalConfirmDialog() {
   const route = useRoute();
@@ -38,7 +36,7 @@ function FinalConfirmDialog() {
       </Box>
       <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: DANGER }}>
+        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
           确认注销
         </Button>
       </Box>
@@ -90,10 +88,10 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
       <Box sx={{ maxWidth: wide ? 500 : undefined, mx: 'auto' }}>
-        <Paper elevation={0} sx={{ bgcolor: withOpacity(DANGER, 0.08), borderRadius: '12px', p: '16px', display: 'flex', gap: '12px' }}>
-          <WarningAmberRounded sx={{ color: DANGER }} />
+        <Paper elevation={0} sx={{ bgcolor: withOpacity(AppColors.systemRed, 0.08), borderRadius: '12px', p: '16px', display: 'flex', gap: '12px' }}>
+          <WarningAmberRounded sx={{ color: AppColors.systemRed }} />
           <Box>
-            <Box sx={{ fontSize: 15, fontWeight: 600, color: DANGER }}>注销须知</Box>
+            <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.systemRed }}>注销须知</Box>
             <Box sx={{ mt: '4px', fontSize: 13, color: colors.textSecondary }}>
               账号注销后将无法恢复，所有数据将被永久删除。请确保您已备份重要信息。
             </Box>
@@ -135,9 +133,9 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
           disableElevation
           disabled={c.submitting}
           onClick={() => void c.submitDestroy()}
-          sx={{ mt: '32px', height: 48, bgcolor: DANGER, color: '#FFFFFF', '&:hover': { bgcolor: DANGER }, '&.Mui-disabled': { bgcolor: withOpacity(DANGER, 0.6) } }}
+          sx={{ mt: '32px', height: 48, bgcolor: AppColors.systemRed, color: AppColors.white, '&:hover': { bgcolor: AppColors.systemRed }, '&.Mui-disabled': { bgcolor: withOpacity(AppColors.systemRed, 0.6) } }}
         >
-          {c.submitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : '申请注销'}
+          {c.submitting ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : '申请注销'}
         </Button>
       </Box>
     </Box>
@@ -146,22 +144,19 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
 
 export function DestroyAccountPage() {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [c] = useState(
+  const c = useController(
     () =>
       new DestroyAccountController({
         clock: systemTickClock,
         toast: { showSuccess: (t) => ToastUtils.showSuccess(context, t), showError: (t) => ToastUtils.showError(context, t) },
         overlay: { show: (t) => LoadingOverlay.show(t), dismiss: () => LoadingOverlay.dismiss() },
         confirm: () => showFinalConfirmDialog(context),
-        isMounted: () => context.mounted,
         closeToFirst: () => context.navigator.popToFirst(),
-        onChange: rebuild,
       }),
+    [],
   );
   useEffect(() => {
     void c.loadVerifyInfo();
-    return () => c.dispose();
   }, [c]);
 
   const colors = appColors(context);

@@ -27,12 +27,10 @@ import { UserHelper } from '../../api/user/user_helper';
 import type { UserData } from '../../api/user/user_data';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { LoginPage } from '../login/login_page';
 import { DestroyAccountPage } from './destroy_account_page';
 import { PageHeader } from './page_header';
-
-const DANGER = '#FF3B30';
 
 interface InfoItem {
   icon: SvgIconComponent;
@@ -46,13 +44,13 @@ interface InfoItem {
 function infoItems(user: UserData): InfoItem[] {
   const items: InfoItem[] = [
     { icon: BadgeOutlined, color: brandColor, background: withOpacity(brandColor, 0.1), label: '用户 ID', value: String(user.id), copyable: true },
-    { icon: FaceOutlined, color: '#FF9500', background: withOpacity('#FF9500', 0.1), label: '昵称', value: user.nickname, copyable: false },
+    { icon: FaceOutlined, color: AppColors.systemOrange, background: withOpacity(AppColors.systemOrange, 0.1), label: '昵称', value: user.nickname, copyable: false },
   ];
   if (user.phone) {
-    items.push({ icon: PhoneIphoneOutlined, color: '#34C759', background: withOpacity('#34C759', 0.1), label: '手机号', value: user.phone, copyable: true });
+    items.push({ icon: PhoneIphoneOutlined, color: AppColors.systemGreen, background: withOpacity(AppColors.systemGreen, 0.1), label: '手机号', value: user.phone, copyable: true });
   }
   if (user.email) {
-    items.push({ icon: EmailOutlined, color: '#AF52DE', background: withOpacity('#AF52DE', 0.1), label: '邮箱', value: user.email, copyable: true });
+    items.push({ icon: EmailOutlined, color: AppColors.systemPurple, background: withOpacity(AppColors.systemPurple, 0.1), label: '邮箱', value: user.email, copyable: true });
   }
   return items;
 }
@@ -107,7 +105,7 @@ function LogoutDialog() {
       <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>确定要退出当前账号吗？</Box>
       <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: DANGER }}>
+        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
           退出
         </Button>
       </Box>
@@ -167,16 +165,16 @@ export function UserInfoPage() {
               </Group>
               <Group title="账号管理" colors={colors}>
                 <Row onTap={() => confirmLogout(context)}>
-                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(DANGER, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <Logout sx={{ fontSize: 18, color: DANGER }} />
+                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(AppColors.systemRed, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Logout sx={{ fontSize: 18, color: AppColors.systemRed }} />
                   </Box>
-                  <Box sx={{ fontSize: 15, color: DANGER }}>退出登录</Box>
+                  <Box sx={{ fontSize: 15, color: AppColors.systemRed }}>退出登录</Box>
                 </Row>
               </Group>
               <Group title="危险操作" colors={colors}>
                 <Row onTap={() => void DestroyAccountPage.start(context)}>
-                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(DANGER, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <DeleteForeverOutlined sx={{ fontSize: 18, color: DANGER }} />
+                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(AppColors.systemRed, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <DeleteForeverOutlined sx={{ fontSize: 18, color: AppColors.systemRed }} />
                   </Box>
                   <Box sx={{ flex: 1 }}>
                     <Box sx={{ fontSize: 15, color: colors.textPrimary }}>注销账号</Box>

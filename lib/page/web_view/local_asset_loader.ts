@@ -1,4 +1,5 @@
 import type { WebViewController } from '../../../platform/webview';
+import { AssetErrorPageColors } from '../../theme/app_colors';
 import { readPackagedAsset } from './packaged_assets';
 import { assetPathOf } from './web_view_rules';
 
@@ -15,9 +16,9 @@ export function assetErrorPage(address: string, assetPath: string, error: string
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <style>
 body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif; padding: 20px; text-align: center; margin-top: 100px; }
-.error { color: #e74c3c; font-size: 18px; margin: 20px 0; }
-.info { color: #7f8c8d; font-size: 14px; margin: 5px 0; }
-.tip { color: #3498db; font-size: 12px; margin-top: 20px; }
+.error { color: ${AssetErrorPageColors.error}; font-size: 18px; margin: 20px 0; }
+.info { color: ${AssetErrorPageColors.info}; font-size: 14px; margin: 5px 0; }
+.tip { color: ${AssetErrorPageColors.tip}; font-size: 12px; margin-top: 20px; }
 </style>
 </head>
 <body>

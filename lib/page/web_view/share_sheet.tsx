@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { showModalBottomSheet, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { platform } from '../../../platform/index';
 import { ToastUtils } from '../../utils/toast_utils';
-import { cupertinoColors } from './cupertino_colors';
+import { cupertinoColors } from '../../theme/cupertino_colors';
 import type { TabModel } from './models/tab_model';
 
 /** The address to act on, or null after telling the user why there is none. */
@@ -49,7 +49,6 @@ function ShareSheetView({ tabModel }: { tabModel: TabModel }) {
   const context = useBuildContext();
   const route = useRoute();
   const colors = cupertinoColors(context.brightness);
-  const panel = context.brightness === 'dark' ? 'rgba(37, 37, 37, 0.95)' : 'rgba(249, 249, 249, 0.95)';
   const close = () => route?.close();
   const copy = async () => {
     const url = addressOrToast(context, tabModel);
@@ -66,13 +65,13 @@ function ShareSheetView({ tabModel }: { tabModel: TabModel }) {
   };
   return (
     <div style={{ padding: '0 8px calc(8px + env(safe-area-inset-bottom))', boxSizing: 'border-box', width: '100%', maxWidth: 600, margin: '0 auto' }}>
-      <div style={{ background: panel, borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}>
+      <div style={{ background: colors.actionSheetBackground, borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}>
         <div style={{ padding: '14px 16px', fontSize: 13, fontWeight: 600, color: colors.systemGrey }}>分享链接</div>
         <SheetButton onClick={() => void copy().catch((e: unknown) => { console.debug('copy failed', e); close(); })}>复制</SheetButton>
         <SheetButton onClick={share}>分享</SheetButton>
       </div>
       <div style={{ height: 8 }} />
-      <div style={{ background: context.brightness === 'dark' ? '#1C1C1E' : '#FFFFFF', borderRadius: 14, overflow: 'hidden' }}>
+      <div style={{ background: colors.actionSheetCancelBackground, borderRadius: 14, overflow: 'hidden' }}>
         <SheetButton bold onClick={close}>
           取消
         </SheetButton>

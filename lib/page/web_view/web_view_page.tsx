@@ -16,12 +16,13 @@ import LockIcon from '@mui/icons-material/Lock';
 import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { platform } from '../../../platform/index';
-import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
+import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { webViewPlatform } from '../../../platform/webview';
 import type { TabModel } from './models/tab_model';
 import type { WebViewModel } from './models/web_view_model';
 import { ShareSheet } from './share_sheet';
-import { cupertinoColors } from './cupertino_colors';
+import { AppColors } from '../../theme/app_colors';
+import { cupertinoColors } from '../../theme/cupertino_colors';
 import { WebViewPageState, webViewSettings } from './web_view_page_state';
 import { extractHostForDisplay, resolveUrl } from './web_view_rules';
 
@@ -32,9 +33,7 @@ const PULL_DISTANCE = 64;
 
 export function WebViewPage({ url }: { url: string }) {
   const context = useBuildContext();
-  const [state] = useState(() => new WebViewPageState(url));
-  useSyncExternalStore(state.subscribe, () => state.snapshot);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useController(() => new WebViewPageState(url), []);
   const colors = cupertinoColors(context.brightness);
   const tabs = state.tabModel.tabs;
   const current = state.tabModel.currentTab;
@@ -222,13 +221,8 @@ function TabWebView({ state, tab, visible }: { state: WebViewPageState; tab: Web
 /** A pull on the strip along the top of the page reloads it; the blue indicator shows until the load ends. */
 function PullToRefresh({ state }: { state: WebViewPageState }) {
   const controller = state.pullToRefreshController;
-  const refreshing = useSyncExternalStore(
-    (l) => {
-      controller.addListener(l);
-      return () => controller.removeListener(l);
-    },
-    () => controller.isRefreshing,
-  );
+  // The indicator belongs to the screen's state, which disposes it; this view only listens.
+  const refreshing = useSyncExternalStore(controller.subscribe, () => controller.isRefreshing);
   const [pull, setPull] = useState<{ startY: number; distance: number } | null>(null);
   const distance = pull?.distance ?? 0;
   return (
@@ -251,13 +245,13 @@ function PullToRefresh({ state }: { state: WebViewPageState }) {
       />
       {(refreshing || distance > 0) && (
         <div style={{ position: 'absolute', top: Math.min(distance, PULL_DISTANCE) / 2 + 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <div style={{ background: '#FFFFFF', borderRadius: '50%', padding: 6, boxShadow: '0 1px 4px rgba(0,0,0,0.3)', display: 'flex' }}>
+          <div style={{ background: AppColors.white, borderRadius: '50%', padding: 6, boxShadow: `0 1px 4px ${AppColors.shadow}`, display: 'flex' }}>
             <CircularProgress
               size={22}
               thickness={4}
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={Math.min(100, (distance / PULL_DISTANCE) * 100)}
-              sx={{ color: '#2196F3' }}
+              sx={{ color: AppColors.materialBlue }}
               aria-label={refreshing ? '正在刷新' : undefined}
             />
           </div>

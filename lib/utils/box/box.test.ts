@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform/index';
 import type { FileSystem } from '../../../platform/fs';
+import { MemoryFileSystem } from '../../../test/support/memory_fs';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { openBox, type Box } from './box';
-import { BoxDouble, TypedList, type BoxKey, type BoxValue } from './box_value';
+import { BoxDouble, TypedList, compareKeys, type BoxKey, type BoxValue } from './box_value';
 import { encodeFrame, parseFrames } from './frame';
 
 const DIR = '/application_support/boxes';
@@ -218,16 +219,42 @@ describe('opening and recovery', () => {
     ['L below 8', join([whole, hex('07000000 00000000')]), 3],
     ['L past the end of the file', join([whole, hex('64000000 00 05000000 00')]), 3],
     ['a flipped byte in a middle frame', flipped, 1],
-  ])('%s keeps the whole frames before it and cuts the file there', async (_name, bytes, kept) => {
+  ])('%s keeps the whole frames before it and cuts the file there, with the whole file kept beside it', async (_name, bytes, kept) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await tp.fs.writeFile(path('r'), bytes);
     let box = await open('r');
     expect(box.keys()).toEqual([0, 1, 2].slice(0, kept));
     expect(debug).toHaveBeenCalledWith('Recovering corrupted box.');
     expect(await size('r')).toBe(end(kept));
+    const copies = (await tp.fs.list(DIR)).map((e) => e.name).filter((n) => n.startsWith('r.box.cut-'));
+    expect(copies).toHaveLength(1);
+    expect(await tp.fs.readFile(`${DIR}/${copies[0]}`)).toEqual(bytes);
+    expect(warn).toHaveBeenCalledWith(`box r: cut ${bytes.length - end(kept)} bytes from byte ${end(kept)} on; the whole file was kept as ${DIR}/${copies[0]}`);
     await box.put(9, 'appended');
     box = await reopen(box);
     expect(box.keys()).toEqual([...[0, 1, 2].slice(0, kept), 9]);
+  });
+
+  it('a flipped byte in record 15 of 30 keeps records 0 to 13, cuts there and keeps a full copy named with the time', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ now: new Date('2026-03-04T05:06:07.089Z'), toFake: ['Date'] });
+    const thirty = frames(Array.from({ length: 30 }, (_, i): [BoxKey, BoxValue] => [i, `record ${i}`]));
+    const file = join(thirty);
+    const at = thirty.slice(0, 14).reduce((n, f) => n + f.length, 0);
+    const damaged = file.slice();
+    damaged[at + 9] ^= 0x01;
+    await tp.fs.writeFile(path('thirty'), damaged);
+    try {
+      const box = await open('thirty');
+      expect(box.keys()).toEqual(Array.from({ length: 14 }, (_, i) => i));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await raw('thirty')).toEqual(damaged.subarray(0, at));
+    expect(await tp.fs.readFile(`${DIR}/thirty.box.cut-20260304T050607089Z`)).toEqual(damaged);
+    expect(warn.mock.calls[0]?.[0]).toContain(`cut ${damaged.length - at} bytes`);
   });
 
   it('restores a compaction file that stands alone', async () => {
@@ -271,16 +298,23 @@ describe('opening and recovery', () => {
 
   it('opens a file cut at every byte offset with exactly the frames that were whole', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The store is under test here, not the disk: a thousand opens run over memory.
+    const fs = new MemoryFileSystem();
+    setPlatform({ ...tp, fs });
     const fifty = frames(Array.from({ length: 50 }, (_, i): [BoxKey, BoxValue] => [i % 2 ? i : `k${i}`, 'x'.repeat(i % 7)]));
     const file = join(fifty);
     const ends: number[] = [];
     fifty.reduce((s, f) => (ends.push(s + f.length), s + f.length), 0);
     for (let cut = 0; cut <= file.length; cut++) {
-      await tp.fs.writeFile(path('sweep'), file.subarray(0, cut));
+      await fs.mkdir(DIR, { recursive: true });
+      await fs.writeFile(path('sweep'), file.subarray(0, cut));
       const box = await openBox('sweep', DIR);
       const whole = ends.filter((e) => e <= cut);
       expect(box.length, `cut at ${cut}`).toBe(whole.length);
-      expect(await size('sweep')).toBe(whole.at(-1) ?? 0);
+      expect([...box.keys()], `cut at ${cut}`).toEqual(whole.map((_, i) => (i % 2 ? i : `k${i}`)).sort(compareKeys));
+      expect((await fs.stat(path('sweep')))?.size, `cut at ${cut}`).toBe(whole.at(-1) ?? 0);
+      expect(Buffer.from(await fs.readFile(path('sweep'))).equals(file.subarray(0, whole.at(-1) ?? 0)), `bytes kept at cut ${cut}`).toBe(true);
       await box.close();
     }
   });

@@ -325,6 +325,18 @@ export function openBox(name: string, folder: string): Promise<Box> {
   return opening;
 }
 
+/** Writes a copy of a box file beside it, named with the time ("x.box.cut-20250102T030405123Z"); its path. */
+async function keepAside(dataPath: string, bytes: Uint8Array): Promise<string> {
+  const fs = platform().fs;
+  const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+  for (let n = 0; ; n++) {
+    const aside = `${dataPath}.cut-${stamp}${n ? `-${n}` : ''}`;
+    if (await fs.exists(aside)) continue;
+    await fs.writeFile(aside, bytes);
+    return aside;
+  }
+}
+
 async function loadBox(name: string, dir: string, registryId: string): Promise<Box> {
   const fs = platform().fs;
   const base = `${dir}/${name}`;
@@ -346,7 +358,10 @@ async function loadBox(name: string, dir: string, registryId: string): Promise<B
     const parsed = parseFrames(bytes);
     if (parsed.goodLength < bytes.length) {
       console.debug('Recovering corrupted box.');
+      // The whole file is kept beside it before anything is cut.
+      const aside = await keepAside(paths.data, bytes);
       await fs.truncate(paths.data, parsed.goodLength);
+      console.warn(`box ${name}: cut ${bytes.length - parsed.goodLength} bytes from byte ${parsed.goodLength} on; the whole file was kept as ${aside}`);
     }
     const state: LoadedState = {
       stored: new Map(),

@@ -1,3 +1,4 @@
+import type { RecordType } from '../../../utils/box/record_box';
 import { optionalInt, optionalText, type FieldTypes, type JsonMap } from '../../../utils/box/record_fields';
 
 export interface TextExtractRecordFields {
@@ -64,3 +65,15 @@ export class TextExtractRecordDb {
     );
   }
 }
+
+/** Numbered by the box; each listed record carries its key. */
+export const textExtractRecordType: RecordType<TextExtractRecordDb> = {
+  boxName: 'text_extract_records',
+  fieldTypes: TextExtractRecordDb.fieldTypes,
+  fromJson: (json, key) => {
+    const record = TextExtractRecordDb.fromJson(json);
+    record.key = typeof key === 'number' ? key : null;
+    return record;
+  },
+  toJson: (record) => record.toJson(),
+};
