@@ -122,4 +122,14 @@ describe('media relay of network addresses', () => {
     expect((await get(await tp.media.register(media.urlFor('clip.webm')), { range: 'bytes=999999-' })).status).toBe(416);
     expect((await get(await tp.media.register('https://unknown-host.invalid/v.mp4'))).status).toBe(502);
   });
+
+  it.each([
+    ['a loopback address', () => `https://127.0.0.1:${media.port}/clip.webm`],
+    ['a name that resolves to loopback', () => `https://localhost:${media.port}/clip.webm`],
+    ['a private address', () => 'http://192.168.1.1/clip.webm'],
+  ])('refuses %s like an unreachable one, sending nothing', async (_name, address) => {
+    const before = media.requests.length;
+    expect((await get(await tp.media.register(address()))).status).toBe(502);
+    expect(media.requests.length).toBe(before);
+  });
 });

@@ -22,8 +22,6 @@ export interface MediaRouteOptions {
   media: NodeMediaService;
   /** The device's http, read at each request (tests may swap it). */
   http: () => NodeHttpService;
-  /** Checks a relayed address before anything is sent to it; throwing refuses it. */
-  checkAddress?: (url: string) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -82,8 +80,8 @@ async function relay(req: http.IncomingMessage, res: http.ServerResponse, target
   res.on('close', () => abort.abort());
   let upstream: http.IncomingMessage;
   try {
-    await o.checkAddress?.(target);
-    upstream = await o.http().openStream(target, headers, abort.signal);
+    // Relayed addresses come from outside (a service's answer): public targets only.
+    upstream = await o.http().openStream(target, headers, abort.signal, { publicOnly: true });
   } catch (e) {
     if (!abort.signal.aborted) log(`media relay: ${target} failed: ${(e as Error).message}`);
     if (!res.headersSent) res.writeHead(502).end();

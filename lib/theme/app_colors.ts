@@ -45,6 +45,8 @@ export class AppColors {
   /** The veil over a form while it waits. */
   static readonly busyVeil = 'rgba(255, 255, 255, 0.6)';
   static readonly shadow = 'rgba(0,0,0,0.3)';
+  /** The text of the page shown when the app cannot start. */
+  static readonly startFailure = '#b00020';
 
   constructor(private readonly source: Source) {}
 
@@ -113,6 +115,10 @@ export function appColors(context: BuildContext): AppColors {
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
 
+/** Warnings and failed states (0xFFFF3B30). */
+export const warningColor = '#FF3B30';
+/** Completed states (0xFF34C759). */
+export const successColor = '#34C759';
 /** The home launcher's tool tiles. */
 export const ToolColors = {
   textExtract: '#4A90D9',
@@ -186,3 +192,20 @@ export const noteOrange = '#FF9500';
 export const doneGreen = '#34C759';
 /** Text and icons on the brand colour. */
 export const onBrand = '#FFFFFF';
+
+/** The full-screen image viewer's own colours: it is dark whatever the theme. */
+export const imageViewerColors = {
+  page: '#000000',
+  foreground: '#FFFFFF',
+  /** White at 54 %: the failure page's icon, text and outline. */
+  dimForeground: 'rgba(255, 255, 255, 0.54)',
+  closeButton: 'rgba(0, 0, 0, 0.3)',
+  actionButton: 'rgba(0, 0, 0, 0.5)',
+} as const;
+
+/** iOS-style sheets and alerts: grouped background, label and action colours by theme brightness. */
+export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBackground: string; label: string; secondaryLabel: string; action: string; separator: string } {
+  return brightness === 'dark'
+    ? { groupedBackground: '#1C1C1E', label: '#FFFFFF', secondaryLabel: 'rgba(235, 235, 245, 0.6)', action: '#0A84FF', separator: 'rgba(84, 84, 88, 0.65)' }
+    : { groupedBackground: '#FFFFFF', label: '#000000', secondaryLabel: 'rgba(60, 60, 67, 0.6)', action: '#007AFF', separator: 'rgba(60, 60, 67, 0.29)' };
+}

@@ -23,8 +23,12 @@ export interface RecordedCall {
 
 export class DeviceRecorder {
   readonly calls: RecordedCall[] = [];
+  /** `sink` also receives every call (the host writes them to a file for end-to-end tests). */
+  constructor(private readonly sink: ((call: RecordedCall) => void) | null = null) {}
   record(service: string, method: string, args: unknown): void {
-    this.calls.push({ service, method, args });
+    const call = { service, method, args };
+    this.calls.push(call);
+    this.sink?.(call);
   }
   of(service: string, method?: string): RecordedCall[] {
     return this.calls.filter((c) => c.service === service && (method === undefined || c.method === method));

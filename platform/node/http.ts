@@ -135,7 +135,8 @@ export class NodeHttpService implements HttpService {
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
-        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, hop < MAX_REDIRECTS);
+        const follow = req.followRedirects !== false && hop < MAX_REDIRECTS;
+        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, follow);
         if (result.kind === 'answer') return result.response;
         const next = parseUrl(new URL(result.location, url).toString());
         if (next.host !== url.host) {
@@ -152,7 +153,7 @@ export class NodeHttpService implements HttpService {
     this.active.get(id)?.abort();
   }
 
-  private route(url: URL): { host: string; port: number; lookup?: net.LookupFunction } {
+  private route(url: URL, publicOnly: boolean): { host: string; port: number; lookup?: net.LookupFunction } {
     const overrides = this.options.hostOverrides ?? {};
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const own = { host: stripBrackets(url.hostname), port: url.port ? Number(url.port) : defaultPort };
@@ -164,7 +165,7 @@ export class NodeHttpService implements HttpService {
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
     if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
-    if (this.options.publicOnly && !overridden(url, overrides)) {
+    if (publicOnly && !overridden(url, overrides)) {
       if (net.isIP(target.host)) {
         if (!isPublicIp(target.host)) throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
       } else {
@@ -175,8 +176,8 @@ export class NodeHttpService implements HttpService {
   }
 
   /** Where and how a request for `url` goes: host-name overrides, the loopback-only switch, certificates. */
-  private connectOptions(url: URL, method: string, headers: Record<string, string>): https.RequestOptions {
-    const to = this.route(url);
+  private connectOptions(url: URL, method: string, headers: Record<string, string>, publicOnly = false): https.RequestOptions {
+    const to = this.route(url, publicOnly || !!this.options.publicOnly);
     const options: https.RequestOptions = {
       host: to.host,
       port: to.port,
@@ -201,12 +202,18 @@ export class NodeHttpService implements HttpService {
    * host-name overrides, trusted certificates, redirects), answered as the
    * raw upstream answer so that the caller can pipe it on. `signal` aborts it.
    */
-  async openStream(text: string, headers: Record<string, string>, signal: AbortSignal, connectTimeoutMs = 15_000): Promise<http.IncomingMessage> {
+  async openStream(
+    text: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    o: { connectTimeoutMs?: number; publicOnly?: boolean } = {},
+  ): Promise<http.IncomingMessage> {
+    const connectTimeoutMs = o.connectTimeoutMs ?? 15_000;
     let url = parseUrl(text);
     for (let hop = 0; ; hop++) {
       const h = { ...headers };
       setHeader(h, 'host', url.host);
-      const options = this.connectOptions(url, 'GET', h);
+      const options = this.connectOptions(url, 'GET', h, o.publicOnly);
       const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
         const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
         const timer = setTimeout(() => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)), connectTimeoutMs);
@@ -234,7 +241,7 @@ export class NodeHttpService implements HttpService {
     const hasBody = t.body.pieces.length > 0;
     if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
     if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
-    const options = this.connectOptions(t.url, t.method, headers);
+    const options = this.connectOptions(t.url, t.method, headers, req.publicOnly);
 
     return new Promise<Exchange>((resolve, reject) => {
       let settled = false;

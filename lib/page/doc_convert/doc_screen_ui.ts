@@ -1,4 +1,6 @@
 /** What a document screen's controller asks of its view: toasts and the save dialogs. */
+import type { DocConvertService } from '../../api/doc_convert_service';
+import type { FilePicker, PickedFile } from '../../../platform/picker';
 
 export interface DownloadingDialogHandle {
   /** Closes the dialog; a second call does nothing. */
@@ -15,4 +17,19 @@ export interface DocScreenUi {
   showDownloadingDialog(name: string): DownloadingDialogHandle;
   /** The "下载完成" dialog with the saved path; it stays until the user closes it. */
   showDownloadCompleteDialog(path: string): void;
+}
+
+
+/** What a document screen's controller works with; the screen hands in the real ones, tests their own. */
+export interface DocDeps {
+  service: DocConvertService;
+  picker: FilePicker;
+  ui: DocScreenUi;
+  /** Epoch milliseconds (ids of picked files, time-stamped names). */
+  now?: () => number;
+}
+
+/** The picked files that carry a local path, in the picker's order. */
+export function withPath(picked: readonly PickedFile[] | null): PickedFile[] {
+  return (picked ?? []).filter((p) => typeof p.path === 'string' && p.path.length > 0);
 }

@@ -246,6 +246,13 @@ describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
     expect(await tp.fs.list(temp)).toEqual(before);
   });
 
+  it('refuses a loopback address from the service like an unreachable one', async () => {
+    const before = media.requests.length;
+    expect(await ShortVideoDownloadHelper.downloadFile(`https://127.0.0.1:${media.port}/clip.webm`, 'x.webm')).toBeNull();
+    expect(await ShortVideoDownloadHelper.downloadFile(`https://localhost:${media.port}/clip.webm`, 'x.webm')).toBeNull();
+    expect(media.requests.length).toBe(before);
+  });
+
   it('keeps two saves of one title at once apart', async () => {
     const [a, b] = await Promise.all([
       ShortVideoDownloadHelper.downloadFile(media.urlFor('photo_1.jpg'), 'same.jpg'),

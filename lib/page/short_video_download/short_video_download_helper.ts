@@ -195,6 +195,7 @@ export class ShortVideoDownloadHelper {
         responseType: 'file',
         saveTo: target,
         onReceiveProgress: onProgress,
+        publicOnly: true,
       });
       return target;
     } catch (e) {

@@ -1,0 +1,160 @@
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import { errorText } from '../../utils/error_text';
+import type { DocDeps } from './doc_screen_ui';
+import { withPath } from './doc_screen_ui';
+import { JobSteps } from './job_steps';
+import { saveFormB } from './save/doc_save';
+import { stampedName } from './save/save_names';
+
+export type MergeSplitMode = 'merge' | 'split';
+
+const MAX_MERGE_FILES = 20;
+
+export interface MergeFile {
+  /** The row's own id: the same PDF may be listed twice and is merged as often as listed. */
+  id: number;
+  path: string;
+  name: string;
+}
+
+/** The reorder rule of the merge list: a move down lands one place higher, counted before the row was taken out. */
+export function reorderedIndex(oldIndex: number, newIndex: number): number {
+  return oldIndex < newIndex ? newIndex - 1 : newIndex;
+}
+
+/**
+ * A drag library reports where the row ended up (its final index); the
+ * list's reorder callback counts the drop position before the row left, so
+ * a move down passes final + 1.
+ */
+export function dropToReorder(from: number, finalIndex: number): [oldIndex: number, newIndex: number] {
+  return [from, finalIndex > from ? finalIndex + 1 : finalIndex];
+}
+
+/** Merging 2 to 20 PDFs in the order of the list, or splitting one PDF into pages. */
+export class MergeSplitController extends ChangeNotifier {
+  mode: MergeSplitMode;
+  files: MergeFile[] = [];
+  isProcessing = false;
+  progress = 0;
+  isDone = false;
+  resultUrl: string | null = null;
+  private nextId = 1;
+
+  constructor(
+    initialMode: MergeSplitMode,
+    private readonly deps: DocDeps,
+  ) {
+    super();
+    this.mode = initialMode;
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+  }
+
+  private clearResult(): void {
+    this.isDone = false;
+    this.progress = 0;
+    this.resultUrl = null;
+  }
+
+  /** A tab tap, the selected one included, empties the choice; nothing during a job. */
+  switchMode(mode: MergeSplitMode): void {
+    if (this.isProcessing) return;
+    this.mode = mode;
+    this.files = [];
+    this.clearResult();
+    this.changed();
+  }
+
+  async pickFiles(): Promise<void> {
+    const { ui, picker } = this.deps;
+    if (this.isProcessing) return;
+    if (this.mode === 'split' && this.files.length > 0) {
+      ui.showError('拆分仅支持单个PDF文件');
+      return;
+    }
+    const mode = this.mode;
+    const picked = withPath(await picker.pickFiles({ allowMultiple: mode === 'merge', allowedExtensions: ['pdf'] }));
+    if (this.disposed || picked.length === 0 || mode !== this.mode) return;
+    if (mode === 'merge' && this.files.length + picked.length > MAX_MERGE_FILES) {
+      ui.showError('最多支持 20 个文件');
+      return;
+    }
+    const rows = picked.map((p) => ({ id: this.nextId++, path: p.path, name: p.name }));
+    this.files = mode === 'split' ? rows.slice(0, 1) : [...this.files, ...rows];
+    this.clearResult();
+    this.changed();
+  }
+
+  removeFile(index: number): void {
+    this.files = this.files.filter((_f, i) => i !== index);
+    if (this.files.length === 0) this.clearResult();
+    this.changed();
+  }
+
+  /** The list's reorder callback (old position, drop position before the row left). */
+  reorderFiles(oldIndex: number, newIndex: number): void {
+    const files = [...this.files];
+    const [moved] = files.splice(oldIndex, 1);
+    if (!moved) return;
+    files.splice(reorderedIndex(oldIndex, newIndex), 0, moved);
+    this.files = files;
+    this.changed();
+  }
+
+  reset(): void {
+    this.files = [];
+    this.isProcessing = false;
+    this.clearResult();
+    this.changed();
+  }
+
+  async startProcess(): Promise<void> {
+    const { ui, service } = this.deps;
+    if (this.files.length === 0) {
+      ui.showError('请先选择PDF文件');
+      return;
+    }
+    const merge = this.mode === 'merge';
+    if (merge && this.files.length < 2) {
+      ui.showError('合并至少需要2个PDF文件');
+      return;
+    }
+    if (this.isProcessing) return;
+    // The order sent is the order at the start; the list stays reorderable meanwhile.
+    const paths = this.files.map((f) => f.path);
+    Object.assign(this, JobSteps.start());
+    this.changed();
+    const onSend = (sent: number, total: number) => {
+      const p = JobSteps.upload(sent, total);
+      if (p === null || this.disposed) return;
+      this.progress = p;
+      this.changed();
+    };
+    try {
+      const taskId = merge ? await service.startMergePdf(paths, onSend) : await service.startSplitPdf(paths[0], onSend);
+      if (this.disposed) return;
+      this.progress = JobSteps.afterStart();
+      this.changed();
+      const url = merge ? await service.pollMergePdf(taskId) : await service.pollSplitPdf(taskId);
+      if (this.disposed) return;
+      Object.assign(this, JobSteps.success(url));
+      this.changed();
+      ui.showSuccess(merge ? 'PDF合并完成！' : 'PDF拆分完成！');
+    } catch (e) {
+      if (this.disposed) return;
+      Object.assign(this, JobSteps.failure());
+      this.changed();
+      ui.showError((merge ? '合并失败: ' : '拆分失败: ') + errorText(e));
+    }
+  }
+
+  async downloadResult(): Promise<void> {
+    if (!this.resultUrl) return;
+    const now = this.deps.now?.() ?? Date.now();
+    const name = this.mode === 'merge' ? stampedName('merged_', now, '.pdf') : stampedName('split_pages_', now, '.zip');
+    await saveFormB(this.deps.ui, this.deps.service, { url: this.resultUrl, name });
+  }
+}

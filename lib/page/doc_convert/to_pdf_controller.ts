@@ -1,0 +1,219 @@
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import { errorText } from '../../utils/error_text';
+import type { DocDeps } from './doc_screen_ui';
+import { withPath } from './doc_screen_ui';
+import { saveFormB } from './save/doc_save';
+import { derivedName, SaveBatch, stampedName } from './save/save_names';
+
+export type ToPdfFormat = 'word' | 'ppt' | 'image' | 'webpage';
+
+/** The extensions the picker offers on a tab; "pdf" for any other. */
+export function allowedExtensionsOf(format: ToPdfFormat): string[] {
+  switch (format) {
+    case 'word':
+      return ['doc', 'docx'];
+    case 'ppt':
+      return ['ppt', 'pptx'];
+    case 'image':
+      return ['jpg', 'jpeg', 'png', 'bmp', 'gif', 'tiff'];
+    default:
+      return ['pdf'];
+  }
+}
+
+/** The address sent for a typed one: trimmed, "https://" in front unless it begins with the lowercase letters "http". */
+export function webpageAddress(typed: string): string {
+  const text = typed.trim();
+  return text.startsWith('http') ? text : 'https://' + text;
+}
+
+export interface ToPdfFile {
+  /** The row's own id: the same file may be listed twice. */
+  id: number;
+  path: string;
+  name: string;
+  /** This file's PDF, once converted. */
+  resultUrl?: string;
+}
+
+/**
+ * Word, PowerPoint, images or a web page to PDF. Every chosen file is
+ * converted, one after another in list order; each file's steps fill its
+ * own share of the bar, so one file moves it exactly as the single-job steps do.
+ */
+export class ToPdfController extends ChangeNotifier {
+  activeFormat: ToPdfFormat;
+  files: ToPdfFile[] = [];
+  isProcessing = false;
+  progress = 0;
+  isDone = false;
+  resultUrl: string | null = null;
+  url = '';
+  private nextId = 1;
+
+  constructor(
+    initialFormat: ToPdfFormat,
+    private readonly deps: DocDeps,
+  ) {
+    super();
+    this.activeFormat = initialFormat;
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+  }
+
+  get allowedExtensions(): string[] {
+    return allowedExtensionsOf(this.activeFormat);
+  }
+
+  /** Whether the start button shows: a typed address on the web-page tab, else files. */
+  get hasInput(): boolean {
+    return this.activeFormat === 'webpage' ? this.url.trim().length > 0 : this.files.length > 0;
+  }
+
+  setUrl(v: string): void {
+    this.url = v;
+    this.changed();
+  }
+
+  /** A tab tap, the selected one included, clears the input and the result; nothing while converting. */
+  switchFormat(format: ToPdfFormat): void {
+    if (this.isProcessing) return;
+    this.activeFormat = format;
+    this.files = [];
+    this.isDone = false;
+    this.progress = 0;
+    this.resultUrl = null;
+    this.url = '';
+    this.changed();
+  }
+
+  async pickFiles(): Promise<void> {
+    const picked = withPath(await this.deps.picker.pickFiles({ allowMultiple: true, allowedExtensions: this.allowedExtensions }));
+    if (this.disposed || picked.length === 0) return;
+    this.files = [...this.files, ...picked.map((p) => ({ id: this.nextId++, path: p.path, name: p.name }))];
+    this.isDone = false;
+    this.progress = 0;
+    this.resultUrl = null;
+    this.changed();
+  }
+
+  /** Removes a row and its result; removing the last one resets the screen. */
+  removeFile(index: number): void {
+    this.files = this.files.filter((_f, i) => i !== index);
+    if (this.files.length === 0) this.reset();
+    else this.changed();
+  }
+
+  reset(): void {
+    this.files = [];
+    this.isProcessing = false;
+    this.progress = 0;
+    this.isDone = false;
+    this.resultUrl = null;
+    this.url = '';
+    this.changed();
+  }
+
+  async startConversion(): Promise<void> {
+    if (this.activeFormat === 'webpage') return this.convertWebpage();
+    const { ui, service } = this.deps;
+    if (this.files.length === 0) {
+      ui.showError('请先选择文件');
+      return;
+    }
+    if (this.isProcessing) return;
+    const files = this.files;
+    const image = this.activeFormat === 'image';
+    for (const f of files) f.resultUrl = undefined;
+    const bar = (k: number, value: number) => (k * 100 + value) / files.length;
+    Object.assign(this, { isProcessing: true, progress: bar(0, 5), isDone: false, resultUrl: null });
+    this.changed();
+    try {
+      for (let k = 0; k < files.length; k++) {
+        const file = files[k];
+        if (k > 0) {
+          this.progress = bar(k, 5);
+          this.changed();
+        }
+        const onSend = (upper: number) => (sent: number, total: number) => {
+          if (total <= 0 || this.disposed) return;
+          this.progress = bar(k, Math.min(upper, Math.max(5, (sent / total) * upper)));
+          this.changed();
+        };
+        let url: string;
+        if (image) {
+          const taskId = await service.startImageToPdf(file.path, onSend(40));
+          if (this.disposed) return;
+          this.progress = bar(k, 45);
+          this.changed();
+          url = await service.waitImageToPdf(taskId, (_step, p) => {
+            if (this.disposed) return;
+            this.progress = bar(k, 40 + 0.55 * p);
+            this.changed();
+          });
+        } else {
+          url = await service.convertToPdf(file.path, onSend(80));
+        }
+        if (this.disposed) return;
+        file.resultUrl = url;
+      }
+      Object.assign(this, { progress: 100, isProcessing: false, isDone: true, resultUrl: files[0].resultUrl ?? null });
+      this.changed();
+      ui.showSuccess('转换完成！');
+    } catch (e) {
+      if (this.disposed) return;
+      Object.assign(this, { isProcessing: false, progress: 0 });
+      this.changed();
+      ui.showError('转换失败: ' + errorText(e));
+    }
+  }
+
+  async convertWebpage(): Promise<void> {
+    const { ui, service } = this.deps;
+    if (this.url.trim().length === 0) {
+      ui.showError('请输入网页URL');
+      return;
+    }
+    if (this.isProcessing) return;
+    const address = webpageAddress(this.url);
+    Object.assign(this, { isProcessing: true, progress: 10, isDone: false, resultUrl: null });
+    this.changed();
+    try {
+      const taskId = await service.startWebpageToPdf(address);
+      if (this.disposed) return;
+      this.progress = 30;
+      this.changed();
+      const result = await service.pollWebpageToPdf(taskId, (n) => {
+        if (this.disposed) return;
+        this.progress = Math.min(95, 30 + 3 * n);
+        this.changed();
+      });
+      if (this.disposed) return;
+      Object.assign(this, { progress: 100, isProcessing: false, isDone: true, resultUrl: result.downloadUrl });
+      this.changed();
+      ui.showSuccess('网页转PDF完成！');
+    } catch (e) {
+      if (this.disposed) return;
+      Object.assign(this, { isProcessing: false, progress: 0 });
+      this.changed();
+      ui.showError('网页转PDF失败: ' + errorText(e));
+    }
+  }
+
+  /** "下载PDF": the web page's PDF, or every file's PDF in list order under its own "_converted.pdf" name (form B). */
+  async downloadResult(): Promise<void> {
+    if (!this.resultUrl) return;
+    const { ui, service } = this.deps;
+    if (this.activeFormat === 'webpage') {
+      await saveFormB(ui, service, { url: this.resultUrl, name: stampedName('webpage_', this.deps.now?.() ?? Date.now(), '.pdf') });
+      return;
+    }
+    const batch = new SaveBatch();
+    for (const file of this.files) {
+      if (!file.resultUrl) continue;
+      await saveFormB(ui, service, { url: file.resultUrl, name: batch.claim(derivedName(file.name, '_converted.pdf')) });
+    }
+  }
+}
