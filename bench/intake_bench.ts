@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
@@ -77,6 +77,11 @@ export async function runIntakeBench(): Promise<string[]> {
         await page.getByTestId('chosen-file').waitFor({ timeout: 120_000 });
         return performance.now() - started;
       });
+      // The whole file arrived: one pick of exactly the source's size.
+      const picks = host.device.fs.real(PICKS_FOLDER);
+      const [folder] = await readdir(picks);
+      const size = (await stat(path.join(picks, folder!, 'big.pdf'))).size;
+      if (size !== SIZE) throw new Error(`the host kept ${size} bytes of ${SIZE}`);
       intake.push(picked.value);
       growth.push(picked.growthMb);
       await page.getByRole('button', { name: '移除' }).click();
