@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createBirpc } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, decodeWire, encodeWire, isCallbackRef, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../platform/wire';
-import type { HostServices } from './services';
+import { callWith, type HostServices } from './services';
 
 export interface BridgeOptions {
   token: string;
@@ -145,7 +145,7 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
           return v;
         };
         try {
-          return await fn(...args.map(revive));
+          return await callWith(fn, args.map(revive));
         } finally {
           live = false;
         }

@@ -191,7 +191,8 @@ export class WindowManager {
       page = context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ?? (await firstAppPage(context, this.o.baseUrl()));
     } catch (e) {
       await this.removeProfile(userDataDir);
-      throw e;
+      if (!sandbox) throw e;
+      throw new Error(`Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`);
     } finally {
       await rm(start, { force: true });
     }

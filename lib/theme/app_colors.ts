@@ -115,6 +115,10 @@ export function appColors(context: BuildContext): AppColors {
 /** `appColors` under the name of its context extension. */
 export const AppColorsExtension = { appColors };
 
+/** Warnings and failed states (0xFFFF3B30). */
+export const warningColor = '#FF3B30';
+/** Completed states (0xFF34C759). */
+export const successColor = '#34C759';
 /** The home launcher's tool tiles. */
 export const ToolColors = {
   textExtract: '#4A90D9',

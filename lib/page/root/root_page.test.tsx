@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { nextCall } from '../../../test/support/next_call';
 import { setWindowSize } from '../../../test/support/window_size';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope } from '../../providers/theme_provider_scope';
@@ -78,8 +79,10 @@ describe('RootPage', () => {
   });
 
   it('after the first frame: the launch report, then the configuration start-up with onConfigLoaded', async () => {
+    const started = nextCall(vi.mocked(AppUpgrader.init));
     mount();
-    await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+    await started;
+    expect(AppUpgrader.init).toHaveBeenCalledTimes(1);
     const [context, callback] = vi.mocked(AppUpgrader.init).mock.calls[0]!;
     expect(context.mounted).toBe(true);
     expect(callback).toBe(onConfigLoaded);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
 import { useBuildContext } from '../../../platform/ui/index';
+import { AboutAppPage } from '../about_app/about_app_page';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { useThemeProvider } from '../../providers/theme_provider_scope';
 import { ThemeMode } from '../../providers/theme_provider';
@@ -8,7 +9,8 @@ import { appColors } from '../../theme/app_colors';
 
 export function SettingsPage() {
   const theme = useThemeProvider();
-  const colors = appColors(useBuildContext());
+  const context = useBuildContext();
+  const colors = appColors(context);
   return (
     <PlaceholderPage title="设置">
       <Box
@@ -33,6 +35,13 @@ export function SettingsPage() {
             theme.toggleTheme().catch((e: unknown) => console.error('toggleTheme failed:', e));
           }}
         />
+      </Box>
+      <Box
+        component="button"
+        onClick={() => void AboutAppPage.start(context)}
+        sx={{ display: 'block', width: '100%', maxWidth: 600, mt: '12px', p: '12px 16px', border: 0, borderRadius: '12px', bgcolor: colors.cardBackground, color: colors.textPrimary, fontSize: 16, textAlign: 'left', cursor: 'pointer' }}
+      >
+        版本信息
       </Box>
     </PlaceholderPage>
   );
