@@ -3,9 +3,13 @@ import { startAiChat } from './ai_chat';
 import { DocConvertFake } from './doc_convert';
 import { startMainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
+import { startMediaHost } from './media_host';
+import { installShortVideoParse, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, sampleParses } from './short_video_parse';
 import { startObjectStorage } from './object_storage';
 import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
+import { startSpeechWorker } from './speech_worker';
+import { startAvatarHost } from './avatar_host';
 
 export interface OfflinePeers {
   /** App configuration values that point the app at the peers. */
@@ -37,6 +41,12 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     region: endpoint.replace(/^oss-/, '').split('.')[0]!,
     credentials: { [OFFLINE_KEY_ID]: OFFLINE_KEY_SECRET },
   });
+  const ttsHost = new URL(defaultConfig['tts.baseUrl']!).hostname;
+  const speech = await startSpeechWorker({ tls: true, hostnames: [ttsHost] });
+  const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
+  const avatars = await startAvatarHost({ hostnames: [avatarHost] });
+  const media = await startMediaHost();
+  installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!, sampleParses(media));
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -55,8 +65,14 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   });
   return {
     config: { ...peers.appConfig, ...webPages.config, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
-    hostOverrides: { ...peers.hostOverrides, ...storage.overrides },
-    extraCa: [storage.ca],
+    hostOverrides: {
+      ...peers.hostOverrides,
+      ...storage.overrides,
+      [ttsHost]: `127.0.0.1:${speech.port}`,
+      [avatarHost]: `127.0.0.1:${avatars.port}`,
+      ...media.overrides,
+    },
+    extraCa: [storage.ca, speech.ca!, avatars.ca, media.ca!],
     summary: [
       `main service ${main.url}/api (SMS codes are printed here)`,
       `AI chat ${chat.url}`,
@@ -64,9 +80,12 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
       `web pages ${webPages.url} (agreements, download page, new tab, browser window, search)`,
+      `speech worker ${ttsHost} (port ${speech.port})`,
+      `voice avatars ${avatarHost} (port ${avatars.port})`,
+      `short-video media ${media.hostname} (port ${media.port}); links that parse: ${SAMPLE_VIDEO_LINK} and ${SAMPLE_PHOTO_LINK}`,
     ],
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close()]);
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close(), media.close()]);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { appRecordBoxes } from '../../models/record_boxes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';
@@ -17,7 +18,7 @@ beforeAll(async () => {
   SettingUtils.reset();
   await SettingUtils.init();
   await HiveHelper.reset();
-  await HiveHelper.init();
+  await HiveHelper.init(appRecordBoxes());
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
 });
 

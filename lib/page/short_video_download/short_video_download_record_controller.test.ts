@@ -1,3 +1,4 @@
+import { appRecordBoxes } from '../../models/record_boxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveHelper } from '../../utils/hive_helper';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
@@ -13,7 +14,7 @@ let tp: TestPlatform;
 beforeAll(async () => {
   tp = await useTempPlatform();
   await HiveHelper.reset();
-  await HiveHelper.init();
+  await HiveHelper.init(appRecordBoxes());
 });
 afterAll(async () => {
   await HiveHelper.reset();
