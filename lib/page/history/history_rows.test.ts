@@ -44,7 +44,7 @@ describe('history rows', () => {
     ['a dub of 30 units', { v: dub(NOW, { text: '字'.repeat(30) }) }, [HistoryType.dub, '小云', `${'字'.repeat(30)} · 刚刚`, 'https://img/v.png']],
     ['a dub of 31 units', { v: dub(NOW, { text: '字'.repeat(31) }) }, [HistoryType.dub, '小云', `${'字'.repeat(30)}... · 刚刚`, 'https://img/v.png']],
     ['a dub without voice name or avatar', { v: dub(NOW, { voiceName: '', voiceAvatar: '' }) }, [HistoryType.dub, '无内容', '你好 · 刚刚', null]],
-  ])('%s', (_name, r, expected) => {
+  ])('%s', (_name, r: { d?: DownloadRecordEntity; t?: TextExtractRecordDb; v?: DubRecord }, expected) => {
     const items = buildHistoryItems(r.d ? [r.d] : [], r.t ? [r.t] : [], r.v ? [r.v] : []);
     expect(row(items)).toEqual([expected]);
   });
