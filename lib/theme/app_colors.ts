@@ -211,3 +211,14 @@ export const historyKindColors = {
   download: '#007AFF',
   dub: '#AF52DE',
 } as const;
+
+/** The settings rows' icon colours, one per row. */
+export const settingsIconColors = {
+  darkMode: '#5856D6',
+  notifications: '#FF9500',
+  download: '#34C759',
+  folder: '#007AFF',
+  version: '#0057FF',
+  help: '#FF2D55',
+  privacy: '#8E8E93',
+} as const;
