@@ -145,18 +145,17 @@ describe('saving the video', () => {
   it('saves nothing and shows nothing when the screen closes during the download, and ignores a second tap', async () => {
     const before = await galleryFiles();
     const requests = media.requests.length;
-    const held: { c: ShortVideoDownloadResultController | null } = { c: null };
     const s = services({
       downloadFile: async (url, name, onProgress) => {
-        void held.c!.downloadVideo();
+        void c.downloadVideo();
         const path = await ShortVideoDownloadHelper.downloadFile(url, name, onProgress);
-        held.c!.dispose();
+        c.dispose();
         return path;
       },
     });
     const made = result(media.urlFor('clip.webm'), '离开', s);
-    held.c = made.c;
-    await made.c.downloadVideo();
+    const c = made.c;
+    await c.downloadVideo();
     expect(made.screen.seen).toEqual([]);
     expect(media.requests.length - requests).toBe(1);
     expect(await galleryFiles()).toEqual(before);
