@@ -203,3 +203,13 @@ export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBac
     ? { groupedBackground: '#1C1C1E', label: '#FFFFFF', secondaryLabel: 'rgba(235, 235, 245, 0.6)', action: '#0A84FF', separator: 'rgba(84, 84, 88, 0.65)' }
     : { groupedBackground: '#FFFFFF', label: '#000000', secondaryLabel: 'rgba(60, 60, 67, 0.6)', action: '#007AFF', separator: 'rgba(60, 60, 67, 0.29)' };
 }
+
+/** The text-extraction screens' kind colours: purple for a local video, orange for a local audio. */
+export const extractKindColors = {
+  video: '#AF52DE',
+  videoTint: 'rgba(175, 82, 222, 0.12)',
+  audio: '#FF9500',
+  audioTint: 'rgba(255, 149, 0, 0.12)',
+  primaryTint: 'rgba(0, 87, 255, 0.1)',
+  onPrimary: '#FFFFFF',
+} as const;

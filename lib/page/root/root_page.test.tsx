@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { setWindowSize } from '../../../test/support/window_size';
@@ -43,7 +43,10 @@ describe('RootPage', () => {
     mount();
     // The later pages load on demand; the settings page is the last of them.
     await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
-    for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    // Pages load in any order: every one of the eight is built in the end.
+    await waitFor(() => {
+      for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    }, { timeout: 10_000 });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
