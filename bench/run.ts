@@ -1,6 +1,7 @@
 import { runShellBench } from './shell_bench';
 import { runUploadBench } from './upload_bench';
 import { runBoxBench } from './box_bench';
+import { runMediaBench } from './media_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     }
   }],
   ['Upload', runUploadBench],
+  ['Media route', runMediaBench],
 ];
 
 for (const [title, run] of sections) {
