@@ -98,6 +98,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     chromium: findChromium(env),
+    mailtoHandler: env.VELLUMO_MAILTO_HANDLER === undefined ? null : env.VELLUMO_MAILTO_HANDLER === '1',
     recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     hidden: [profileRoot],

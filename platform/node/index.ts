@@ -52,6 +52,8 @@ export interface NodePlatformOptions {
   openUrl?: Opener | null;
   /** Chromium for hidden web views; null (the default) has none. */
   chromium?: string | null;
+  /** The URL launcher's can-launch answer for "mailto:" addresses; null lets the opener decide. */
+  mailtoHandler?: boolean | null;
   /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
   recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
@@ -100,7 +102,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
-    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null),
+    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null, o.mailtoHandler ?? null),
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),

@@ -127,6 +127,24 @@ for (const size of SIZES) {
   });
 }
 
+test('calls from a foreign frame and from a page navigated elsewhere are ignored; after the time-out the direct address is used', async () => {
+  test.setTimeout(90_000);
+  parser.script = `
+var f = document.createElement('iframe');
+f.src = 'http://${SHARE_HOST}/frame';
+document.body.appendChild(f);
+setTimeout(function () { location.href = 'http://${SHARE_HOST}/frame'; }, 1500);
+`;
+  download.serve('/pkg/direct.apk', { body: packages.matching });
+  const { page } = await start(versionInfo({ android_lanzou_url: SHARE_LINK, android_download_url: `http://${DL_HOST}/pkg/direct.apk` }));
+  await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
+  await expect(dialog(page, '解析').getByText('正在解析下载链接...')).toBeVisible();
+  await expect(dialog(page, '安装')).toBeVisible({ timeout: 40_000 });
+  await expect(dialog(page, '解析')).toHaveCount(0);
+  expect(download.hits('/pkg/direct.apk')).toBe(1);
+  expect(app!.output()).toContain('hiddenWebView: ignored a handler call');
+});
+
 test('a package of another app shows its reason and is not opened', async () => {
   download.serve('/pkg/other.apk', { body: packages.otherId });
   const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/other.apk` }));

@@ -16,7 +16,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { appConfig } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useRoute, type RouteHandle } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
-import { appColors, brandColor, successColor, warningColor, withOpacity } from '../../theme/app_colors';
+import { alertRed as warningColor, appColors, brandColor, doneGreen as successColor, withOpacity } from '../../theme/app_colors';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { NoticeData } from '../models/notice_data';
 import { installApk } from '../services/apk_installer';

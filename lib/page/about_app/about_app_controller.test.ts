@@ -3,7 +3,8 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import type { ConfigCallback } from '../../app_upgrade/app_upgrader';
 import { ConfigData } from '../../app_upgrade/models/config_data';
-import { AboutAppController, versionLine } from './about_app_controller';
+import { AboutAppController } from './about_app_controller';
+import { versionLine } from '../../utils/version_line';
 
 let tp: TestPlatform;
 beforeEach(async () => {

@@ -24,11 +24,6 @@ export interface AboutAppDeps {
   onConfigLoaded: (config: ConfigData) => void;
 }
 
-/** "版本 2.3.1 (45)"; "版本 1.0.0" until the platform has answered. */
-export function versionLine(versionName: string, buildNumber: string): string {
-  return versionName === '' ? '版本 1.0.0' : `版本 ${versionName} (${buildNumber})`;
-}
-
 export class AboutAppController extends ChangeNotifier {
   versionName = '';
   buildNumber = '';

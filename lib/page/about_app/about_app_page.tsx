@@ -20,7 +20,8 @@ import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/
 import { ScreenUtils } from '../../utils/screen_utils';
 import { currentConfig } from '../root/app_state';
 import { onConfigLoaded } from '../root/config_loaded';
-import { AboutAppController, versionLine } from './about_app_controller';
+import { AboutAppController } from './about_app_controller';
+import { versionLine } from '../../utils/version_line';
 
 interface Feature {
   icon: ComponentType<{ sx?: object }>;
