@@ -146,7 +146,6 @@ describe('saving the video', () => {
   it('saves nothing and shows nothing when the screen closes during the download, and ignores a second tap', async () => {
     const before = await galleryFiles();
     const requests = media.requests.length;
-    let c!: ShortVideoDownloadResultController;
     const s = services({
       downloadFile: async (url, name, onProgress) => {
         void c.downloadVideo();
@@ -156,7 +155,7 @@ describe('saving the video', () => {
       },
     });
     const made = result(media.urlFor('clip.webm'), '离开', s);
-    c = made.c;
+    const c = made.c;
     await c.downloadVideo();
     expect(made.screen.seen).toEqual([]);
     expect(media.requests.length - requests).toBe(1);
