@@ -6,7 +6,7 @@ import { defaultConfig } from '../../host/default_config';
 import { startMainService, type MainService } from '../fakes/main_service';
 import { startMediaHost, type MediaHost } from '../fakes/media_host';
 import type { ConfigPeers } from '../fakes/remote_config';
-import { installShortVideoParse, photoAnswer, videoAnswer, type ShortVideoParseFake } from '../fakes/short_video_parse';
+import { installShortVideoParse, photoAnswer, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, videoAnswer, type ShortVideoParseFake } from '../fakes/short_video_parse';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers, hostEnv } from './support/peers';
 
@@ -187,6 +187,7 @@ test('narrow: parsing again from the history opens over the shell; a swipe to th
   await top(page.getByRole('button', { name: '历史记录' })).click();
   const row = page.getByTestId('record-row');
   await expect(row).toHaveCount(1);
+  await expect.poll(async () => (await row.first().boundingBox())?.x ?? 999).toBeLessThan(40);
   await page.screenshot({ path: test.info().outputPath('history-narrow.png') });
 
   parse.links.length = 0;
@@ -240,4 +241,17 @@ test('leaving during a parse shows nothing and opens nothing', async () => {
   await page.waitForTimeout(1000);
   await expect(page.locator('[data-toast]')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '解析结果' })).toHaveCount(0);
+});
+
+test('offline, the stand-ins resolve their sample video and photo set', async () => {
+  app = await startApp({ ...WIDE, env: { VELLUMO_OFFLINE: '1' } });
+  const { page } = app;
+  await page.setViewportSize(WIDE);
+  await page.getByRole('navigation', { name: '侧边栏' }).getByText('短视频解析').click();
+  await parseText(page, `看看 ${SAMPLE_VIDEO_LINK} 这个`);
+  const video = page.getByTestId('media-player-element');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await top(page.getByRole('button', { name: '返回' })).click();
+  await parseText(page, SAMPLE_PHOTO_LINK);
+  await expect(page.locator('[data-testid="photo-cell"] [data-image-phase="loaded"]')).toHaveCount(4);
 });
