@@ -97,11 +97,17 @@ test('a share text opens the result, whose preview plays without a Referer, and 
   expect(media.requests.slice(before).some((r) => r.url === '/clip.webm' && r.referer === REFERER)).toBe(true);
 });
 
-test('a video whose file is gone shows 下载失败 (wide)', async () => {
+test('the tab keeps its text across tab switches; a video whose file is gone shows 下载失败 (wide)', async () => {
   const link = 'https://v.douyin.com/e2e-gone/';
   parse.script(link, videoAnswer(media.urlFor('missing/clip.webm'), media.urlFor('cover.jpg'), '失效'));
   const page = await start(WIDE);
-  await parseText(page, link);
+  // The tab keeps its text while another tab is shown.
+  await top(page.getByPlaceholder('支持各大平台链接...')).fill(link);
+  const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+  await sidebar.getByText('首页').click();
+  await sidebar.getByText('短视频解析').click();
+  await expect(top(page.getByPlaceholder('支持各大平台链接...'))).toHaveValue(link);
+  await top(page.getByRole('button', { name: '解析视频' })).click();
   await page.getByRole('button', { name: '保存视频' }).click();
   await expect(toast(page, '下载失败')).toBeVisible();
   expect(await galleryFiles()).toEqual([]);
