@@ -17,6 +17,9 @@ import {
   shareMethods,
   urlLauncherMethods,
   windowsMethods,
+  packageCheckMethods,
+  loopbackServerMethods,
+  hiddenWebViewMethods,
 } from '../platform/service_methods';
 import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
@@ -24,10 +27,15 @@ import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
 
-// Bridge arguments arrive untyped; each service checks what it needs.
-type AsyncFn = (...args: any[]) => unknown;
+/** A service method with its own parameter types; the bridge's arguments arrive untyped and each service checks what it needs. */
+type AsyncFn = (...args: never[]) => unknown;
 export type HostService = Record<string, AsyncFn>;
 export type HostServices = Record<string, HostService>;
+
+/** Calls a service method with the arguments as they came over the bridge. */
+export function callWith(fn: AsyncFn, args: readonly unknown[]): unknown {
+  return (fn as (...untyped: readonly unknown[]) => unknown)(...args);
+}
 
 /** What a host service factory knows of the window that calls it. */
 export interface WindowContext {
@@ -80,7 +88,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
     const files = bridgeFs(d);
     // Every file call is tracked, so that the connection's locks outlive the writes it sent.
     const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
-    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));
+    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
     return tracked;
   },
   settings: (d) => expose(d.settings, methodNames(settingsStoreMethods)),
@@ -97,6 +105,9 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   imageCache: (d) => expose(d.imageCache, methodNames(imageCacheMethods)),
   gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
   media: (d) => expose(d.media, methodNames(mediaServiceMethods)),
+  packageCheck: (d) => expose(d.packageCheck, methodNames(packageCheckMethods)),
+  loopbackServer: (d) => expose(d.loopbackServer, methodNames(loopbackServerMethods)),
+  hiddenWebView: (d) => expose(d.hiddenWebView, methodNames(hiddenWebViewMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

@@ -119,7 +119,9 @@ describe('account footer', () => {
     expect(footer.textContent).toBe('未登录');
     fireEvent.click(footer);
     await waitFor(() => expect(rootNavigatorKey.currentState!.depth).toBe(2));
-    act(() => rootNavigatorKey.currentState!.pop());
+    act(() => {
+      rootNavigatorKey.currentState!.pop();
+    });
     await act(() => UserHelper.setUserData(new UserData(7, 'app', 1, '小明')));
     expect(footer.textContent).toBe('小明');
   });

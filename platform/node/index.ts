@@ -8,6 +8,9 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodePackageCheck } from './package_check';
+import { NodeLoopbackServer } from './loopback_server';
+import { NodeHiddenWebView } from './hidden_web_view';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
@@ -47,6 +50,10 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Chromium for hidden web views; null (the default) has none. */
+  chromium?: string | null;
+  /** The URL launcher's can-launch answer for "mailto:" addresses; null lets the opener decide. */
+  mailtoHandler?: boolean | null;
   /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
   recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
@@ -61,6 +68,8 @@ export interface NodePlatform extends Platform {
   permissions: NodePermissions;
   media: NodeMediaService;
   recorder: DeviceRecorder;
+  loopbackServer: NodeLoopbackServer;
+  hiddenWebView: NodeHiddenWebView;
   picker: NodeFilePicker;
 }
 
@@ -93,10 +102,13 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
-    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null),
+    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null, o.mailtoHandler ?? null),
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    packageCheck: new NodePackageCheck(realPath),
+    loopbackServer: new NodeLoopbackServer(),
+    hiddenWebView: new NodeHiddenWebView({ chromium: o.chromium ?? null, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     imageCache: new NodeImageCache({

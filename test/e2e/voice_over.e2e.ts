@@ -40,7 +40,8 @@ test.beforeEach(() => {
   extracted = [];
 });
 
-test.afterEach(async ({}, info) => {
+test.afterEach(async () => {
+  const info = test.info();
   if (info.status !== info.expectedStatus && app) console.log(app.output());
   await app?.stop({ removeHome: true });
   app = null;

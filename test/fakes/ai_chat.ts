@@ -38,6 +38,9 @@ export interface AiChatRequest {
   body: unknown;
   /** The "m" header decrypted, or null when it did not decrypt. */
   mPlain: string | null;
+  /** The system and user messages of the body, null when absent. */
+  systemPrompt: string | null;
+  userPrompt: string | null;
   refused: string | null;
   /** Chunks written before the client went away or the answer ended. */
   chunksSent: number;
@@ -88,6 +91,14 @@ function splitBytes(data: Buffer, size: number): Buffer[] {
  * it), then answers lines as scripted: slowly, with characters split across
  * chunks, with "\r" line ends, cut midway, or with an error status.
  */
+/** The content of the body's first message with this role. */
+function messageOf(body: unknown, role: string): string | null {
+  const messages = (body as { messages?: unknown } | undefined)?.messages;
+  if (!Array.isArray(messages)) return null;
+  const found = messages.find((m): m is { role: string; content: string } => typeof m === 'object' && m !== null && (m as { role?: unknown }).role === role);
+  return found && typeof found.content === 'string' ? found.content : null;
+}
+
 export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFake> {
   const keys: AiChatKeys = {
     appId: options.keys?.appId ?? defaultConfig['chat.appId']!,
@@ -162,6 +173,8 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
       bodyText,
       body,
       mPlain,
+      systemPrompt: messageOf(body, 'system'),
+      userPrompt: messageOf(body, 'user'),
       refused: refusal(req, mPlain),
       chunksSent: 0,
       closedEarly: false,

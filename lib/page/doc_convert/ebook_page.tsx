@@ -14,7 +14,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import SdOutlined from '@mui/icons-material/SdOutlined';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import { docDeps, ScreenHeader, SectionTitle, SwitchRow } from './doc_widgets';
 import { EBOOK_EXTENSIONS, EbookController, type EbookFile, type EbookQuality, type EbookStatus } from './ebook_controller';
@@ -77,7 +77,7 @@ export function EbookPage() {
                 key={id}
                 aria-pressed={selected}
                 onClick={() => c.setQuality(id)}
-                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17, bgcolor: selected ? DocColors.success : colors.border, color: selected ? '#FFFFFF' : colors.textPrimary, transition: 'all 200ms' }}
+                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17, bgcolor: selected ? DocColors.success : colors.border, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
               >
                 <Icon fontSize="small" />
                 {label}

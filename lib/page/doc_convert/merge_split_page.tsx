@@ -18,7 +18,7 @@ import { closestCenter, DndContext, KeyboardSensor, MouseSensor, TouchSensor, us
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import { docDeps, ScreenHeader, SectionTitle } from './doc_widgets';
 import { dropToReorder, MergeSplitController, type MergeFile, type MergeSplitMode } from './merge_split_controller';
@@ -66,7 +66,7 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
               role="tab"
               aria-selected={selected}
               onClick={() => c.switchMode(id)}
-              sx={{ gap: 0.75, height: 44, borderRadius: 3, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? '#FFFFFF' : colors.textPrimary, transition: 'all 200ms' }}
+              sx={{ gap: 0.75, height: 44, borderRadius: 3, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
             >
               <Icon fontSize="small" />
               {label}

@@ -20,7 +20,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Slideshow from '@mui/icons-material/Slideshow';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors } from '../../theme/app_colors';
+import { AppColors, appColors, DocColors } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import { docDeps, ScreenHeader } from './doc_widgets';
 import { ToPdfController, type ToPdfFormat } from './to_pdf_controller';
@@ -60,7 +60,7 @@ function Tabs({ c }: { c: ToPdfController }) {
             role="tab"
             aria-selected={selected}
             onClick={() => c.switchFormat(id)}
-            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? '#FFFFFF' : colors.textPrimary, transition: 'all 200ms' }}
+            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
           >
             <Icon fontSize="small" />
             {label}
