@@ -32,7 +32,8 @@ test.afterAll(async () => {
   await rm(caDir, { recursive: true, force: true });
 });
 test.beforeEach(() => peers.fakes.speech.reset());
-test.afterEach(async ({}, info) => {
+test.afterEach(async () => {
+  const info = test.info();
   if (info.status !== info.expectedStatus && app) console.log(app.output());
   await app?.stop({ removeHome: true });
   app = null;
