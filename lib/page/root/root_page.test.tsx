@@ -10,11 +10,19 @@ import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import * as appState from './app_state';
 import { onConfigLoaded } from './config_loaded';
 import { RootPage } from './root_page';
+import { SettingUtils } from '../../api/setting_utils';
+import { HiveHelper } from '../../utils/hive_helper';
+import { appRecordBoxes } from '../../models/record_boxes';
 
 let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
+  // As in the app, the settings and the record store are open before the root page is shown.
+  SettingUtils.reset();
+  await SettingUtils.init();
+  await HiveHelper.reset();
+  await HiveHelper.init(appRecordBoxes());
   setWindowSize(1280, 800);
   vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
   vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
@@ -23,6 +31,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  await HiveHelper.reset();
   await p.dispose();
 });
 
