@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createBirpc } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, decodeWire, encodeWire, isCallbackRef, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../platform/wire';
-import type { HostServices } from './services';
+import { callWith, type HostServices } from './services';
 
 export interface BridgeOptions {
   token: string;
@@ -145,7 +145,7 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
           return v;
         };
         try {
-          return await fn(...args.map(revive));
+          return await callWith(fn, args.map(revive));
         } finally {
           live = false;
         }
@@ -153,7 +153,13 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
     },
     {
       post: (data) => {
-        if (ws.readyState === ws.OPEN) ws.send(data as string);
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(data as string);
+        // A window that stops reading would have its answers pile up here.
+        if (ws.bufferedAmount > MAX_IN_FLIGHT_BYTES) {
+          log(`closing the connection: ${Math.ceil(ws.bufferedAmount / (1024 * 1024))} MB of answers wait for a window that does not read them`);
+          ws.terminate();
+        }
       },
       on: (fn) =>
         ws.on('message', (raw, isBinary) => {

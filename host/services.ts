@@ -27,10 +27,15 @@ import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
 
-// Bridge arguments arrive untyped; each service checks what it needs.
-type AsyncFn = (...args: any[]) => unknown;
+/** A service method with its own parameter types; the bridge's arguments arrive untyped and each service checks what it needs. */
+type AsyncFn = (...args: never[]) => unknown;
 export type HostService = Record<string, AsyncFn>;
 export type HostServices = Record<string, HostService>;
+
+/** Calls a service method with the arguments as they came over the bridge. */
+export function callWith(fn: AsyncFn, args: readonly unknown[]): unknown {
+  return (fn as (...untyped: readonly unknown[]) => unknown)(...args);
+}
 
 /** What a host service factory knows of the window that calls it. */
 export interface WindowContext {
@@ -83,7 +88,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
     const files = bridgeFs(d);
     // Every file call is tracked, so that the connection's locks outlive the writes it sent.
     const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
-    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));
+    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
     return tracked;
   },
   settings: (d) => expose(d.settings, methodNames(settingsStoreMethods)),

@@ -1,7 +1,7 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface WindowOptions {
   width?: number;
@@ -180,6 +180,8 @@ export class WindowManager {
       ];
       if (options.x !== undefined && options.y !== undefined) chromeArgs.push(`--window-position=${options.x},${options.y}`);
       if (this.o.debugPort !== undefined && this.windows.size === 0) chromeArgs.push(`--remote-debugging-port=${this.o.debugPort}`);
+      // Loaded only when a window opens: the host prints its address without it.
+      const { chromium } = await import('playwright-core');
       context = await chromium.launchPersistentContext(userDataDir, {
         executablePath: this.o.chromium,
         headless: this.o.headless,
@@ -191,7 +193,8 @@ export class WindowManager {
       page = context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ?? (await firstAppPage(context, this.o.baseUrl()));
     } catch (e) {
       await this.removeProfile(userDataDir);
-      throw e;
+      if (!sandbox) throw e;
+      throw new Error(`Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`);
     } finally {
       await rm(start, { force: true });
     }

@@ -222,3 +222,13 @@ export const settingsIconColors = {
   help: '#FF2D55',
   privacy: '#8E8E93',
 } as const;
+
+/** The text-extraction screens' kind colours: purple for a local video, orange for a local audio. */
+export const extractKindColors = {
+  video: '#AF52DE',
+  videoTint: 'rgba(175, 82, 222, 0.12)',
+  audio: '#FF9500',
+  audioTint: 'rgba(255, 149, 0, 0.12)',
+  primaryTint: 'rgba(0, 87, 255, 0.1)',
+  onPrimary: '#FFFFFF',
+} as const;

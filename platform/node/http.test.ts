@@ -214,7 +214,8 @@ describe('bodies from files', () => {
       ['file:application/pdf', 'file', '报告 1.pdf', big.length],
       ['file:text/plain', 'file2', 'b.txt', 6],
     ]);
-    expect(progress.length).toBeGreaterThan(2);
+    // Throttled: the first piece at once, then at most every 50 ms, and always the total at the end.
+    expect(progress.length).toBeGreaterThanOrEqual(2);
     expect(progress.at(-1)).toEqual([length, length]);
     expect(progress.every(([sent, total], i) => total === length && (i === 0 || sent > progress[i - 1]![0]))).toBe(true);
   });

@@ -56,6 +56,22 @@ test('the launch token is on no command line, and the app starts', async () => {
   }
 });
 
+test("the window of a host run by a normal user keeps Chromium's sandbox on", async () => {
+  const app = await startApp({ asUser: 'nobody' });
+  try {
+    await expect(app.page.getByText('首页').first()).toBeVisible();
+    const browsers = [...(await commandLines())].filter(([, l]) => l.includes(`--user-data-dir=${path.join(app.home, 'window_profiles')}`) && !l.includes('--type='));
+    expect(browsers).toHaveLength(1);
+    const [pid, line] = browsers[0];
+    expect(line).not.toContain('--no-sandbox');
+    const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    expect(uid).not.toBe(0);
+    expect(app.output()).not.toMatch(/sandbox is off/);
+  } finally {
+    await app.stop({ removeHome: true });
+  }
+});
+
 test('two more windows opened and closed leave the host running and no profile folder behind', async () => {
   const app = await startApp();
   const profiles = path.join(app.home, 'window_profiles');

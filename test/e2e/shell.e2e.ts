@@ -47,7 +47,8 @@ test.describe('navigation shell', () => {
     app = null;
   });
 
-  test('390×844 shows the bottom bar, 1280×800 the sidebar', async ({}, info) => {
+  test('390×844 shows the bottom bar, 1280×800 the sidebar', async () => {
+    const info = test.info();
     app = await start({ width: 390, height: 844 });
     const { page } = app;
     await startedAt(page, 390, 844);
@@ -99,7 +100,8 @@ test.describe('navigation shell', () => {
     await expect(page.getByText('找到 1 个工具')).toBeVisible();
   });
 
-  test('the theme switched to dark survives a restart of the host', async ({}, info) => {
+  test('the theme switched to dark survives a restart of the host', async () => {
+    const info = test.info();
     app = await start({ width: 390, height: 844 });
     const home = app.home;
     await startedAt(app.page, 390, 844);
@@ -119,7 +121,8 @@ test.describe('navigation shell', () => {
     await app.page.screenshot({ path: info.outputPath('dark-after-restart.png') });
   });
 
-  test('a home tool opens its tab on a wide window and its page on a narrow one', async ({}, info) => {
+  test('a home tool opens its tab on a wide window and its page on a narrow one', async () => {
+    const info = test.info();
     app = await start({ width: 1280, height: 800 });
     const { page } = app;
     await startedAt(page, 1280, 800);
@@ -132,7 +135,8 @@ test.describe('navigation shell', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: /^文档转换 / }).click();
     // The pushed page covers the whole window, bottom bar included, and has a way back.
-    await expect(page.getByRole('heading', { name: '文档转换' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^全部工具/ }).last()).toBeVisible();
     await expect(bottomBar(page)).toBeHidden();
     await page.screenshot({ path: info.outputPath('narrow-pushed-page.png') });
     await page.getByRole('button', { name: '返回' }).click();

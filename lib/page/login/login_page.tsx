@@ -27,7 +27,7 @@ const PRIVACY_PATH = '/vellumo/agreement/隐私政策.html';
 const AGREEMENT_PATH = '/vellumo/agreement/用户协议.html';
 
 function openAgreement(context: BuildContext, path: string): void {
-  WebViewPage.start(context, `${appConfig('pages.baseUrl')}${path}`);
+  void WebViewPage.start(context, `${appConfig('pages.baseUrl')}${path}`);
 }
 
 export function LoginPage() {

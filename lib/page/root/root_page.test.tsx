@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { nextCall } from '../../../test/support/next_call';
 import { setWindowSize } from '../../../test/support/window_size';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope } from '../../providers/theme_provider_scope';
@@ -18,7 +19,7 @@ let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
-  // As in the app, the settings and the record store are open before the root page is shown.
+  // The tab pages read their stored state as they are built, as after main's start-up.
   SettingUtils.reset();
   await SettingUtils.init();
   await HiveHelper.reset();
@@ -50,9 +51,10 @@ const shownPages = () =>
 describe('RootPage', () => {
   it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {
     mount();
-    // The later pages load on demand; the settings page is the last of them.
-    await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
-    for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    // The later pages load on demand, each in its own chunk.
+    await waitFor(() => {
+      for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
@@ -74,8 +76,10 @@ describe('RootPage', () => {
   });
 
   it('after the first frame: the launch report, then the configuration start-up with onConfigLoaded', async () => {
+    const started = nextCall(vi.mocked(AppUpgrader.init));
     mount();
-    await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+    await started;
+    expect(AppUpgrader.init).toHaveBeenCalledTimes(1);
     const [context, callback] = vi.mocked(AppUpgrader.init).mock.calls[0]!;
     expect(context.mounted).toBe(true);
     expect(callback).toBe(onConfigLoaded);

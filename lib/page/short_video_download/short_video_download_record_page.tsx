@@ -209,7 +209,7 @@ function SwipeRow({ onDelete, children }: { onDelete: () => void; children: Reac
       if (-left > width) cancel();
       setOffset(left);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
   return (
     <Box ref={box} data-testid="swipe-row" sx={{ position: 'relative', height: ROW_HEIGHT - 8, borderRadius: '12px', overflow: 'hidden', touchAction: 'pan-y' }}>

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PermissionKind } from '../../../platform/device';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
+import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { ShortVideoDownloadHelper } from './short_video_download_helper';
@@ -46,7 +47,7 @@ function services(o: Partial<ResultScreenServices> & { denied?: PermissionKind[]
     downloadFile: (url, name, onProgress) => ShortVideoDownloadHelper.downloadFile(url, name, onProgress, { stallMs: 400 }),
     saveVideoToGallery: (path) => tp.gallery.saveFile(path),
     copyText: (text) => tp.clipboard.writeText(text),
-    createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (s) => s, createElement: () => new EventTarget() as never }),
+    createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (s) => s, createElement: () => new FakeMediaElement() }),
     ...o,
   };
 }
@@ -145,7 +146,6 @@ describe('saving the video', () => {
   it('saves nothing and shows nothing when the screen closes during the download, and ignores a second tap', async () => {
     const before = await galleryFiles();
     const requests = media.requests.length;
-    let c!: ShortVideoDownloadResultController;
     const s = services({
       downloadFile: async (url, name, onProgress) => {
         void c.downloadVideo();
@@ -155,7 +155,7 @@ describe('saving the video', () => {
       },
     });
     const made = result(media.urlFor('clip.webm'), '离开', s);
-    c = made.c;
+    const c = made.c;
     await c.downloadVideo();
     expect(made.screen.seen).toEqual([]);
     expect(media.requests.length - requests).toBe(1);
