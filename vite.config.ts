@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['lib/**/*.test.tsx', 'platform/**/*.test.tsx'],
+          setupFiles: ['test/support/dom_setup.ts'],
           testTimeout: 20000,
         },
       },

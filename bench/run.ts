@@ -1,6 +1,9 @@
 import { runShellBench } from './shell_bench';
 import { runUploadBench } from './upload_bench';
 import { runBoxBench } from './box_bench';
+import { runIntakeBench } from './intake_bench';
+import { runMediaBench } from './media_bench';
+import { runHistoryBench } from './history_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +19,9 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     }
   }],
   ['Upload', runUploadBench],
+  ['File intake', runIntakeBench],
+  ['Media route', runMediaBench],
+  ['Parse history', runHistoryBench],
 ];
 
 for (const [title, run] of sections) {

@@ -140,6 +140,35 @@ describe('bridge under bad input', () => {
     await stillAnswers();
   });
 
+  it('counts no connection for handshakes that fail', async () => {
+    const [hostname, port] = host.server.origin.split(':');
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve) => {
+        const sock = net.connect(Number(port), hostname, () =>
+          sock.write(
+            `GET /bridge?token=${host.token} HTTP/1.1\r\nHost: ${host.server.origin}\r\nOrigin: http://${host.server.origin}\r\n` +
+              'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n\r\n',
+          ),
+        );
+        sock.on('error', () => resolve());
+        sock.on('close', () => resolve());
+        sock.resume();
+      });
+    }
+    await stillAnswers();
+  });
+
+  it('runs nothing that arrives after the message that closed the connection', async () => {
+    const bad = await rawSocket();
+    const code = closed(bad);
+    bad.send('null');
+    bad.send(JSON.stringify({ t: 'q', m: 'call', i: 'late', a: ['fs', 'writeFile', ['/temp/late.txt', 'x']] }));
+    await code;
+    const c = await client();
+    expect(await c.call('fs', 'exists', ['/temp/late.txt'])).toBe(false);
+    c.close();
+  });
+
   it('refuses a call with a service or method that is not its own', async () => {
     const c = await client();
     await expect(c.call('constructor', 'keys', [{}])).rejects.toThrow(/no constructor\.keys/);
@@ -197,6 +226,20 @@ describe('bridge limits', () => {
     await c.call('fs', 'writeFile', ['/temp/after.txt', 'y'.repeat(50 * 1024 * 1024)]);
     c.close();
     sink.close();
+  });
+
+  it('drops a connection whose window stops reading its answers', async () => {
+    await writeFile(path.join(home, 'temp', 'forty.bin'), Buffer.alloc(40 * 1024 * 1024, 7));
+    const sock = await handshake();
+    sock.pause();
+    const ended = new Promise<void>((resolve) => sock.once('close', () => resolve()));
+    sock.on('error', () => undefined);
+    for (let i = 0; i < 6; i++) sock.write(frame(0x81, Buffer.from(JSON.stringify({ t: 'q', m: 'call', i: `r${i}`, a: ['fs', 'readFile', ['/temp/forty.bin']] }))));
+    await expect.poll(() => logged.some((l) => /MB of answers wait for a window that does not read them/.test(l)), { timeout: 15_000 }).toBe(true);
+    sock.destroy();
+    await ended;
+    await stillAnswers();
+    await rm(path.join(home, 'temp', 'forty.bin'));
   });
 
   it('keeps working when many connections never show the token, and leaves the settings alone', async () => {

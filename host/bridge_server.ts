@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createBirpc } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, decodeWire, encodeWire, isCallbackRef, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../platform/wire';
-import type { HostServices } from './services';
+import { callWith, type HostServices } from './services';
 
 export interface BridgeOptions {
   token: string;
@@ -61,8 +61,9 @@ export function attachBridge(server: http.Server, opts: AttachOptions): void {
     }
     opts.trust(socket);
     const windowId = url.searchParams.get('window') ?? 'main';
-    open++;
+    // Counted once upgraded: a handshake that fails never reaches the callback.
     wss.handleUpgrade(req, socket, head, (ws) => {
+      open++;
       const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
       ws.on('close', () => open--);
       serve(ws, opts.servicesFor(windowId, closed), (line) => opts.log(`bridge (window ${windowId}): ${line}`));
@@ -144,7 +145,7 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
           return v;
         };
         try {
-          return await fn(...args.map(revive));
+          return await callWith(fn, args.map(revive));
         } finally {
           live = false;
         }
@@ -152,10 +153,18 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
     },
     {
       post: (data) => {
-        if (ws.readyState === ws.OPEN) ws.send(data as string);
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(data as string);
+        // A window that stops reading would have its answers pile up here.
+        if (ws.bufferedAmount > MAX_IN_FLIGHT_BYTES) {
+          log(`closing the connection: ${Math.ceil(ws.bufferedAmount / (1024 * 1024))} MB of answers wait for a window that does not read them`);
+          ws.terminate();
+        }
       },
       on: (fn) =>
         ws.on('message', (raw, isBinary) => {
+          // Nothing more is taken from a connection that is being closed.
+          if (ws.readyState !== ws.OPEN) return;
           if (isBinary) return drop('binary message');
           const text = raw.toString();
           let msg: unknown;

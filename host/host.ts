@@ -83,6 +83,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const extraCa = [...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []), ...(o.overrides?.extraCa ?? [])];
   const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
+  // Chromium profiles of the app windows: the host's own, out of the file service's reach.
+  const profileRoot = path.join(root, 'window_profiles');
   const device = createNodePlatform({
     root,
     config,
@@ -95,8 +97,11 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    chromium: findChromium(env),
+    mailtoHandler: env.VELLUMO_MAILTO_HANDLER === undefined ? null : env.VELLUMO_MAILTO_HANDLER === '1',
     recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    hidden: [profileRoot],
   });
   await device.fs.ensureFolders();
   // The device's public Download folder exists on a phone; every document save lands there.
@@ -116,14 +121,24 @@ export async function startHost(o: HostOptions): Promise<Host> {
     debugPort: env.VELLUMO_DEBUG_PORT ? Number(env.VELLUMO_DEBUG_PORT) : undefined,
     defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
     log,
+    profileRoot,
+    uid: process.getuid?.() ?? -1,
     onAllClosed: () => {
       if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },
   });
 
+  await windows.sweepProfiles();
+
   const openWindow = async (args: string[], options?: WindowOptions) => {
     const id = windows.register(args);
-    const win = await windows.open(args, options, id);
+    let win;
+    try {
+      win = await windows.open(args, options, id);
+    } catch (e) {
+      windows.forget(id);
+      throw e;
+    }
     if (!win) log(`Open this address in Chromium: ${windows.urlFor(id)}`);
   };
 
@@ -160,6 +175,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     async stop() {
       stopping = true;
       await windows.closeAll();
+      await device.hiddenWebView.closeAll();
+      await device.loopbackServer.closeAll();
       await device.fs.releaseAll();
       await server.close();
       device.imageCache.close();

@@ -7,6 +7,9 @@ describe('plainText', () => {
     ['\u001b[31m\u001b[1merror\u001b[0m: 失败', 'error: 失败'],
     ['\u001b[2K\u001b[1Gline', 'line'],
     ['plain 文本 [1m stays', 'plain 文本 [1m stays'],
+    ['\u001bMup \u001b[12', 'up 12'],
+    ['end \u001b', 'end \u001b'],
+    ['\u001b[?25l\u001b[1;31mred', 'red'],
   ])('%j', (input, expected) => {
     expect(plainText(input)).toBe(expected);
   });

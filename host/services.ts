@@ -1,15 +1,41 @@
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
+import {
+  analyticsMethods,
+  clipboardMethods,
+  credentialStoreMethods,
+  fileOpenerMethods,
+  fileSystemMethods,
+  galleryMethods,
+  httpServiceMethods,
+  imageCacheMethods,
+  mediaServiceMethods,
+  methodChannelsMethods,
+  methodNames,
+  permissionsMethods,
+  settingsStoreMethods,
+  shareMethods,
+  urlLauncherMethods,
+  windowsMethods,
+  packageCheckMethods,
+  loopbackServerMethods,
+  hiddenWebViewMethods,
+} from '../platform/service_methods';
 import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
 import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
 
-// Bridge arguments arrive untyped; each service checks what it needs.
-type AsyncFn = (...args: any[]) => unknown;
+/** A service method with its own parameter types; the bridge's arguments arrive untyped and each service checks what it needs. */
+type AsyncFn = (...args: never[]) => unknown;
 export type HostService = Record<string, AsyncFn>;
 export type HostServices = Record<string, HostService>;
+
+/** Calls a service method with the arguments as they came over the bridge. */
+export function callWith(fn: AsyncFn, args: readonly unknown[]): unknown {
+  return (fn as (...untyped: readonly unknown[]) => unknown)(...args);
+}
 
 /** What a host service factory knows of the window that calls it. */
 export interface WindowContext {
@@ -39,7 +65,10 @@ export const MAX_WHOLE_READ_BYTES = Math.floor((MAX_MESSAGE_BYTES - 1024) * 0.75
 
 /** The file calls of a window (locks aside): files too large for one answer are refused before they are read. */
 function bridgeFs(d: NodePlatform): HostService {
-  const svc = expose(d.fs, ['folder', 'exists', 'stat', 'readFile', 'readText', 'writeFile', 'appendFile', 'writeAt', 'truncate', 'fsync', 'rename', 'remove', 'mkdir', 'list']);
+  const svc = expose(
+    d.fs,
+    methodNames(fileSystemMethods).filter((m) => m !== 'lock' && m !== 'unlock'),
+  );
   for (const name of ['readFile', 'readText'] as const) {
     svc[name] = async (p: string) => {
       const st = await d.fs.stat(p);
@@ -59,23 +88,26 @@ export const serviceFactories: Record<string, ServiceFactory> = {
     const files = bridgeFs(d);
     // Every file call is tracked, so that the connection's locks outlive the writes it sent.
     const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
-    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: unknown[]) => ctx.locks.track(async () => fn(...args));
+    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
     return tracked;
   },
-  settings: (d) => expose(d.settings, ['loadAll', 'set', 'remove']),
-  credentials: (d) => expose(d.credentials, ['get', 'set', 'delete']),
-  http: (d) => expose(d.http, ['request', 'cancel']),
-  permissions: (d) => expose(d.permissions, ['status', 'request']),
-  clipboard: (d) => expose(d.clipboard, ['readText', 'writeText']),
-  channels: (d) => expose(d.channels, ['invoke']),
-  urlLauncher: (d) => expose(d.urlLauncher, ['canLaunch', 'launch']),
-  share: (d) => expose(d.share, ['shareText', 'shareFiles']),
-  analytics: (d) => expose(d.analytics, ['init']),
-  windows: (d) => expose(d.windows, ['openAppWindow', 'closeCurrentWindow']),
-  openFile: (d) => expose(d.openFile, ['open']),
-  imageCache: (d) => expose(d.imageCache, ['address']),
-  gallery: (d) => expose(d.gallery, ['saveImage', 'saveFile']),
-  media: (d) => expose(d.media, ['register']),
+  settings: (d) => expose(d.settings, methodNames(settingsStoreMethods)),
+  credentials: (d) => expose(d.credentials, methodNames(credentialStoreMethods)),
+  http: (d) => expose(d.http, methodNames(httpServiceMethods)),
+  permissions: (d) => expose(d.permissions, methodNames(permissionsMethods)),
+  clipboard: (d) => expose(d.clipboard, methodNames(clipboardMethods)),
+  channels: (d) => expose(d.channels, methodNames(methodChannelsMethods)),
+  urlLauncher: (d) => expose(d.urlLauncher, methodNames(urlLauncherMethods)),
+  share: (d) => expose(d.share, methodNames(shareMethods)),
+  analytics: (d) => expose(d.analytics, methodNames(analyticsMethods)),
+  windows: (d) => expose(d.windows, methodNames(windowsMethods)),
+  openFile: (d) => expose(d.openFile, methodNames(fileOpenerMethods)),
+  imageCache: (d) => expose(d.imageCache, methodNames(imageCacheMethods)),
+  gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
+  media: (d) => expose(d.media, methodNames(mediaServiceMethods)),
+  packageCheck: (d) => expose(d.packageCheck, methodNames(packageCheckMethods)),
+  loopbackServer: (d) => expose(d.loopbackServer, methodNames(loopbackServerMethods)),
+  hiddenWebView: (d) => expose(d.hiddenWebView, methodNames(hiddenWebViewMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

@@ -18,6 +18,7 @@ interface Held {
   id: string;
   real: string;
   owner: ConnectionLocks;
+  holder: LockHolder;
   released: Promise<void>;
   release: () => void;
 }
@@ -32,7 +33,6 @@ export interface ConnectionLocks {
 
 export class StoreLocks {
   private readonly byPath = new Map<string, Held>();
-  private readonly holders = new Map<ConnectionLocks, LockHolder>();
 
   /** `handoverMs`: how long a lock request waits for another connection to let go. */
   constructor(
@@ -58,7 +58,7 @@ export class StoreLocks {
         const id = await this.fs.lock(p);
         let release: () => void = () => undefined;
         const released = new Promise<void>((resolve) => (release = resolve));
-        const held: Held = { id, real, owner: locks, released, release };
+        const held: Held = { id, real, owner: locks, holder, released, release };
         this.byPath.set(real, held);
         mine.set(id, held);
         if (ended) await this.drop(mine, id);
@@ -75,12 +75,12 @@ export class StoreLocks {
         return running;
       },
     };
-    this.holders.set(locks, holder);
     void closed.then(async () => {
       ended = true;
       while (inFlight.size > 0) await Promise.all([...inFlight]);
-      for (const id of [...mine.keys()]) await this.drop(mine, id);
-      this.holders.delete(locks);
+      for (const id of [...mine.keys()]) {
+        await this.drop(mine, id).catch((e: unknown) => this.log(`store lock not released: ${e instanceof Error ? e.message : String(e)}`));
+      }
     });
     return locks;
   }
@@ -110,7 +110,7 @@ export class StoreLocks {
 
   private async front(held: Held): Promise<void> {
     try {
-      await this.holders.get(held.owner)?.bringToFront();
+      await held.holder.bringToFront();
     } catch (e) {
       this.log(`could not bring the window that has the stores open to the front: ${e instanceof Error ? e.message : String(e)}`);
     }

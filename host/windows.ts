@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface WindowOptions {
   width?: number;
@@ -31,6 +31,37 @@ export interface WindowManagerOptions {
   defaultSize?: { width: number; height: number };
   log: (line: string) => void;
   onAllClosed: () => void;
+  /** The folder (mode 0700) that holds one Chromium profile per open window. */
+  profileRoot: string;
+  /** The host's user id; Chromium runs sandboxed unless it is root. */
+  uid: number;
+}
+
+/** App windows open (or opening) at once. */
+export const MAX_APP_WINDOWS = 8;
+/** Window ids known at once, windows the host could not launch (and whose address it printed) included. */
+export const MAX_WINDOW_IDS = 32;
+export const TOO_MANY_WINDOWS_TEXT = `窗口数量已达上限（最多 ${MAX_APP_WINDOWS} 个），请先关闭一些窗口`;
+
+/**
+ * How Chromium is launched for this user: sandboxed unless the host runs as
+ * root, where Chromium refuses to start sandboxed.
+ */
+export function sandboxFor(uid: number): { sandbox: boolean; note: string | null } {
+  if (uid !== 0) return { sandbox: true, note: null };
+  return {
+    sandbox: false,
+    note: "host: running as root, so Chromium's sandbox is off for the app windows, which show remote pages; run Vellumo as a normal user to keep it on",
+  };
+}
+
+/**
+ * A page in the window's own profile folder that sends it to the tokened
+ * address: the token stays off Chromium's command line, which every local
+ * user can read. Readable by the owner alone, removed once the app has loaded.
+ */
+export function startPage(url: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>Vellumo</title><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`;
 }
 
 /** App windows: Chromium app windows launched by the host, one browser process each. */
@@ -39,8 +70,30 @@ export class WindowManager {
   private readonly argsById = new Map<string, string[]>();
   private readonly opening = new Map<string, Promise<AppWindow | null>>();
   private nextId = 1;
+  private sandboxNoted = false;
+  /** Profile folders being removed after their windows closed. */
+  private readonly removals = new Set<Promise<void>>();
 
   constructor(private readonly o: WindowManagerOptions) {}
+
+  /** Removes the profile folders of windows whose host process has ended (a crash, a kill). */
+  async sweepProfiles(): Promise<void> {
+    await mkdir(this.o.profileRoot, { recursive: true, mode: 0o700 });
+    await chmod(this.o.profileRoot, 0o700);
+    for (const name of await readdir(this.o.profileRoot)) {
+      const pid = Number.parseInt(name, 10);
+      if (pid === process.pid || processRuns(pid)) continue;
+      await this.removeProfile(path.join(this.o.profileRoot, name));
+    }
+  }
+
+  private async removeProfile(dir: string): Promise<void> {
+    try {
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (e) {
+      this.o.log(`windows: profile folder ${path.basename(dir)} not removed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 
   /** Launch arguments of a window, known before its page connects. */
   argsOf(id: string): string[] {
@@ -60,9 +113,18 @@ export class WindowManager {
   }
 
   /** Registers a window id for its arguments; the main window is "main". */
-  register(args: string[], id = `w${this.nextId++}`): string {
+  register(args: string[], id?: string): string {
+    if (id === undefined) {
+      if (this.argsById.size >= MAX_WINDOW_IDS) throw new Error(TOO_MANY_WINDOWS_TEXT);
+      id = `w${this.nextId++}`;
+    }
     this.argsById.set(id, args);
     return id;
+  }
+
+  /** Drops a registered id whose window was never opened. */
+  forget(id: string): void {
+    if (!this.windows.has(id) && !this.opening.has(id)) this.argsById.delete(id);
   }
 
   canLaunch(): boolean {
@@ -80,6 +142,7 @@ export class WindowManager {
 
   /** Opens an app window; null when no Chromium can be launched here. */
   async open(args: string[], options: WindowOptions = {}, id?: string): Promise<AppWindow | null> {
+    if (this.windows.size + this.opening.size >= MAX_APP_WINDOWS) throw new Error(TOO_MANY_WINDOWS_TEXT);
     const windowId = this.register(args, id);
     const launching = this.launch(windowId, args, options);
     this.opening.set(windowId, launching.catch(() => null));
@@ -93,35 +156,62 @@ export class WindowManager {
   private async launch(windowId: string, args: string[], options: WindowOptions): Promise<AppWindow | null> {
     if (!this.o.chromium) return null;
     const size = { width: options.width ?? this.o.defaultSize?.width ?? 1280, height: options.height ?? this.o.defaultSize?.height ?? 800 };
-    const userDataDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-window-'));
-    const url = this.urlFor(windowId);
-    const chromeArgs = [
-      `--app=${url}`,
-      `--window-size=${size.width},${size.height}`,
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ];
-    if (options.x !== undefined && options.y !== undefined) chromeArgs.push(`--window-position=${options.x},${options.y}`);
-    if (this.o.debugPort !== undefined && this.windows.size === 0) chromeArgs.push(`--remote-debugging-port=${this.o.debugPort}`);
-    const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: this.o.chromium,
-      headless: this.o.headless,
-      viewport: null,
-      args: chromeArgs,
-      ignoreDefaultArgs: ['--enable-automation'],
-    });
-    const page = context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ?? (await firstAppPage(context, this.o.baseUrl()));
+    await mkdir(this.o.profileRoot, { recursive: true, mode: 0o700 });
+    // Named for this process, so that a later start can tell which folders are left over.
+    const userDataDir = await mkdtemp(path.join(this.o.profileRoot, `${process.pid}-`));
+    const start = path.join(userDataDir, 'start.html');
+    const { sandbox, note } = sandboxFor(this.o.uid);
+    if (note && !this.sandboxNoted) {
+      this.sandboxNoted = true;
+      this.o.log(note);
+    }
+    let context: BrowserContext;
+    let page: Page;
+    try {
+      await writeFile(start, startPage(this.urlFor(windowId)), { mode: 0o600, flag: 'wx' });
+      const chromeArgs = [
+        `--app=${pathToFileURL(start).href}`,
+        `--window-size=${size.width},${size.height}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ];
+      if (options.x !== undefined && options.y !== undefined) chromeArgs.push(`--window-position=${options.x},${options.y}`);
+      if (this.o.debugPort !== undefined && this.windows.size === 0) chromeArgs.push(`--remote-debugging-port=${this.o.debugPort}`);
+      // Loaded only when a window opens: the host prints its address without it.
+      const { chromium } = await import('playwright-core');
+      context = await chromium.launchPersistentContext(userDataDir, {
+        executablePath: this.o.chromium,
+        headless: this.o.headless,
+        viewport: null,
+        args: chromeArgs,
+        ignoreDefaultArgs: ['--enable-automation'],
+        chromiumSandbox: sandbox,
+      });
+      page = context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ?? (await firstAppPage(context, this.o.baseUrl()));
+    } catch (e) {
+      await this.removeProfile(userDataDir);
+      if (!sandbox) throw e;
+      throw new Error(`Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`);
+    } finally {
+      await rm(start, { force: true });
+    }
     const win: AppWindow = { id: windowId, args, page, context };
     this.windows.set(windowId, win);
     context.on('close', () => {
       this.windows.delete(windowId);
-      void rm(userDataDir, { recursive: true, force: true });
-      if (this.windows.size === 0) this.o.onAllClosed();
+      if (windowId !== 'main') this.argsById.delete(windowId);
+      const removal = this.removeProfile(userDataDir).then(() => {
+        this.removals.delete(removal);
+        if (this.windows.size === 0 && this.opening.size === 0) this.o.onAllClosed();
+      });
+      this.removals.add(removal);
     });
-    page.on('close', () => void context.close().catch(() => undefined));
+    page.on('close', () => {
+      context.close().catch((e: unknown) => this.o.log(`windows: window ${windowId} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`));
+    });
     return win;
   }
 
@@ -130,8 +220,22 @@ export class WindowManager {
     if (w) await w.context.close();
   }
 
+  /** Closes every window and waits until their profile folders are gone. */
   async closeAll(): Promise<void> {
-    for (const w of this.all()) await w.context.close().catch(() => undefined);
+    for (const w of this.all()) {
+      await w.context.close().catch((e: unknown) => this.o.log(`windows: window ${w.id} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`));
+    }
+    await Promise.all([...this.removals]);
+  }
+}
+
+function processRuns(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
+import { nextCall } from '../test/support/next_call';
 import { useTempPlatform, type TestPlatform } from '../test/support/node_platform';
 import { SettingUtils } from './api/setting_utils';
 import { HiveHelper } from './utils/hive_helper';
@@ -71,12 +72,14 @@ describe('main', () => {
         order.push(`records (screen: ${root().childElementCount})`);
         return hiveInit(boxes);
       });
+      const upgraderStarted = nextCall(vi.mocked(AppUpgrader.init));
       await act(() => main(args));
       expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);
       expect(runBrowserWindow).not.toHaveBeenCalled();
       expect(await screen.findByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeTruthy();
       // After the first frame: the launch report, then the remote configuration.
-      await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+      await upgraderStarted;
+      expect(AppUpgrader.init).toHaveBeenCalledTimes(1);
       expect(vi.mocked(AppActiveHelper.reportAppLaunch).mock.invocationCallOrder[0]).toBeLessThan(
         vi.mocked(AppUpgrader.init).mock.invocationCallOrder[0]!,
       );

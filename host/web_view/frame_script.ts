@@ -3,8 +3,10 @@
  * start. It applies the view's user agent to the page's scripts, cancels
  * links, forms, script navigations and window.open calls to schemes other
  * than http and https (tel:, app links, file:, about:) before the browser
- * acts on them, and reports console messages and title changes through the
- * binding. The top document (the app itself) is left alone.
+ * acts on them, loads what asks for a new window (target="_blank" links and
+ * forms, window.open) in the tab itself as a phone's web view without
+ * multiple windows does, and reports console messages and title changes
+ * through the binding. The top document (the app itself) is left alone.
  */
 export interface FrameScriptOptions {
   userAgent: string;
@@ -36,18 +38,56 @@ export function frameScript(o: FrameScriptOptions): void {
     ev.stopImmediatePropagation();
     report('cancelled', href);
   };
-  const onClick = (ev: Event) => {
+  // The tab's own frame: this one, or the frame of the tab a nested frame is inside.
+  let tabWindow: Window = window;
+  while (tabWindow.parent !== window.top) tabWindow = tabWindow.parent;
+  /** A link or form target that would open another window; frames of the page keep their names. */
+  const opensWindow = (target: string) => {
+    const name = target.trim().toLowerCase();
+    if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
+    return name === '_blank' || !document.querySelector(`iframe[name="${CSS.escape(target)}"], frame[name="${CSS.escape(target)}"]`);
+  };
+  const loadInTab = (href: string) => {
+    try {
+      tabWindow.location.assign(href);
+    } catch (e) {
+      report('console', 'debug', `webview: a new-window address could not be loaded in the tab: ${String(e)}`);
+    }
+  };
+  const linkOf = (ev: Event) => {
     const target = ev.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
-    if (link) guard((link as HTMLAnchorElement).href, ev);
+    return (target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null) as HTMLAnchorElement | null;
+  };
+  const onClick = (ev: Event) => {
+    const link = linkOf(ev);
+    if (link) guard(link.href, ev);
   };
   window.addEventListener('click', onClick, true);
   window.addEventListener('auxclick', onClick, true);
+  // After the page's own handlers: a link it did not take over that asks for another window
+  // (by its target, a modifier key or the middle button) loads in the tab.
+  const onLinkDone = (ev: Event) => {
+    const link = linkOf(ev);
+    if (!link || ev.defaultPrevented) return;
+    const mouse = ev as MouseEvent;
+    const newWindow = opensWindow(link.target) || mouse.ctrlKey || mouse.shiftKey || mouse.metaKey || mouse.button === 1;
+    if (!newWindow || /^javascript:/i.test(link.href)) return;
+    ev.preventDefault();
+    loadInTab(link.href);
+  };
+  window.addEventListener('click', onLinkDone);
+  window.addEventListener('auxclick', onLinkDone);
   window.addEventListener(
     'submit',
     (ev) => {
       const form = ev.target as HTMLFormElement | null;
       if (form && typeof form.action === 'string') guard(form.action, ev);
+      // A form that asks for another window is sent in its own frame.
+      const submitter = (ev as SubmitEvent).submitter;
+      if (form && opensWindow(submitter?.getAttribute('formtarget') ?? form.target)) {
+        submitter?.setAttribute('formtarget', '_self');
+        form.target = '_self';
+      }
     },
     true,
   );
@@ -70,6 +110,13 @@ export function frameScript(o: FrameScriptOptions): void {
         report('cancelled', href);
         return null;
       }
+      if (opensWindow(target ?? '_blank')) {
+        loadInTab(href);
+        return tabWindow;
+      }
+    } else if (opensWindow(target ?? '_blank')) {
+      // An empty new window has nothing to show in the tab.
+      return null;
     }
     return open(url, target, features);
   };

@@ -34,6 +34,8 @@ import { TabHistory } from './tab_history';
 
 const BINDING = '__vellumoWebView';
 const ATTACH_TIMEOUT_MS = 10_000;
+/** How long a new window opened by a page may take to name its address. */
+const POPUP_ADDRESS_MS = 5_000;
 
 interface Tab {
   id: string;
@@ -136,6 +138,7 @@ class PageControl {
       if (tab && r.status() >= 400) tab.emit({ type: 'httpError', url: r.url(), statusCode: r.status(), description: r.statusText() });
     });
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    page.on('popup', (popup) => void this.onPopup(popup));
     page.on('framedetached', (f) => this.byFrame.get(f)?.release());
     page.on('close', () => {
       for (const t of [...this.tabs.values()]) t.release();
@@ -185,6 +188,24 @@ class PageControl {
       log(`could not load ${url}: ${errorText(e)}`);
       await route.abort('failed').catch((e2: unknown) => log(`abort failed: ${errorText(e2)}`));
     }
+  }
+
+  /**
+   * A new window that a page still opened (the frame script loads such requests in the tab):
+   * it is closed, and its address loads in the tab that has the focus, or the only one.
+   */
+  private async onPopup(popup: Page): Promise<void> {
+    await popup.waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: POPUP_ADDRESS_MS }).catch(() => undefined);
+    const url = popup.url();
+    await popup.close().catch((e: unknown) => log(`could not close a new window: ${errorText(e)}`));
+    const focused = await this.page.evaluate((attribute) => document.activeElement?.getAttribute(attribute) ?? null, TAB_ATTRIBUTE).catch(() => null);
+    const tab = (focused !== null ? this.tabs.get(focused) : undefined) ?? (this.tabs.size === 1 ? [...this.tabs.values()][0] : undefined);
+    if (!tab || url === 'about:blank') {
+      log(`closed a new window${url === 'about:blank' ? '' : ` of ${url.slice(0, 200)}`}: no tab to load it in`);
+      return;
+    }
+    log(`loading a new window's address in tab ${tab.id}`);
+    await this.loadUrl(tab, url);
   }
 
   private onRequestFailed(request: Request): void {

@@ -4,6 +4,7 @@
  * so it works in every window process.
  */
 import { platform } from '../../platform/index';
+import { ChangeNotifier } from '../../platform/ui/change_notifier';
 
 export enum ThemeMode {
   system = 0,
@@ -17,32 +18,20 @@ function isThemeMode(n: number): n is ThemeMode {
   return n === ThemeMode.system || n === ThemeMode.light || n === ThemeMode.dark;
 }
 
-export class ThemeProvider {
+export class ThemeProvider extends ChangeNotifier {
   private mode: ThemeMode = ThemeMode.light;
   /** A mode chosen while the stored one was still loading wins over it. */
   private changedBeforeLoad = false;
-  private readonly listeners = new Set<() => void>();
   /** Settles once the stored mode has been read (or found absent). */
   readonly loaded: Promise<void>;
 
   constructor() {
+    super();
     this.loaded = this.loadStoredMode();
   }
 
   get themeMode(): ThemeMode {
     return this.mode;
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  private notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
   }
 
   private async loadStoredMode(): Promise<void> {

@@ -13,13 +13,7 @@ export function ThemeProviderScope({ provider, children }: { provider: ThemeProv
 export function useThemeProvider(): ThemeProvider {
   const provider = useContext(ThemeProviderContext);
   if (!provider) throw new Error('no ThemeProvider above this component');
-  useSyncExternalStore(
-    (l) => {
-      provider.addListener(l);
-      return () => provider.removeListener(l);
-    },
-    () => provider.themeMode,
-  );
+  useSyncExternalStore(provider.subscribe, () => provider.themeMode);
   return provider;
 }
 

@@ -4,6 +4,7 @@
  * source text.
  */
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { isJsonObject, type JsonObject } from './json_guards';
 
 export type { LosslessNumber };
 
@@ -21,6 +22,6 @@ export function isWrittenInteger(v: LosslessNumber): boolean {
 }
 
 /** A decoded JSON object (not a list, not a number). */
-export function isDecodedObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
+export function isDecodedObject(v: unknown): v is JsonObject {
+  return isJsonObject(v) && !isLosslessNumber(v);
 }

@@ -27,13 +27,19 @@ describe('ToastUtils', () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { context } = mount();
     act(() => ToastUtils.show(context(), '第一条'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => ToastUtils.showError(context(), '第二条'));
     expect(texts()).toEqual(['第一条', '第二条']);
     expect((screen.getByText('第二条') as HTMLElement).style.background).toBe('rgb(255, 59, 48)');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(texts()).toEqual(['第二条']);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(texts()).toEqual([]);
     expect(log.mock.calls).toEqual([['Toast: 第一条']]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { UiApp, rootNavigatorKey } from '../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
@@ -118,8 +118,10 @@ describe('account footer', () => {
     const footer = screen.getByTestId('account-footer');
     expect(footer.textContent).toBe('未登录');
     fireEvent.click(footer);
-    await vi.waitFor(() => expect(rootNavigatorKey.currentState!.depth).toBe(2));
-    act(() => rootNavigatorKey.currentState!.pop());
+    await waitFor(() => expect(rootNavigatorKey.currentState!.depth).toBe(2));
+    act(() => {
+      rootNavigatorKey.currentState!.pop();
+    });
     await act(() => UserHelper.setUserData(new UserData(7, 'app', 1, '小明')));
     expect(footer.textContent).toBe('小明');
   });

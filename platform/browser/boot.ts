@@ -1,10 +1,13 @@
-import { setPlatform } from '../index';
+import { setPlatform, type Platform } from '../index';
 import { BridgeClient, setBridge } from './bridge_client';
 import { showConnectionLost } from './connection_lost';
 import { createBrowserPlatform } from './index';
 
-/** Reads the launch token from the address fragment, connects the bridge, binds the platform and starts the app. */
-async function boot(): Promise<void> {
+/**
+ * Reads the launch token from the address fragment, connects the bridge and
+ * binds the platform. Answers the bound platform; the app starts after it.
+ */
+export async function bindBrowserPlatform(): Promise<Platform> {
   const params = new URLSearchParams(location.hash.slice(1));
   const token = params.get('token');
   const windowId = params.get('window') ?? 'main';
@@ -21,18 +24,5 @@ async function boot(): Promise<void> {
   });
   const device = await createBrowserPlatform(bridge, token);
   setPlatform(device);
-  const { main } = await import('../../lib/main');
-  await main(device.launch.args);
+  return device;
 }
-
-boot().catch((e: unknown) => {
-  const root = document.getElementById('root');
-  if (root) {
-    root.textContent = '';
-    const p = document.createElement('pre');
-    p.style.cssText = 'padding:24px;font:14px sans-serif;white-space:pre-wrap;color:#b00020';
-    p.textContent = `应用无法启动：${e instanceof Error ? e.message : String(e)}`;
-    root.appendChild(p);
-  }
-  console.error(e);
-});

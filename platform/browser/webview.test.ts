@@ -37,9 +37,15 @@ describe('BrowserWebView in a window the host controls', () => {
   it('hands out the controller before the first page reports its load', async () => {
     const frame = { setAttribute: () => undefined, removeAttribute: () => undefined } as unknown as HTMLIFrameElement;
     const order: string[] = [];
+    let stopped: () => void = () => undefined;
+    const loadStop = new Promise<void>((resolve) => (stopped = resolve));
     await new BrowserWebView()
-      .create(frame, { initialUrl: 'https://a.example.com/', settings }, (e) => order.push(e.type))
+      .create(frame, { initialUrl: 'https://a.example.com/', settings }, (e) => {
+        order.push(e.type);
+        if (e.type === 'loadStop') stopped();
+      })
       .then(() => order.push('created'));
-    await vi.waitFor(() => expect(order).toEqual(['created', 'loadStart', 'loadStop']));
+    await loadStop;
+    expect(order).toEqual(['created', 'loadStart', 'loadStop']);
   });
 });

@@ -31,7 +31,7 @@ export class NodeFileSystem implements FileSystem {
       options.followLast === false && lexical !== path.resolve(this.root)
         ? path.join(this.follow(path.dirname(lexical), appPath), path.basename(lexical))
         : this.follow(lexical, appPath);
-    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.'))) throw new Error(`fs: ${appPath} is not accessible`);
+    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep))) throw new Error(`fs: ${appPath} is not accessible`);
     return real;
   }
 

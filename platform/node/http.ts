@@ -6,6 +6,7 @@ import path from 'node:path';
 import { promises as fsp, type WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
+import { ProgressThrottle } from '../progress_throttle';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
 import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
@@ -135,7 +136,8 @@ export class NodeHttpService implements HttpService {
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
-        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, hop < MAX_REDIRECTS);
+        const follow = req.followRedirects !== false && hop < MAX_REDIRECTS;
+        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, follow);
         if (result.kind === 'answer') return result.response;
         const next = parseUrl(new URL(result.location, url).toString());
         if (next.host !== url.host) {
@@ -284,13 +286,17 @@ export class NodeHttpService implements HttpService {
       const sendBody = async (): Promise<void> => {
         watch.arm('sendTimeout', req.sendTimeoutMs);
         let sent = 0;
+        const progress = new ProgressThrottle(cb.onSendProgress);
         for await (const chunk of bodyChunks(t.body.pieces)) {
           if (failure) return;
-          await new Promise<void>((res, rej) => creq.write(chunk, (err) => (err ? rej(err) : res())));
+          // Written as fast as the socket takes it; only a full buffer waits.
+          if (!creq.write(chunk)) await waitForDrain(creq, () => failure !== null);
+          if (failure) return;
           sent += chunk.length;
           watch.arm('sendTimeout', req.sendTimeoutMs);
-          cb.onSendProgress?.(sent, t.body.length);
+          progress.update(sent, t.body.length);
         }
+        progress.finish();
         await new Promise<void>((res) => creq.end(() => res()));
         watch.disarm('sendTimeout');
         if (!settled && !failure) watch.arm('receiveTimeout', req.receiveTimeoutMs);
@@ -346,6 +352,7 @@ export class NodeHttpService implements HttpService {
           }
           const kept: Buffer[] = [];
           let received = 0;
+          const progress = new ProgressThrottle(cb.onReceiveProgress);
           for await (const c of res) {
             const chunk = c as Buffer;
             if (failure) return null;
@@ -356,8 +363,9 @@ export class NodeHttpService implements HttpService {
               const out: WriteStream = fileOut.stream;
               if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
             } else kept.push(chunk);
-            cb.onReceiveProgress?.(received, total);
+            progress.update(received, total);
           }
+          progress.finish();
           if (fileOut) {
             const out: WriteStream = fileOut.stream;
             await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(new HttpFailure('file', err.message)) : r())));
@@ -378,6 +386,20 @@ export class NodeHttpService implements HttpService {
       });
     });
   }
+}
+
+/** Waits until the request's buffer has room again, or until the request failed (it then never drains). */
+function waitForDrain(creq: http.ClientRequest, failed: () => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      creq.off('drain', done);
+      creq.off('close', done);
+      resolve();
+    };
+    if (failed()) return resolve();
+    creq.once('drain', done);
+    creq.once('close', done);
+  });
 }
 
 function isLoopback(host: string): boolean {

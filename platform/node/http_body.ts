@@ -14,6 +14,9 @@ export interface PreparedBody {
 
 export class BodyFileError extends Error {}
 
+/** Files go out in pieces of this size: large enough that the peer, not the piece count, sets the pace. */
+export const FILE_PIECE_BYTES = 1024 * 1024;
+
 async function fileSize(realPath: string, shown: string): Promise<number> {
   try {
     const s = await fsp.stat(realPath);
@@ -91,7 +94,7 @@ export async function* bodyChunks(pieces: BodyPiece[]): AsyncGenerator<Buffer> {
     }
     let read = 0;
     try {
-      for await (const c of createReadStream(p.realPath, { highWaterMark: 64 * 1024 })) {
+      for await (const c of createReadStream(p.realPath, { highWaterMark: FILE_PIECE_BYTES })) {
         read += (c as Buffer).length;
         yield c as Buffer;
       }

@@ -8,6 +8,9 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodePackageCheck } from './package_check';
+import { NodeLoopbackServer } from './loopback_server';
+import { NodeHiddenWebView } from './hidden_web_view';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
@@ -41,10 +44,16 @@ export interface NodePlatformOptions {
   /** Reach loopback addresses only. */
   loopbackOnly?: boolean;
   deniedPermissions?: PermissionKind[];
+  /** Further paths inside the root that the app may not reach through files (the host's own folders). */
+  hidden?: string[];
   /** Opens folders for the file-manager channel; null opens nothing. */
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Chromium for hidden web views; null (the default) has none. */
+  chromium?: string | null;
+  /** The URL launcher's can-launch answer for "mailto:" addresses; null lets the opener decide. */
+  mailtoHandler?: boolean | null;
   /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
   recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
@@ -59,6 +68,8 @@ export interface NodePlatform extends Platform {
   permissions: NodePermissions;
   media: NodeMediaService;
   recorder: DeviceRecorder;
+  loopbackServer: NodeLoopbackServer;
+  hiddenWebView: NodeHiddenWebView;
   picker: NodeFilePicker;
 }
 
@@ -79,7 +90,7 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recordFile = o.recordCallsTo;
   const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root)]);
+  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
   const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
   const device: NodePlatform = {
@@ -91,10 +102,13 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
-    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null),
+    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null, o.mailtoHandler ?? null),
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    packageCheck: new NodePackageCheck(realPath),
+    loopbackServer: new NodeLoopbackServer(),
+    hiddenWebView: new NodeHiddenWebView({ chromium: o.chromium ?? null, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     imageCache: new NodeImageCache({

@@ -138,7 +138,7 @@ test.describe('full-screen image viewer', () => {
     await expect.poll(() => currentScale(page)).toBeCloseTo(4.0, 3);
 
     const tapTwice = async () => {
-      for (const _ of [0, 1]) {
+      for (let tap = 0; tap < 2; tap++) {
         await touch('touchStart', [[cx, cy]]);
         await touch('touchEnd', []);
         await page.waitForTimeout(60);

@@ -47,7 +47,8 @@ test.describe('navigation shell', () => {
     app = null;
   });
 
-  test('390×844 shows the bottom bar, 1280×800 the sidebar', async ({}, info) => {
+  test('390×844 shows the bottom bar, 1280×800 the sidebar', async () => {
+    const info = test.info();
     app = await start({ width: 390, height: 844 });
     const { page } = app;
     await startedAt(page, 390, 844);
@@ -99,12 +100,13 @@ test.describe('navigation shell', () => {
     await expect(page.getByText('找到 1 个工具')).toBeVisible();
   });
 
-  test('the theme switched to dark survives a restart of the host', async ({}, info) => {
+  test('the theme switched to dark survives a restart of the host', async () => {
+    const info = test.info();
     app = await start({ width: 390, height: 844 });
     const home = app.home;
     await startedAt(app.page, 390, 844);
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
-    await app.page.getByText('深色模式').click();
+    await app.page.getByRole('switch', { name: '深色模式' }).click();
     await expect(app.page.locator('body')).toHaveCSS('background-color', 'rgb(6, 6, 6)');
     await app.stop();
 
@@ -112,14 +114,15 @@ test.describe('navigation shell', () => {
     await startedAt(app.page, 390, 844);
     await expect(app.page.locator('body')).toHaveCSS('background-color', 'rgb(6, 6, 6)');
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
-    await expect(app.page.getByRole('switch')).toBeChecked();
+    await expect(app.page.getByRole('switch', { name: '深色模式' })).toBeChecked();
     // The tab colours fade in: wait until the selected label has the brand colour before the screenshot.
     const selectedLabel = bottomBar(app.page).locator('.Mui-selected .MuiBottomNavigationAction-label');
     await expect(selectedLabel).toHaveCSS('color', 'rgb(0, 87, 255)');
     await app.page.screenshot({ path: info.outputPath('dark-after-restart.png') });
   });
 
-  test('a home tool opens its tab on a wide window and its page on a narrow one', async ({}, info) => {
+  test('a home tool opens its tab on a wide window and its page on a narrow one', async () => {
+    const info = test.info();
     app = await start({ width: 1280, height: 800 });
     const { page } = app;
     await startedAt(page, 1280, 800);
@@ -132,7 +135,8 @@ test.describe('navigation shell', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: /^文档转换 / }).click();
     // The pushed page covers the whole window, bottom bar included, and has a way back.
-    await expect(page.getByRole('heading', { name: '文档转换' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^全部工具/ }).last()).toBeVisible();
     await expect(bottomBar(page)).toBeHidden();
     await page.screenshot({ path: info.outputPath('narrow-pushed-page.png') });
     await page.getByRole('button', { name: '返回' }).click();

@@ -69,6 +69,32 @@ test.describe('desktop browser window and in-app browser', () => {
     }
   });
 
+  test('links and scripts that ask for a new window load in the same tab, and back returns', async () => {
+    app = await startBrowserWindow({ url: `${pages.http.url}/one` });
+    const { page } = app;
+    const frame = currentFrame(page);
+    const pagesOfBrowser = () => app.browser.contexts().flatMap((c) => c.pages()).length;
+    await expect(frame.locator('h1')).toHaveText('第一页');
+    for (const [control, search] of [
+      ['#blank', ''],
+      ['#open', '?via=open'],
+      // A page that keeps its click to itself gets a window, which the host closes at once.
+      ['#blank-own', '?via=own'],
+    ] as const) {
+      const before = pages.http.seen.length;
+      await frame.locator(control).click();
+      await expect(frame.locator('#second')).toHaveText('这是第二页');
+      expect(await frame.locator('body').evaluate(() => location.search)).toBe(search);
+      const requests = pages.http.seen.slice(before).filter((r) => r.path === '/two');
+      if (control === '#blank-own') await expect.poll(() => app.output()).toContain("loading a new window's address in tab");
+      else expect(requests.map((r) => r.userAgent)).toEqual([UA]);
+      expect(requests.at(-1)?.userAgent).toBe(UA);
+      await expect.poll(pagesOfBrowser).toBe(1);
+      await page.getByRole('button', { name: '后退' }).click();
+      await expect(frame.locator('h1')).toHaveText('第一页');
+    }
+  });
+
   test('host, padlock, back and forward, tel: links, framing refusals and the app origin', async () => {
     app = await startBrowserWindow({ url: `${pages.http.url}/one` });
     const { page } = app;

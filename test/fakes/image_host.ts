@@ -15,15 +15,21 @@ function chunk(type: string, data: Buffer): Buffer {
  * A real PNG of the given size: a solid colour, or noise from a seed (noise
  * barely compresses, so its size follows width × height).
  */
-export function makePng(width: number, height: number, fill: [number, number, number] | { noiseSeed: number } = [200, 60, 40]): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  fill: [number, number, number] | { noiseSeed: number } | ((x: number, y: number) => [number, number, number]) = [200, 60, 40],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
-  let seed = 'noiseSeed' in fill ? fill.noiseSeed || 1 : 0;
+  let seed = typeof fill === 'object' && 'noiseSeed' in fill ? fill.noiseSeed || 1 : 0;
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
+      const drawn = typeof fill === 'function' ? fill(x, y) : null;
       for (let c = 0; c < 3; c++) {
         let v: number;
-        if (Array.isArray(fill)) v = fill[c]!;
+        if (drawn) v = drawn[c]!;
+        else if (Array.isArray(fill)) v = fill[c]!;
         else {
           seed = (seed * 1103515245 + 12345) >>> 0;
           v = seed >>> 24;

@@ -1,10 +1,15 @@
 import { defaultConfig } from '../../host/default_config';
-import { startAiChat } from './ai_chat';
+import { startAiChat, type AiChatFake } from './ai_chat';
 import { DocConvertFake } from './doc_convert';
-import { startMainService } from './main_service';
+import { startMainService, type MainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
-import { startObjectStorage } from './object_storage';
+import { startMediaHost } from './media_host';
+import { installShortVideoParse, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, sampleParses } from './short_video_parse';
+import { startObjectStorage, type ObjectStorageFake } from './object_storage';
+import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
+import { startSpeechWorker, type SpeechWorkerFake } from './speech_worker';
+import { startAvatarHost, type AvatarHost } from './avatar_host';
 
 export interface OfflinePeers {
   /** App configuration values that point the app at the peers. */
@@ -14,6 +19,8 @@ export interface OfflinePeers {
   extraCa: string[];
   /** One line per peer, for the console. */
   summary: string[];
+  /** The peers themselves, for tests that script or read them. */
+  fakes: { main: MainService; chat: AiChatFake; storage: ObjectStorageFake; speech: SpeechWorkerFake; avatars: AvatarHost };
   close(): Promise<void>;
 }
 
@@ -26,6 +33,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const main = await startMainService();
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
+  const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   const bucket = defaultConfig['oss.bucket']!;
   const endpoint = defaultConfig['oss.endpoint']!;
@@ -35,6 +43,12 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     region: endpoint.replace(/^oss-/, '').split('.')[0]!,
     credentials: { [OFFLINE_KEY_ID]: OFFLINE_KEY_SECRET },
   });
+  const ttsHost = new URL(defaultConfig['tts.baseUrl']!).hostname;
+  const speech = await startSpeechWorker({ tls: true, hostnames: [ttsHost] });
+  const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
+  const avatars = await startAvatarHost({ hostnames: [avatarHost] });
+  const media = await startMediaHost();
+  installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!, sampleParses(media));
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -52,18 +66,29 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     configSubdomain: defaultConfig['upgrade.configSubdomain']!,
   });
   return {
-    config: { ...peers.appConfig, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
-    hostOverrides: { ...peers.hostOverrides, ...storage.overrides },
-    extraCa: [storage.ca],
+    config: { ...peers.appConfig, ...webPages.config, 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
+    hostOverrides: {
+      ...peers.hostOverrides,
+      ...storage.overrides,
+      [ttsHost]: `127.0.0.1:${speech.port}`,
+      [avatarHost]: `127.0.0.1:${avatars.port}`,
+      ...media.overrides,
+    },
+    extraCa: [storage.ca, speech.ca!, avatars.ca, media.ca!],
     summary: [
       `main service ${main.url}/api (SMS codes are printed here)`,
       `AI chat ${chat.url}`,
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
+      `web pages ${webPages.url} (agreements, download page, new tab, browser window, search)`,
+      `speech worker ${ttsHost} (port ${speech.port})`,
+      `voice avatars ${avatarHost} (port ${avatars.port})`,
+      `short-video media ${media.hostname} (port ${media.port}); links that parse: ${SAMPLE_VIDEO_LINK} and ${SAMPLE_PHOTO_LINK}`,
     ],
+    fakes: { main, chat, storage, speech, avatars },
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close()]);
+      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close(), media.close()]);
     },
   };
 }

@@ -62,3 +62,14 @@ export function installShortVideoParse(main: MainService, apiKey: string, script
   });
   return fake;
 }
+
+/** The share links the offline stand-ins resolve: one video and one photo set on the media host. */
+export const SAMPLE_VIDEO_LINK = 'https://v.douyin.com/vellumo-video/';
+export const SAMPLE_PHOTO_LINK = 'https://www.xiaohongshu.com/explore/vellumo-photos';
+
+export function sampleParses(media: { urlFor(file: string): string }): Record<string, ParseScript> {
+  return {
+    [SAMPLE_VIDEO_LINK]: videoAnswer(media.urlFor('clip.webm'), media.urlFor('cover.jpg'), '方块从左到右'),
+    [SAMPLE_PHOTO_LINK]: photoAnswer('四张色块', [1, 2, 3, 4].map((i) => media.urlFor(`photo_${i}.jpg`))),
+  };
+}

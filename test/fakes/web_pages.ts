@@ -53,6 +53,9 @@ function handler(seen: SeenRequest[], links: () => Record<string, string>) {
 <p><a id="nest" href="/nest">嵌套拒绝嵌入的页面</a></p>
 <p><a id="secure" href="${l.secure}">安全页面</a></p>
 <p><a id="untrusted" href="${l.untrusted}">证书不受信任的页面</a></p>
+<p><a id="blank" href="/two" target="_blank">新窗口中的第二页</a></p>
+<p><button id="open" type="button" onclick="window.open('/two?via=open')">脚本打开第二页</button></p>
+<p><a id="blank-own" href="/two?via=own" target="_blank" onclick="event.stopPropagation()">自己处理点击的新窗口链接</a></p>
 <script>console.log('第一页已加载');</script>`,
           ),
         );

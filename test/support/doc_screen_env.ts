@@ -14,6 +14,8 @@ export interface DocScreenEnv extends DocConvertEnv {
   /** Queues one picker answer of these files. */
   willPick(...files: PickedFile[]): void;
   saved(name: string): Promise<string>;
+  /** Names in the public Download folder (no hidden part files). */
+  savedNames(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,9 @@ export async function startDocScreenEnv(isShown: () => boolean = () => true): Pr
     },
     async saved(name) {
       return new TextDecoder().decode(await base.env.fs.readFile(`${PUBLIC_DOWNLOAD}/${name}`));
+    },
+    async savedNames() {
+      return (await base.env.fs.list(PUBLIC_DOWNLOAD)).map((e) => e.name).filter((n) => !n.startsWith('.'));
     },
     stop: () => stopDocConvertEnv(base),
   };

@@ -16,15 +16,12 @@ let accounts: MainServiceAccounts;
 let tp: TestPlatform;
 let messages: string[];
 let closed: number;
-let mounted: boolean;
 
 function controller(): LoginController {
   return new LoginController({
     clock: new ManualTickClock(Date.now()),
     messages: { showError: (m) => messages.push(`error:${m}`), showSuccess: (m) => messages.push(`success:${m}`) },
-    isMounted: () => mounted,
     close: () => closed++,
-    onChange: () => undefined,
   });
 }
 
@@ -39,7 +36,6 @@ beforeEach(async () => {
   ({ tp, accounts } = await useAccountTestbed(service));
   messages = [];
   closed = 0;
-  mounted = true;
 });
 afterEach(async () => {
   await UserHelper.outLogin();
@@ -154,7 +150,7 @@ describe('LoginController login', () => {
     c.setPhone(PHONE);
     c.setCode('123456');
     const run = c.smsLogin();
-    mounted = false;
+    c.dispose();
     await run;
     expect(messages[0]).toMatch(/^error:登录失败: /);
     expect(c.requesting).toBe(true);

@@ -1,6 +1,7 @@
 import { ApiHelp } from '../../api/api_help';
 import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import { UserHelper } from '../../api/user/user_helper';
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { LoginCountdown } from './login_countdown';
 import { isValidPhoneNumber } from './phone_rule';
 import type { TickClock } from './tick_clock';
@@ -14,16 +15,16 @@ export interface LoginMessages {
 export interface LoginControllerOptions {
   clock: TickClock;
   messages: LoginMessages;
-  /** False once the screen has closed. */
-  isMounted(): boolean;
   /** Closes the screen after a successful login. */
   close(): void;
-  /** The screen rebuilds. */
-  onChange(): void;
 }
 
-/** The SMS login screen's state: the form, the resend countdown and the two requests. */
-export class LoginController {
+/**
+ * The SMS login screen's state: the form, the resend countdown and the two
+ * requests. Disposed when the screen closes; a request that ends after that
+ * still shows its message and changes nothing else.
+ */
+export class LoginController extends ChangeNotifier {
   phone = '';
   code = '';
   agreed = true;
@@ -31,7 +32,8 @@ export class LoginController {
   readonly countdown: LoginCountdown;
 
   constructor(private readonly o: LoginControllerOptions) {
-    this.countdown = new LoginCountdown(o.clock, o.onChange);
+    super();
+    this.countdown = new LoginCountdown(o.clock, () => this.notifyListeners());
   }
 
   /** Resumes a countdown left by an earlier screen. */
@@ -39,8 +41,9 @@ export class LoginController {
     return this.countdown.restore();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.countdown.dispose();
+    super.dispose();
   }
 
   get canSendSms(): boolean {
@@ -53,22 +56,22 @@ export class LoginController {
 
   setPhone(text: string): void {
     this.phone = text;
-    this.o.onChange();
+    this.notifyListeners();
   }
 
   setCode(text: string): void {
     this.code = text;
-    this.o.onChange();
+    this.notifyListeners();
   }
 
   toggleAgreed(): void {
     this.agreed = !this.agreed;
-    this.o.onChange();
+    this.notifyListeners();
   }
 
   private setRequesting(value: boolean): void {
     this.requesting = value;
-    this.o.onChange();
+    this.notifyListeners();
   }
 
   /** The phone check shared by both buttons; null when the number passes. */
@@ -97,7 +100,7 @@ export class LoginController {
     } catch (e) {
       this.o.messages.showError(`发送失败: ${String(e)}`);
     }
-    if (this.o.isMounted()) this.setRequesting(false);
+    if (!this.disposed) this.setRequesting(false);
   }
 
   /** The login button: starts the login without waiting for it. */
@@ -125,12 +128,12 @@ export class LoginController {
         await UserHelper.setAccessToken(user.accessToken ?? '');
         if (!reportedToday) void AppActiveHelper.reportNewUserRegister();
         this.o.messages.showSuccess('登录成功');
-        if (this.o.isMounted()) this.o.close();
+        if (!this.disposed) this.o.close();
       }
     } catch (e) {
       console.debug(`_smsLogin: ${String(e)}`);
       this.o.messages.showError(`登录失败: ${String(e)}`);
     }
-    if (this.o.isMounted()) this.setRequesting(false);
+    if (!this.disposed) this.setRequesting(false);
   }
 }

@@ -2,7 +2,7 @@
  * The SMS login screen: phone number, code with its resend countdown, the
  * agreement row and the login button. Messages go to the loading overlay.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,7 +15,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import { appConfig } from '../../../platform/index';
-import { LoadingOverlay, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { LoadingOverlay, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { WidgetExtensions } from '../../ext/widget_extensions';
 import { AppColors, appColors, captionGrey } from '../../theme/app_colors';
@@ -23,32 +23,20 @@ import { WebViewPage } from '../web_view/web_view_page';
 import { LoginController } from './login_controller';
 import { systemTickClock } from './tick_clock';
 
-
 const PRIVACY_PATH = '/vellumo/agreement/隐私政策.html';
 const AGREEMENT_PATH = '/vellumo/agreement/用户协议.html';
 
 function openAgreement(context: BuildContext, path: string): void {
-  WebViewPage.start(context, `${appConfig('pages.baseUrl')}${path}`);
+  void WebViewPage.start(context, `${appConfig('pages.baseUrl')}${path}`);
 }
 
 export function LoginPage() {
   const context = useBuildContext();
   const route = useRoute();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(
-    () =>
-      new LoginController({
-        clock: systemTickClock,
-        messages: LoadingOverlay,
-        isMounted: () => context.mounted,
-        close: () => route?.close(),
-        onChange: rebuild,
-      }),
-  );
+  const controller = useController(() => new LoginController({ clock: systemTickClock, messages: LoadingOverlay, close: () => route?.close() }), []);
 
   useEffect(() => {
     controller.restoreCountdown().catch((e: unknown) => console.error(`_restoreCountdown: ${String(e)}`));
-    return () => controller.dispose();
   }, [controller]);
 
   const colors = appColors(context);

@@ -8,6 +8,7 @@ import { OssUploader } from '../../utils/oss_uploader';
 import { DocConvertService } from '../../api/doc_convert_service';
 import { SettingUtils } from '../../api/setting_utils';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { nextCall } from '../../../test/support/next_call';
 import * as state from './app_state';
 import { onConfigLoaded } from './config_loaded';
 
@@ -64,8 +65,9 @@ describe('onConfigLoaded', () => {
   it('a failing address setter is logged, not thrown', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(DocConvertService, 'setBaseUrl').mockRejectedValue(new Error('SettingUtils未初始化，请先调用init()方法'));
+    const logged = nextCall(err);
     onConfigLoaded(config('', '', 'https://a.test', ''));
-    await vi.waitFor(() => expect(err).toHaveBeenCalled());
+    await logged;
     expect(String(err.mock.calls[0]![1])).toContain('SettingUtils未初始化');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { nextCall } from '../../../test/support/next_call';
 import { setWindowSize } from '../../../test/support/window_size';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope } from '../../providers/theme_provider_scope';
@@ -10,11 +11,19 @@ import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import * as appState from './app_state';
 import { onConfigLoaded } from './config_loaded';
 import { RootPage } from './root_page';
+import { SettingUtils } from '../../api/setting_utils';
+import { HiveHelper } from '../../utils/hive_helper';
+import { appRecordBoxes } from '../../models/record_boxes';
 
 let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
+  // The tab pages read their stored state as they are built, as after main's start-up.
+  SettingUtils.reset();
+  await SettingUtils.init();
+  await HiveHelper.reset();
+  await HiveHelper.init(appRecordBoxes());
   setWindowSize(1280, 800);
   vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
   vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
@@ -23,6 +32,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  await HiveHelper.reset();
   await p.dispose();
 });
 
@@ -41,12 +51,10 @@ const shownPages = () =>
 describe('RootPage', () => {
   it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {
     mount();
-    // The later pages load on demand; the settings page is the last of them.
-    await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 });
-    // Pages load in any order: every one of the eight is built in the end.
+    // The later pages load on demand, each in its own chunk.
     await waitFor(() => {
       for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
-    }, { timeout: 10_000 });
+    });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
@@ -68,8 +76,10 @@ describe('RootPage', () => {
   });
 
   it('after the first frame: the launch report, then the configuration start-up with onConfigLoaded', async () => {
+    const started = nextCall(vi.mocked(AppUpgrader.init));
     mount();
-    await vi.waitFor(() => expect(AppUpgrader.init).toHaveBeenCalledTimes(1));
+    await started;
+    expect(AppUpgrader.init).toHaveBeenCalledTimes(1);
     const [context, callback] = vi.mocked(AppUpgrader.init).mock.calls[0]!;
     expect(context.mounted).toBe(true);
     expect(callback).toBe(onConfigLoaded);

@@ -2,6 +2,7 @@ import { ApiHelp } from '../../api/api_help';
 import type { DestroyVerifyInfo } from '../../api/models/destroy_verify_info';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { TickClock } from '../login/tick_clock';
 import { PASSWORD_METHOD } from './verify_methods';
 
@@ -16,18 +17,16 @@ export interface DestroyAccountOptions {
   overlay: { show(status: string): void; dismiss(): void };
   /** Answers true only when the user confirmed the deletion in the final dialog. */
   confirm(): Promise<boolean>;
-  /** False once the screen has closed. */
-  isMounted(): boolean;
   /** After the deletion: back to the navigator's first screen. */
   closeToFirst(): void;
-  onChange(): void;
 }
 
 /**
  * The account-deletion screen's state: the verification info, the chosen
- * method, the code countdown and the deletion itself.
+ * method, the code countdown and the deletion itself. Disposed when the
+ * screen closes; a request that ends after that changes nothing on screen.
  */
-export class DestroyAccountController {
+export class DestroyAccountController extends ChangeNotifier {
   info: DestroyVerifyInfo | null = null;
   loading = true;
   error: string | null = null;
@@ -38,10 +37,8 @@ export class DestroyAccountController {
   passwordVisible = false;
   private cancelTimer: (() => void) | null = null;
 
-  constructor(private readonly o: DestroyAccountOptions) {}
-
-  private changed(): void {
-    if (this.o.isMounted()) this.o.onChange();
+  constructor(private readonly o: DestroyAccountOptions) {
+    super();
   }
 
   get methods(): string[] {
@@ -66,7 +63,7 @@ export class DestroyAccountController {
   async loadVerifyInfo(): Promise<void> {
     this.loading = true;
     this.error = null;
-    this.changed();
+    this.notifyListeners();
     try {
       const answer = await ApiHelp.instance.getDestroyVerifyInfo();
       if (!answer.isSuccess || !answer.data) {
@@ -80,23 +77,23 @@ export class DestroyAccountController {
       this.error = '网络请求失败，请检查网络';
     }
     this.loading = false;
-    this.changed();
+    this.notifyListeners();
   }
 
   selectMethod(method: string): void {
     this.method = method;
     this.input = '';
-    this.changed();
+    this.notifyListeners();
   }
 
   setInput(text: string): void {
     this.input = text;
-    this.changed();
+    this.notifyListeners();
   }
 
   togglePasswordVisible(): void {
     this.passwordVisible = !this.passwordVisible;
-    this.changed();
+    this.notifyListeners();
   }
 
   /**
@@ -132,12 +129,12 @@ export class DestroyAccountController {
 
   private startCountdown(): void {
     this.countdown = CODE_SECONDS;
-    this.changed();
+    this.notifyListeners();
     this.stopTimer();
     this.cancelTimer = this.o.clock.every(1000, () => {
       if (this.countdown > 0) {
         this.countdown -= 1;
-        this.changed();
+        this.notifyListeners();
       } else {
         this.stopTimer();
       }
@@ -149,8 +146,9 @@ export class DestroyAccountController {
     this.cancelTimer = null;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopTimer();
+    super.dispose();
   }
 
   /**
@@ -165,7 +163,7 @@ export class DestroyAccountController {
     }
     if (!(await this.o.confirm())) return;
     this.submitting = true;
-    this.changed();
+    this.notifyListeners();
     this.o.overlay.show('正在注销...');
     try {
       const answer = await ApiHelp.instance.destroyAccount(this.method, value);
@@ -175,7 +173,7 @@ export class DestroyAccountController {
       } else {
         await this.clearAccountData();
         await UserHelper.outLogin();
-        if (this.o.isMounted()) {
+        if (!this.disposed) {
           this.o.toast.showSuccess('账号已注销');
           this.o.closeToFirst();
         }
@@ -185,9 +183,9 @@ export class DestroyAccountController {
       this.o.overlay.dismiss();
       this.o.toast.showError('请求失败，请检查网络');
     }
-    if (this.o.isMounted()) {
+    if (!this.disposed) {
       this.submitting = false;
-      this.o.onChange();
+      this.notifyListeners();
     }
   }
 

@@ -2,7 +2,7 @@
  * Account deletion: the service's verification methods, the code or the
  * password, a final confirmation, then the deletion itself.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +16,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { LoadingOverlay, showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
@@ -144,22 +144,19 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
 
 export function DestroyAccountPage() {
   const context = useBuildContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [c] = useState(
+  const c = useController(
     () =>
       new DestroyAccountController({
         clock: systemTickClock,
         toast: { showSuccess: (t) => ToastUtils.showSuccess(context, t), showError: (t) => ToastUtils.showError(context, t) },
         overlay: { show: (t) => LoadingOverlay.show(t), dismiss: () => LoadingOverlay.dismiss() },
         confirm: () => showFinalConfirmDialog(context),
-        isMounted: () => context.mounted,
         closeToFirst: () => context.navigator.popToFirst(),
-        onChange: rebuild,
       }),
+    [],
   );
   useEffect(() => {
     void c.loadVerifyInfo();
-    return () => c.dispose();
   }, [c]);
 
   const colors = appColors(context);

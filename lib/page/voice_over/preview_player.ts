@@ -1,23 +1,11 @@
-/** What the voice-over screens need of a media player for a network address. */
-export interface AudioPlayerView {
-  /** Milliseconds. */
-  readonly position: number;
-  /** Milliseconds; 0 until known. */
-  readonly duration: number;
-  readonly playing: boolean;
-  readonly prepared: boolean;
-  prepare(): Promise<void>;
-  play(): Promise<void> | void;
-  pause(): void;
-  seek(ms: number): void;
-  release(): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 
-export type AudioPlayerFactory = (url: string) => AudioPlayerView;
+/** Makes the audio player for a network address (the device relays it). */
+export type AudioPlayerFactory = (url: string) => MediaPlayerController;
+
+export const audioPlayerFor: AudioPlayerFactory = (url) => new MediaPlayerController(url, 'audio');
 
 /** Whether a player has played to its end. */
-export function reachedEnd(p: Pick<AudioPlayerView, 'position' | 'duration'>): boolean {
+export function reachedEnd(p: Pick<MediaPlayerController, 'position' | 'duration'>): boolean {
   return p.duration > 0 && p.position >= p.duration;
 }

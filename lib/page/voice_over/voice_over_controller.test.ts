@@ -5,7 +5,8 @@ import { TtsResult } from '../../api/tts/tts_result';
 import { VoiceData } from '../../models/voice_data';
 import { VoiceModel } from '../../models/voice_model';
 import { VoiceManager } from '../../utils/voice_manager';
-import type { AudioPlayerView } from './preview_player';
+import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
+import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { VoiceOverController, voiceToRestore } from './voice_over_controller';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
@@ -20,43 +21,30 @@ function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: 
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** A player whose preparation the test finishes, and whose position the test moves. */
-class FakePlayer implements AudioPlayerView {
-  position = 0;
-  duration = 0;
-  playing = false;
-  prepared = false;
+/** The real player model over an element the test drives. */
+class TestPlayer extends MediaPlayerController {
+  readonly fake: FakeMediaElement;
   released = false;
-  readonly ready = deferred<void>();
-  private readonly listeners = new Set<() => void>();
-  constructor(readonly url: string) {}
-  prepare(): Promise<void> {
-    return this.ready.promise.then(() => {
-      this.prepared = true;
-      this.duration = 3000;
-    });
+  constructor(readonly url: string) {
+    const element = new FakeMediaElement();
+    super(url, 'audio', { resolveSource: async (u) => `/media/${encodeURIComponent(u)}`, createElement: () => element });
+    this.fake = element;
   }
-  play(): void {
-    this.playing = true;
+  get playing(): boolean {
+    return !this.fake.paused;
   }
-  pause(): void {
-    this.playing = false;
+  /** Metadata arrives: the player is prepared. */
+  async ready(): Promise<void> {
+    await flush();
+    this.fake.ready(3);
+    await flush();
   }
-  seek(ms: number): void {
-    this.position = ms;
+  moveTo(seconds: number): void {
+    this.fake.moveTo(seconds);
   }
-  release(): void {
+  override dispose(): void {
     this.released = true;
-  }
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-  moveTo(ms: number): void {
-    this.position = ms;
-    for (const l of this.listeners) l();
+    super.dispose();
   }
 }
 
@@ -64,7 +52,7 @@ let p: TestPlatform;
 let c: VoiceOverController;
 let answers: Array<ReturnType<typeof deferred<TtsResult>>>;
 let sent: Array<[string, number, number, number]>;
-let players: FakePlayer[];
+let players: TestPlayer[];
 let errors: string[];
 let opened: Array<[string, number]>;
 
@@ -84,7 +72,7 @@ beforeEach(async () => {
       return d.promise;
     },
     createPlayer: (url) => {
-      const player = new FakePlayer(url);
+      const player = new TestPlayer(url);
       players.push(player);
       return player;
     },
@@ -113,13 +101,12 @@ describe('the preview', () => {
     await run;
     expect(state()).toEqual([true, '生成中...']);
     expect(players.map((x) => x.url)).toEqual(['https://w/file=a.wav']);
-    players[0]!.ready.resolve();
-    await flush();
+    await players[0]!.ready();
     expect(state()).toEqual([true, '正在播放...']);
     expect(players[0]!.playing).toBe(true);
-    players[0]!.moveTo(1000);
+    players[0]!.moveTo(1);
     expect(state()).toEqual([true, '正在播放...']);
-    players[0]!.moveTo(3000);
+    players[0]!.moveTo(3);
     expect(state()).toEqual([false, '试听']);
     expect(players[0]!.released).toBe(false);
   });
@@ -140,7 +127,8 @@ describe('the preview', () => {
     const run = c.startPreview();
     answers[0]!.resolve(TtsResult.ok('u'));
     await run;
-    players[0]!.ready.reject(new Error('decode'));
+    await flush();
+    players[0]!.fake.fail(3);
     await flush();
     expect([...state(), errors]).toEqual([false, '试听', ['播放失败']]);
   });
@@ -152,8 +140,7 @@ describe('the preview', () => {
     expect(sent.map((s) => s[2])).toEqual([0.6, 0.3]);
     answers[1]!.resolve(TtsResult.ok('second'));
     await second;
-    players[0]!.ready.resolve();
-    await flush();
+    await players[0]!.ready();
     expect(state()).toEqual([true, '正在播放...']);
     answers[0]!.resolve(TtsResult.ok('first'));
     await first;
@@ -179,8 +166,7 @@ describe('the preview', () => {
     await first;
     const second = c.startPreview();
     expect(players[0]!.released).toBe(true);
-    players[0]!.ready.resolve();
-    await flush();
+    await players[0]!.ready();
     expect(players[0]!.playing).toBe(false);
     expect(state()).toEqual([true, '生成中...']);
     answers[1]!.resolve(TtsResult.ok('b'));
@@ -203,8 +189,7 @@ describe('the preview', () => {
     await run;
     c.dispose();
     expect(players[0]!.released).toBe(true);
-    players[0]!.ready.resolve();
-    await flush();
+    await players[0]!.ready();
     expect(players[0]!.playing).toBe(false);
   });
 });

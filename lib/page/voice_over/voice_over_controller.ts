@@ -3,7 +3,8 @@ import type { TtsResult } from '../../api/tts/tts_result';
 import { VoiceModel } from '../../models/voice_model';
 import { VoiceManager } from '../../utils/voice_manager';
 import { isDecodedObject, isWrittenInteger, isWrittenNumber, parseKeepingNumbers } from '../../utils/json_numbers';
-import { reachedEnd, type AudioPlayerFactory, type AudioPlayerView } from './preview_player';
+import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
+import { reachedEnd, type AudioPlayerFactory } from './preview_player';
 import { actionRefusal, actionsEnabled, charCount, insertPause, type TextEdit } from './voice_text_rules';
 
 export const PREVIEW_IDLE = '试听';
@@ -51,7 +52,7 @@ export class VoiceOverController extends ChangeNotifier {
   rate = 1.0;
   previewBusy = false;
   previewLabel = PREVIEW_IDLE;
-  player: AudioPlayerView | null = null;
+  player: MediaPlayerController | null = null;
   private generation = 0;
   private playerListener: (() => void) | null = null;
 
@@ -157,7 +158,7 @@ export class VoiceOverController extends ChangeNotifier {
       this.deps.showError('播放失败');
     };
     player
-      .prepare()
+      .initialize()
       .then(async () => {
         if (!current()) return;
         await player.play();
@@ -174,7 +175,7 @@ export class VoiceOverController extends ChangeNotifier {
     this.playerListener = null;
     this.player = null;
     player.pause();
-    player.release();
+    player.dispose();
   }
 
   generateVoice(): void {

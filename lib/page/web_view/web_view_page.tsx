@@ -16,7 +16,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { platform } from '../../../platform/index';
-import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
+import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { webViewPlatform } from '../../../platform/webview';
 import type { TabModel } from './models/tab_model';
 import type { WebViewModel } from './models/web_view_model';
@@ -33,9 +33,7 @@ const PULL_DISTANCE = 64;
 
 export function WebViewPage({ url }: { url: string }) {
   const context = useBuildContext();
-  const [state] = useState(() => new WebViewPageState(url));
-  useSyncExternalStore(state.subscribe, () => state.snapshot);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useController(() => new WebViewPageState(url), []);
   const colors = cupertinoColors(context.brightness);
   const tabs = state.tabModel.tabs;
   const current = state.tabModel.currentTab;
@@ -223,13 +221,8 @@ function TabWebView({ state, tab, visible }: { state: WebViewPageState; tab: Web
 /** A pull on the strip along the top of the page reloads it; the blue indicator shows until the load ends. */
 function PullToRefresh({ state }: { state: WebViewPageState }) {
   const controller = state.pullToRefreshController;
-  const refreshing = useSyncExternalStore(
-    (l) => {
-      controller.addListener(l);
-      return () => controller.removeListener(l);
-    },
-    () => controller.isRefreshing,
-  );
+  // The indicator belongs to the screen's state, which disposes it; this view only listens.
+  const refreshing = useSyncExternalStore(controller.subscribe, () => controller.isRefreshing);
   const [pull, setPull] = useState<{ startY: number; distance: number } | null>(null);
   const distance = pull?.distance ?? 0;
   return (

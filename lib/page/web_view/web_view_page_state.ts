@@ -3,6 +3,7 @@
  * pull-to-refresh indicator, and what each web view event does to them.
  */
 import type { WebViewController, WebViewEvent, WebViewSettings } from '../../../platform/webview';
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { TabModel } from './models/tab_model';
 import type { WebViewModel } from './models/web_view_model';
 import { loadLocalAssetFile } from './local_asset_loader';
@@ -20,15 +21,14 @@ export const webViewSettings: WebViewSettings = {
   javaScriptCanOpenWindowsAutomatically: true,
 };
 
-export class WebViewPageState {
+/** The browser screen's controller; the screen rebuilds on each notification. */
+export class WebViewPageState extends ChangeNotifier {
   readonly tabModel: TabModel;
   readonly pullToRefreshController: PullToRefreshController;
   private progress = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
 
   constructor(url: string) {
+    super();
     this.tabModel = new TabModel(url);
     this.pullToRefreshController = new PullToRefreshController(() => {
       const c = this.tabModel.currentTab?.controller;
@@ -43,21 +43,9 @@ export class WebViewPageState {
     return this.progress;
   }
 
-  /** Changes with every rebuild the screen asks for. */
-  get snapshot(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private setState(change: () => void = () => undefined): void {
     change();
-    if (this.disposed) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   /** The empty view's button. */
@@ -135,9 +123,8 @@ export class WebViewPageState {
     await this.tabModel.currentTab?.controller?.reload();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this.pullToRefreshController.dispose();
     this.tabModel.dispose();
   }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../../platform/index';
 import type { FileSystem } from '../../../platform/fs';
+import { MemoryFileSystem } from '../../../test/support/memory_fs';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { openBox, type Box } from './box';
-import { BoxDouble, TypedList, type BoxKey, type BoxValue } from './box_value';
+import { BoxDouble, TypedList, compareKeys, type BoxKey, type BoxValue } from './box_value';
 import { encodeFrame, parseFrames } from './frame';
 
 const DIR = '/application_support/boxes';
@@ -298,16 +299,22 @@ describe('opening and recovery', () => {
   it('opens a file cut at every byte offset with exactly the frames that were whole', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The store is under test here, not the disk: a thousand opens run over memory.
+    const fs = new MemoryFileSystem();
+    setPlatform({ ...tp, fs });
     const fifty = frames(Array.from({ length: 50 }, (_, i): [BoxKey, BoxValue] => [i % 2 ? i : `k${i}`, 'x'.repeat(i % 7)]));
     const file = join(fifty);
     const ends: number[] = [];
     fifty.reduce((s, f) => (ends.push(s + f.length), s + f.length), 0);
     for (let cut = 0; cut <= file.length; cut++) {
-      await tp.fs.writeFile(path('sweep'), file.subarray(0, cut));
+      await fs.mkdir(DIR, { recursive: true });
+      await fs.writeFile(path('sweep'), file.subarray(0, cut));
       const box = await openBox('sweep', DIR);
       const whole = ends.filter((e) => e <= cut);
       expect(box.length, `cut at ${cut}`).toBe(whole.length);
-      expect(await size('sweep')).toBe(whole.at(-1) ?? 0);
+      expect([...box.keys()], `cut at ${cut}`).toEqual(whole.map((_, i) => (i % 2 ? i : `k${i}`)).sort(compareKeys));
+      expect((await fs.stat(path('sweep')))?.size, `cut at ${cut}`).toBe(whole.at(-1) ?? 0);
+      expect(Buffer.from(await fs.readFile(path('sweep'))).equals(file.subarray(0, whole.at(-1) ?? 0)), `bytes kept at cut ${cut}`).toBe(true);
       await box.close();
     }
   });

@@ -1,36 +1,13 @@
 /** The player with on-screen controls: play and pause, a position slider, times, auto-play and an error view. */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { mediaOverlay } from '../../theme/app_colors';
-import type { MediaPlayerController } from './media_player_controller';
+import type { PlayerControlsController } from './player_controls_controller';
 import { formatPlayerTime } from './player_time';
-
-export interface PlayerControlsOptions {
-  autoPlay?: boolean;
-  /** What the player shows in place of the picture once playback has failed. */
-  errorBuilder?: (message: string) => ReactNode;
-}
-
-/** The options of one player with controls, over an initialised media player. */
-export class PlayerControlsController {
-  private released = false;
-
-  constructor(
-    readonly player: MediaPlayerController,
-    readonly options: PlayerControlsOptions = {},
-  ) {}
-
-  /** Stops playback; the media player itself is disposed by its owner. */
-  dispose(): void {
-    if (this.released) return;
-    this.released = true;
-    if (!this.player.disposed) this.player.pause();
-  }
-}
 
 export function PlayerWithControls({ controller }: { controller: PlayerControlsController }) {
   const { player, options } = controller;

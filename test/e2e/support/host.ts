@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -22,8 +23,11 @@ export interface StartOptions {
   width?: number;
   height?: number;
   env?: Record<string, string>;
+  /** Runs the host as this user when the tests run as root (its home folder is handed to that user). */
+  asUser?: string;
 }
 
+const execFileAsync = promisify(execFile);
 const repo = path.resolve(import.meta.dirname, '..', '..', '..');
 
 function freePort(): Promise<number> {
@@ -44,10 +48,15 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const home = o.home ?? (await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-')));
   const debugPort = await freePort();
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])], {
+  const hostArgs = ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])];
+  const other = o.asUser !== undefined && process.getuid?.() === 0 ? o.asUser : null;
+  if (other) await execFileAsync('chown', ['-R', other, home]);
+  const [command, ...commandArgs] = other ? ['runuser', '-u', other, '--', process.execPath, ...hostArgs] : [process.execPath, ...hostArgs];
+  const child: ChildProcess = spawn(command, commandArgs, {
     cwd: repo,
     env: {
       ...process.env,
+      ...(other ? { HOME: home } : {}),
       VELLUMO_HOME: home,
       VELLUMO_HEADLESS: '1',
       VELLUMO_DEBUG_PORT: String(debugPort),

@@ -1,0 +1,121 @@
+import type { PermissionKind, PermissionStatus } from '../../../platform/device';
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import { HttpClient } from '../../api/http/http_client';
+import { errorText } from '../../utils/error_text';
+import { gallerySaveSucceeded } from '../../utils/gallery_answer';
+import { DOWNLOAD_STALL_MS, ShortVideoDownloadHelper } from './short_video_download_helper';
+
+export interface ImageScreenUi {
+  readonly mounted: boolean;
+  showSuccess(message: string): void;
+  showInfo(message: string): void;
+  showError(message: string): void;
+  openViewer(images: string[], index: number): void;
+}
+
+export interface ImageScreenServices {
+  requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
+  /** The gallery's answer to saving image bytes at quality 100, read as the gallery answer. */
+  saveImageToGallery(bytes: Uint8Array): Promise<unknown>;
+  /** Milliseconds without a byte after which one image's fetch fails. */
+  stallMs?: number;
+}
+
+/** The photo-set screen's state: the selection mode, the selection and the save into the gallery. */
+export class ShortVideoDownloadImageController extends ChangeNotifier {
+  readonly selectedIndices = new Set<number>();
+  isMultiSelectMode = false;
+  isSaving = false;
+
+  constructor(
+    readonly images: readonly string[],
+    readonly title: string,
+    private readonly ui: ImageScreenUi,
+    private readonly services: ImageScreenServices,
+  ) {
+    super();
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.ui.mounted;
+  }
+
+  toggleMultiSelectMode(): void {
+    this.isMultiSelectMode = !this.isMultiSelectMode;
+    this.selectedIndices.clear();
+    this.notifyListeners();
+  }
+
+  selectAll(): void {
+    for (let i = 0; i < this.images.length; i++) this.selectedIndices.add(i);
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    this.selectedIndices.clear();
+    this.notifyListeners();
+  }
+
+  /** A tap on a cell: toggles its image in the selection mode, opens the viewer at it otherwise. */
+  tapImage(index: number): void {
+    if (!this.isMultiSelectMode) {
+      this.ui.openViewer([...this.images], index);
+      return;
+    }
+    if (this.selectedIndices.has(index)) this.selectedIndices.delete(index);
+    else this.selectedIndices.add(index);
+    this.notifyListeners();
+  }
+
+  /**
+   * Fetches and saves the selected images one after another, in the order of
+   * the set; each failure is counted and the save goes on. The loop runs on
+   * when the screen closes; only the closing toast is then left out.
+   */
+  async saveSelectedImages(): Promise<void> {
+    if (this.selectedIndices.size === 0 || this.isSaving) return;
+    const storage = await this.services.requestPermission('storage');
+    const photos = await this.services.requestPermission('photos');
+    if (storage !== 'granted' && photos !== 'granted') {
+      if (this.shown) this.ui.showError('需要存储权限才能保存');
+      return;
+    }
+    this.isSaving = true;
+    this.notifyListeners();
+    const stallMs = this.services.stallMs ?? DOWNLOAD_STALL_MS;
+    const client = new HttpClient({ connectTimeoutMs: stallMs, receiveTimeoutMs: stallMs });
+    const positions = [...this.selectedIndices].sort((a, b) => a - b);
+    let saved = 0;
+    let failed = 0;
+    for (const position of positions) {
+      const url = this.images[position]!;
+      let bytes: Uint8Array;
+      try {
+        const answer = await client.get<Uint8Array>(url, {
+          headers: { Referer: ShortVideoDownloadHelper.mediaReferer },
+          responseType: 'bytes',
+          publicOnly: true,
+        });
+        bytes = answer.data;
+      } catch (e) {
+        console.error(`photo save: ${url} not fetched: ${errorText(e)}`);
+        failed += 1;
+        continue;
+      }
+      try {
+        if (gallerySaveSucceeded(await this.services.saveImageToGallery(bytes))) saved += 1;
+        else failed += 1;
+      } catch (e) {
+        console.error(`photo save: ${url} not saved: ${errorText(e)}`);
+        failed += 1;
+      }
+    }
+    if (!this.shown) return;
+    this.isSaving = false;
+    this.selectedIndices.clear();
+    this.isMultiSelectMode = false;
+    this.notifyListeners();
+    if (failed > 0) this.ui.showInfo(`成功 ${saved} 张，失败 ${failed} 张`);
+    else this.ui.showSuccess(`成功保存 ${saved} 张图片`);
+  }
+}

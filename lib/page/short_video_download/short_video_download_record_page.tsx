@@ -1,0 +1,336 @@
+/** "解析记录": the parsed videos and photo sets, newest first, grouped by day, with a search. */
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import VideoFileOutlined from '@mui/icons-material/VideoFileOutlined';
+import { useDrag } from '@use-gesture/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { platform } from '../../../platform/index';
+import { showDialog, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
+import { actionColors, appColors, recordTypeTag } from '../../theme/app_colors';
+import { DateFormatUtils } from '../../utils/date_format_utils';
+import { HiveHelper } from '../../utils/hive_helper';
+import { ScreenUtils } from '../../utils/screen_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+import { NetworkImageView } from '../../widgets/network_image_view';
+import type { DownloadRecordEntity } from './download_record_entity';
+import { PageFrame } from './page_frame';
+import { ShortVideoDownloadHelper } from './short_video_download_helper';
+import { ShortVideoDownloadImagePage } from './short_video_download_image_page';
+import { ShortVideoDownloadRecordController } from './short_video_download_record_controller';
+import { ShortVideoDownloadResultPage } from './short_video_download_result_page';
+
+const HEADER_HEIGHT = 40;
+const ROW_HEIGHT = 104;
+/** How far a row must be swiped to the left, as a share of its width, to be deleted. */
+const SWIPE_DELETE_SHARE = 0.4;
+
+export function ShortVideoDownloadRecordPage() {
+  const context = useBuildContext();
+  const colors = appColors(context);
+  const navigator = useNavigator();
+  const wide = ScreenUtils.isWidescreen(context);
+  const [search, setSearch] = useState('');
+  const c = useController(
+    () =>
+      new ShortVideoDownloadRecordController(
+        {
+          get mounted() {
+            return context.mounted;
+          },
+          showSuccess: (m) => ToastUtils.showSuccess(context, m),
+          showError: (m) => ToastUtils.showError(context, m),
+          confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} />)) === true,
+          close: (result) => navigator.pop(result),
+          openVideo: (o, t, v) => ShortVideoDownloadResultPage.start(context, o, t, v),
+          openPhotos: (i, t) => ShortVideoDownloadImagePage.start(context, i, t),
+          copyText: (text) => platform().clipboard.writeText(text),
+        },
+        HiveHelper.instance,
+      ),
+    [],
+  );
+
+  const onSearch = (text: string): void => {
+    setSearch(text);
+    c.onSearch(text);
+  };
+  const hasRecords = c.records.length > 0;
+
+  return (
+    <PageFrame
+      title="解析记录"
+      showBack
+      scroll={false}
+      narrowActions={
+        hasRecords ? (
+          <IconButton aria-label="清空" onClick={() => void c.clearAllRecords()}>
+            <DeleteOutlineRounded sx={{ color: colors.textPrimary }} />
+          </IconButton>
+        ) : null
+      }
+      wideActions={
+        hasRecords ? (
+          <Button startIcon={<DeleteOutlineRounded />} onClick={() => void c.clearAllRecords()} sx={{ color: actionColors.destructive }}>
+            清空
+          </Button>
+        ) : null
+      }
+    >
+      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', mb: '12px', flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          variant="filled"
+          hiddenLabel
+          size="small"
+          placeholder="搜索解析记录"
+          value={search}
+          onChange={(e) => onSearch(e.target.value)}
+          slotProps={{
+            input: {
+              disableUnderline: true,
+              sx: { borderRadius: '12px', bgcolor: colors.inputBackground },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment: search ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="清除搜索" size="small" onClick={() => onSearch('')}>
+                    <ClearRounded fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      {hasRecords ? (
+        <RecordList controller={c} wide={wide} />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textTertiary }}>
+          <HistoryRounded sx={{ fontSize: 72 }} />
+          <Box sx={{ fontSize: 15 }}>{c.searchQuery === null ? '暂无解析记录' : '暂无搜索结果'}</Box>
+        </Box>
+      )}
+    </PageFrame>
+  );
+}
+
+function ClearDialog({ count }: { count: number }) {
+  const route = useRoute();
+  const colors = appColors(useBuildContext());
+  return (
+    <Paper role="dialog" aria-label="清空记录" sx={{ width: 300, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
+      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>清空记录</Box>
+      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>{`确定删除所有 ${count} 条解析记录吗？`}</Box>
+      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        <Button onClick={() => route?.close(false)}>取消</Button>
+        <Button onClick={() => route?.close(true)} sx={{ color: actionColors.destructive }}>
+          确定
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+/** Only the entries in view are laid out, so only their covers are fetched. */
+function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRecordController; wide: boolean }) {
+  const colors = appColors(useBuildContext());
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const entries = c.entries;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
+    getItemKey: (i) => {
+      const e = entries[i]!;
+      return e.kind === 'header' ? `day:${e.text}:${i}` : e.item.id;
+    },
+    overscan: 4,
+  });
+  return (
+    <Box ref={scroller} data-testid="record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const e = entries[v.index]!;
+          return (
+            <Box key={v.key} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, height: v.size }}>
+              {e.kind === 'header' ? (
+                <Box sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: '6px', px: '4px', fontSize: 13, fontWeight: 600, color: colors.textSecondary }}>
+                  {e.text}
+                </Box>
+              ) : (
+                <SwipeRow onDelete={() => void c.deleteRecord(e.item)}>
+                  <RecordRow record={e.item} controller={c} wide={wide} />
+                </SwipeRow>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** A row that a swipe from right to left deletes; the other direction does nothing. */
+function SwipeRow({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
+  const [offset, setOffset] = useState(0);
+  const box = useRef<HTMLDivElement | null>(null);
+  const dragged = useRef(false);
+  const bind = useDrag(
+    ({ active, movement: [mx], cancel }) => {
+      const width = box.current?.clientWidth ?? 1;
+      const left = Math.min(0, mx);
+      if (Math.abs(mx) > 4) dragged.current = true;
+      if (!active) {
+        if (-left > width * SWIPE_DELETE_SHARE) {
+          setOffset(-width);
+          onDelete();
+        } else setOffset(0);
+        return;
+      }
+      if (-left > width) cancel();
+      setOffset(left);
+    },
+    { axis: 'x', filterTaps: true },
+  );
+  return (
+    <Box ref={box} data-testid="swipe-row" sx={{ position: 'relative', height: ROW_HEIGHT - 8, borderRadius: '12px', overflow: 'hidden', touchAction: 'pan-y' }}>
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
+        <DeleteOutlineRounded sx={{ color: actionColors.onDestructive }} />
+      </Box>
+      <Box
+        {...bind()}
+        onClickCapture={(e) => {
+          // The click that ends a swipe opens nothing.
+          if (dragged.current) e.stopPropagation();
+          dragged.current = false;
+        }}
+        sx={{ position: 'relative', height: '100%', transform: `translateX(${offset}px)`, transition: offset === 0 ? 'transform 0.2s' : 'none' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function TypeIcon({ photo }: { photo: boolean }) {
+  const colors = appColors(useBuildContext());
+  const sx = { fontSize: 32, color: colors.textTertiary };
+  return (
+    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.inputBackground }}>
+      {photo ? <ImageOutlined sx={sx} /> : <VideoFileOutlined sx={sx} />}
+    </Box>
+  );
+}
+
+function RecordRow({ record, controller: c, wide }: { record: DownloadRecordEntity; controller: ShortVideoDownloadRecordController; wide: boolean }) {
+  const colors = appColors(useBuildContext());
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const photo = record.type === 'photo';
+  const size = wide ? 80 : 72;
+  const act = (run: () => void): void => {
+    setMenu(null);
+    run();
+  };
+  return (
+    <Box
+      role="button"
+      data-testid="record-row"
+      onClick={() => c.openRecord(record)}
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '8px 4px 8px 12px', bgcolor: colors.cardBackground, cursor: 'pointer', userSelect: 'none' }}
+    >
+      <Box sx={{ width: size, height: size, flexShrink: 0, borderRadius: '8px', overflow: 'hidden' }}>
+        {record.coverUrl ? (
+          <NetworkImageView
+            url={record.coverUrl}
+            headers={{ Referer: ShortVideoDownloadHelper.mediaReferer }}
+            style={{ width: size, height: size }}
+            placeholder={
+              <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <CircularProgress size={16} />
+              </Box>
+            }
+            errorView={() => <TypeIcon photo={photo} />}
+          />
+        ) : (
+          <TypeIcon photo={photo} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            fontSize: 15,
+            fontWeight: 500,
+            color: colors.textPrimary,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-all',
+          }}
+        >
+          {record.title || '无标题'}
+        </Box>
+        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box
+            component="span"
+            sx={{
+              fontSize: 11,
+              px: '6px',
+              py: '1px',
+              borderRadius: '4px',
+              color: photo ? recordTypeTag.photoText : recordTypeTag.videoText,
+              bgcolor: photo ? recordTypeTag.photoTint : recordTypeTag.videoTint,
+            }}
+          >
+            {photo ? '图集' : '视频'}
+          </Box>
+          <Box component="span" sx={{ fontSize: 12, color: colors.textSecondary }}>
+            {DateFormatUtils.formatTime(record.time)}
+          </Box>
+        </Box>
+      </Box>
+      <IconButton
+        aria-label="更多"
+        onClick={(e) => {
+          e.stopPropagation();
+          setMenu(e.currentTarget);
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
+        <MenuItem onClick={() => act(() => void c.copyLink(record))}>
+          <ContentCopyRounded fontSize="small" sx={{ mr: '8px' }} />
+          复制链接
+        </MenuItem>
+        <MenuItem onClick={() => act(() => c.reparse(record))}>
+          <RefreshRounded fontSize="small" sx={{ mr: '8px' }} />
+          重新解析
+        </MenuItem>
+        <MenuItem onClick={() => act(() => void c.deleteRecord(record))} sx={{ color: actionColors.destructive }}>
+          <DeleteOutlineRounded fontSize="small" sx={{ mr: '8px' }} />
+          删除
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
