@@ -102,6 +102,8 @@ for (const size of [NARROW, WIDE]) {
     for (let i = 1; i <= 10; i++) await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + ((top!.y - 10 - handle!.y) * i) / 10);
     await page.mouse.up();
     await expect(rows).toHaveText([/1three\.pdf/, /2one\.pdf/, /3two\.pdf/]);
+    // The drag library swallows clicks for 50 ms after a drop, as a person's next tap comes later.
+    await page.waitForTimeout(200);
     await page.getByRole('button', { name: '开始合并 (3个文件)' }).click();
     await expect(toast(page, 'PDF合并完成！')).toBeVisible({ timeout: 15_000 });
     expect(fake.requestsTo('/merge_proxy')[0].files.map((f) => [f.name, f.filename])).toEqual([
