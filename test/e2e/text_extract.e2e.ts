@@ -22,7 +22,8 @@ const ENDPOINT = defaultConfig['oss.endpoint']!;
 const LINK = 'https://v.douyin.com/iRNBho6u/';
 const SHARE = `7.43 复制打开抖音，看看【小猫的作品】 ${LINK} 02/19 Q@k.Do`;
 const TEXT = '大家好，今天我们来聊聊怎样做一道家常菜。首先准备食材。';
-const SUMMARY_LINES = ['## 核心主题', '一道**家常菜**的做法。', '', '<img src=x onerror=alert(1)>', '[SUCCESS]'];
+/** The service's lines: line breaks of the text travel as the two characters "\\n". */
+const SUMMARY_LINES = ['## 核心主题\\n\\n', '一道**家常菜**的做法。\\n\\n', '<img src=x onerror=alert(1)>\\n', '[SUCCESS]'];
 const PROMPT =
   '你是一位专业的内容总结助手。请对以下文案进行总结，提取关键信息，使用 Markdown 格式输出，包含：\n' +
   '1. **核心主题**：一句话概括\n' +
@@ -111,6 +112,7 @@ test.describe('text extraction', () => {
     await expect(summary.getByRole('heading', { level: 2, name: '核心主题' })).toBeVisible();
     await expect(summary).toContainText('<img src=x onerror=alert(1)>', { timeout: 10_000 });
     await expect(page.getByText('正在生成...')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('summary-390x844.png') });
     await expect(summary.locator('img')).toHaveCount(0);
     await expect(summary.locator('strong')).toHaveText('家常菜');
     const asked = chat.requests.at(-1)!;
@@ -198,5 +200,7 @@ test.describe('text extraction', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText('本地音频');
     await expect(rows.nth(1)).toContainText('本地视频');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('text-history-1280x800.png') });
   });
 });
