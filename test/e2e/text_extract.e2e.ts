@@ -52,6 +52,8 @@ test.beforeAll(async () => {
   files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-media-'));
   await writeFile(path.join(files, 'clip.webm'), media.bytesOf('clip.webm'));
   await writeFile(path.join(files, 'talk.wav'), sineWav(12));
+  // Bytes no player here can decode, under an extension the picker takes.
+  await writeFile(path.join(files, 'old.avi'), Buffer.from('RIFF\0\0\0\0AVI LIST not really a movie'));
   // The storage peer speaks TLS with a certificate the host is told to trust.
   await writeFile(path.join(files, 'peers.pem'), storage.ca);
   ({ peers, env: peerEnv } = await configPeers(
@@ -195,11 +197,23 @@ test.describe('text extraction', () => {
     expect(extract.objects[1]!.bytes!.equals(await readFile(path.join(files, 'talk.wav')))).toBe(true);
     await page.getByRole('button', { name: '返回' }).last().click();
 
+    // A file the window cannot play shows no preview and is still extracted.
+    await choose('old.avi');
+    await expect(page.getByText('old.avi')).toBeVisible();
+    await expect(page.getByTestId('file-size')).toHaveText(/ B$/);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('media-player-element')).toHaveCount(0);
+    await expect(page.getByTestId('audio-card')).toHaveCount(0);
+    await page.getByRole('button', { name: '提取文案' }).click();
+    await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT, { timeout: 20_000 });
+    await page.getByRole('button', { name: '返回' }).last().click();
+
     await page.getByTestId('page-stack').getByRole('button', { name: '历史记录' }).click();
     const rows = page.getByTestId('text-record');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toContainText('本地音频');
-    await expect(rows.nth(1)).toContainText('本地视频');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('本地视频');
+    await expect(rows.nth(1)).toContainText('本地音频');
+    await expect(rows.nth(2)).toContainText('本地视频');
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('text-history-1280x800.png') });
   });
