@@ -5,7 +5,7 @@
  * page reaches the same peers as the app's HTTP does.
  */
 import { X509Certificate, createHash, randomUUID } from 'node:crypto';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { HIDDEN_WEB_VIEW_BINDING, type HiddenWebView, type HiddenWebViewEvent, type HiddenWebViewOptions } from '../hidden_web_view';
 
 export interface NodeHiddenWebViewOptions {
@@ -42,13 +42,15 @@ export class NodeHiddenWebView implements HiddenWebView {
   constructor(private readonly o: NodeHiddenWebViewOptions) {}
 
   private launch(): Promise<Browser> {
-    if (!this.o.chromium) return Promise.reject(new Error('hiddenWebView: no Chromium on this host'));
+    const executablePath = this.o.chromium;
+    if (!executablePath) return Promise.reject(new Error('hiddenWebView: no Chromium on this host'));
     const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
     const rules = resolverRules(this.o.hostOverrides ?? {});
     if (rules) args.push(`--host-resolver-rules=${rules}`);
     const spki = spkiHashes(this.o.extraCa ?? []);
     if (spki.length) args.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
-    this.browser ??= chromium.launch({ executablePath: this.o.chromium, headless: true, args }).catch((e: unknown) => {
+    // The driver loads only when a hidden page is first needed.
+    this.browser ??= import('playwright-core').then(({ chromium }) => chromium.launch({ executablePath, headless: true, args })).catch((e: unknown) => {
       this.browser = null;
       throw e;
     });
