@@ -156,7 +156,24 @@ test.describe('text extraction', () => {
     page.on('response', (r) => {
       if (r.url().includes('/media/')) ranged.push(r.status());
     });
-    await page.getByRole('navigation', { name: '侧边栏' }).getByText('视频提取', { exact: true }).click();
+    // The link screen on a wide window: "查看详情" covers the whole window, the history opens inside the tab.
+    const video = media.urlFor('clip.webm');
+    parse.script(LINK, videoAnswer(video, '', '小猫'));
+    extract.script(video, extractedText(TEXT));
+    const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+    await sidebar.getByText('文案提取', { exact: true }).click();
+    await page.getByRole('textbox', { name: '视频链接' }).fill(LINK);
+    await page.getByRole('button', { name: '提取文案' }).click();
+    await page.getByRole('button', { name: '查看详情' }).click();
+    await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT);
+    await expect(sidebar).not.toBeInViewport();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('page-stack').getByRole('button', { name: '历史记录' }).click();
+    await expect(page.getByText('文案提取记录')).toBeVisible();
+    await expect(sidebar).toBeInViewport();
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await sidebar.getByText('视频提取', { exact: true }).click();
 
     const choose = async (name: string) => {
       const chooser = page.waitForEvent('filechooser');
@@ -168,7 +185,7 @@ test.describe('text extraction', () => {
     await expect(page.getByText('clip.webm')).toBeVisible();
     await expect(page.getByText('视频文件')).toBeVisible();
     await expect(page.getByTestId('file-size')).toHaveText(/KB$/);
-    const videoEl = page.getByTestId('media-player-element');
+    const videoEl = page.getByTestId('media-player-element').filter({ visible: true });
     await expect(videoEl).toBeVisible({ timeout: 15_000 });
     await videoEl.evaluate((v) => {
       (v as HTMLVideoElement).currentTime = 1;
@@ -179,7 +196,7 @@ test.describe('text extraction', () => {
     await page.getByRole('button', { name: '提取文案' }).click();
     // The result opens over the whole window: the sidebar is covered.
     await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT, { timeout: 20_000 });
-    await expect(page.getByRole('navigation', { name: '侧边栏' })).not.toBeInViewport();
+    await expect(sidebar).not.toBeInViewport();
     expect(extract.objects).toHaveLength(1);
     expect(extract.objects[0]!.bytes!.equals(await readFile(path.join(files, 'clip.webm')))).toBe(true);
     await page.getByRole('button', { name: '返回' }).last().click();
@@ -202,7 +219,7 @@ test.describe('text extraction', () => {
     await expect(page.getByText('old.avi')).toBeVisible();
     await expect(page.getByTestId('file-size')).toHaveText(/ B$/);
     await page.waitForTimeout(500);
-    await expect(page.getByTestId('media-player-element')).toHaveCount(0);
+    await expect(page.getByTestId('media-player-element').filter({ visible: true })).toHaveCount(0);
     await expect(page.getByTestId('audio-card')).toHaveCount(0);
     await page.getByRole('button', { name: '提取文案' }).click();
     await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT, { timeout: 20_000 });
@@ -210,10 +227,11 @@ test.describe('text extraction', () => {
 
     await page.getByTestId('page-stack').getByRole('button', { name: '历史记录' }).click();
     const rows = page.getByTestId('text-record');
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(4);
     await expect(rows.nth(0)).toContainText('本地视频');
     await expect(rows.nth(1)).toContainText('本地音频');
     await expect(rows.nth(2)).toContainText('本地视频');
+    await expect(rows.nth(3)).toContainText('短视频');
     await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('text-history-1280x800.png') });
   });
