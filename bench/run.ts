@@ -4,6 +4,8 @@ import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
+import { runImageRouteBench } from './image_route_bench';
+import { runTextHistoryBench } from './text_history_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +24,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
+  ['Image route', runImageRouteBench],
+  ['Text history', runTextHistoryBench],
 ];
 
 for (const [title, run] of sections) {
