@@ -92,6 +92,18 @@ test.describe('document launcher', () => {
     expect(Math.round(chipsTop!.height)).toBe(52);
     await page.locator('[data-category="other-to-pdf"]').click();
     await expect(page.getByTestId('tool-tile')).toHaveText([/图片 转 PDF/, /Word 转 PDF/, /PPT 转 PDF/, /网页转 PDF/, /电子书转 PDF/]);
+    // Category and scroll position survive a visit to another tab.
+    const nav = page.getByRole('navigation', { name: '底部导航' });
+    const visitHome = async () => {
+      await nav.getByText('首页', { exact: true }).click();
+      await nav.getByText('文档', { exact: true }).click();
+    };
+    await visitHome();
+    await expect(page.locator('[data-category="other-to-pdf"]')).toHaveAttribute('aria-selected', 'true');
+    await page.locator('[data-category="all"]').click();
+    await scroll.evaluate((el) => el.scrollTo(0, 120));
+    await visitHome();
+    expect(await scroll.evaluate((el) => el.scrollTop)).toBe(120);
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     await expect(title).toHaveCSS('opacity', '0');
   });
