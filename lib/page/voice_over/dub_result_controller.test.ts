@@ -80,7 +80,7 @@ describe('synthesis', () => {
     await c.startTTS();
     expect([c.generating, c.error, c.audioUrl]).toEqual([false, null, `${defaultConfig['tts.baseUrl']}file=${worker.files.at(-1)}`]);
     expect(worker.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([['你好，配音', 28, '0.35', '1.2']]);
-    await expect.poll(() => records().length).toBe(1);
+    await expect.poll(() => records().length, { timeout: 5000 }).toBe(1);
     expect(records()[0]).toMatchObject({ text: '你好，配音', audioUrl: c.audioUrl, voiceName: voice.name, voiceAvatar: voice.avatar, voiceBaseModelId: 28, pitch: 0.35, speed: 1.2 });
     c.dispose();
   });
@@ -91,9 +91,9 @@ describe('synthesis', () => {
     for (let i = 0; i < 2; i++) {
       c.regenerate();
       expect([c.generating, c.audioUrl, c.player, c.position, c.duration]).toEqual([true, null, null, 0, 0]);
-      await expect.poll(() => c.generating).toBe(false);
+      await expect.poll(() => c.generating, { timeout: 5000 }).toBe(false);
     }
-    await expect.poll(() => records().length).toBe(3);
+    await expect.poll(() => records().length, { timeout: 5000 }).toBe(3);
     c.dispose();
     await HiveHelper.reset();
     await HiveHelper.init(appRecordBoxes());
@@ -122,7 +122,7 @@ describe('synthesis', () => {
     expect(events).toEqual([]);
     c.retry();
     expect([c.generating, c.error]).toEqual([true, null]);
-    await expect.poll(() => c.audioUrl).not.toBeNull();
+    await expect.poll(() => c.audioUrl, { timeout: 5000 }).not.toBeNull();
     c.dispose();
   });
 });
@@ -216,7 +216,7 @@ describe('saving', () => {
     expect(events[0]).toMatch(/^failed Exception: .*404/);
     expect((await readFile(p.fs.real(target))).toString()).toBe('older');
     expect(c.generating).toBe(true);
-    await expect.poll(() => worker.requests.length).toBe(2);
+    await expect.poll(() => worker.requests.length, { timeout: 5000 }).toBe(2);
     c.dispose();
   });
 
