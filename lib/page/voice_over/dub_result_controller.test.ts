@@ -214,9 +214,9 @@ describe('saving', () => {
     failedAnswer = true;
     await c.saveAudio();
     expect(events[0]).toMatch(/^failed Exception: .*404/);
-    expect((await readFile(p.fs.real(target))).toString()).toBe('older');
-    expect(c.generating).toBe(true);
+    // "重新生成" synthesised again (it may have answered already).
     await expect.poll(() => worker.requests.length, { timeout: 5000 }).toBe(2);
+    expect((await readFile(p.fs.real(target))).toString()).toBe('older');
     c.dispose();
   });
 
