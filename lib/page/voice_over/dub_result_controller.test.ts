@@ -48,7 +48,7 @@ afterEach(async () => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const voice = new VoiceModel({ avatar: 'https://static.zorvex.com/a.png', name: '汐小云_标准女声', baseModelId: 28, text: '', isStar: false, pitch: 0.1, rate: 1.9 });
 
-function controller(text = '你好，配音'): DubResultController {
+function controller(text = '你好，配音', more: Partial<DubResultDeps> = {}): DubResultController {
   const deps: DubResultDeps = {
     synthesize: (t, id, pitch, rate) => TtsService.create(t, id, pitch, rate),
     createPlayer: (url) => {
@@ -66,6 +66,7 @@ function controller(text = '你好，配音'): DubResultController {
       events.push(`failed ${e}`);
       return failedAnswer;
     },
+    ...more,
   };
   return new DubResultController(text, voice, deps);
 }
@@ -232,22 +233,15 @@ describe('saving', () => {
   });
 
   it('a download that stalls fails the same way and leaves no file', async () => {
-    const c = controller();
+    const { downloadDubAudio } = await import('./dub_audio_save');
+    const c = controller('你好，配音', { download: (url, path) => downloadDubAudio(url, path, 300) });
     await c.startTTS();
     worker.stall(worker.files.at(-1)!);
-    const { downloadDubAudio } = await import('./dub_audio_save');
-    const stalled = new DubResultController(c.text, voice, {
-      ...(c as unknown as { deps: DubResultDeps }).deps,
-      download: (url, path) => downloadDubAudio(url, path, 300),
-    });
-    await stalled.startTTS();
-    worker.stall(worker.files.at(-1)!);
-    await stalled.saveAudio();
+    await c.saveAudio();
     expect(events.at(-1)).toMatch(/^failed Exception: .*receiveTimeout/);
     const folder = await (await import('./dub_audio_save')).dubSaveFolder();
     expect(await p.fs.list(folder!)).toEqual([]);
     c.dispose();
-    stalled.dispose();
   });
 
   it('copies the text', async () => {
