@@ -4,6 +4,7 @@ import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
+import { runUpgradeBench } from './upgrade_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
+  ['Upgrade download', runUpgradeBench],
 ];
 
 for (const [title, run] of sections) {

@@ -346,7 +346,7 @@ export class NodeHttpService implements HttpService {
               await fsp.rm(real, { force: true });
               return null;
             }
-            const stream = handle.createWriteStream();
+            const stream = handle.createWriteStream({ highWaterMark: 1 << 20 });
             stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
             fileOut = { stream, realPath: real };
           }
