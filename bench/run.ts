@@ -7,6 +7,7 @@ import { runHistoryBench } from './history_bench';
 import { runImageRouteBench } from './image_route_bench';
 import { runTextHistoryBench } from './text_history_bench';
 import { runDubRecordsBench } from './dub_records_bench';
+import { runUpgradeBench } from './upgrade_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Image route', runImageRouteBench],
   ['Text history', runTextHistoryBench],
   ['Dub records', runDubRecordsBench],
+  ['Upgrade download', runUpgradeBench],
 ];
 
 for (const [title, run] of sections) {
