@@ -1,6 +1,13 @@
 import { runShellBench } from './shell_bench';
 import { runTransferBench } from './transfer_bench';
 import { runBoxBench } from './box_bench';
+import { runIntakeBench } from './intake_bench';
+import { runMediaBench } from './media_bench';
+import { runHistoryBench } from './history_bench';
+import { runImageRouteBench } from './image_route_bench';
+import { runTextHistoryBench } from './text_history_bench';
+import { runDubRecordsBench } from './dub_records_bench';
+import { runUpgradeBench } from './upgrade_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +23,13 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     }
   }],
   ['Transfers over the bridge, paired with curl', runTransferBench],
+  ['File intake', runIntakeBench],
+  ['Media route', runMediaBench],
+  ['Parse history', runHistoryBench],
+  ['Image route', runImageRouteBench],
+  ['Text history', runTextHistoryBench],
+  ['Dub records', runDubRecordsBench],
+  ['Upgrade download', runUpgradeBench],
 ];
 
 for (const [title, run] of sections) {

@@ -228,6 +228,20 @@ describe('bridge limits', () => {
     sink.close();
   });
 
+  it('drops a connection whose window stops reading its answers', async () => {
+    await writeFile(path.join(home, 'temp', 'forty.bin'), Buffer.alloc(40 * 1024 * 1024, 7));
+    const sock = await handshake();
+    sock.pause();
+    const ended = new Promise<void>((resolve) => sock.once('close', () => resolve()));
+    sock.on('error', () => undefined);
+    for (let i = 0; i < 6; i++) sock.write(frame(0x81, Buffer.from(JSON.stringify({ t: 'q', m: 'call', i: `r${i}`, a: ['fs', 'readFile', ['/temp/forty.bin']] }))));
+    await expect.poll(() => logged.some((l) => /MB of answers wait for a window that does not read them/.test(l)), { timeout: 15_000 }).toBe(true);
+    sock.destroy();
+    await ended;
+    await stillAnswers();
+    await rm(path.join(home, 'temp', 'forty.bin'));
+  });
+
   it('keeps working when many connections never show the token, and leaves the settings alone', async () => {
     const c = await client();
     await c.call('settings', 'set', ['k', { type: 'string', value: 'v' }]);

@@ -153,7 +153,13 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
     },
     {
       post: (data) => {
-        if (ws.readyState === ws.OPEN) ws.send(data as string);
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(data as string);
+        // A window that stops reading would have its answers pile up here.
+        if (ws.bufferedAmount > MAX_IN_FLIGHT_BYTES) {
+          log(`closing the connection: ${Math.ceil(ws.bufferedAmount / (1024 * 1024))} MB of answers wait for a window that does not read them`);
+          ws.terminate();
+        }
       },
       on: (fn) =>
         ws.on('message', (raw, isBinary) => {

@@ -97,6 +97,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     deniedPermissions: denied,
     openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    chromium: findChromium(env),
+    mailtoHandler: env.VELLUMO_MAILTO_HANDLER === undefined ? null : env.VELLUMO_MAILTO_HANDLER === '1',
     recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     hidden: [profileRoot],
@@ -173,6 +175,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     async stop() {
       stopping = true;
       await windows.closeAll();
+      await device.hiddenWebView.closeAll();
+      await device.loopbackServer.closeAll();
       await device.fs.releaseAll();
       await server.close();
       device.imageCache.close();

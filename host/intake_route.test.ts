@@ -30,11 +30,11 @@ interface Sent {
   body: string;
 }
 
-function post(query: Record<string, string>, body: Buffer, headers: Record<string, string> = {}): Promise<Sent> {
+function request(method: string, step: string, query: Record<string, string>, body: Buffer | null, headers: Record<string, string> = {}): Promise<Sent> {
   const [host, port] = server.origin.split(':');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host, port: Number(port), method: 'POST', path: `${INTAKE_ROUTE}?${new URLSearchParams(query).toString()}`, headers: { 'content-length': String(body.length), ...headers } },
+      { host, port: Number(port), method, path: `${INTAKE_ROUTE}/${step}?${new URLSearchParams(query).toString()}`, headers: { 'content-length': String(body?.length ?? 0), ...headers } },
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString()));
@@ -42,8 +42,28 @@ function post(query: Record<string, string>, body: Buffer, headers: Record<strin
       },
     );
     req.on('error', reject);
-    req.end(body);
+    req.end(body ?? undefined);
   });
+}
+
+async function begin(query: Record<string, string>, size: number, headers: Record<string, string> = {}): Promise<Sent & { id?: string }> {
+  const sent = await request('POST', 'begin', { ...query, size: String(size) }, null, headers);
+  return sent.status === 200 ? { ...sent, id: (JSON.parse(sent.body) as { id: string }).id } : sent;
+}
+
+/**
+ * One whole pick as the page sends it: begin (name, type and the browser's
+ * media type from `content-type`), the bytes as one part, end.
+ */
+async function post(query: Record<string, string>, body: Buffer, headers: Record<string, string> = {}): Promise<Sent> {
+  const { type, ...rest } = query;
+  const mediaType = headers['content-type'];
+  const beginQuery: Record<string, string> = { ...rest, ...(type ? { type } : {}), ...(type && mediaType !== undefined ? { mediaType } : {}) };
+  const started = await begin(beginQuery, body.length, headers.origin ? { origin: headers.origin } : {});
+  if (!started.id) return started;
+  const part = await request('PUT', 'part', { token: query.token ?? '', id: started.id, offset: '0' }, body);
+  if (part.status !== 200) return part;
+  return request('POST', 'end', { token: query.token ?? '', id: started.id }, null);
 }
 
 async function pickedFiles(): Promise<string[]> {
@@ -90,20 +110,51 @@ describe('intake route', () => {
     expect(await pickedFiles()).toEqual([]);
   });
 
-  it('leaves nothing of an upload cut off before its declared length', async () => {
+  it('leaves nothing of a part cut off before its declared length', async () => {
+    const started = await begin({ token: TOKEN, name: 'big.pdf' }, 100_000);
     const [host, port] = server.origin.split(':');
-    const ended = new Promise<void>((resolve) => {
-      const req = http.request({ host, port: Number(port), method: 'POST', path: `${INTAKE_ROUTE}?token=${TOKEN}&name=big.pdf`, headers: { 'content-length': '100000' } });
+    await new Promise<void>((resolve) => {
+      const req = http.request({ host, port: Number(port), method: 'PUT', path: `${INTAKE_ROUTE}/part?token=${TOKEN}&id=${started.id}&offset=0`, headers: { 'content-length': '100000' } });
       req.on('error', () => resolve());
-      req.write(Buffer.alloc(30_000, 1), () => setTimeout(() => {
-        req.destroy();
-        resolve();
-      }, 50));
+      req.write(Buffer.alloc(30_000, 1), () =>
+        setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, 50),
+      );
     });
-    await ended;
     // The host notices the broken connection and removes the folder it made.
     for (let i = 0; i < 50 && (await readdir(realPath(PICKS_FOLDER)).catch(() => [])).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(await readdir(realPath(PICKS_FOLDER)).catch(() => [])).toEqual([]);
+    expect((await request('POST', 'end', { token: TOKEN, id: started.id! }, null)).status).toBe(400);
+  });
+
+  it('puts parts sent side by side together at their offsets', async () => {
+    const bytes = Buffer.from(Array.from({ length: 300_000 }, (_v, i) => i % 251));
+    const started = await begin({ token: TOKEN, name: 'parts.pdf' }, bytes.length);
+    const cuts = [0, 70_000, 200_000, bytes.length];
+    const parts = await Promise.all(cuts.slice(0, -1).map((start, i) => request('PUT', 'part', { token: TOKEN, id: started.id!, offset: String(start) }, bytes.subarray(start, cuts[i + 1]))));
+    expect(parts.map((p) => p.status)).toEqual([200, 200, 200]);
+    const end = await request('POST', 'end', { token: TOKEN, id: started.id! }, null);
+    const picked = JSON.parse(end.body) as { path: string };
+    expect((await readFile(realPath(picked.path))).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['an end before every byte arrived', [[0, 100]], 400],
+    ['a part beyond the size', [[150, 100]], 400],
+  ] as const)('%s removes the file', async (_name, parts, status) => {
+    const started = await begin({ token: TOKEN, name: 'short.pdf' }, 200);
+    let last: Sent = { status: 0, body: '' };
+    for (const [offset, length] of parts) last = await request('PUT', 'part', { token: TOKEN, id: started.id!, offset: String(offset) }, Buffer.alloc(length, 7));
+    if (last.status === 200) last = await request('POST', 'end', { token: TOKEN, id: started.id! }, null);
+    expect(last.status).toBe(status);
+    expect(await pickedFiles()).toEqual([]);
+  });
+
+  it('keeps an empty file', async () => {
+    const sent = await post({ token: TOKEN, name: 'empty.txt' }, Buffer.alloc(0));
+    expect((await readFile(realPath((JSON.parse(sent.body) as { path: string }).path))).length).toBe(0);
   });
 
   it('clears the picks of earlier runs', async () => {

@@ -1,4 +1,5 @@
 import { startHost, type HostOverrides } from './host';
+import { plainText } from './plain_text';
 
 interface LocalPeers extends HostOverrides {
   summary: string[];
@@ -30,6 +31,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((e: unknown) => {
-  console.error(`Vellumo could not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(plainText(`Vellumo could not start: ${e instanceof Error ? e.message : String(e)}`));
   process.exit(1);
 });

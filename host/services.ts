@@ -17,6 +17,9 @@ import {
   shareMethods,
   urlLauncherMethods,
   windowsMethods,
+  packageCheckMethods,
+  loopbackServerMethods,
+  hiddenWebViewMethods,
 } from '../platform/service_methods';
 import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
@@ -102,6 +105,9 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   imageCache: (d) => expose(d.imageCache, methodNames(imageCacheMethods)),
   gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
   media: (d) => expose(d.media, methodNames(mediaServiceMethods)),
+  packageCheck: (d) => expose(d.packageCheck, methodNames(packageCheckMethods)),
+  loopbackServer: (d) => expose(d.loopbackServer, methodNames(loopbackServerMethods)),
+  hiddenWebView: (d) => expose(d.hiddenWebView, methodNames(hiddenWebViewMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
 };

@@ -18,6 +18,9 @@ interface Held {
   id: string;
   real: string;
   owner: ConnectionLocks;
+  holder: LockHolder;
+  /** True once the owner's connection has ended: the lock is then on its way out. */
+  ownerEnded: () => boolean;
   released: Promise<void>;
   release: () => void;
 }
@@ -32,7 +35,6 @@ export interface ConnectionLocks {
 
 export class StoreLocks {
   private readonly byPath = new Map<string, Held>();
-  private readonly holders = new Map<ConnectionLocks, LockHolder>();
 
   /** `handoverMs`: how long a lock request waits for another connection to let go. */
   constructor(
@@ -58,7 +60,7 @@ export class StoreLocks {
         const id = await this.fs.lock(p);
         let release: () => void = () => undefined;
         const released = new Promise<void>((resolve) => (release = resolve));
-        const held: Held = { id, real, owner: locks, released, release };
+        const held: Held = { id, real, owner: locks, holder, ownerEnded: () => ended, released, release };
         this.byPath.set(real, held);
         mine.set(id, held);
         if (ended) await this.drop(mine, id);
@@ -75,12 +77,12 @@ export class StoreLocks {
         return running;
       },
     };
-    this.holders.set(locks, holder);
     void closed.then(async () => {
       ended = true;
       while (inFlight.size > 0) await Promise.all([...inFlight]);
-      for (const id of [...mine.keys()]) await this.drop(mine, id);
-      this.holders.delete(locks);
+      for (const id of [...mine.keys()]) {
+        await this.drop(mine, id).catch((e: unknown) => this.log(`store lock not released: ${e instanceof Error ? e.message : String(e)}`));
+      }
     });
     return locks;
   }
@@ -97,20 +99,26 @@ export class StoreLocks {
     }
   }
 
-  /** True when the lock was released within the hand-over time. */
+  /**
+   * True when the lock was released within the hand-over time, or its
+   * owner's connection has ended by then (its last file calls may take longer).
+   */
   private async waitForRelease(held: Held): Promise<boolean> {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), this.handoverMs)));
     try {
-      return await Promise.race([held.released.then(() => true), timedOut]);
+      if (await Promise.race([held.released.then(() => true), timedOut])) return true;
     } finally {
       clearTimeout(timer);
     }
+    if (!held.ownerEnded()) return false;
+    await held.released;
+    return true;
   }
 
   private async front(held: Held): Promise<void> {
     try {
-      await this.holders.get(held.owner)?.bringToFront();
+      await held.holder.bringToFront();
     } catch (e) {
       this.log(`could not bring the window that has the stores open to the front: ${e instanceof Error ? e.message : String(e)}`);
     }

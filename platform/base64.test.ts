@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 describe('Base64', () => {
@@ -11,5 +11,24 @@ describe('Base64', () => {
 
   it.each(['YQ', 'YQ=', 'Y Q==', 'YQ==\n', 'YW-=', 'YW_=', '====', 'YWJj='])('refuses %j', (text) => {
     expect(() => base64ToBytes(text)).toThrow('invalid Base64 text');
+  });
+
+  it('the window, which has no Buffer, codes the same bytes the same way, and the decoded bytes are their own', async () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+    vi.resetModules();
+    vi.stubGlobal('Buffer', undefined);
+    let browser: typeof import('./base64');
+    try {
+      browser = await import('./base64');
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+    const text = browser.bytesToBase64(bytes);
+    expect(text).toBe(bytesToBase64(bytes));
+    expect(browser.base64ToBytes(text)).toEqual(bytes);
+    expect(() => browser.base64ToBytes('YQ')).toThrow('invalid Base64 text');
+    const small = base64ToBytes('YWJj');
+    expect(small.buffer.byteLength).toBe(3);
   });
 });

@@ -35,6 +35,8 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
+  /** false answers a redirect as it is (status and "location") instead of following it. Default true. */
+  followRedirects?: boolean;
   /**
    * The address came from outside (a service's answer): it is reached only
    * when it is public after DNS, redirects included, unless the device's

@@ -30,7 +30,7 @@ export interface FilePicker {
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
 }
 
-/** Host route that takes one picked file's bytes as the request body. */
+/** Host route that takes in picked files: begin, parts, end (host/intake_route.ts). */
 export const INTAKE_ROUTE = '/intake';
 
 /** Whether the file name ends in one of the extensions (case ignored); every name passes an empty filter. */

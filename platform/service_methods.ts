@@ -12,6 +12,9 @@ import type { Gallery } from './gallery';
 import type { ImageCache } from './image_cache';
 import type { MediaService } from './media';
 import type { SettingsStore } from './settings';
+import type { PackageCheck } from './package_check';
+import type { LoopbackServer } from './loopback_server';
+import type { HiddenWebView } from './hidden_web_view';
 
 export type MethodSet<T> = { readonly [K in keyof T]-?: true };
 
@@ -52,3 +55,6 @@ export const fileOpenerMethods: MethodSet<FileOpener> = { open: true };
 export const imageCacheMethods: MethodSet<ImageCache> = { address: true };
 export const galleryMethods: MethodSet<Gallery> = { saveImage: true, saveFile: true };
 export const mediaServiceMethods: MethodSet<MediaService> = { register: true };
+export const packageCheckMethods: MethodSet<PackageCheck> = { inspect: true };
+export const loopbackServerMethods: MethodSet<LoopbackServer> = { serve: true, respond: true, close: true };
+export const hiddenWebViewMethods: MethodSet<HiddenWebView> = { run: true, dispose: true };

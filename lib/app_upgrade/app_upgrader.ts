@@ -2,11 +2,14 @@ import { appConfig, platform } from '../../platform/index';
 import type { BuildContext } from '../../platform/ui/types';
 import type { FailureDialogPresenter } from './dialogs/failure_dialogs';
 import { EMAIL_COPIED, RETRY_LIMIT, SNACK_BAR_MS } from './dialogs/failure_dialogs';
+import type { UpgradeDialogPresenter } from './dialogs/upgrade_dialogs';
 import { HttpClient } from '../api/http/http_client';
 import { HostHelper } from './host/host_helper';
 import { ConfigData } from './models/config_data';
 import { isJsonObject } from '../utils/json_guards';
 import { SecurityHelper } from './security/security_helper';
+import type { VersionInfoData } from './models/version_info_data';
+import { getFileName } from './services/file_name';
 
 export type ConfigCallback = (config: ConfigData) => void;
 
@@ -15,9 +18,16 @@ export interface AppUpgraderInitOptions {
   skipFrequencyCheck?: boolean;
 }
 
+/** Turns a share link into a direct download address, or null. */
+export interface ShareLinkResolver {
+  parseLink(link: string): Promise<string | null>;
+}
+
 export interface AppUpgraderOptions {
   hostHelper?: HostHelper;
   dialogs?: FailureDialogPresenter;
+  upgradeDialogs?: UpgradeDialogPresenter;
+  resolver?: ShareLinkResolver;
   /** Connect and receive time-out of the configuration fetch. */
   fetchTimeoutMs?: number;
   /** Connect and receive time-out of the network test. */
@@ -65,6 +75,58 @@ const viewDialogs: FailureDialogPresenter = {
   },
 };
 
+/** The upgrade dialogs as the app renders them, loaded when first needed. */
+const viewUpgradeDialogs: UpgradeDialogPresenter = {
+  async showUpgrade(context, request) {
+    const views = await import('./dialogs/upgrade_dialog_views');
+    return views.upgradeDialogPresenter.showUpgrade(context, request);
+  },
+  showParsing(context) {
+    let closed = false;
+    let handle: { close(): void } | null = null;
+    detach(
+      import('./dialogs/upgrade_dialog_views').then((views) => {
+        if (closed) return;
+        handle = views.upgradeDialogPresenter.showParsing(context);
+      }),
+      '解析对话框失败',
+    );
+    return {
+      close() {
+        closed = true;
+        handle?.close();
+      },
+    };
+  },
+  showDownload(context, url, fileName, forced) {
+    detach(
+      import('./dialogs/upgrade_dialog_views').then((views) => views.upgradeDialogPresenter.showDownload(context, url, fileName, forced)),
+      '下载对话框失败',
+    );
+  },
+  async showNotice(context, notice, openLink) {
+    const views = await import('./dialogs/upgrade_dialog_views');
+    return views.upgradeDialogPresenter.showNotice(context, notice, openLink);
+  },
+};
+
+/** The share-link resolver, loaded when first needed. */
+const defaultResolver: ShareLinkResolver = {
+  async parseLink(link) {
+    const { ParseWebView } = await import('./services/parse_web_view');
+    return ParseWebView.instance.parseLink(link);
+  },
+};
+
+/** An address of the configuration, or null when the text is empty. */
+export function getDirectDownloadUrl(info: VersionInfoData): string | null {
+  return info.androidDownloadUrl === '' ? null : info.androidDownloadUrl;
+}
+
+export function getLanzouUrl(info: VersionInfoData): string | null {
+  return info.androidLanzouUrl === '' ? null : info.androidLanzouUrl;
+}
+
 /**
  * Start-up check: find a live domain, fetch and decrypt the remote
  * configuration, hand it to the latest callback, then the upgrade and notice
@@ -78,6 +140,8 @@ export class AppUpgrader {
   private callback: ConfigCallback | null = null;
   private readonly hostHelper: HostHelper;
   private readonly dialogs: FailureDialogPresenter;
+  private readonly upgradeDialogs: UpgradeDialogPresenter;
+  private readonly resolver: ShareLinkResolver;
   /** The configuration fetch and the network test: configurations of the app's client, no interceptors. */
   private readonly fetchClient: HttpClient;
   private readonly networkClient: HttpClient;
@@ -85,6 +149,8 @@ export class AppUpgrader {
   constructor(options: AppUpgraderOptions = {}) {
     this.hostHelper = options.hostHelper ?? HostHelper.instance;
     this.dialogs = options.dialogs ?? viewDialogs;
+    this.upgradeDialogs = options.upgradeDialogs ?? viewUpgradeDialogs;
+    this.resolver = options.resolver ?? defaultResolver;
     const fetchTimeoutMs = options.fetchTimeoutMs ?? 10_000;
     const networkTimeoutMs = options.networkTimeoutMs ?? 5000;
     this.fetchClient = new HttpClient({ connectTimeoutMs: fetchTimeoutMs, receiveTimeoutMs: fetchTimeoutMs });
@@ -203,13 +269,71 @@ export class AppUpgrader {
     }
   }
 
-  /** The upgrade step: nothing is shown unless the server marks an upgrade as due; the upgrade dialog belongs here. */
+  /**
+   * The upgrade step: when the server marks an upgrade as due, offers the
+   * direct address (else the share link) and waits until the dialog closes.
+   */
   private async checkAndShowUpgrade(context: BuildContext, config: ConfigData): Promise<void> {
-    if (!config.versionInfo.needUpdate || !context.mounted) return;
+    const info = config.versionInfo;
+    if (!info.needUpdate) return;
+    const installedVersion = platform().launch.app.versionName;
+    if (!context.mounted) return;
+    const direct = getDirectDownloadUrl(info);
+    const share = getLanzouUrl(info);
+    await this.upgradeDialogs.showUpgrade(context, {
+      info,
+      forced: info.forceUpdate,
+      installedVersion,
+      address: direct ?? share,
+      onUpgrade: () => detach(this.handleUpgrade(context, direct, share, info.forceUpdate), '升级失败'),
+      onWebUpgrade: () => detach(this.launchUrl(config.lanZouCloudDir), '打开网页失败'),
+    });
   }
 
-  /** The notice step, not awaited: nothing is shown unless the configuration marks its notice to be shown. */
+  /**
+   * "立即升级": the share link is resolved first, the direct address is the
+   * fallback; the download dialog opens with the address found.
+   */
+  async handleUpgrade(context: BuildContext, direct: string | null, share: string | null, forced: boolean): Promise<void> {
+    let resolved: string | null = null;
+    if (share) {
+      const parsing = context.mounted ? this.upgradeDialogs.showParsing(context) : null;
+      try {
+        resolved = (await this.resolver.parseLink(share)) || null;
+      } finally {
+        // Closed through its own handle, also when other dialogs opened above it or the context went away.
+        parsing?.close();
+      }
+    }
+    const address = resolved ?? direct;
+    if (!address) return;
+    const fileName = getFileName(address);
+    if (context.mounted) this.upgradeDialogs.showDownload(context, address, fileName, forced);
+  }
+
+  /** The notice step, not awaited: the notice dialog when the configuration marks it to be shown. */
   private checkAndShowNotice(context: BuildContext, config: ConfigData): void {
     if (!config.notice.show || !context.mounted) return;
+    detach(
+      this.upgradeDialogs.showNotice(context, config.notice, (url) => detach(this.launchUrl(url), '打开链接失败')),
+      '通知对话框失败',
+    );
+  }
+
+  /** Opens an http or https address in an external application; anything else, or a failure to open, is logged only. */
+  async launchUrl(text: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      console.info('[app_upgrade] not an address; nothing opened');
+      return;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      console.info(`[app_upgrade] only http and https addresses are opened, not ${url.protocol}`);
+      return;
+    }
+    const opened = await platform().urlLauncher.launch(url.href, 'externalApplication');
+    if (!opened) console.info('[app_upgrade] no application opened the address');
   }
 }

@@ -205,3 +205,30 @@ export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBac
     ? { groupedBackground: '#1C1C1E', label: '#FFFFFF', secondaryLabel: 'rgba(235, 235, 245, 0.6)', action: '#0A84FF', separator: 'rgba(84, 84, 88, 0.65)' }
     : { groupedBackground: '#FFFFFF', label: '#000000', secondaryLabel: 'rgba(60, 60, 67, 0.6)', action: '#007AFF', separator: 'rgba(60, 60, 67, 0.29)' };
 }
+
+/** The history screen's kinds: blue for parsed videos, purple for voice-overs (texts take the primary colour). */
+export const historyKindColors = {
+  download: '#007AFF',
+  dub: '#AF52DE',
+} as const;
+
+/** The settings rows' icon colours, one per row. */
+export const settingsIconColors = {
+  darkMode: '#5856D6',
+  notifications: '#FF9500',
+  download: '#34C759',
+  folder: '#007AFF',
+  version: '#0057FF',
+  help: '#FF2D55',
+  privacy: '#8E8E93',
+} as const;
+
+/** The text-extraction screens' kind colours: purple for a local video, orange for a local audio. */
+export const extractKindColors = {
+  video: '#AF52DE',
+  videoTint: 'rgba(175, 82, 222, 0.12)',
+  audio: '#FF9500',
+  audioTint: 'rgba(255, 149, 0, 0.12)',
+  primaryTint: 'rgba(0, 87, 255, 0.1)',
+  onPrimary: '#FFFFFF',
+} as const;

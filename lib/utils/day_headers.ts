@@ -19,9 +19,12 @@ export type DayListEntry<T> = { kind: 'header'; text: string } | { kind: 'item';
 /** The items with their day headers as one flat list, for list views that lay out entries one by one. */
 export function withDayHeaders<T>(items: readonly T[], timeOf: (item: T) => number): DayListEntry<T>[] {
   const out: DayListEntry<T>[] = [];
+  let before: string | null = null;
   items.forEach((item, index) => {
-    const header = dayHeaderAt(items, index, timeOf);
-    if (header !== null) out.push({ kind: 'header', text: header });
+    // The same rule as dayHeaderAt, with each day text worked out once.
+    const text = DateFormatUtils.formatShortDate(timeOf(item));
+    if (index === 0 || text !== before) out.push({ kind: 'header', text });
+    before = text;
     out.push({ kind: 'item', item, index });
   });
   return out;

@@ -4,6 +4,9 @@ import type { FileSystem } from '../fs';
 import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
 import type { SettingsStore } from '../settings';
+import type { PackageCheck } from '../package_check';
+import type { LoopbackServer } from '../loopback_server';
+import type { HiddenWebView } from '../hidden_web_view';
 import type { ImageCache } from '../image_cache';
 import type { Gallery } from '../gallery';
 import type { MediaService } from '../media';
@@ -48,6 +51,9 @@ export async function createBrowserPlatform(bridge: BridgeClient, token: string)
     share: bridge.service<Share>('share'),
     analytics: bridge.service<Analytics>('analytics'),
     windows: bridge.service<Windows>('windows'),
+    packageCheck: bridge.service<PackageCheck>('packageCheck'),
+    loopbackServer: bridge.service<LoopbackServer>('loopbackServer'),
+    hiddenWebView: bridge.service<HiddenWebView>('hiddenWebView'),
     picker: new BrowserFilePicker(token),
     openFile: bridge.service<FileOpener>('openFile'),
     imageCache: bridge.service<ImageCache>('imageCache'),

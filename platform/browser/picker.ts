@@ -4,6 +4,9 @@ import { NativeToast } from '../ui/native_toast';
 
 /** An intake that has not ended after this long shows its progress. */
 const PROGRESS_AFTER_MS = 400;
+/** A file is sent in at most this many parts side by side, each at least MIN_PART_BYTES. */
+const MAX_PARTS = 4;
+const MIN_PART_BYTES = 16 * 1024 * 1024;
 
 /**
  * The browser's file input. It is opened inside the tap (browsers open a
@@ -72,22 +75,53 @@ export class BrowserFilePicker implements FilePicker {
     return out;
   }
 
-  private upload(file: File, options: PickFilesOptions, onProgress: (sent: number) => void): Promise<PickedFile> {
+  /**
+   * Sends one file in up to four parts side by side (slices of a file are
+   * read from disk as they are sent), then asks the host to finish it.
+   */
+  private async upload(file: File, options: PickFilesOptions, onProgress: (sent: number) => void): Promise<PickedFile> {
+    const begin: Record<string, string> = { name: file.name, size: String(file.size) };
+    if (options.type) Object.assign(begin, { type: options.type, mediaType: file.type });
+    const { id } = await this.post<{ id: string }>('begin', begin).catch((e: unknown) => {
+      throw new Error(`读取文件失败: ${file.name} (${e instanceof Error ? e.message : String(e)})`);
+    });
+    try {
+      const parts = Math.max(1, Math.min(MAX_PARTS, Math.ceil(file.size / MIN_PART_BYTES)));
+      const partSize = Math.ceil(file.size / parts);
+      const sent = new Array<number>(parts).fill(0);
+      await Promise.all(
+        Array.from({ length: parts }, (_v, i) => {
+          const offset = i * partSize;
+          const body = file.slice(offset, Math.min(file.size, offset + partSize));
+          return this.send('PUT', 'part', { id, offset: String(offset) }, body, (loaded) => {
+            sent[i] = loaded;
+            onProgress(sent.reduce((a, b) => a + b, 0));
+          });
+        }),
+      );
+      const picked = await this.post<PickedFile>('end', { id });
+      if (typeof picked.path !== 'string' || typeof picked.name !== 'string') throw new Error('bad answer');
+      return { path: picked.path, name: picked.name };
+    } catch (e) {
+      await this.post('abort', { id }).catch((abortError: unknown) => console.info('picker: the host could not drop an unfinished file', abortError));
+      throw new Error(`读取文件失败: ${file.name} (${e instanceof Error ? e.message : String(e)})`);
+    }
+  }
+
+  private post<T>(step: string, query: Record<string, string>): Promise<T> {
+    return this.send('POST', step, query, null) as Promise<T>;
+  }
+
+  private send(method: 'POST' | 'PUT', step: string, query: Record<string, string>, body: Blob | null, onProgress?: (loaded: number) => void): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      const query = new URLSearchParams({ token: this.token, name: file.name });
-      if (options.type) query.set('type', options.type);
-      xhr.open('POST', `${INTAKE_ROUTE}?${query.toString()}`);
+      xhr.open(method, `${INTAKE_ROUTE}/${step}?${new URLSearchParams({ token: this.token, ...query }).toString()}`);
       xhr.responseType = 'json';
-      xhr.upload.addEventListener('progress', (ev) => onProgress(ev.loaded));
-      xhr.addEventListener('load', () => {
-        const body = xhr.response as PickedFile | null;
-        if (xhr.status === 200 && body && typeof body.path === 'string' && typeof body.name === 'string') resolve({ path: body.path, name: body.name });
-        else reject(new Error(`读取文件失败: ${file.name} (${xhr.status})`));
-      });
-      xhr.addEventListener('error', () => reject(new Error(`读取文件失败: ${file.name}`)));
-      xhr.addEventListener('abort', () => reject(new Error(`读取文件已取消: ${file.name}`)));
-      xhr.send(file);
+      if (onProgress) xhr.upload.addEventListener('progress', (ev) => onProgress(ev.loaded));
+      xhr.addEventListener('load', () => (xhr.status === 200 ? resolve(xhr.response) : reject(new Error(`HTTP ${xhr.status}`))));
+      xhr.addEventListener('error', () => reject(new Error('network error')));
+      xhr.addEventListener('abort', () => reject(new Error('aborted')));
+      xhr.send(body);
     });
   }
 }

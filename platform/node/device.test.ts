@@ -18,6 +18,17 @@ function launcher(answer = true) {
 
 describe('NodeUrlLauncher', () => {
   it.each([
+    [true, null, 'mailto:a@example.com', true],
+    [false, null, 'mailto:a@example.com', false],
+    [false, true, 'mailto:a@example.com', true],
+    [true, false, 'mailto:a@example.com', false],
+    [false, true, 'https://a.example.com/', false],
+  ])('with an opener %s and the mailto answer set to %s, canLaunch(%j) is %s', async (withOpener, mailto, url, expected) => {
+    const l = new NodeUrlLauncher(new DeviceRecorder(), withOpener ? async () => true : null, mailto);
+    expect(await l.canLaunch(url)).toBe(expected);
+  });
+
+  it.each([
     ['https://a.example.com/x?q=1', 'https://a.example.com/x?q=1'],
     ['HTTP://A.example.com', 'http://a.example.com/'],
     ['mailto:support@example.com', 'mailto:support@example.com'],

@@ -120,14 +120,18 @@ function launchable(url: string): string | null {
 }
 
 export class NodeUrlLauncher implements UrlLauncher {
+  /** `mailtoHandler` sets the can-launch answer for "mailto:" addresses (tests show both answers); by default the opener decides. */
   constructor(
     private readonly recorder: DeviceRecorder,
     private readonly open: Opener | null,
+    private readonly mailtoHandler: boolean | null = null,
   ) {}
 
   async canLaunch(url: string): Promise<boolean> {
     this.recorder.record('urlLauncher', 'canLaunch', { url });
-    return this.open !== null && launchable(url) !== null;
+    const target = launchable(url);
+    if (target !== null && this.mailtoHandler !== null && target.startsWith('mailto:')) return this.mailtoHandler;
+    return this.open !== null && target !== null;
   }
 
   async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {

@@ -395,3 +395,37 @@ describe('time-outs', () => {
     expect(await errorOf(service().request({ method: 'GET', url: `http://127.0.0.1:${l.port}/`, responseType: 'text' }))).toMatch(/^http:connection: /);
   });
 });
+
+describe('redirects and public addresses', () => {
+  it('answers a redirect as it is when redirects are not followed', async () => {
+    const s = await fake((req, res) => {
+      if (req.url === '/a') res.writeHead(302, { location: '/b', 'set-cookie': ['x=1', 'y=2'] }).end('moved');
+      else res.writeHead(200).end('b');
+    });
+    const followed = await service().request({ method: 'GET', url: `${s.url}/a`, responseType: 'text' });
+    expect([followed.status, followed.body]).toEqual([200, 'b']);
+    const kept = await service().request({ method: 'GET', url: `${s.url}/a`, responseType: 'text', followRedirects: false });
+    expect([kept.status, kept.headers.location, kept.headers['set-cookie'], kept.body]).toEqual([302, '/b', 'x=1, y=2', 'moved']);
+  });
+
+  it.each(['http://127.0.0.1:9/', 'http://[::1]:9/', 'http://10.0.0.1:9/', 'http://169.254.169.254/', 'http://localhost:9/', 'http://0.0.0.0:9/'])(
+    'refuses %s for public-only requests before connecting',
+    async (url) => {
+      const p = service().request({ method: 'GET', url, responseType: 'text', publicOnly: true, connectTimeoutMs: 2000 });
+      await expect(p).rejects.toThrow(/^http:connection: .*not a public address/);
+    },
+  );
+
+  it('lets a name of the host-name overrides through', async () => {
+    const s = await fake((_req, res) => {
+      res.writeHead(200).end('ok');
+    });
+    const res = await service({ 'up.example.test': `127.0.0.1:${s.port}` }).request({
+      method: 'GET',
+      url: 'http://up.example.test/',
+      responseType: 'text',
+      publicOnly: true,
+    });
+    expect(res.body).toBe('ok');
+  });
+});

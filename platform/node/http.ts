@@ -143,7 +143,8 @@ export class NodeHttpService implements HttpService {
       const headers = { ...(req.headers ?? {}) };
       for (let hop = 0; ; hop++) {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
-        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, hop < MAX_REDIRECTS);
+        const follow = req.followRedirects !== false && hop < MAX_REDIRECTS;
+        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, follow);
         if (result.kind === 'answer') return result.response;
         const next = parseUrl(new URL(result.location, url).toString());
         if (next.host !== url.host) {

@@ -8,6 +8,9 @@ import { NodeFileSystem } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
+import { NodePackageCheck } from './package_check';
+import { NodeLoopbackServer } from './loopback_server';
+import { NodeHiddenWebView } from './hidden_web_view';
 import { NodeFilePicker } from './picker';
 import { NodeFileOpener } from './open_file';
 import { promises as fsp } from 'node:fs';
@@ -47,6 +50,10 @@ export interface NodePlatformOptions {
   openFolder?: Opener | null;
   /** Opens addresses for the URL launcher; null opens nothing. */
   openUrl?: Opener | null;
+  /** Chromium for hidden web views; null (the default) has none. */
+  chromium?: string | null;
+  /** The URL launcher's can-launch answer for "mailto:" addresses; null lets the opener decide. */
+  mailtoHandler?: boolean | null;
   /** A file that receives every recorded device call as a JSON line (end-to-end tests). */
   recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
@@ -61,6 +68,8 @@ export interface NodePlatform extends Platform {
   permissions: NodePermissions;
   media: NodeMediaService;
   recorder: DeviceRecorder;
+  loopbackServer: NodeLoopbackServer;
+  hiddenWebView: NodeHiddenWebView;
   picker: NodeFilePicker;
 }
 
@@ -79,7 +88,10 @@ async function isRealFile(real: string): Promise<boolean> {
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recordFile = o.recordCallsTo;
-  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
+  // The analytics keys stay out of the file: only that the call happened is written.
+  const recorder = new DeviceRecorder(
+    recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call.service === 'analytics' ? { ...call, args: null } : call) + '\n') : null,
+  );
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);
@@ -93,10 +105,13 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
-    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null),
+    urlLauncher: new NodeUrlLauncher(recorder, o.openUrl ?? null, o.mailtoHandler ?? null),
     share: new NodeShare(recorder, fs),
     analytics: new NodeAnalytics(recorder),
     windows: new RecordingWindows(recorder),
+    packageCheck: new NodePackageCheck(realPath),
+    loopbackServer: new NodeLoopbackServer(),
+    hiddenWebView: new NodeHiddenWebView({ chromium: o.chromium ?? null, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     imageCache: new NodeImageCache({

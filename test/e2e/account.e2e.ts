@@ -143,6 +143,8 @@ test.describe('account', () => {
     await expect(footer(page)).toHaveText(/未登录/);
     expect(accounts.deleted).toEqual([uid]);
     const order = service.requests.map((r) => r.path).filter((p) => p === '/user/destroy-v2' || p === '/user/saveHistory');
-    expect(order).toEqual(['/user/destroy-v2', '/user/saveHistory', '/user/saveHistory', '/user/saveHistory']);
+    // The deleted account's first empty upload is refused, which ends the cloud clearing;
+    // the local records are emptied all the same.
+    expect(order).toEqual(['/user/destroy-v2', '/user/saveHistory']);
   });
 });

@@ -106,7 +106,7 @@ test.describe('navigation shell', () => {
     const home = app.home;
     await startedAt(app.page, 390, 844);
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
-    await app.page.getByText('深色模式').click();
+    await app.page.getByRole('switch', { name: '深色模式' }).click();
     await expect(app.page.locator('body')).toHaveCSS('background-color', 'rgb(6, 6, 6)');
     await app.stop();
 
@@ -114,7 +114,7 @@ test.describe('navigation shell', () => {
     await startedAt(app.page, 390, 844);
     await expect(app.page.locator('body')).toHaveCSS('background-color', 'rgb(6, 6, 6)');
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
-    await expect(app.page.getByRole('switch')).toBeChecked();
+    await expect(app.page.getByRole('switch', { name: '深色模式' })).toBeChecked();
     // The tab colours fade in: wait until the selected label has the brand colour before the screenshot.
     const selectedLabel = bottomBar(app.page).locator('.Mui-selected .MuiBottomNavigationAction-label');
     await expect(selectedLabel).toHaveCSS('color', 'rgb(0, 87, 255)');

@@ -44,8 +44,7 @@ test('reload, a second page while the first is open, and a new page after it clo
     expect(await readFile(lock, 'utf8')).toMatch(/^\d+$/);
     await expectRunning(app.page);
 
-    // The first page goes away; its window stays open on another page.
-    await app.page.goto('about:blank');
+    await app.page.close();
     await other.reload();
     await expectRunning(other);
     await other.close();

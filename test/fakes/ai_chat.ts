@@ -23,6 +23,8 @@ export interface ChatScript {
   chunkBytes?: number;
   /** Pause before each chunk after the first. */
   delayMs?: number;
+  /** Each line in a chunk of its own (so `delayMs` makes the lines slow). */
+  lineByLine?: boolean;
   /** Drop the connection after the chunks instead of ending the answer. */
   cut?: boolean;
 }
@@ -36,6 +38,9 @@ export interface AiChatRequest {
   body: unknown;
   /** The "m" header decrypted, or null when it did not decrypt. */
   mPlain: string | null;
+  /** The system and user messages of the body, null when absent. */
+  systemPrompt: string | null;
+  userPrompt: string | null;
   refused: string | null;
   /** Chunks written before the client went away or the answer ended. */
   chunksSent: number;
@@ -49,6 +54,8 @@ export interface AiChatFake extends FakeServer {
   requests: AiChatRequest[];
   /** How the following requests are answered. */
   script(s: ChatScript): void;
+  /** How requests whose last (user) message is `prompt` are answered, before `script`'s answer. */
+  scriptFor(prompt: string, s: ChatScript): void;
   /** Resolves when the last request's answer is over (sent, cut or abandoned by the client). */
   settled(): Promise<void>;
 }
@@ -84,6 +91,14 @@ function splitBytes(data: Buffer, size: number): Buffer[] {
  * it), then answers lines as scripted: slowly, with characters split across
  * chunks, with "\r" line ends, cut midway, or with an error status.
  */
+/** The content of the body's first message with this role. */
+function messageOf(body: unknown, role: string): string | null {
+  const messages = (body as { messages?: unknown } | undefined)?.messages;
+  if (!Array.isArray(messages)) return null;
+  const found = messages.find((m): m is { role: string; content: string } => typeof m === 'object' && m !== null && (m as { role?: unknown }).role === role);
+  return found && typeof found.content === 'string' ? found.content : null;
+}
+
 export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFake> {
   const keys: AiChatKeys = {
     appId: options.keys?.appId ?? defaultConfig['chat.appId']!,
@@ -94,6 +109,12 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
   const maxSkew = options.maxSkewSeconds ?? 300;
   const requests: AiChatRequest[] = [];
   let current: ChatScript = { lines: ['你好', '[SUCCESS]'] };
+  const byPrompt = new Map<string, ChatScript>();
+  const userPrompt = (body: unknown): string | null => {
+    const messages = (body as { messages?: Array<{ role?: unknown; content?: unknown }> } | undefined)?.messages;
+    const last = Array.isArray(messages) ? messages.at(-1) : undefined;
+    return last && last.role === 'user' && typeof last.content === 'string' ? last.content : null;
+  };
   let last: Promise<void> = Promise.resolve();
 
   const refusal = (req: http.IncomingMessage, mPlain: string | null): string | null => {
@@ -112,7 +133,8 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
       return;
     }
     const text = (s.lines ?? []).map((l) => l + (s.lineEnd ?? '\n')).join('');
-    let chunks: Buffer[] = s.chunks ? s.chunks.map((c) => Buffer.from(c)) : [Buffer.from(text, 'utf8')];
+    const lineChunks = () => (s.lines ?? []).map((l) => Buffer.from(l + (s.lineEnd ?? '\n'), 'utf8'));
+    let chunks: Buffer[] = s.chunks ? s.chunks.map((c) => Buffer.from(c)) : s.lineByLine ? lineChunks() : [Buffer.from(text, 'utf8')];
     if (s.chunkBytes) chunks = splitBytes(Buffer.concat(chunks), s.chunkBytes);
     let gone = false;
     res.on('close', () => {
@@ -151,6 +173,8 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
       bodyText,
       body,
       mPlain,
+      systemPrompt: messageOf(body, 'system'),
+      userPrompt: messageOf(body, 'user'),
       refused: refusal(req, mPlain),
       chunksSent: 0,
       closedEarly: false,
@@ -161,7 +185,8 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
       res.end(`rejected: ${record.refused}`);
       return;
     }
-    last = answer(req, res, record, current);
+    const prompt = userPrompt(body);
+    last = answer(req, res, record, (prompt !== null ? byPrompt.get(prompt) : undefined) ?? current);
     await last;
   };
 
@@ -173,6 +198,7 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
     script: (s) => {
       current = s;
     },
+    scriptFor: (prompt, s) => void byPrompt.set(prompt, s),
     settled: () => last,
   };
 }

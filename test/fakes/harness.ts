@@ -75,7 +75,8 @@ export function fakeCertificate(hostnames: string[] = []): Promise<{ key: string
   let made = certificates.get(id);
   if (!made) {
     made = generateCertificate(
-      [{ name: 'commonName', value: names[0] ?? 'localhost' }],
+      // Certificates trusted side by side need names of their own: a shared subject makes the check pick the wrong one.
+      [{ name: 'commonName', value: names.find((n) => n !== 'localhost') ?? 'localhost' }],
       {
         keyType: 'ec',
         curve: 'P-256',

@@ -1,15 +1,15 @@
 import { defaultConfig } from '../../host/default_config';
-import { startAiChat } from './ai_chat';
+import { startAiChat, type AiChatFake } from './ai_chat';
 import { DocConvertFake } from './doc_convert';
-import { startMainService } from './main_service';
+import { startMainService, type MainService } from './main_service';
 import { installAccountEndpoints } from './main_service_account';
 import { startMediaHost } from './media_host';
 import { installShortVideoParse, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, sampleParses } from './short_video_parse';
-import { startObjectStorage } from './object_storage';
+import { startObjectStorage, type ObjectStorageFake } from './object_storage';
 import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
-import { startSpeechWorker } from './speech_worker';
-import { startAvatarHost } from './avatar_host';
+import { startSpeechWorker, type SpeechWorkerFake } from './speech_worker';
+import { startAvatarHost, type AvatarHost } from './avatar_host';
 
 export interface OfflinePeers {
   /** App configuration values that point the app at the peers. */
@@ -19,6 +19,8 @@ export interface OfflinePeers {
   extraCa: string[];
   /** One line per peer, for the console. */
   summary: string[];
+  /** The peers themselves, for tests that script or read them. */
+  fakes: { main: MainService; chat: AiChatFake; storage: ObjectStorageFake; speech: SpeechWorkerFake; avatars: AvatarHost };
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
       `voice avatars ${avatarHost} (port ${avatars.port})`,
       `short-video media ${media.hostname} (port ${media.port}); links that parse: ${SAMPLE_VIDEO_LINK} and ${SAMPLE_PHOTO_LINK}`,
     ],
+    fakes: { main, chat, storage, speech, avatars },
     async close() {
       await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close(), media.close()]);
     },

@@ -39,6 +39,8 @@ export interface SpeechWorkerFake extends FakeServer {
   script(...replies: SpeechReply[]): void;
   /** Later reads of that file answer 404. */
   expire(name: string): void;
+  /** Later reads of that file send the headers and a few bytes, then nothing more. */
+  stall(name: string): void;
   /** Names of the files made so far, oldest first. */
   files: string[];
   /** The bytes served for a file name. */
@@ -94,6 +96,7 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
   const requests: SpeechRequest[] = [];
   const files = new Map<string, Buffer>();
   const expired = new Set<string>();
+  const stalled = new Set<string>();
   let queue: SpeechReply[] = [];
   let made = 0;
   const seconds = options.seconds ?? 3;
@@ -134,6 +137,12 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
         res.end('file not found');
         return;
       }
+      if (stalled.has(name)) {
+        res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': bytes.length });
+        res.write(bytes.subarray(0, 64));
+        await new Promise<void>((resolve) => res.once('close', () => resolve()));
+        return;
+      }
       sendWithRange(req, res, bytes, 'audio/wav');
       return;
     }
@@ -161,6 +170,7 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
       queue = replies;
     },
     expire: (name) => expired.add(name),
+    stall: (name) => stalled.add(name),
     get files() {
       return [...files.keys()];
     },
@@ -169,6 +179,7 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
       requests.length = 0;
       queue = [];
       expired.clear();
+      stalled.clear();
     },
   };
 }

@@ -3,14 +3,23 @@ import type { MediaElementLike } from '../../lib/widgets/media_player/media_play
 /** A media element that a test drives: it loads when told, reports a length, plays and moves when told. */
 export class FakeMediaElement implements MediaElementLike {
   src = '';
-  currentTime = 0;
   duration = NaN;
+  private time = 0;
   paused = true;
   ended = false;
   muted = false;
   error: { code: number; message: string } | null = null;
   loads = 0;
   private readonly listeners = new Map<string, Set<() => void>>();
+
+  get currentTime(): number {
+    return this.time;
+  }
+  /** A seek before the end leaves the ended state, as a real element does. */
+  set currentTime(seconds: number) {
+    this.time = seconds;
+    if (!(seconds >= this.duration)) this.ended = false;
+  }
 
   play(): Promise<void> {
     this.paused = false;

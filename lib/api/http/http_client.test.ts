@@ -138,3 +138,18 @@ describe('HttpClient', () => {
     expect(seen).toHaveLength(before);
   });
 });
+
+describe('client-wide options', () => {
+  it('answers any status when told to, and a redirect as it is when redirects are not followed', async () => {
+    reply = (req, res) => {
+      if (req.url === '/moved') res.writeHead(302, { location: '/nope' }).end();
+      else res.writeHead(404).end('missing');
+    };
+    const lenient = new HttpClient({ acceptAnyStatus: true, followRedirects: false });
+    const missing = await lenient.get<string>(`${fake.url}/nope`, { responseType: 'text' });
+    expect([missing.status, missing.data]).toEqual([404, 'missing']);
+    const moved = await lenient.get(`${fake.url}/moved`, { responseType: 'text' });
+    expect([moved.status, moved.headers.location]).toEqual([302, '/nope']);
+    expect(seen.map((r) => r.url)).toEqual(['/nope', '/moved']);
+  });
+});

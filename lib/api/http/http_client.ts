@@ -35,6 +35,12 @@ export interface HttpClientOptions {
   sendTimeoutMs?: number;
   /** Sent with every request, before the request's own headers. */
   headers?: Record<string, string>;
+  /** false answers redirects as they are instead of following them. */
+  followRedirects?: boolean;
+  /** Every request of this client reaches public addresses only. */
+  publicOnly?: boolean;
+  /** Every status is an answer; none fails the call as `badResponse`. */
+  acceptAnyStatus?: boolean;
 }
 
 export interface RequestOptions {
@@ -87,7 +93,8 @@ export class HttpClientError extends Error {
   constructor(
     readonly type: HttpClientErrorType,
     readonly request: RequestContext,
-    detail: string,
+    /** What went wrong, without the request's method and address. */
+    readonly detail: string,
     readonly response?: ClientResponse,
   ) {
     super(`http:${type}: ${detail} (${request.method} ${request.url})`);
@@ -211,7 +218,8 @@ export class HttpClient {
       body: bodyOf(ctx.data),
       responseType: o.responseType ?? 'json',
       saveTo: o.saveTo,
-      publicOnly: o.publicOnly,
+      publicOnly: o.publicOnly ?? this.options.publicOnly,
+      followRedirects: this.options.followRedirects,
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       sendTimeoutMs: this.options.sendTimeoutMs,
@@ -232,7 +240,7 @@ export class HttpClient {
       token?.detach(id);
     }
     const response: ClientResponse<T> = { status: answer.status, headers: answer.headers, data: answer.body as T };
-    if (answer.status < 200 || answer.status > 299) {
+    if (!this.options.acceptAnyStatus && (answer.status < 200 || answer.status > 299)) {
       throw new HttpClientError('badResponse', ctx, `status ${answer.status}`, response);
     }
     return response;

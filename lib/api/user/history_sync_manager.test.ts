@@ -169,33 +169,61 @@ describe('pullFromCloud', () => {
 });
 
 describe('clearAll', () => {
-  it('uploads three empty lists, then empties the boxes, also when logged out', async () => {
+  async function fillBoxes(): Promise<void> {
     await HiveHelper.instance.putDownloadRecord(download(1));
     await HiveHelper.instance.putTextExtractRecord(text(2));
     await HiveHelper.instance.putDubRecord(dub(3));
-    await UserHelper.outLogin();
-    // Logged out the service refuses (401 in the envelope); the answers are not examined.
+  }
+  const boxSizes = () => {
+    const hive = HiveHelper.instance;
+    return [hive.getAllDownloadRecords().length, hive.getAllTextExtractRecords().length, hive.getAllDubRecords().length];
+  };
+
+  it('uploads three empty lists, then empties the boxes', async () => {
+    await fillBoxes();
     expect(await sync().clearAll()).toBe(true);
     expect(saves().map((r) => [r.query.func, r.bodyText])).toEqual([
       ['m', '{"image_history":[]}'],
       ['t', '{"image_history":[]}'],
       ['d', '{"image_history":[]}'],
     ]);
-    const hive = HiveHelper.instance;
-    expect([hive.getAllDownloadRecords(), hive.getAllTextExtractRecords(), hive.getAllDubRecords()]).toEqual([[], [], []]);
+    expect(boxSizes()).toEqual([0, 0, 0]);
   });
 
-  it('leaves every box as it was when the second upload fails', async () => {
-    await HiveHelper.instance.putDownloadRecord(download(1));
-    await HiveHelper.instance.putTextExtractRecord(text(2));
-    await HiveHelper.instance.putDubRecord(dub(3));
+  it.each([
+    ['a refusal in the envelope', { json: { code: 500, message: 'busy' } }],
+    ['an HTTP error', { status: 500 }],
+  ])('stops at the first failed upload (%s): false, no later upload, every box kept', async (_name, failure) => {
+    await fillBoxes();
     let n = 0;
-    service.script('/user/saveHistory', () => (++n === 2 ? { status: 500 } : { json: { code: 200, message: 'ok' } }));
+    service.script('/user/saveHistory', () => (++n === 2 ? failure : { json: { code: 200, message: 'ok' } }));
     expect(await sync().clearAll()).toBe(false);
-    expect(saves()).toHaveLength(2);
-    const hive = HiveHelper.instance;
-    expect([hive.getAllDownloadRecords().length, hive.getAllTextExtractRecords().length, hive.getAllDubRecords().length]).toEqual([1, 1, 1]);
+    expect(saves().map((r) => r.query.func)).toEqual(['m', 't']);
+    expect(boxSizes()).toEqual([1, 1, 1]);
     expect(sync().status).toBe(SyncStatus.failed);
+  });
+
+  it('empties the first kind in the cloud and keeps the kinds after the refused one as they were', async () => {
+    await fillBoxes();
+    expect(await sync().syncToCloud()).toBe(true);
+    await idle();
+    let n = 0;
+    service.script('/user/saveHistory', (r) => {
+      if (++n === 2) return { json: { code: 403, message: 'no' } };
+      accounts.histories.set(`${uid}:${r.query.func}`, r.body);
+      return { json: { code: 200, message: 'ok' } };
+    });
+    expect(await sync().clearAll()).toBe(false);
+    const items = (func: string) => (accounts.histories.get(`${uid}:${func}`) as { image_history: unknown[] }).image_history.length;
+    expect([items('m'), items('t'), items('d')]).toEqual([0, 1, 1]);
+  });
+
+  it('answers false logged out, since the service refuses the uploads, and keeps the boxes', async () => {
+    await fillBoxes();
+    await UserHelper.outLogin();
+    expect(await sync().clearAll()).toBe(false);
+    expect(saves()).toHaveLength(1);
+    expect(boxSizes()).toEqual([1, 1, 1]);
   });
 });
 

@@ -72,15 +72,17 @@ export class HistorySyncManager {
   }
 
   /**
-   * Uploads empty lists, then empties the three boxes. The answers of the
-   * uploads are not examined; a request error leaves the boxes untouched.
+   * Uploads an empty list of each kind, then empties the three boxes. The
+   * boxes are emptied only after all three uploads were accepted: the first
+   * refusal or request error stops the run with false and leaves every box
+   * as it was.
    */
   async clearAll(): Promise<boolean> {
     if (this.status === SyncStatus.syncing) return false;
     return this.run('clearAll', async () => {
-      await VideoHistoryHelper.instance.addAll([]);
-      await TextExtractHistoryHelper.instance.addAll([]);
-      await DubHistoryHelper.instance.addAll([]);
+      if (!(await VideoHistoryHelper.instance.addAll([]))) return false;
+      if (!(await TextExtractHistoryHelper.instance.addAll([]))) return false;
+      if (!(await DubHistoryHelper.instance.addAll([]))) return false;
       await HistorySyncManager.clearLocal();
       return true;
     });

@@ -1,5 +1,287 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+/**
+ * "历史记录": every parsed video, extracted text and voice-over in one list,
+ * newest first and grouped by day, under a pinned header of three category
+ * cards; a cloud button synchronises the history with the account.
+ */
+import { useEffect, useState, type ComponentType } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import TextSnippetOutlined from '@mui/icons-material/TextSnippetOutlined';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute } from '../../../platform/ui/index';
+import type { BuildContext } from '../../../platform/ui/types';
+import { HistorySyncManager } from '../../api/user/history_sync_manager';
+import { UserHelper } from '../../api/user/user_helper';
+import { VoiceModel } from '../../models/voice_model';
+import { alertRed, appColors, brandColor, historyKindColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import { withDayHeaders } from '../../utils/day_headers';
+import { HiveHelper } from '../../utils/hive_helper';
+import { ScreenUtils } from '../../utils/screen_utils';
+import { NetworkImageView } from '../../widgets/network_image_view';
+import { LoginPage } from '../login/login_page';
+import { ShortVideoDownloadHelper } from '../short_video_download/short_video_download_helper';
+import { ShortVideoDownloadImagePage } from '../short_video_download/short_video_download_image_page';
+import { ShortVideoDownloadRecordPage } from '../short_video_download/short_video_download_record_page';
+import { ShortVideoDownloadResultPage } from '../short_video_download/short_video_download_result_page';
+import { TextExtractRecordPage } from '../text_extract/text_extract_record_page';
+import { TextExtractResultPage } from '../text_extract/text_extract_result_page';
+import { DubRecordPage } from '../voice_over/dub_record_page';
+import { DubResultPage } from '../voice_over/dub_result_page';
+import { HistoryController } from './history_controller';
+import { HEADER_MAX_EXTENT, HEADER_MIN_EXTENT, HistoryType, headerMetrics, shownTitle, type HistoryItem } from './history_rows';
+
+interface KindLook {
+  icon: ComponentType<{ sx?: object }>;
+  cardIcon: ComponentType<{ sx?: object }>;
+  tag: string;
+  label: string;
+}
+
+const LOOKS: Record<HistoryType, KindLook> = {
+  [HistoryType.download]: { icon: DownloadRounded, cardIcon: VideocamRounded, tag: '解析', label: '短视频' },
+  [HistoryType.textExtract]: { icon: TextSnippetOutlined, cardIcon: TextSnippetOutlined, tag: '提取', label: '文案提取' },
+  [HistoryType.dub]: { icon: RecordVoiceOverRounded, cardIcon: RecordVoiceOverRounded, tag: '配音', label: '智能配音' },
+};
+
+function kindColor(type: HistoryType): string {
+  if (type === HistoryType.download) return historyKindColors.download;
+  if (type === HistoryType.dub) return historyKindColors.dub;
+  return brandColor;
+}
+
+/** The record screen of a kind, pushed on the nearest navigator; nothing is reloaded afterwards. */
+function openCategoryPage(context: BuildContext, type: HistoryType): void {
+  if (type === HistoryType.download) void context.navigator.push(() => <ShortVideoDownloadRecordPage />);
+  else if (type === HistoryType.textExtract) void context.navigator.push(() => <TextExtractRecordPage />);
+  else void context.navigator.push(() => <DubRecordPage />);
+}
+
+/** Opens a row's record again, by kind. */
+function openItemDetail(context: BuildContext, item: HistoryItem): void {
+  if (item.type === HistoryType.dub) {
+    const r = item.record;
+    const voice = new VoiceModel({ avatar: r.voiceAvatar, name: r.voiceName, baseModelId: r.voiceBaseModelId, text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 });
+    DubResultPage.start(context, r.text, voice);
+  } else if (item.type === HistoryType.textExtract) {
+    TextExtractResultPage.start(context, item.record.content);
+  } else {
+    const r = item.record;
+    if (r.type === 'photo') ShortVideoDownloadImagePage.start(context, r.images.length > 0 ? r.images : [r.coverUrl], r.title);
+    else ShortVideoDownloadResultPage.start(context, r.originalUrl, r.title, r.url);
+  }
+}
+
+function TypeIcon({ type, size = 48 }: { type: HistoryType; size?: number }) {
+  const color = kindColor(type);
+  const Icon = LOOKS[type].icon;
+  return (
+    <Box sx={{ width: size, height: size, borderRadius: '10px', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Icon sx={{ color, fontSize: 24 }} />
+    </Box>
+  );
+}
+
+function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: () => void }) {
+  const color = kindColor(item.type);
+  return (
+    <Box
+      data-testid="history-row"
+      onClick={onTap}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', mb: '8px', borderRadius: '12px', bgcolor: colors.cardBackground, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: '72px' }}
+    >
+      {item.imageUrl ? (
+        <NetworkImageView
+          url={item.imageUrl}
+          headers={item.type === HistoryType.download ? { Referer: ShortVideoDownloadHelper.mediaReferer } : undefined}
+          fit="cover"
+          style={{ width: 48, height: 48, borderRadius: 10, overflow: 'hidden', flexShrink: 0 }}
+          placeholder={<TypeIcon type={item.type} />}
+          errorView={() => <TypeIcon type={item.type} />}
+        />
+      ) : (
+        <TypeIcon type={item.type} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shownTitle(item)}</Box>
+        <Box sx={{ fontSize: 13, color: colors.textSecondary, mt: '4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.subtitle}</Box>
+      </Box>
+      <Box sx={{ fontSize: 12, px: '8px', py: '2px', borderRadius: '6px', color, bgcolor: withOpacity(color, 0.12), flexShrink: 0 }}>{LOOKS[item.type].tag}</Box>
+    </Box>
+  );
+}
+
+function CategoryHeader({ counts, shrink, colors, onOpen }: { counts: Record<HistoryType, number>; shrink: number; colors: AppColors; onOpen: (t: HistoryType) => void }) {
+  const m = headerMetrics(shrink);
+  return (
+    <Box data-testid="history-header" sx={{ position: 'sticky', top: -(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT), height: HEADER_MAX_EXTENT, zIndex: 1, bgcolor: colors.groupedPageBackground }}>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: m.extent, display: 'flex', gap: '8px', py: '6px', boxSizing: 'border-box' }}>
+        {[HistoryType.download, HistoryType.textExtract, HistoryType.dub].map((type) => {
+          const color = kindColor(type);
+          const Icon = LOOKS[type].cardIcon;
+          return (
+            <Box
+              key={type}
+              role="button"
+              aria-label={LOOKS[type].label}
+              onClick={() => onOpen(type)}
+              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden' }}
+            >
+              <Box data-testid="category-circle" sx={{ width: m.circleSize, height: m.circleSize, borderRadius: '50%', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                <Icon sx={{ color, fontSize: m.iconSize }} />
+              </Box>
+              <Box sx={{ overflow: 'hidden', height: 40 * m.labelFactor, opacity: m.labelFactor, textAlign: 'center' }}>
+                <Box sx={{ fontSize: 13, color: colors.textPrimary, mt: '4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{LOOKS[type].label}</Box>
+                <Box data-testid="category-count" sx={{ fontSize: 12, color: colors.textSecondary }}>
+                  {counts[type]}条
+                </Box>
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function SyncDialogBox({ onChoose }: { onChoose: (choice: 'upload' | 'pull' | 'clear') => void }) {
+  const route = useRoute();
+  const colors = appColors(useBuildContext());
+  const choose = (choice: 'upload' | 'pull' | 'clear') => {
+    route?.close();
+    onChoose(choice);
+  };
+  const option = (choice: 'upload' | 'pull' | 'clear', Icon: ComponentType<{ sx?: object }>, label: string, note: string, danger = false) => (
+    <Box sx={{ mt: '12px' }}>
+      <Button fullWidth variant="outlined" startIcon={<Icon />} color={danger ? 'error' : 'primary'} sx={danger ? { color: alertRed, borderColor: alertRed } : undefined} onClick={() => choose(choice)}>
+        {label}
+      </Button>
+      <Box sx={{ fontSize: 12, mt: '4px', color: danger ? alertRed : colors.textSecondary }}>{note}</Box>
+    </Box>
+  );
+  return (
+    <Paper aria-label="云端同步" elevation={24} sx={{ p: '20px', borderRadius: '16px', width: '100%', maxWidth: 360, bgcolor: colors.cardBackground }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>
+        <CloudSyncOutlined sx={{ color: brandColor }} />
+        云端同步
+      </Box>
+      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>选择同步方式：</Box>
+      {option('upload', CloudUploadOutlined, '上传到云端', '将本地记录覆盖到云端')}
+      {option('pull', CloudDownloadOutlined, '从云端拉取', '将云端记录合并到本地')}
+      {option('clear', DeleteOutlineRounded, '清空所有记录', '将云端和本地记录清空', true)}
+    </Paper>
+  );
+}
 
 export function HistoryPage() {
-  return <PlaceholderPage title="历史记录" />;
+  const context = useBuildContext();
+  const colors = appColors(context);
+  const wide = ScreenUtils.isWidescreen(context);
+  const [shrink, setShrink] = useState(0);
+  const c = useController(
+    () =>
+      new HistoryController({
+        overlay: { show: (s) => LoadingOverlay.show(s), showSuccess: (m) => LoadingOverlay.showSuccess(m), showError: (m) => LoadingOverlay.showError(m) },
+        sync: HistorySyncManager.instance,
+        records: {
+          downloads: () => HiveHelper.instance.getAllDownloadRecords(),
+          texts: () => HiveHelper.instance.getAllTextExtractRecords(),
+          dubs: () => HiveHelper.instance.getAllDubRecords(),
+        },
+        isLogin: () => UserHelper.isLogin(),
+      }),
+    [],
+  );
+  useEffect(() => c.loadData(), [c]);
+
+  const showSyncDialog = () => {
+    if (!UserHelper.isLogin()) {
+      LoginPage.start(context);
+      return;
+    }
+    void showDialog(context, () => (
+      <SyncDialogBox
+        onChoose={(choice) => {
+          const run = choice === 'clear' ? c.doClearAll() : c.doSync(choice === 'upload');
+          run.catch((e: unknown) => console.error('history sync failed:', e));
+        }}
+      />
+    ));
+  };
+
+  const syncButton = (
+    <Tooltip title="云端同步">
+      <span>
+        <IconButton aria-label="云端同步" disabled={c.syncing} onClick={showSyncDialog} sx={{ color: colors.textPrimary }}>
+          {c.syncing ? <CircularProgress size={20} /> : <CloudSyncOutlined />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const counts = { [HistoryType.download]: c.downloadCount, [HistoryType.textExtract]: c.textCount, [HistoryType.dub]: c.dubCount };
+  const entries = withDayHeaders(c.items, (i) => i.time);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
+      {wide ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '32px', pt: '24px', pb: '8px' }}>
+          {context.navigator.canPop() ? (
+            <IconButton aria-label="返回" onClick={() => context.navigator.pop()}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          ) : null}
+          <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 28, fontWeight: 700, color: colors.textPrimary }}>
+            历史记录
+          </Box>
+          {syncButton}
+        </Box>
+      ) : (
+        <AppBar sx={{ bgcolor: colors.groupedPageBackground, boxShadow: 'none' }}>
+          <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+            <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: colors.textPrimary }}>
+              历史记录
+            </Box>
+            <Box sx={{ position: 'absolute', right: 8 }}>{syncButton}</Box>
+          </Toolbar>
+        </AppBar>
+      )}
+      {c.items.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textSecondary }}>
+          <HistoryRounded sx={{ fontSize: 64 }} />
+          <Box>暂无历史记录</Box>
+        </Box>
+      ) : (
+        <Box
+          data-testid="history-list"
+          onScroll={(e) => setShrink(Math.min(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT, e.currentTarget.scrollTop))}
+          sx={{ flex: 1, overflowY: 'scroll', px: wide ? '32px' : '16px', pb: '16px' }}
+        >
+          <Box sx={{ maxWidth: 800, mx: 'auto' }}>
+            <CategoryHeader counts={counts} shrink={shrink} colors={colors} onOpen={(t) => openCategoryPage(context, t)} />
+            {entries.map((e) =>
+              e.kind === 'header' ? (
+                <Box key={`h-${e.text}`} data-testid="day-header" sx={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, pt: '12px', pb: '8px' }}>
+                  {e.text}
+                </Box>
+              ) : (
+                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={() => openItemDetail(context, e.item)} />
+              ),
+            )}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
 }

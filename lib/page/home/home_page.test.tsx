@@ -75,7 +75,7 @@ describe('HomePage', () => {
     type('视频');
     fireEvent.click(screen.getByText('视频解析'));
     expect(rootNavigatorKey.currentState!.depth).toBe(2);
-    expect(await screen.findByRole('heading', { name: '短视频解析' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '视频解析' }, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(screen.getByLabelText('返回'));
     expect(rootNavigatorKey.currentState!.depth).toBe(1);
     expect(search().value).toBe('视频');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { nextCall } from '../../../test/support/next_call';
@@ -52,12 +52,9 @@ describe('RootPage', () => {
   it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {
     mount();
     // The later pages load on demand, each in its own chunk.
-    await vi.waitFor(
-      () => {
-        for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
-      },
-      { timeout: 10_000 },
-    );
+    await waitFor(() => {
+      for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+    });
     expect(shownPages()).toEqual(['0']);
     fireEvent.change(screen.getByLabelText('搜索工具'), { target: { value: '配音' } });
     fireEvent.click(screen.getByRole('button', { name: '设置' }));

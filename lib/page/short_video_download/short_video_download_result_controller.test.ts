@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PermissionKind } from '../../../platform/device';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
+import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { ShortVideoDownloadHelper } from './short_video_download_helper';
@@ -46,7 +47,7 @@ function services(o: Partial<ResultScreenServices> & { denied?: PermissionKind[]
     downloadFile: (url, name, onProgress) => ShortVideoDownloadHelper.downloadFile(url, name, onProgress, { stallMs: 400 }),
     saveVideoToGallery: (path) => tp.gallery.saveFile(path),
     copyText: (text) => tp.clipboard.writeText(text),
-    createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (s) => s, createElement: () => new EventTarget() as never }),
+    createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (s) => s, createElement: () => new FakeMediaElement() }),
     ...o,
   };
 }
@@ -79,6 +80,44 @@ describe('the result screen texts', () => {
     [1, '正在下载... 100.0%'],
   ])('progress %s reads %j', (p, text) => {
     expect(downloadProgressText(p)).toBe(text);
+  });
+});
+
+describe('the preview', () => {
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+  }
+
+  it('shows the ring until the player is initialised, then the player with auto-play, and keeps it with its error view after a failure', async () => {
+    const element = new FakeMediaElement();
+    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const { c } = result('https://media.example.test/clip.webm', 't', s);
+    c.start();
+    c.start();
+    await until(() => element.loads > 0);
+    expect([c.previewReady, element.src]).toEqual([false, 'https://media.example.test/clip.webm']);
+    element.ready(2);
+    await until(() => c.previewReady);
+    expect(c.playerControlsController!.options.autoPlay).toBe(true);
+    element.fail(2);
+    expect([c.previewReady, c.videoController.hasError, c.playerControlsController!.options.errorBuilder!(c.videoController.errorMessage)]).toEqual([
+      true,
+      true,
+      'MEDIA_ERR_NETWORK',
+    ]);
+    c.dispose();
+    expect(element.src).toBe('');
+  });
+
+  it('leaves the ring for a dead address', async () => {
+    const element = new FakeMediaElement();
+    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const { c } = result('https://media.example.test/gone.webm', 't', s);
+    c.start();
+    await until(() => element.loads > 0);
+    element.fail(4);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(c.previewReady).toBe(false);
   });
 });
 

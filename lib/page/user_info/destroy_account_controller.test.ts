@@ -209,8 +209,9 @@ describe('submitting', () => {
       await c.loadVerifyInfo();
       c.setInput('secret');
       await c.submitDestroy();
-      expect(paths()).toEqual(['/user/destroy-verify-info', '/user/destroy-v2', '/user/saveHistory', '/user/saveHistory', '/user/saveHistory']);
-      expect(service.requests.slice(2).map((r) => r.query.func)).toEqual(['m', 't', 'd']);
+      // The account is gone, so the service refuses the first empty upload and clearing stops there.
+      expect(paths()).toEqual(['/user/destroy-verify-info', '/user/destroy-v2', '/user/saveHistory']);
+      expect(service.requests.slice(2).map((r) => r.query.func)).toEqual(['m']);
       expect(boxesAtLogout).toEqual([0]);
       expect(UserHelper.isLogin()).toBe(false);
       expect(shown.slice(-1)).toEqual(['success:账号已注销']);

@@ -1,5 +1,304 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+/** "配音记录": every stored voice-over, newest first and grouped by day. */
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Delete from '@mui/icons-material/Delete';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
+import Save from '@mui/icons-material/Save';
+import { platform } from '../../../platform/index';
+import { showDialog, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
+import type { DubRecord } from '../../models/dub_record';
+import { DateFormatUtils } from '../../utils/date_format_utils';
+import { withDayHeaders } from '../../utils/day_headers';
+import { HiveHelper } from '../../utils/hive_helper';
+import { ScreenUtils } from '../../utils/screen_utils';
+import { ToastUtils } from '../../utils/toast_utils';
+import { WidgetExtensions } from '../../ext/widget_extensions';
+import { actionColors, appColors, brandColor, type AppColors } from '../../theme/app_colors';
+import { DubRecordController, recordPreviewText } from './dub_record_controller';
+import { DubResultPage } from './dub_result_page';
+import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
+import { audioPlayerFor } from './preview_player';
+import { VoiceAvatar } from './voice_avatar';
+
+/** The swipe moves the card away in this time, then the gap closes in `CLOSE_MS`. */
+const SWIPE_MS = 200;
+const CLOSE_MS = 300;
+/** A swipe further than this share of the card's width deletes it. */
+const SWIPE_SHARE = 0.4;
+/** First guesses of the entries' heights, before they are measured. */
+const HEADER_HEIGHT = 40;
+const CARD_HEIGHT = 190;
 
 export function DubRecordPage() {
-  return <PlaceholderPage title="配音记录" showBackButton />;
+  const context = useBuildContext();
+  const colors = appColors(context);
+  const navigator = useNavigator();
+  const c = useController(
+    () =>
+      new DubRecordController({
+        store: () => HiveHelper.instance,
+        createPlayer: audioPlayerFor,
+        copyText: (t) => platform().clipboard.writeText(t),
+        showError: (m) => ToastUtils.showError(context, m),
+        showSuccess: (m) => ToastUtils.showSuccess(context, m),
+        showSaveResult: (path) => showSaveResultDialog(context, path),
+        showSaveFailed: () => showSaveFailedDialog(context, null),
+        confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} colors={colors} />)) === true,
+        openResult: (text, voice) => DubResultPage.start(context, text, voice),
+      }),
+  );
+  useEffect(() => {
+    c.loadRecords();
+  }, [c]);
+  const wide = ScreenUtils.isWidescreen(context);
+  const hasRecords = c.records.length > 0;
+  const clear = () => void c.clearAllRecords();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+      {wide ? null : (
+        <AppBar sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+          <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+            <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 8 }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+            <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
+              配音记录
+            </Box>
+            {hasRecords ? (
+              <IconButton aria-label="清空记录" onClick={clear} sx={{ position: 'absolute', right: 8 }}>
+                <Delete />
+              </IconButton>
+            ) : null}
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
+        {wide ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 3, pt: 3, pb: 1 }}>
+            <IconButton aria-label="返回" onClick={() => navigator.pop()}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+            <Box component="h1" sx={{ m: 0, flex: 1, fontSize: 24, fontWeight: 700 }}>
+              配音记录
+            </Box>
+            {hasRecords ? (
+              <Button startIcon={<Delete />} onClick={clear}>
+                清空
+              </Button>
+            ) : null}
+          </Box>
+        ) : null}
+        {hasRecords ? (
+          <RecordList c={c} colors={colors} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.textTertiary }}>
+            <RecordVoiceOverOutlined sx={{ fontSize: 56 }} />
+            <Box>暂无配音记录</Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Only the entries near the view are laid out; each is measured once drawn, as the cards' texts differ in height. */
+function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const entries = withDayHeaders(c.records, (r) => r.time);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
+    getItemKey: (i) => {
+      const e = entries[i]!;
+      return e.kind === 'header' ? `h_${e.text}_${i}` : `${e.item.time}_${e.item.audioUrl}_${e.item.key ?? ''}`;
+    },
+    overscan: 2,
+  });
+  return (
+    <Box ref={scroller} data-testid="dub-record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+      {WidgetExtensions.adaptWideScreen(
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const entry = entries[v.index]!;
+            return (
+              <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, px: 2, pb: entry.kind === 'item' ? 1.5 : 0 }}>
+                {entry.kind === 'header' ? (
+                  <Box role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, pt: 1.5, pb: 1 }}>
+                    {entry.text}
+                  </Box>
+                ) : (
+                  <SwipeToDelete onDelete={() => void c.deleteRecord(entry.item)}>
+                    <RecordCard record={entry.item} c={c} colors={colors} />
+                  </SwipeToDelete>
+                )}
+              </Box>
+            );
+          })}
+        </Box>,
+        { maxWidth: 800 },
+      )}
+    </Box>
+  );
+}
+
+function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordController; colors: AppColors }) {
+  const playing = c.isPlaying(record);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <ButtonBase
+      component="div"
+      role="listitem"
+      aria-label={record.voiceName}
+      data-testid="dub-record"
+      onClick={() => c.navigateToResult(record)}
+      sx={{ width: '100%', display: 'block', textAlign: 'left', bgcolor: colors.cardBackground, borderRadius: 3, p: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <VoiceAvatar url={record.voiceAvatar} size={40} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }}>{record.voiceName}</Box>
+          <Box sx={{ fontSize: 12, color: colors.textSecondary }}>{DateFormatUtils.formatTimestamp(record.time)}</Box>
+        </Box>
+        <IconButton
+          aria-label={playing ? '暂停' : '播放'}
+          onClick={(e) => {
+            stop(e);
+            c.togglePlay(record);
+          }}
+          onMouseDown={stop}
+          sx={{ bgcolor: brandColor, color: actionColors.onPrimary, '&:hover': { bgcolor: brandColor } }}
+        >
+          {playing ? <Pause /> : <PlayArrow />}
+        </IconButton>
+      </Box>
+      <Box
+        data-testid="dub-record-text"
+        sx={{ mt: 1, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' }}
+      >
+        {recordPreviewText(record.text)}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }} onClick={stop} onMouseDown={stop}>
+        <CardButton icon={<ContentCopy fontSize="small" />} label="复制文案" onTap={() => void c.copyText(record)} />
+        <CardButton icon={<Save fontSize="small" />} label="保存录音" onTap={() => void c.saveAudio(record)} />
+        <CardButton icon={<Delete fontSize="small" />} label="删除" color={actionColors.destructive} onTap={() => void c.deleteRecord(record)} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CardButton({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
+  return (
+    <Button variant="outlined" size="small" startIcon={icon} onClick={onTap} sx={{ flex: 1, color, borderColor: color }}>
+      {label}
+    </Button>
+  );
+}
+
+/** A card that can be swiped from the end towards the start only; a completed swipe slides it out, closes the gap, then deletes. */
+function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<'idle' | 'leaving' | 'closing'>('idle');
+  const start = useRef<{ x: number; y: number; width: number } | null>(null);
+  const dragging = useRef(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState<number | null>(null);
+
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    if (phase !== 'idle') return;
+    start.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.clientWidth };
+    dragging.current = false;
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    if (!dragging.current && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
+      dragging.current = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (dragging.current) setOffset(Math.min(0, dx));
+  };
+  const up = () => {
+    const s = start.current;
+    start.current = null;
+    if (!s || !dragging.current) return;
+    if (-offset > s.width * SWIPE_SHARE) {
+      setHeight(box.current?.offsetHeight ?? null);
+      setPhase('leaving');
+      setOffset(-s.width);
+      setTimeout(() => {
+        setPhase('closing');
+        setTimeout(onDelete, CLOSE_MS);
+      }, SWIPE_MS);
+    } else setOffset(0);
+  };
+
+  return (
+    <Box
+      ref={box}
+      data-swipe={phase}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: 3,
+        height: phase === 'closing' ? 0 : height ?? 'auto',
+        transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease` : undefined,
+      }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
+        <Delete sx={{ color: actionColors.onDestructive }} />
+      </Box>
+      <Box
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onClickCapture={(e) => {
+          if (dragging.current) {
+            e.stopPropagation();
+            dragging.current = false;
+          }
+        }}
+        sx={{
+          position: 'relative',
+          transform: `translateX(${offset}px)`,
+          transition: phase === 'leaving' || (!start.current && offset === 0) ? `transform ${SWIPE_MS}ms ease` : undefined,
+          touchAction: 'pan-y',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function ClearDialog({ count, colors }: { count: number; colors: AppColors }) {
+  const route = useRoute();
+  return (
+    <Paper role="dialog" aria-label="清空记录" sx={{ width: 340, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: colors.cardBackground }}>
+      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 600 }}>
+        清空记录
+      </Box>
+      <Box sx={{ fontSize: 14 }}>{`确定删除所有 ${count} 条配音记录吗？`}</Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={() => route?.close(false)}>取消</Button>
+        <Button onClick={() => route?.close(true)} sx={{ color: actionColors.destructive }}>
+          确定
+        </Button>
+      </Box>
+    </Paper>
+  );
 }

@@ -1,36 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
-import { MediaPlayerController, type MediaElementLike } from './media_player_controller';
+import { MediaPlayerController } from './media_player_controller';
 import { formatPlayerTime } from './player_time';
 
-/** Stands in for the window's media element: events are fired by the test, as the browser would. */
-class StandInElement extends EventTarget implements MediaElementLike {
-  src = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  muted = false;
+/** The test's media element, with a picture size and a window that may refuse sound without a tap. */
+class StandInElement extends FakeMediaElement {
   videoWidth = 0;
   videoHeight = 0;
-  error: { code: number; message: string } | null = null;
-  loads = 0;
   refuseSound = false;
-  load(): void {
-    this.loads += 1;
-  }
-  async play(): Promise<void> {
-    if (this.refuseSound && !this.muted) throw Object.assign(new Error('play() needs a tap'), { name: 'NotAllowedError' });
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+  override play(): Promise<void> {
+    if (this.refuseSound && !this.muted) return Promise.reject(Object.assign(new Error('play() needs a tap'), { name: 'NotAllowedError' }));
+    return super.play();
   }
   fire(type: string): void {
-    this.dispatchEvent(new Event(type));
+    this.emit(type);
   }
 }
 

@@ -1,0 +1,108 @@
+/** Parts the text-extraction screens share: the top bar or wide header, captions and the two-step indicator. */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { useBuildContext, useNavigator } from '../../../platform/ui/index';
+import { appColors, brandColor, extractKindColors } from '../../theme/app_colors';
+import { ScreenUtils } from '../../utils/screen_utils';
+
+export interface ExtractHeaderProps {
+  title: string;
+  /** The back arrow on a wide screen: always, or only when the navigator can go back. */
+  wideBack: 'always' | 'whenPoppable';
+  /** Narrow: an icon button; wide: a text button with its label. */
+  action?: { icon: ReactNode; label: string; onTap: () => void };
+  /** Below the title (the tab bar). */
+  bottom?: ReactNode;
+}
+
+/** A narrow screen's app bar, or a wide screen's header row. */
+export function ExtractHeader({ title, wideBack, action, bottom }: ExtractHeaderProps) {
+  const context = useBuildContext();
+  const navigator = useNavigator();
+  const colors = appColors(context);
+  const back = (
+    <IconButton aria-label="返回" onClick={() => navigator.pop()}>
+      <ArrowBackIosNewRounded fontSize="small" />
+    </IconButton>
+  );
+  if (ScreenUtils.isWidescreen(context)) {
+    const showBack = wideBack === 'always' || navigator.canPop();
+    return (
+      <Box sx={{ px: '32px', pt: '24px', flex: 'none' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {showBack ? back : null}
+          <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: colors.textPrimary, flex: 1 }}>
+            {title}
+          </Box>
+          {action ? (
+            <Button startIcon={action.icon} onClick={action.onTap}>
+              {action.label}
+            </Button>
+          ) : null}
+        </Box>
+        {bottom}
+      </Box>
+    );
+  }
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary, flex: 'none' }}>
+      <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+        <Box sx={{ position: 'absolute', left: 8 }}>{back}</Box>
+        <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
+          {title}
+        </Box>
+        {action ? (
+          <IconButton aria-label={action.label} onClick={action.onTap} sx={{ position: 'absolute', right: 8 }}>
+            {action.icon}
+          </IconButton>
+        ) : null}
+      </Toolbar>
+      {bottom}
+    </AppBar>
+  );
+}
+
+export function Caption({ children }: { children: ReactNode }) {
+  const colors = appColors(useBuildContext());
+  return <Box sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary, mb: '8px' }}>{children}</Box>;
+}
+
+export interface IndicatorStep {
+  label: string;
+  /** Shown in the current step's circle (a dot when absent). */
+  icon?: ReactNode;
+}
+
+/** Two steps joined by a connector; the steps before `current` are done. */
+export function StepIndicator({ steps, current }: { steps: readonly IndicatorStep[]; current: number }) {
+  const colors = appColors(useBuildContext());
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'center' }} aria-label="处理步骤">
+      {steps.map((s, i) => {
+        const done = i < current;
+        const active = i <= current;
+        const tint = active ? brandColor : colors.border;
+        return (
+          <Box key={s.label} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+            {i > 0 ? <Box sx={{ width: 48, height: 2, mt: '13px', bgcolor: i - 1 < current ? brandColor : colors.border }} /> : null}
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>
+              <Box
+                data-step-state={done ? 'done' : i === current ? 'current' : 'pending'}
+                sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: tint, color: extractKindColors.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
+                {done ? <CheckRounded sx={{ fontSize: 18 }} /> : (s.icon ?? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: extractKindColors.onPrimary }} />)}
+              </Box>
+              <Box sx={{ mt: '6px', fontSize: 12, color: active ? brandColor : colors.textTertiary }}>{s.label}</Box>
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

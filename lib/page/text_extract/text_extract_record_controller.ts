@@ -1,0 +1,110 @@
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
+import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
+import { errorText } from '../../utils/error_text';
+
+export interface TextRecordStore {
+  getAllTextExtractRecords(): TextExtractRecordDb[];
+  deleteTextExtractRecord(key: number): Promise<void>;
+  clearAllTextExtractRecords(): Promise<void>;
+}
+
+export interface TextRecordScreenUi {
+  readonly mounted: boolean;
+  showSuccess(message: string): void;
+  showError(message: string): void;
+  /** Asks whether to clear all `count` records; true only for "确定". */
+  confirmClear(count: number): Promise<boolean>;
+  /** Closes the history, with a link to extract again or without a result. */
+  close(result?: string): void;
+  openResult(content: string): void;
+  writeClipboard(text: string): Promise<void>;
+}
+
+/** The text history's state: every record, newest first, grouped by day. */
+export class TextExtractRecordController extends ChangeNotifier {
+  records: TextExtractRecordDb[] = [];
+  /** The records with a day header above each first record of a day; made once per reading. */
+  entries: DayListEntry<TextExtractRecordDb>[] = [];
+
+  constructor(
+    private readonly ui: TextRecordScreenUi,
+    /** The record store; throws while it is not initialised. */
+    private readonly store: () => TextRecordStore,
+  ) {
+    super();
+    this.loadRecords();
+  }
+
+  /** Reads the list; a store that is not ready gives an empty one. */
+  loadRecords(): void {
+    try {
+      this.records = this.store().getAllTextExtractRecords();
+    } catch (e) {
+      console.error(`text history: cannot read the records: ${errorText(e)}`);
+      this.records = [];
+    }
+    this.entries = withDayHeaders(this.records, (r) => r.time);
+    this.notifyListeners();
+  }
+
+  openRecord(record: TextExtractRecordDb): void {
+    this.ui.openResult(record.content);
+  }
+
+  async copyContent(record: TextExtractRecordDb): Promise<void> {
+    await this.copy(record.content, '文案已复制');
+  }
+
+  async copyLink(record: TextExtractRecordDb): Promise<void> {
+    await this.copy(record.originalUrl, '链接已复制');
+  }
+
+  private async copy(text: string, done: string): Promise<void> {
+    try {
+      await this.ui.writeClipboard(text);
+    } catch (e) {
+      if (this.ui.mounted) this.ui.showError(`复制失败：${errorText(e)}`);
+      return;
+    }
+    if (this.ui.mounted) this.ui.showSuccess(done);
+  }
+
+  reExtract(record: TextExtractRecordDb): void {
+    this.ui.close(record.originalUrl);
+  }
+
+  /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
+  async deleteRecord(record: TextExtractRecordDb): Promise<void> {
+    let failure: unknown = null;
+    try {
+      if (record.key === null) throw new Error('记录没有存储键');
+      await this.store().deleteTextExtractRecord(record.key);
+    } catch (e) {
+      failure = e;
+      console.error(`text history: delete failed: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.loadRecords();
+    if (!this.ui.mounted) return;
+    if (failure === null) this.ui.showSuccess('删除成功');
+    else this.ui.showError(`删除失败：${errorText(failure)}`);
+  }
+
+  async clearAllRecords(): Promise<void> {
+    const confirmed = await this.ui.confirmClear(this.records.length);
+    if (!confirmed || this.disposed) return;
+    let failure: unknown = null;
+    try {
+      await this.store().clearAllTextExtractRecords();
+    } catch (e) {
+      failure = e;
+      console.error(`text history: clear failed: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.loadRecords();
+    if (!this.ui.mounted) return;
+    if (failure === null) this.ui.showSuccess('已清空所有记录');
+    else this.ui.showError(`清空失败：${errorText(failure)}`);
+  }
+}

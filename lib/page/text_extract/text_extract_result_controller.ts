@@ -1,0 +1,104 @@
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import { SUMMARY_SYSTEM_PROMPT } from './text_extract_rules';
+
+/** A running chat request as the summary sees it. */
+export interface ChatCancel {
+  cancel(): void;
+}
+
+/** The streamed AI chat call: (onDone, onError, onChunk, systemPrompt, userPrompt) → its cancel token. */
+export type ChatStream = (
+  onDone: (text: string) => void,
+  onError: (message: string) => void,
+  onChunk: (text: string) => void,
+  systemPrompt: string,
+  userPrompt: string,
+) => ChatCancel;
+
+export interface ResultScreenUi {
+  readonly mounted: boolean;
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  writeClipboard(text: string): Promise<void>;
+}
+
+/**
+ * The result screen's state: the editable text and the AI summary. Each
+ * request has its own generation; a callback of an older request (or one
+ * after dispose) changes nothing.
+ */
+export class TextExtractResultController extends ChangeNotifier {
+  text: string;
+  summary = '';
+  isSummarizing = false;
+  hasRequested = false;
+  private cancelToken: ChatCancel | null = null;
+  private generation = 0;
+
+  constructor(
+    initialText: string,
+    private readonly ui: ResultScreenUi,
+    private readonly chat: ChatStream,
+  ) {
+    super();
+    this.text = initialText;
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.ui.mounted;
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  async copyText(text: string): Promise<void> {
+    if (text === '') return;
+    await this.ui.writeClipboard(text);
+    if (this.shown) this.ui.showSuccess('已复制');
+  }
+
+  requestAiSummary(): void {
+    if (this.isSummarizing) return;
+    const prompt = this.text.trim();
+    if (prompt === '') {
+      this.ui.showError('文案内容为空');
+      return;
+    }
+    this.isSummarizing = true;
+    this.hasRequested = true;
+    this.summary = '';
+    this.notifyListeners();
+    this.cancelToken?.cancel();
+    const generation = ++this.generation;
+    const current = () => this.shown && generation === this.generation;
+    this.cancelToken = this.chat(
+      (text) => {
+        if (!current()) return;
+        this.isSummarizing = false;
+        this.summary = text;
+        this.notifyListeners();
+      },
+      (message) => {
+        if (!current()) return;
+        this.isSummarizing = false;
+        this.notifyListeners();
+        this.ui.showError(`AI 总结失败：${message}`);
+      },
+      (text) => {
+        if (!current()) return;
+        this.summary = text;
+        this.notifyListeners();
+      },
+      SUMMARY_SYSTEM_PROMPT,
+      prompt,
+    );
+  }
+
+  override dispose(): void {
+    this.generation += 1;
+    this.cancelToken?.cancel();
+    super.dispose();
+  }
+}

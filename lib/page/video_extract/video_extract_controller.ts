@@ -1,0 +1,300 @@
+import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { PickedFile, PickFilesOptions } from '../../../platform/picker';
+import type { ApiResponse } from '../../api/models/api_response';
+import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
+import { errorText } from '../../utils/error_text';
+import { MediaUtils } from '../../utils/media_utils';
+import { storeWithoutWaiting, type ExtractRecordStore } from '../text_extract/text_extract_controller';
+import { extractOutcome } from '../text_extract/text_extract_rules';
+import { fileSizeText, MEDIA_EXTENSIONS, seekBack, seekForward } from './video_extract_rules';
+
+export type ProcessStep = 'idle' | 'uploading' | 'extracting';
+
+export const PROCESS_STEPS: ReadonlyArray<{ icon: 'upload' | 'document'; label: string; step: ProcessStep }> = [
+  { icon: 'upload', label: '上传文件', step: 'uploading' },
+  { icon: 'document', label: '提取文案', step: 'extracting' },
+];
+
+/** The preview player as this screen uses it. */
+export interface PreviewPlayer {
+  initialize(): Promise<void>;
+  readonly isPlaying: boolean;
+  /** Seconds. */
+  readonly position: number;
+  readonly duration: number;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(seconds: number): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): void;
+}
+
+export interface VideoExtractServices {
+  pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
+  /** Size in bytes, or null when nothing is at the path. */
+  fileSize(path: string): Promise<number | null>;
+  ossInitialized(): boolean;
+  uploadFile(path: string, onProgress: (fraction: number) => void): Promise<string>;
+  textExtract(fileUrl: string): Promise<ApiResponse<unknown>>;
+  store(): ExtractRecordStore;
+  createPlayer(path: string, kind: 'video' | 'audio'): PreviewPlayer;
+  writeClipboard(text: string): Promise<void>;
+  now(): number;
+}
+
+export interface VideoExtractUi {
+  readonly mounted: boolean;
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  /** Opens the result screen from the page's own context. */
+  openResult(text: string): void;
+}
+
+/** The file-extraction screen's state: the chosen file, its preview, the job and the last result. */
+export class VideoExtractController extends ChangeNotifier {
+  filePath: string | null = null;
+  fileName: string | null = null;
+  isVideo = false;
+  /** The chosen file's size text, read once per chosen file; null while it is read. */
+  fileSize: string | null = null;
+  extractedText: string | null = null;
+  step: ProcessStep = 'idle';
+  statusText = '';
+  progress = 0;
+  player: PreviewPlayer | null = null;
+  /** The video preview's controls view may be shown. */
+  hasControls = false;
+  isPreviewReady = false;
+  isAudioPlaying = false;
+  audioPosition = 0;
+  audioDuration = 0;
+  /** Rises with each chosen file; reads for an earlier file change nothing. */
+  private fileGeneration = 0;
+
+  constructor(
+    private readonly ui: VideoExtractUi,
+    private readonly services: VideoExtractServices,
+  ) {
+    super();
+  }
+
+  get isProcessing(): boolean {
+    return this.step !== 'idle';
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.ui.mounted;
+  }
+
+  private setStep(step: ProcessStep, statusText = ''): void {
+    if (!this.shown) return;
+    this.step = step;
+    this.statusText = statusText;
+    this.progress = 0;
+    this.notifyListeners();
+  }
+
+  async pickFile(): Promise<void> {
+    if (this.isProcessing) return;
+    let picked: PickedFile[] | null;
+    try {
+      picked = await this.services.pickFiles({ allowMultiple: false, allowedExtensions: MEDIA_EXTENSIONS });
+    } catch (e) {
+      if (this.shown) this.ui.showError(`选择文件失败：${errorText(e)}`);
+      return;
+    }
+    const file = picked?.[0];
+    if (!file || !file.path || !this.shown) return;
+    this.filePath = file.path;
+    this.fileName = file.name;
+    this.isVideo = MediaUtils.isVideoFile(file.path);
+    this.extractedText = null;
+    this.fileSize = null;
+    const generation = ++this.fileGeneration;
+    this.notifyListeners();
+    void this.readFileSize(file.path, generation);
+    await this.initMediaPreview(file.path, generation);
+  }
+
+  private async readFileSize(path: string, generation: number): Promise<void> {
+    let text = '';
+    try {
+      const size = await this.services.fileSize(path);
+      text = size === null ? '' : fileSizeText(size);
+    } catch (e) {
+      console.error(`file size unreadable: ${errorText(e)}`);
+    }
+    if (!this.shown || generation !== this.fileGeneration) return;
+    this.fileSize = text;
+    this.notifyListeners();
+  }
+
+  private async initMediaPreview(path: string, generation: number): Promise<void> {
+    this.disposeMediaPreview();
+    const size = await this.services.fileSize(path).catch(() => null);
+    if (size === null || !this.shown || generation !== this.fileGeneration) return;
+    const video = this.isVideo;
+    const player = this.services.createPlayer(path, video ? 'video' : 'audio');
+    this.player = player;
+    try {
+      await player.initialize();
+    } catch (e) {
+      console.info(`preview not available: ${errorText(e)}`);
+      return;
+    }
+    if (!this.shown || this.player !== player) return;
+    this.isPreviewReady = true;
+    this.audioDuration = player.duration;
+    if (video) this.hasControls = true;
+    else player.addListener(this.onAudioPositionChanged);
+    this.notifyListeners();
+  }
+
+  private readonly onAudioPositionChanged = (): void => {
+    const player = this.player;
+    if (!this.shown || !player) return;
+    this.audioPosition = player.position;
+    this.audioDuration = player.duration;
+    this.isAudioPlaying = player.isPlaying;
+    this.notifyListeners();
+  };
+
+  private disposeMediaPreview(): void {
+    const player = this.player;
+    if (player) {
+      player.removeListener(this.onAudioPositionChanged);
+      player.dispose();
+    }
+    this.player = null;
+    this.hasControls = false;
+    this.isPreviewReady = false;
+    this.isAudioPlaying = false;
+    this.audioPosition = 0;
+    this.audioDuration = 0;
+  }
+
+  toggleAudioPlay(): void {
+    const player = this.player;
+    if (!player || !this.isPreviewReady) return;
+    if (player.isPlaying) player.pause();
+    else player.play().catch((e: unknown) => console.error(`audio preview: play failed: ${errorText(e)}`));
+    this.isAudioPlaying = player.isPlaying;
+    this.notifyListeners();
+  }
+
+  seekAudio(position: number): void {
+    this.player?.seekTo(position);
+    this.audioPosition = position;
+    this.notifyListeners();
+  }
+
+  seekBack(): void {
+    this.seekAudio(seekBack(this.audioPosition));
+  }
+
+  seekForward(): void {
+    this.seekAudio(seekForward(this.audioPosition, this.audioDuration));
+  }
+
+  removeFile(): void {
+    if (this.isProcessing) return;
+    this.disposeMediaPreview();
+    this.fileGeneration += 1;
+    this.filePath = null;
+    this.fileName = null;
+    this.fileSize = null;
+    this.extractedText = null;
+    this.isVideo = false;
+    this.notifyListeners();
+  }
+
+  clearAll(): void {
+    this.disposeMediaPreview();
+    this.fileGeneration += 1;
+    this.filePath = null;
+    this.fileName = null;
+    this.fileSize = null;
+    this.extractedText = null;
+    this.isVideo = false;
+    this.step = 'idle';
+    this.statusText = '';
+    this.progress = 0;
+    this.notifyListeners();
+  }
+
+  async copyText(): Promise<void> {
+    const text = this.extractedText;
+    if (!text) return;
+    await this.services.writeClipboard(text);
+    if (this.shown) this.ui.showSuccess('已复制文案');
+  }
+
+  async startExtract(): Promise<void> {
+    if (this.isProcessing) return;
+    const path = this.filePath;
+    if (path === null) {
+      this.ui.showError('请先选择视频或音频文件');
+      return;
+    }
+    const name = this.fileName ?? path;
+    const type = this.isVideo ? 1 : 2;
+    try {
+      if (!this.services.ossInitialized()) {
+        this.ui.showError('OSS 未初始化，请在设置中配置');
+        return;
+      }
+      this.setStep('uploading', '正在上传文件...');
+      let url: string;
+      try {
+        url = await this.services.uploadFile(path, (p) => {
+          if (!this.shown) return;
+          this.progress = p;
+          this.statusText = `正在上传... ${Math.floor(p * 100)}%`;
+          this.notifyListeners();
+        });
+      } catch (e) {
+        this.setStep('idle');
+        if (this.shown) this.ui.showError(`文件上传失败：${errorText(e)}`);
+        return;
+      }
+      this.setStep('extracting', '正在提取文案，预计10秒...');
+      try {
+        const answer = await this.services.textExtract(url);
+        if (!this.shown) return;
+        const outcome = extractOutcome(answer);
+        if (outcome.kind === 'error') {
+          this.setStep('idle');
+          this.ui.showError(outcome.message);
+          return;
+        }
+        this.saveTextExtractRecord(outcome.text, name, type);
+        this.extractedText = outcome.text;
+        this.step = 'idle';
+        this.statusText = '';
+        this.progress = 0;
+        this.notifyListeners();
+        if (this.shown) this.ui.openResult(outcome.text);
+      } catch (e) {
+        if (!this.shown) return;
+        this.setStep('idle');
+        this.ui.showError(`文案提取异常：${errorText(e)}`);
+      }
+    } catch (e) {
+      if (!this.shown) return;
+      this.setStep('idle');
+      this.ui.showError(`处理异常：${errorText(e)}`);
+    }
+  }
+
+  private saveTextExtractRecord(content: string, name: string, type: number): void {
+    const store = this.services.store();
+    const record = new TextExtractRecordDb({ originalUrl: name, content, type, time: this.services.now() });
+    storeWithoutWaiting('text record', () => store.putTextExtractRecord(record));
+  }
+
+  override dispose(): void {
+    this.disposeMediaPreview();
+    super.dispose();
+  }
+}
