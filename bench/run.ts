@@ -6,6 +6,8 @@ import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
 import { runImageRouteBench } from './image_route_bench';
 import { runTextHistoryBench } from './text_history_bench';
+import { runDubRecordsBench } from './dub_records_bench';
+import { runUpgradeBench } from './upgrade_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +28,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Parse history', runHistoryBench],
   ['Image route', runImageRouteBench],
   ['Text history', runTextHistoryBench],
+  ['Dub records', runDubRecordsBench],
+  ['Upgrade download', runUpgradeBench],
 ];
 
 for (const [title, run] of sections) {

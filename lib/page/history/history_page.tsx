@@ -37,6 +37,8 @@ import { ShortVideoDownloadHelper } from '../short_video_download/short_video_do
 import { ShortVideoDownloadImagePage } from '../short_video_download/short_video_download_image_page';
 import { ShortVideoDownloadRecordPage } from '../short_video_download/short_video_download_record_page';
 import { ShortVideoDownloadResultPage } from '../short_video_download/short_video_download_result_page';
+import { TextExtractRecordPage } from '../text_extract/text_extract_record_page';
+import { TextExtractResultPage } from '../text_extract/text_extract_result_page';
 import { DubRecordPage } from '../voice_over/dub_record_page';
 import { DubResultPage } from '../voice_over/dub_result_page';
 import { HistoryController } from './history_controller';
@@ -64,7 +66,8 @@ function kindColor(type: HistoryType): string {
 /** The record screen of a kind, pushed on the nearest navigator; nothing is reloaded afterwards. */
 function openCategoryPage(context: BuildContext, type: HistoryType): void {
   if (type === HistoryType.download) void context.navigator.push(() => <ShortVideoDownloadRecordPage />);
-  else if (type === HistoryType.dub) void context.navigator.push(() => <DubRecordPage />);
+  else if (type === HistoryType.textExtract) void context.navigator.push(() => <TextExtractRecordPage />);
+  else void context.navigator.push(() => <DubRecordPage />);
 }
 
 /** Opens a row's record again, by kind. */
@@ -73,16 +76,13 @@ function openItemDetail(context: BuildContext, item: HistoryItem): void {
     const r = item.record;
     const voice = new VoiceModel({ avatar: r.voiceAvatar, name: r.voiceName, baseModelId: r.voiceBaseModelId, text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 });
     DubResultPage.start(context, r.text, voice);
-  } else if (item.type === HistoryType.download) {
+  } else if (item.type === HistoryType.textExtract) {
+    TextExtractResultPage.start(context, item.record.content);
+  } else {
     const r = item.record;
     if (r.type === 'photo') ShortVideoDownloadImagePage.start(context, r.images.length > 0 ? r.images : [r.coverUrl], r.title);
     else ShortVideoDownloadResultPage.start(context, r.originalUrl, r.title, r.url);
   }
-}
-
-/** Whether a row or card of this kind opens a screen in this build. */
-function opens(type: HistoryType): boolean {
-  return type !== HistoryType.textExtract;
 }
 
 function TypeIcon({ type, size = 48 }: { type: HistoryType; size?: number }) {
@@ -95,13 +95,13 @@ function TypeIcon({ type, size = 48 }: { type: HistoryType; size?: number }) {
   );
 }
 
-function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: (() => void) | null }) {
+function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: () => void }) {
   const color = kindColor(item.type);
   return (
     <Box
       data-testid="history-row"
-      onClick={onTap ?? undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', mb: '8px', borderRadius: '12px', bgcolor: colors.cardBackground, cursor: onTap ? 'pointer' : 'default', contentVisibility: 'auto', containIntrinsicSize: '72px' }}
+      onClick={onTap}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', mb: '8px', borderRadius: '12px', bgcolor: colors.cardBackground, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: '72px' }}
     >
       {item.imageUrl ? (
         <NetworkImageView
@@ -137,8 +137,8 @@ function CategoryHeader({ counts, shrink, colors, onOpen }: { counts: Record<His
               key={type}
               role="button"
               aria-label={LOOKS[type].label}
-              onClick={opens(type) ? () => onOpen(type) : undefined}
-              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: opens(type) ? 'pointer' : 'default', overflow: 'hidden' }}
+              onClick={() => onOpen(type)}
+              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden' }}
             >
               <Box data-testid="category-circle" sx={{ width: m.circleSize, height: m.circleSize, borderRadius: '50%', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                 <Icon sx={{ color, fontSize: m.iconSize }} />
@@ -276,7 +276,7 @@ export function HistoryPage() {
                   {e.text}
                 </Box>
               ) : (
-                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={opens(e.item.type) ? () => openItemDetail(context, e.item) : null} />
+                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={() => openItemDetail(context, e.item)} />
               ),
             )}
           </Box>
