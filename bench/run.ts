@@ -5,6 +5,7 @@ import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
 import { runUpgradeBench } from './upgrade_bench';
+import { runHistoryTabBench } from './history_tab_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
   ['Upgrade download', runUpgradeBench],
+  ['History tab', runHistoryTabBench],
 ];
 
 for (const [title, run] of sections) {
