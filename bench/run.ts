@@ -4,6 +4,9 @@ import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
+import { runImageRouteBench } from './image_route_bench';
+import { runTextHistoryBench } from './text_history_bench';
+import { runDubRecordsBench } from './dub_records_bench';
 import { runUpgradeBench } from './upgrade_bench';
 import { runHistoryTabBench } from './history_tab_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,6 +27,9 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
+  ['Image route', runImageRouteBench],
+  ['Text history', runTextHistoryBench],
+  ['Dub records', runDubRecordsBench],
   ['Upgrade download', runUpgradeBench],
   ['History tab', runHistoryTabBench],
 ];

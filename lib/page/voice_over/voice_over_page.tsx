@@ -1,5 +1,5 @@
 /** "智能配音": text, voice, pitch and rate, a preview, and the full voice-over. */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -61,28 +61,33 @@ import { MAX_CHARS } from './voice_text_rules';
 
 export function VoiceOverPage() {
   const context = useBuildContext();
+  /** The main view's context: inside the tab's own navigator on a wide screen. */
+  const mainContext = useRef<BuildContext | null>(null);
   const controller = useController(() => {
     const c = new VoiceOverController({
       synthesize: (text, id, pitch, rate) => TtsService.create(text, id, pitch, rate),
       createPlayer: audioPlayerFor,
       showError: (m) => ToastUtils.showError(context, m),
-      openResult: (text, voice) => DubResultPage.start(context, text, voice),
+      openResult: (text, voice) => DubResultPage.start(mainContext.current ?? context, text, voice),
     });
     c.loadSavedVoice(SettingUtils.getStringSetting('selected_voice'));
     return c;
   });
   if (ScreenUtils.isWidescreen(context)) {
-    return <Navigator navigatorKey={VoiceOverPage.navigatorKey} home={() => <VoiceOverMain controller={controller} />} />;
+    return <Navigator navigatorKey={VoiceOverPage.navigatorKey} home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />} />;
   }
-  return <VoiceOverMain controller={controller} />;
+  return <VoiceOverMain controller={controller} contextRef={mainContext} />;
 }
 
 /** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
 VoiceOverPage.navigatorKey = new NavigatorKey();
 
-function VoiceOverMain({ controller: c }: { controller: VoiceOverController }) {
+function VoiceOverMain({ controller: c, contextRef }: { controller: VoiceOverController; contextRef: RefObject<BuildContext | null> }) {
   useSyncExternalStore(c.subscribe, () => c.version);
   const context = useBuildContext();
+  useLayoutEffect(() => {
+    contextRef.current = context;
+  });
   const colors = appColors(context);
   const navigator = useNavigator();
   const route = useRoute();
