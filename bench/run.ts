@@ -8,6 +8,7 @@ import { runImageRouteBench } from './image_route_bench';
 import { runTextHistoryBench } from './text_history_bench';
 import { runDubRecordsBench } from './dub_records_bench';
 import { runUpgradeBench } from './upgrade_bench';
+import { runHistoryTabBench } from './history_tab_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Text history', runTextHistoryBench],
   ['Dub records', runDubRecordsBench],
   ['Upgrade download', runUpgradeBench],
+  ['History tab', runHistoryTabBench],
 ];
 
 for (const [title, run] of sections) {
