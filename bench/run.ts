@@ -5,6 +5,8 @@ import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
 import { runDubRecordsBench } from './dub_records_bench';
+import { runImageRouteBench } from './image_route_bench';
+import { runTextHistoryBench } from './text_history_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +26,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
   ['Dub records', runDubRecordsBench],
+  ['Image route', runImageRouteBench],
+  ['Text history', runTextHistoryBench],
 ];
 
 for (const [title, run] of sections) {

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +92,15 @@ describe('media route for files of the app', () => {
     ['ftp', 'ftp://files.example.org/a.mp4'],
   ])('refuses to register %s', async (_name, source) => {
     await expect(tp.media.register(source)).rejects.toThrow();
+  });
+
+  it('answers 404 for a registered file that became a link out of the root', async () => {
+    await tp.fs.writeFile('/temp/linked.bin', FILE);
+    const url = await tp.media.register('/temp/linked.bin');
+    const real = tp.fs.real('/temp/linked.bin');
+    await rm(real);
+    await symlink('/etc/hostname', real);
+    expect((await get(url)).status).toBe(404);
   });
 
   it('answers 404 for a registered file that is gone', async () => {

@@ -34,8 +34,15 @@ export function mediaRoute(o: MediaRouteOptions): RouteHandler {
       return;
     }
     const id = url.pathname.slice('/media/'.length);
-    const entry = o.media.lookup(id);
     guard(res);
+    let entry;
+    try {
+      entry = o.media.lookup(id);
+    } catch (e) {
+      log(`media route: ${(e as Error).message}`);
+      res.writeHead(404).end();
+      return;
+    }
     if (!entry) {
       res.writeHead(404).end();
       return;

@@ -63,6 +63,23 @@ describe('StoreLocks', () => {
     expect(first.fronted).toEqual([]);
   });
 
+  it('a page waits past the hand-over time for a connection that has ended and is still finishing its writes', async () => {
+    const first = open('first');
+    await first.lock(LOCK);
+    let finishWrite: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (finishWrite = resolve));
+    const write = first.track(() => gate.then(() => fs.appendFile(DATA, 'late;')));
+    first.close();
+    const second = open('second');
+    const taking = second.lock(LOCK);
+    // Longer than the hand-over time of 100 ms.
+    await new Promise((r) => setTimeout(r, 250));
+    finishWrite();
+    await write;
+    await expect(taking).resolves.toEqual(expect.any(String));
+    expect(await readFile(path.join(root, 'documents', 'records.box'), 'utf8')).toBe('late;');
+  });
+
   it('a second page is refused while the first is connected, the first is shown, and it keeps its lock', async () => {
     const first = open('first');
     const id = await first.lock(LOCK);

@@ -19,6 +19,8 @@ interface Held {
   real: string;
   owner: ConnectionLocks;
   holder: LockHolder;
+  /** True once the owner's connection has ended: the lock is then on its way out. */
+  ownerEnded: () => boolean;
   released: Promise<void>;
   release: () => void;
 }
@@ -58,7 +60,7 @@ export class StoreLocks {
         const id = await this.fs.lock(p);
         let release: () => void = () => undefined;
         const released = new Promise<void>((resolve) => (release = resolve));
-        const held: Held = { id, real, owner: locks, holder, released, release };
+        const held: Held = { id, real, owner: locks, holder, ownerEnded: () => ended, released, release };
         this.byPath.set(real, held);
         mine.set(id, held);
         if (ended) await this.drop(mine, id);
@@ -97,15 +99,21 @@ export class StoreLocks {
     }
   }
 
-  /** True when the lock was released within the hand-over time. */
+  /**
+   * True when the lock was released within the hand-over time, or its
+   * owner's connection has ended by then (its last file calls may take longer).
+   */
   private async waitForRelease(held: Held): Promise<boolean> {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), this.handoverMs)));
     try {
-      return await Promise.race([held.released.then(() => true), timedOut]);
+      if (await Promise.race([held.released.then(() => true), timedOut])) return true;
     } finally {
       clearTimeout(timer);
     }
+    if (!held.ownerEnded()) return false;
+    await held.released;
+    return true;
   }
 
   private async front(held: Held): Promise<void> {

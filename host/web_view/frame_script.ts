@@ -47,6 +47,8 @@ export function frameScript(o: FrameScriptOptions): void {
     if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
     return name === '_blank' || !document.querySelector(`iframe[name="${CSS.escape(target)}"], frame[name="${CSS.escape(target)}"]`);
   };
+  // A link or form without a target of its own takes the document's base target.
+  const targetOf = (own: string) => own || document.querySelector('base[target]')?.getAttribute('target') || '';
   const loadInTab = (href: string) => {
     try {
       tabWindow.location.assign(href);
@@ -70,7 +72,7 @@ export function frameScript(o: FrameScriptOptions): void {
     const link = linkOf(ev);
     if (!link || ev.defaultPrevented) return;
     const mouse = ev as MouseEvent;
-    const newWindow = opensWindow(link.target) || mouse.ctrlKey || mouse.shiftKey || mouse.metaKey || mouse.button === 1;
+    const newWindow = opensWindow(targetOf(link.target)) || mouse.ctrlKey || mouse.shiftKey || mouse.metaKey || mouse.button === 1;
     if (!newWindow || /^javascript:/i.test(link.href)) return;
     ev.preventDefault();
     loadInTab(link.href);
@@ -84,7 +86,7 @@ export function frameScript(o: FrameScriptOptions): void {
       if (form && typeof form.action === 'string') guard(form.action, ev);
       // A form that asks for another window is sent in its own frame.
       const submitter = (ev as SubmitEvent).submitter;
-      if (form && opensWindow(submitter?.getAttribute('formtarget') ?? form.target)) {
+      if (form && opensWindow(submitter?.getAttribute('formtarget') ?? targetOf(form.target))) {
         submitter?.setAttribute('formtarget', '_self');
         form.target = '_self';
       }

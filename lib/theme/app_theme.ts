@@ -1,5 +1,5 @@
 /** The light and dark Material themes of the app, with the palette as their colours. */
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { brandColor, captionGrey } from './app_colors';
 
 interface Variant {
@@ -44,71 +44,90 @@ const dark: Variant = {
   bottomBar: '#0D0D0D',
 };
 
-function build(v: Variant): Theme {
-  return createTheme({
-    palette: {
-      mode: v.mode,
-      primary: { main: brandColor, contrastText: '#FFFFFF' },
-      secondary: { main: brandColor, contrastText: '#000000' },
-      error: { main: v.error, contrastText: v.onError },
-      background: { default: v.page, paper: v.surface },
-      text: { primary: v.onSurface },
-      divider: v.divider,
-    },
-    transitions: { duration: { standard: 200 } },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { transition: 'background-color 200ms, color 200ms' },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: { borderRadius: 12, textTransform: 'none' },
-          contained: { backgroundColor: brandColor, color: '#FFFFFF' },
-          outlined: { color: brandColor, border: `1px solid ${brandColor}` },
-          text: { color: brandColor },
-        },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: v.input,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${brandColor}` },
-          },
-          input: { padding: '14px 16px' },
-        },
-      },
-      MuiSwitch: {
-        styleOverrides: {
-          thumb: { color: '#FFFFFF' },
-          track: { backgroundColor: v.switchTrackOff, opacity: 1 },
-          switchBase: {
-            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: '#34C759', opacity: 1 },
-          },
-        },
-      },
-      MuiDivider: {
-        styleOverrides: { root: { borderColor: v.divider, borderBottomWidth: 0.5 } },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, position: 'static' },
-        styleOverrides: { root: { backgroundColor: v.appBar, color: v.onSurface } },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: v.bottomBar } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: { color: captionGrey, '&.Mui-selected': { color: brandColor } },
-        },
-      },
-    },
-  });
+type ThemeComponents = NonNullable<ThemeOptions['components']>;
+
+function palette(v: Variant): ThemeOptions['palette'] {
+  return {
+    mode: v.mode,
+    primary: { main: brandColor, contrastText: '#FFFFFF' },
+    secondary: { main: brandColor, contrastText: '#000000' },
+    error: { main: v.error, contrastText: v.onError },
+    background: { default: v.page, paper: v.surface },
+    text: { primary: v.onSurface },
+    divider: v.divider,
+  };
 }
 
-export const lightTheme: Theme = build(light);
-export const darkTheme: Theme = build(dark);
+const transitions: ThemeOptions['transitions'] = { duration: { standard: 200 } };
+
+/** The component styles the desktop browser window shares with the app: page background, text fields and dividers. */
+function sharedComponents(v: Variant): ThemeComponents {
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { transition: 'background-color 200ms, color 200ms' },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: v.input,
+          borderRadius: 12,
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${brandColor}` },
+        },
+        input: { padding: '14px 16px' },
+      },
+    },
+    MuiDivider: {
+      styleOverrides: { root: { borderColor: v.divider, borderBottomWidth: 0.5 } },
+    },
+  };
+}
+
+function appComponents(v: Variant): ThemeComponents {
+  return {
+    ...sharedComponents(v),
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 12, textTransform: 'none' },
+        contained: { backgroundColor: brandColor, color: '#FFFFFF' },
+        outlined: { color: brandColor, border: `1px solid ${brandColor}` },
+        text: { color: brandColor },
+      },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        thumb: { color: '#FFFFFF' },
+        track: { backgroundColor: v.switchTrackOff, opacity: 1 },
+        switchBase: {
+          '&.Mui-checked + .MuiSwitch-track': { backgroundColor: '#34C759', opacity: 1 },
+        },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'static' },
+      styleOverrides: { root: { backgroundColor: v.appBar, color: v.onSurface } },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { backgroundColor: v.bottomBar } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: { color: captionGrey, '&.Mui-selected': { color: brandColor } },
+      },
+    },
+  };
+}
+
+function build(v: Variant, components: ThemeComponents): Theme {
+  return createTheme({ palette: palette(v), transitions, components });
+}
+
+export const lightTheme: Theme = build(light, appComponents(light));
+export const darkTheme: Theme = build(dark, appComponents(dark));
+
+/** The desktop browser window's themes: the app's colours, page background, text fields and dividers, and none of its other component styles. */
+export const browserWindowLightTheme: Theme = build(light, sharedComponents(light));
+export const browserWindowDarkTheme: Theme = build(dark, sharedComponents(dark));

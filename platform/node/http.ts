@@ -4,6 +4,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import path from 'node:path';
 import { promises as fsp, type WriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { ProgressThrottle } from '../progress_throttle';
@@ -89,19 +90,25 @@ function decodeBody(type: HttpRequest['responseType'], data: Buffer): unknown {
 
 /** A set of named one-shot timers, each re-armed on activity. */
 class Watchdogs {
-  private readonly timers = new Map<HttpErrorKind, NodeJS.Timeout>();
+  private readonly timers = new Map<HttpErrorKind, { timer: NodeJS.Timeout; ms: number }>();
   constructor(private readonly onFire: (kind: HttpErrorKind, ms: number) => void) {}
+  /** Starts (or restarts) the time-out; re-arming the same one, as each piece of a transfer does, only moves it on. */
   arm(kind: HttpErrorKind, ms: number | undefined): void {
+    const running = this.timers.get(kind);
+    if (running && running.ms === ms) {
+      running.timer.refresh();
+      return;
+    }
     this.disarm(kind);
-    if (ms && ms > 0) this.timers.set(kind, setTimeout(() => this.onFire(kind, ms), ms));
+    if (ms && ms > 0) this.timers.set(kind, { timer: setTimeout(() => this.onFire(kind, ms), ms), ms });
   }
   disarm(kind: HttpErrorKind): void {
     const t = this.timers.get(kind);
-    if (t) clearTimeout(t);
+    if (t) clearTimeout(t.timer);
     this.timers.delete(kind);
   }
   disarmAll(): void {
-    for (const t of this.timers.values()) clearTimeout(t);
+    for (const t of this.timers.values()) clearTimeout(t.timer);
     this.timers.clear();
   }
 }
@@ -346,32 +353,37 @@ export class NodeHttpService implements HttpService {
               await fsp.rm(real, { force: true });
               return null;
             }
-            const stream = handle.createWriteStream();
+            // Large buffered writes: the disk, not a wait per network piece, sets the pace.
+            const stream = handle.createWriteStream({ highWaterMark: 1024 * 1024 });
             stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
             fileOut = { stream, realPath: real };
           }
           const kept: Buffer[] = [];
           let received = 0;
           const progress = new ProgressThrottle(cb.onReceiveProgress);
+          if (fileOut) {
+            // Piped straight into the file; the count only watches the pieces go by.
+            res.on('data', (chunk: Buffer) => {
+              watch.arm('receiveTimeout', req.receiveTimeoutMs);
+              received += chunk.length;
+              progress.update(received, total);
+            });
+            await pipeline(res, fileOut.stream);
+            fileOut = null;
+            progress.finish();
+            return null;
+          }
           for await (const c of res) {
             const chunk = c as Buffer;
             if (failure) return null;
             watch.arm('receiveTimeout', req.receiveTimeoutMs);
             received += chunk.length;
             if (streamed) cb.onChunk?.(new Uint8Array(chunk));
-            else if (fileOut) {
-              const out: WriteStream = fileOut.stream;
-              if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-            } else kept.push(chunk);
+            else kept.push(chunk);
             progress.update(received, total);
           }
           progress.finish();
-          if (fileOut) {
-            const out: WriteStream = fileOut.stream;
-            await new Promise<void>((r, j) => out.end((err?: Error | null) => (err ? j(new HttpFailure('file', err.message)) : r())));
-            fileOut = null;
-          }
-          if (streamed || saved) return null;
+          if (streamed) return null;
           // A failed stream or download answers its body as text instead.
           return decodeBody(req.responseType === 'stream' || req.responseType === 'file' ? 'text' : req.responseType, Buffer.concat(kept));
         };

@@ -3,12 +3,15 @@ import type { MediaService } from '../media';
 
 export type MediaEntry = { kind: 'file'; realPath: string } | { kind: 'relay'; url: string };
 
+/** What a token stands for: an app path is resolved again at every request, so a link placed there later cannot lead out of the root. */
+type Registered = { kind: 'file'; appPath: string } | { kind: 'relay'; url: string };
+
 /**
  * Keeps what each media token stands for. The host serves the tokens under
  * its media route once it knows its own address (`serveAt`).
  */
 export class NodeMediaService implements MediaService {
-  private readonly entries = new Map<string, MediaEntry>();
+  private readonly entries = new Map<string, Registered>();
   private readonly bySource = new Map<string, string>();
   private route: { baseUrl: string; launchToken: string } | null = null;
 
@@ -31,11 +34,14 @@ export class NodeMediaService implements MediaService {
     return `${this.route.baseUrl}/media/${id}?token=${encodeURIComponent(this.route.launchToken)}`;
   }
 
+  /** The entry of a token, its file resolved now; undefined for an unknown token, and a throw for a path no longer inside the root. */
   lookup(id: string): MediaEntry | undefined {
-    return this.entries.get(id);
+    const entry = this.entries.get(id);
+    if (entry?.kind !== 'file') return entry;
+    return { kind: 'file', realPath: this.realPath(entry.appPath) };
   }
 
-  private static entryFor(source: string, realPath: (appPath: string) => string): MediaEntry {
+  private static entryFor(source: string, realPath: (appPath: string) => string): Registered {
     if (/^[a-z][a-z0-9+.-]*:/i.test(source)) {
       let url: URL;
       try {
@@ -47,6 +53,7 @@ export class NodeMediaService implements MediaService {
       return { kind: 'relay', url: url.toString() };
     }
     if (!source.startsWith('/')) throw new Error(`media: not an app path: ${source}`);
-    return { kind: 'file', realPath: realPath(source) };
+    realPath(source);
+    return { kind: 'file', appPath: source };
   }
 }

@@ -6,7 +6,7 @@ import { defaultConfig } from '../../host/default_config';
 import { startMainService, type MainService } from '../fakes/main_service';
 import { startMediaHost, type MediaHost } from '../fakes/media_host';
 import type { ConfigPeers } from '../fakes/remote_config';
-import { installShortVideoParse, photoAnswer, videoAnswer, type ShortVideoParseFake } from '../fakes/short_video_parse';
+import { installShortVideoParse, photoAnswer, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, videoAnswer, type ShortVideoParseFake } from '../fakes/short_video_parse';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers, hostEnv } from './support/peers';
 
@@ -97,11 +97,17 @@ test('a share text opens the result, whose preview plays without a Referer, and 
   expect(media.requests.slice(before).some((r) => r.url === '/clip.webm' && r.referer === REFERER)).toBe(true);
 });
 
-test('a video whose file is gone shows 下载失败 (wide)', async () => {
+test('the tab keeps its text across tab switches; a video whose file is gone shows 下载失败 (wide)', async () => {
   const link = 'https://v.douyin.com/e2e-gone/';
   parse.script(link, videoAnswer(media.urlFor('missing/clip.webm'), media.urlFor('cover.jpg'), '失效'));
   const page = await start(WIDE);
-  await parseText(page, link);
+  // The tab keeps its text while another tab is shown.
+  await top(page.getByPlaceholder('支持各大平台链接...')).fill(link);
+  const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+  await sidebar.getByText('首页').click();
+  await sidebar.getByText('短视频解析').click();
+  await expect(top(page.getByPlaceholder('支持各大平台链接...'))).toHaveValue(link);
+  await top(page.getByRole('button', { name: '解析视频' })).click();
   await page.getByRole('button', { name: '保存视频' }).click();
   await expect(toast(page, '下载失败')).toBeVisible();
   expect(await galleryFiles()).toEqual([]);
@@ -115,7 +121,8 @@ test('a photo set of four, one failing: thumbnails carry the Referer, saving thr
   await parseText(page, link);
   const cells = page.getByTestId('photo-cell');
   await expect(cells).toHaveCount(4);
-  await expect(page.locator('[data-image-phase="loaded"]')).toHaveCount(3);
+  await expect(cells.locator('[data-image-phase="loaded"]')).toHaveCount(3, { timeout: 15_000 });
+  await expect(cells.locator('[data-image-phase="failed"]')).toHaveCount(1, { timeout: 15_000 });
   const thumbs = media.requests.filter((r) => r.url.endsWith('.jpg'));
   expect(thumbs.length).toBeGreaterThanOrEqual(4);
   expect(thumbs.every((r) => r.referer === REFERER)).toBe(true);
@@ -187,6 +194,7 @@ test('narrow: parsing again from the history opens over the shell; a swipe to th
   await top(page.getByRole('button', { name: '历史记录' })).click();
   const row = page.getByTestId('record-row');
   await expect(row).toHaveCount(1);
+  await expect.poll(async () => (await row.first().boundingBox())?.x ?? 999).toBeLessThan(40);
   await page.screenshot({ path: test.info().outputPath('history-narrow.png') });
 
   parse.links.length = 0;
@@ -240,4 +248,17 @@ test('leaving during a parse shows nothing and opens nothing', async () => {
   await page.waitForTimeout(1000);
   await expect(page.locator('[data-toast]')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '解析结果' })).toHaveCount(0);
+});
+
+test('offline, the stand-ins resolve their sample video and photo set', async () => {
+  app = await startApp({ ...WIDE, env: { VELLUMO_OFFLINE: '1' } });
+  const { page } = app;
+  await page.setViewportSize(WIDE);
+  await page.getByRole('navigation', { name: '侧边栏' }).getByText('短视频解析').click();
+  await parseText(page, `看看 ${SAMPLE_VIDEO_LINK} 这个`);
+  const video = page.getByTestId('media-player-element');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await top(page.getByRole('button', { name: '返回' })).click();
+  await parseText(page, SAMPLE_PHOTO_LINK);
+  await expect(page.locator('[data-testid="photo-cell"] [data-image-phase="loaded"]')).toHaveCount(4);
 });

@@ -219,5 +219,5 @@ test('after a start without network, a successful About check hands the configur
   await expect(page.getByText('当前已是最新版本')).toBeVisible({ timeout: 20_000 });
   const settings = async () => JSON.parse(await readFile(path.join(app!.home, 'application_support', 'settings.json'), 'utf8')) as Record<string, { value: unknown }>;
   await expect.poll(async () => (await settings()).doc_convert_base_url?.value).toBe('https://convert.example.test');
-  expect((await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
+  await expect.poll(async () => (await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
 });

@@ -78,6 +78,7 @@ test.describe('desktop browser window and in-app browser', () => {
     for (const [control, search] of [
       ['#blank', ''],
       ['#open', '?via=open'],
+      ['#blank-form', '?via=form'],
       // A page that keeps its click to itself gets a window, which the host closes at once.
       ['#blank-own', '?via=own'],
     ] as const) {

@@ -51,6 +51,8 @@ export interface MainService extends FakeServer {
   requests: MainServiceRequest[];
   /** Answers the endpoint's next requests with `reply` (or what it gives per request) instead of the default. */
   script(path: string, reply: MainReply | ((req: MainServiceRequest) => MainReply)): void;
+  /** The endpoint's current script, so a test can lay a refusal over it and hand other requests on. */
+  scriptOf(path: string): MainReply | ((req: MainServiceRequest) => MainReply) | undefined;
   /**
    * Answers "/functions/call" requests whose "apiKey" is `apiKey` with the
    * handler's reply; it may wait, or never answer (a hang). Kept by `reset`.
@@ -197,6 +199,7 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
     keys,
     requests,
     script: (path, reply) => void scripts.set(path, reply),
+    scriptOf: (path) => scripts.get(path),
     onFunction: (apiKey, handler) => void functions.set(apiKey, handler),
     reset: () => {
       scripts.clear();

@@ -56,6 +56,7 @@ function handler(seen: SeenRequest[], links: () => Record<string, string>) {
 <p><a id="blank" href="/two" target="_blank">新窗口中的第二页</a></p>
 <p><button id="open" type="button" onclick="window.open('/two?via=open')">脚本打开第二页</button></p>
 <p><a id="blank-own" href="/two?via=own" target="_blank" onclick="event.stopPropagation()">自己处理点击的新窗口链接</a></p>
+<form action="/two" target="_blank"><input type="hidden" name="via" value="form"><button id="blank-form" type="submit">在新窗口提交表单</button></form>
 <script>console.log('第一页已加载');</script>`,
           ),
         );

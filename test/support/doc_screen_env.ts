@@ -26,10 +26,10 @@ let pickCount = 0;
  * HTTP, a temp platform whose picker answers what the test queues, a
  * recording view, and a service whose polls never wait.
  */
-export async function startDocScreenEnv(isShown: () => boolean = () => true): Promise<DocScreenEnv> {
+export async function startDocScreenEnv(): Promise<DocScreenEnv> {
   const base = await startDocConvertEnv();
   await base.env.fs.mkdir(PUBLIC_DOWNLOAD, { recursive: true });
-  const ui = new RecordingUi(isShown);
+  const ui = new RecordingUi();
   const service = new DocConvertService({ clock: new ManualClock() });
   let ms = 1_700_000_000_000;
   const deps: DocDeps = { service, picker: base.env.picker, ui, now: () => ms++ };

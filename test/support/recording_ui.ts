@@ -15,10 +15,8 @@ export class RecordingUi implements DocScreenUi {
   openDialogs = 0;
   private shown = true;
 
-  constructor(private readonly isShown: () => boolean = () => true) {}
-
   get mounted(): boolean {
-    return this.shown && this.isShown();
+    return this.shown;
   }
 
   /** The screen closes. */

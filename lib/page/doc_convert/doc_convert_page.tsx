@@ -3,7 +3,7 @@
  * under the app bar on a narrow screen) and the grid of the 15 tools. On a
  * wide screen the tools open inside the tab, on the launcher's own navigator.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,13 +36,15 @@ import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
 import { CATEGORIES, categoryBadge, detailScreenOf, optionsOf, TITLE_OFFSET, type Category, type ConvertOption, type ConvertType, type DetailScreen, type ToolIcon } from './convert_type';
 import { DocConvertController } from './doc_convert_controller';
-import { CompressPage } from './compress_page';
-import { ConvertDetailPage } from './convert_detail_page';
-import { EbookPage } from './ebook_page';
-import { EncryptPage } from './encrypt_page';
-import { MergeSplitPage } from './merge_split_page';
-import { ToPdfDetailPage } from './to_pdf_detail_page';
-import { WatermarkSignPage } from './watermark_sign_page';
+
+// The tool screens load when first opened, so the launcher stays light.
+const CompressPage = lazy(() => import('./compress_page').then((m) => ({ default: m.CompressPage })));
+const ConvertDetailPage = lazy(() => import('./convert_detail_page').then((m) => ({ default: m.ConvertDetailPage })));
+const EbookPage = lazy(() => import('./ebook_page').then((m) => ({ default: m.EbookPage })));
+const EncryptPage = lazy(() => import('./encrypt_page').then((m) => ({ default: m.EncryptPage })));
+const MergeSplitPage = lazy(() => import('./merge_split_page').then((m) => ({ default: m.MergeSplitPage })));
+const ToPdfDetailPage = lazy(() => import('./to_pdf_detail_page').then((m) => ({ default: m.ToPdfDetailPage })));
+const WatermarkSignPage = lazy(() => import('./watermark_sign_page').then((m) => ({ default: m.WatermarkSignPage })));
 
 export interface DocConvertPageProps {
   /** A back arrow in the narrow app bar: true when opened from the home launcher, false as a tab. */
@@ -76,6 +78,10 @@ const CATEGORY_ICONS: Record<Category['icon'], SvgIconComponent> = {
 };
 
 function screenFor(d: DetailScreen): ReactNode {
+  return <Suspense fallback={null}>{detail(d)}</Suspense>;
+}
+
+function detail(d: DetailScreen): ReactNode {
   switch (d.screen) {
     case 'ConvertDetailPage':
       return <ConvertDetailPage initialFormat={d.initialFormat} />;

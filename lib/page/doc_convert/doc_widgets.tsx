@@ -19,12 +19,11 @@ export function docDeps(context: BuildContext): DocDeps {
 }
 
 /** A dashed tappable area that opens the picker. */
-export function UploadArea({ title, hint, onTap, disabled, testId }: { title: string; hint: string; onTap: () => void; disabled?: boolean; testId?: string }) {
+export function UploadArea({ title, hint, onTap }: { title: string; hint: string; onTap: () => void }) {
   const colors = appColors(useBuildContext());
   return (
     <ButtonBase
-      data-testid={testId ?? 'upload-area'}
-      disabled={disabled}
+      data-testid="upload-area"
       onClick={onTap}
       sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 4, borderRadius: 3, border: `2px dashed ${colors.border}`, bgcolor: colors.cardBackground }}
     >
@@ -36,9 +35,9 @@ export function UploadArea({ title, hint, onTap, disabled, testId }: { title: st
 }
 
 /** A progress bar with its percentage line under it. */
-export function ProgressLine({ value, text, testId }: { value: number; text: string; testId?: string }) {
+export function ProgressLine({ value, text }: { value: number; text: string }) {
   return (
-    <Box data-testid={testId ?? 'progress'}>
+    <Box data-testid="progress">
       <LinearProgress variant="determinate" value={Math.max(0, Math.min(100, value))} sx={{ height: 6, borderRadius: 3 }} />
       <Box sx={{ mt: 1, fontSize: 14, textAlign: 'center' }}>{text}</Box>
     </Box>

@@ -64,6 +64,27 @@ describe('RootPage', () => {
     expect((screen.getByLabelText('搜索工具') as HTMLInputElement).value).toBe('配音');
   });
 
+  it('the first frame builds only the page shown; a page shown earlier is built at once, and every page stays once built', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    mount();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    for (let i = 1; i < 8; i++) expect(pageBox(i).childElementCount).toBe(0);
+    act(() => appState.switchTabCallback!(7));
+    expect(await screen.findByText('设置', { selector: 'h1' }, { timeout: 10_000 })).toBeTruthy();
+    act(() => appState.switchTabCallback!(0));
+    expect(pageBox(7).textContent).not.toBe('');
+    expect(pageBox(4).childElementCount).toBe(0);
+    // The first frame has been drawn: the rest are built right after it.
+    act(() => frames.splice(0).forEach((f) => f(performance.now())));
+    await vi.waitFor(
+      () => {
+        for (let i = 0; i < 8; i++) expect(pageBox(i).textContent).not.toBe('');
+      },
+      { timeout: 10_000 },
+    );
+  });
+
   it('switchTabCallback shows a page while mounted and is ignored afterwards', async () => {
     const view = mount();
     act(() => appState.switchTabCallback!(4));

@@ -1,9 +1,11 @@
 /**
- * The root page: the navigation shell around the eight tab pages, all kept
- * mounted for the whole life of the window (a hidden page keeps its state,
- * input and scroll position), and the start-up work that needs a screen.
+ * The root page: the navigation shell around the eight tab pages, and the
+ * start-up work that needs a screen. The first frame builds only the page
+ * shown; the others are built right after it and then kept mounted for the
+ * whole life of the window (a hidden page keeps its state, input and scroll
+ * position).
  */
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
@@ -45,23 +47,37 @@ export function RootPage() {
   const context = useBuildContext();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(buildPages);
+  // The first frame carries only the page shown; the others are built right after it, then stay.
+  const [allBuilt, setAllBuilt] = useState(false);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const show = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  }, []);
 
   useEffect(() => {
     setSwitchTabCallback((index) => {
-      if (context.mounted) setCurrentIndex(index);
+      if (context.mounted) show(index);
     });
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      afterFrame = setTimeout(() => setAllBuilt(true), 0);
       initAppConfig(context).catch((e: unknown) => console.error('app configuration start-up failed:', e));
     });
-    return () => cancelAnimationFrame(frame);
-  }, [context]);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+    };
+  }, [context, show]);
 
   return (
     <AdaptiveScaffold
       selectedIndex={currentIndex}
-      onNavigate={setCurrentIndex}
+      onNavigate={show}
       body={pages.map((page, index) => {
         const shown = index === currentIndex;
+        const built = allBuilt || visited.has(index);
         return (
           <Box
             key={index}
@@ -70,7 +86,7 @@ export function RootPage() {
             inert={!shown}
             sx={{ position: 'absolute', inset: 0, zIndex: 0, visibility: shown ? undefined : 'hidden' }}
           >
-            <Suspense fallback={null}>{page}</Suspense>
+            {built ? <Suspense fallback={null}>{page}</Suspense> : null}
           </Box>
         );
       })}

@@ -96,9 +96,6 @@ function ShortVideoDownloadView() {
         placeholder="支持各大平台链接..."
         value={c.text}
         onChange={(e) => c.setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !c.isLoading) void c.parseVideo();
-        }}
         sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', '& fieldset': { borderColor: colors.border, borderRadius: '12px' } }}
         slotProps={{
           input: {

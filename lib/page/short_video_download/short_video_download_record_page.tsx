@@ -104,7 +104,7 @@ export function ShortVideoDownloadRecordPage() {
           slotProps={{
             input: {
               disableUnderline: true,
-              sx: { borderRadius: '12px', bgcolor: colors.inputBackground },
+              sx: { borderRadius: '12px', bgcolor: colors.cardBackground },
               startAdornment: (
                 <InputAdornment position="start">
                   <SearchRounded />
@@ -213,9 +213,11 @@ function SwipeRow({ onDelete, children }: { onDelete: () => void; children: Reac
   );
   return (
     <Box ref={box} data-testid="swipe-row" sx={{ position: 'relative', height: ROW_HEIGHT - 8, borderRadius: '12px', overflow: 'hidden', touchAction: 'pan-y' }}>
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
-        <DeleteOutlineRounded sx={{ color: actionColors.onDestructive }} />
-      </Box>
+      {offset < 0 ? (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
+          <DeleteOutlineRounded sx={{ color: actionColors.onDestructive }} />
+        </Box>
+      ) : null}
       <Box
         {...bind()}
         onClickCapture={(e) => {

@@ -83,6 +83,44 @@ describe('the result screen texts', () => {
   });
 });
 
+describe('the preview', () => {
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+  }
+
+  it('shows the ring until the player is initialised, then the player with auto-play, and keeps it with its error view after a failure', async () => {
+    const element = new FakeMediaElement();
+    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const { c } = result('https://media.example.test/clip.webm', 't', s);
+    c.start();
+    c.start();
+    await until(() => element.loads > 0);
+    expect([c.previewReady, element.src]).toEqual([false, 'https://media.example.test/clip.webm']);
+    element.ready(2);
+    await until(() => c.previewReady);
+    expect(c.playerControlsController!.options.autoPlay).toBe(true);
+    element.fail(2);
+    expect([c.previewReady, c.videoController.hasError, c.playerControlsController!.options.errorBuilder!(c.videoController.errorMessage)]).toEqual([
+      true,
+      true,
+      'MEDIA_ERR_NETWORK',
+    ]);
+    c.dispose();
+    expect(element.src).toBe('');
+  });
+
+  it('leaves the ring for a dead address', async () => {
+    const element = new FakeMediaElement();
+    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const { c } = result('https://media.example.test/gone.webm', 't', s);
+    c.start();
+    await until(() => element.loads > 0);
+    element.fail(4);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(c.previewReady).toBe(false);
+  });
+});
+
 describe('saving the video', () => {
   it('puts the media host bytes into the gallery under the cleaned title, with the media Referer', async () => {
     const before = await galleryFiles();

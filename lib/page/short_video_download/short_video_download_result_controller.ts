@@ -84,8 +84,9 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     });
   }
 
+  /** The player takes the preview's place once initialised, and keeps it (with its error view) when playback fails later. */
   get previewReady(): boolean {
-    return this.videoUrl !== '' && this.videoController.isInitialized && this.playerControlsController !== null;
+    return this.videoUrl !== '' && this.playerControlsController !== null;
   }
 
   async downloadVideo(): Promise<void> {

@@ -5,40 +5,17 @@
  */
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { desktopWindowManager } from '../../../platform/desktop_window';
 import { UiApp } from '../../../platform/ui/index';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from '../../providers/theme_provider_scope';
-import { darkTheme, lightTheme } from '../../theme/app_theme';
+import { browserWindowDarkTheme, browserWindowLightTheme } from '../../theme/app_theme';
 import { browserWindowTitle, browserWindowUrl, DEFAULT_WINDOW_TITLE } from './browser_window_args';
 import { WebViewPage } from './web_view_page';
 
 export const BROWSER_WINDOW_SIZE = { width: 1280, height: 800 };
 
-/** The window's themes: the app's colours, page background, text fields and dividers, and none of its other component styles. */
-function windowTheme(app: Theme): Theme {
-  return createTheme({
-    palette: {
-      mode: app.palette.mode,
-      primary: { main: app.palette.primary.main, contrastText: app.palette.primary.contrastText },
-      secondary: { main: app.palette.secondary.main, contrastText: app.palette.secondary.contrastText },
-      error: { main: app.palette.error.main, contrastText: app.palette.error.contrastText },
-      background: app.palette.background,
-      text: { primary: app.palette.text.primary },
-      divider: app.palette.divider,
-    },
-    transitions: { duration: { standard: 200 } },
-    components: {
-      MuiCssBaseline: app.components?.MuiCssBaseline,
-      MuiOutlinedInput: app.components?.MuiOutlinedInput,
-      MuiDivider: app.components?.MuiDivider,
-    },
-  });
-}
-
-const windowLight = windowTheme(lightTheme);
-const windowDark = windowTheme(darkTheme);
 
 /** Readies the window: normal state, 1280 × 800, centred, then shown and focused. */
 export async function prepareBrowserWindow(): Promise<void> {
@@ -58,7 +35,7 @@ function BrowserWindowApp({ url, title }: { url: string; title: string | null })
   const provider = useThemeProvider();
   const brightness = useBrightness(provider.themeMode);
   return (
-    <MuiThemeProvider theme={brightness === 'dark' ? windowDark : windowLight}>
+    <MuiThemeProvider theme={brightness === 'dark' ? browserWindowDarkTheme : browserWindowLightTheme}>
       <CssBaseline />
       <UiApp title={title ?? DEFAULT_WINDOW_TITLE} brightness={brightness} home={() => <WebViewPage url={url} />} />
     </MuiThemeProvider>

@@ -119,7 +119,13 @@ export class MediaPlayerController extends ChangeNotifier {
       throw e;
     }
     if (this.disposed) throw new Error('the player was disposed');
-    const element = this.options.createElement?.() ?? (document.createElement(this.kind) as unknown as MediaElementLike);
+    let element: MediaElementLike;
+    try {
+      element = this.options.createElement?.() ?? (document.createElement(this.kind) as unknown as MediaElementLike);
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
     this.element = element;
     const settled = new Promise<void>((resolve, reject) => {
       this.abandon = () => reject(new Error('the player was disposed'));

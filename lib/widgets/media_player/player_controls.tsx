@@ -7,6 +7,8 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { mediaOverlay } from '../../theme/app_colors';
 import type { PlayerControlsController } from './player_controls_controller';
+
+export { PlayerControlsController, type PlayerControlsOptions } from './player_controls_controller';
 import { formatPlayerTime } from './player_time';
 
 export function PlayerWithControls({ controller }: { controller: PlayerControlsController }) {
