@@ -1,5 +1,5 @@
 import { runShellBench } from './shell_bench';
-import { runUploadBench } from './upload_bench';
+import { runTransferBench } from './transfer_bench';
 import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
@@ -23,7 +23,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
       await rm(root, { recursive: true, force: true });
     }
   }],
-  ['Upload', runUploadBench],
+  ['Transfers over the bridge, paired with curl', runTransferBench],
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],

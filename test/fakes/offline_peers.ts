@@ -9,6 +9,7 @@ import { startObjectStorage, type ObjectStorageFake } from './object_storage';
 import { startOfflinePages } from './offline_pages';
 import { startConfigPeers } from './remote_config';
 import { startSpeechWorker, type SpeechWorkerFake } from './speech_worker';
+import { extractedText, installTextExtract } from './text_extract';
 import { startAvatarHost, type AvatarHost } from './avatar_host';
 
 export interface OfflinePeers {
@@ -26,6 +27,8 @@ export interface OfflinePeers {
 
 const OFFLINE_KEY_ID = 'offline-access-key';
 const OFFLINE_KEY_SECRET = 'offline-access-secret';
+/** What the text extraction answers offline, for a short-video link and for an uploaded file alike. */
+const OFFLINE_EXTRACTED_TEXT = '这是离线模式的示例文案：本地替身没有识别语音，只演示提取完成后的界面。';
 
 /** Starts a local stand-in of every remote peer, so the whole app can be tried without a network. */
 export async function startOfflinePeers(options: { log?: (line: string) => void } = {}): Promise<OfflinePeers> {
@@ -49,6 +52,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const avatars = await startAvatarHost({ hostnames: [avatarHost] });
   const media = await startMediaHost();
   installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!, sampleParses(media));
+  installTextExtract(main, defaultConfig['main.fnTextExtract']!, { storage, bucketHost: `${bucket}.${endpoint}` }).script('*', extractedText(OFFLINE_EXTRACTED_TEXT));
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -76,7 +80,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     },
     extraCa: [storage.ca, speech.ca!, avatars.ca, media.ca!],
     summary: [
-      `main service ${main.url}/api (SMS codes are printed here)`,
+      `main service ${main.url}/api (SMS codes are printed here; text extraction answers a sample text)`,
       `AI chat ${chat.url}`,
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,

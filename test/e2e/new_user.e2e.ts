@@ -1,0 +1,50 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startApp, type RunningApp } from './support/host';
+
+const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+/** Images the user can see that belong to a page of the stack which is not shown. */
+function imagesOfHiddenPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-hidden="true"] img')]
+      .filter((img) => getComputedStyle(img).visibility === 'visible' && img.getBoundingClientRect().width > 0)
+      .map((img) => (img as HTMLImageElement).src),
+  );
+}
+
+/** The tool screen that is shown: at the phone's size a pushed page, on the desktop the side bar's page. */
+async function openTool(page: Page, title: string): Promise<void> {
+  await page.getByTestId('home-page').getByText(title, { exact: true }).click();
+}
+
+test.describe('a new user in offline mode', () => {
+  let app: RunningApp | null = null;
+  test.afterEach(async () => {
+    await app?.stop({ removeHome: true });
+    app = null;
+  });
+
+  for (const size of SIZES) {
+    test(`${size.name}: the home screen shows nothing of the tabs behind it, and a short-video link gives its text`, async () => {
+      app = await startApp({ width: size.width, height: size.height, env: { VELLUMO_OFFLINE: '1' } });
+      const { page } = app;
+      await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
+      // The voice-over tab behind the home screen loads its voices' avatars.
+      await expect.poll(() => page.locator('[aria-hidden="true"] img').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect(page.locator('[aria-hidden="true"] [data-image-phase="loading"]')).toHaveCount(0, { timeout: 15_000 });
+      expect(await imagesOfHiddenPages(page)).toEqual([]);
+
+      await openTool(page, '文案提取');
+      const input = page.getByRole('textbox', { name: '视频链接' }).filter({ visible: true });
+      await input.fill('看看 https://v.douyin.com/vellumo-video/ 复制打开');
+      await page.getByRole('button', { name: '提取文案' }).filter({ visible: true }).click();
+      await expect(page.getByText('提取结果').filter({ visible: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(/这是离线模式的示例文案/).filter({ visible: true })).toBeVisible();
+    });
+  }
+});
