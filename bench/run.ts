@@ -1,9 +1,14 @@
 import { runShellBench } from './shell_bench';
-import { runUploadBench } from './upload_bench';
+import { runTransferBench } from './transfer_bench';
 import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
 import { runHistoryBench } from './history_bench';
+import { runImageRouteBench } from './image_route_bench';
+import { runTextHistoryBench } from './text_history_bench';
+import { runDubRecordsBench } from './dub_records_bench';
+import { runUpgradeBench } from './upgrade_bench';
+import { runHistoryTabBench } from './history_tab_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,10 +23,15 @@ const sections: Array<[string, () => Promise<string[]>]> = [
       await rm(root, { recursive: true, force: true });
     }
   }],
-  ['Upload', runUploadBench],
+  ['Transfers over the bridge, paired with curl', runTransferBench],
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
+  ['Image route', runImageRouteBench],
+  ['Text history', runTextHistoryBench],
+  ['Dub records', runDubRecordsBench],
+  ['Upgrade download', runUpgradeBench],
+  ['History tab', runHistoryTabBench],
 ];
 
 for (const [title, run] of sections) {

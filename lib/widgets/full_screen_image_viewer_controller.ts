@@ -2,6 +2,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { ChangeNotifier } from '../../platform/ui/change_notifier';
 import { platform } from '../../platform/index';
 import { HttpClient } from '../api/http/http_client';
+import { errorText } from '../utils/error_text';
 import { gallerySaveSucceeded } from '../utils/gallery_answer';
 import { getTemporaryDirectoryPath, writeFileBytes } from '../utils/io_helper_native';
 import { HIDE_BARS_AFTER_MS, imageSourceOf, shareFileName, slideBarsOpacity } from './image_viewer_rules';
@@ -30,11 +31,6 @@ const systemTimers: ViewerTimers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
 };
-
-/** The error's text form as the dialogs show it. */
-function errorText(e: unknown): string {
-  return String(e);
-}
 
 /** The state of one open viewer: page, bars and the save, share and copy actions. */
 export class FullScreenImageViewerController extends ChangeNotifier {

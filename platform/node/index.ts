@@ -88,7 +88,10 @@ async function isRealFile(real: string): Promise<boolean> {
 
 export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recordFile = o.recordCallsTo;
-  const recorder = new DeviceRecorder(recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call) + '\n') : null);
+  // The analytics keys stay out of the file: only that the call happened is written.
+  const recorder = new DeviceRecorder(
+    recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call.service === 'analytics' ? { ...call, args: null } : call) + '\n') : null,
+  );
   const credentialFile = path.join(o.root, 'credentials.json');
   const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
   const realPath = (p: string) => fs.real(p);

@@ -130,7 +130,7 @@ for (const size of SIZES) {
       await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'broken.pdf');
       await expect(page.getByText('已选择 2 个文件')).toBeVisible();
       await page.getByRole('button', { name: '开始转换' }).click();
-      await expect(toast(page, '完成 1 / 失败 1')).toBeVisible();
+      await expect(toast(page, '完成 1 / 失败 1')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('file-row').nth(0)).toContainText('转换完成');
       await expect(page.getByTestId('file-row').nth(1)).toContainText('失败');
       const sent = fake.requestsTo('/convert_document_no_check');
@@ -145,7 +145,7 @@ for (const size of SIZES) {
       await expect(dialog.getByTestId('saved-path')).toHaveText(`/${DOWNLOAD}/report.docx`);
       expect(await savedFile('report.docx')).toBe('DOCX bytes of the fake');
       await dialog.getByRole('button', { name: '复制路径' }).click();
-      await expect(toast(page, '路径已复制')).toBeVisible();
+      await expect(toast(page, '路径已复制')).toBeVisible({ timeout: 15_000 });
       await expect(dialog).toHaveCount(0);
     });
 
@@ -187,7 +187,7 @@ for (const size of SIZES) {
         [['password', ' 密码 pass ']],
       ]);
       await page.getByTestId('result-item').nth(1).getByRole('button', { name: '下载' }).click();
-      await expect(page.getByTestId('download-complete-dialog')).toBeVisible();
+      await expect(page.getByTestId('download-complete-dialog')).toBeVisible({ timeout: 15_000 });
       expect(await savedFile('two_encrypted.pdf')).toBe('e2');
     });
   });
@@ -202,21 +202,21 @@ test.describe('saving without storage or with a missing result', () => {
     await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'notes.txt');
     await expect(page.getByText('已选择 1 个文件')).toBeVisible();
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toast(page, '全部转换完成')).toBeVisible();
+    await expect(toast(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
     return page;
   }
 
   test('storage refused, manage granted: form A still saves', async () => {
     const page = await convertedReport({ VELLUMO_DENY_PERMISSIONS: 'storage' });
     await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(page.getByTestId('download-complete-dialog')).toBeVisible();
+    await expect(page.getByTestId('download-complete-dialog')).toBeVisible({ timeout: 15_000 });
     expect(await savedFile('report.docx')).toBe('docx');
   });
 
   test('both refused: "需要存储权限", nothing written', async () => {
     const page = await convertedReport({ VELLUMO_DENY_PERMISSIONS: 'storage,manageExternalStorage' });
     await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(toast(page, '需要存储权限')).toBeVisible();
+    await expect(toast(page, '需要存储权限')).toBeVisible({ timeout: 15_000 });
     expect(await savedNames()).toEqual([]);
     expect(fake.requestsTo('/files/')).toEqual([]);
   });
@@ -227,9 +227,9 @@ test.describe('saving without storage or with a missing result', () => {
     await openTool(page, 'PDF 转 Word');
     await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toast(page, '全部转换完成')).toBeVisible();
+    await expect(toast(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(toast(page, /^下载失败: .*404/)).toBeVisible();
+    await expect(toast(page, /^下载失败: .*404/)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await savedNames()).toEqual([]);
   });

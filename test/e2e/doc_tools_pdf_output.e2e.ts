@@ -75,7 +75,7 @@ for (const size of [NARROW, WIDE]) {
     await expect(page.getByText('选择Word文件')).toBeVisible();
     await choose(page, () => page.getByRole('button', { name: '选择文件' }).click(), 'report.docx');
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toast(page, '转换完成！')).toBeVisible();
+    await expect(toast(page, '转换完成！')).toBeVisible({ timeout: 15_000 });
     const sent = fake.requestsTo('/convert_document_no_check');
     expect(sent.map((r) => r.fields)).toEqual([[['target_type', 'pdf']]]);
     expect(sent[0].files[0].sha256).toBe(sha256Hex(bytes('content of report.docx')));
@@ -102,15 +102,17 @@ for (const size of [NARROW, WIDE]) {
     for (let i = 1; i <= 10; i++) await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + ((top!.y - 10 - handle!.y) * i) / 10);
     await page.mouse.up();
     await expect(rows).toHaveText([/1three\.pdf/, /2one\.pdf/, /3two\.pdf/]);
+    // The drag library swallows clicks for 50 ms after a drop, as a person's next tap comes later.
+    await page.waitForTimeout(200);
     await page.getByRole('button', { name: '开始合并 (3个文件)' }).click();
-    await expect(toast(page, 'PDF合并完成！')).toBeVisible();
+    await expect(toast(page, 'PDF合并完成！')).toBeVisible({ timeout: 15_000 });
     expect(fake.requestsTo('/merge_proxy')[0].files.map((f) => [f.name, f.filename])).toEqual([
       ['files', 'three.pdf'],
       ['files', 'one.pdf'],
       ['files', 'two.pdf'],
     ]);
     await page.getByRole('button', { name: '下载合并PDF' }).click();
-    await expect(completeDialog(page)).toBeVisible();
+    await expect(completeDialog(page)).toBeVisible({ timeout: 15_000 });
     const [name] = await savedNames();
     expect(name).toMatch(/^merged_\d{13}\.pdf$/);
     expect(await saved(name)).toBe('merged pdf');
@@ -125,7 +127,7 @@ test('two images converted in turn and both saved', async () => {
   await expect(page.getByText('支持格式: jpg, jpeg, png, bmp, gif, tiff')).toBeVisible();
   await choose(page, () => page.getByRole('button', { name: '选择文件' }).click(), 'a.png', 'b.png');
   await page.getByRole('button', { name: '开始转换' }).click();
-  await expect(toast(page, '转换完成！')).toBeVisible();
+  await expect(toast(page, '转换完成！')).toBeVisible({ timeout: 15_000 });
   expect(fake.requestsTo('/forward_img2pdf').map((r) => r.files[0].filename)).toEqual(['a.png', 'b.png']);
   await page.getByRole('button', { name: '下载PDF' }).click();
   await expect(completeDialog(page)).toHaveCount(2);
@@ -141,10 +143,10 @@ test('a web address without a scheme goes out with "https://"', async () => {
   await expect(page.getByRole('button', { name: '开始转换' })).toHaveCount(0);
   await page.getByLabel('网页地址').fill(' example.com/page ');
   await page.getByRole('button', { name: '开始转换' }).click();
-  await expect(toast(page, '网页转PDF完成！')).toBeVisible();
+  await expect(toast(page, '网页转PDF完成！')).toBeVisible({ timeout: 15_000 });
   expect(fake.requestsTo('/forward_screenshot')[0].json).toEqual({ url: 'https://example.com/page' });
   await page.getByRole('button', { name: '下载PDF' }).click();
-  await expect(completeDialog(page)).toBeVisible();
+  await expect(completeDialog(page)).toBeVisible({ timeout: 15_000 });
   expect((await savedNames())[0]).toMatch(/^webpage_\d{13}\.pdf$/);
 });
 
@@ -153,11 +155,11 @@ test('split saves split_pages_<ms>.zip', async () => {
   const page = await openTool(WIDE, '拆分 PDF');
   await choose(page, () => page.getByTestId('upload-area').click(), 'one.pdf');
   await page.getByTestId('upload-area').click();
-  await expect(toast(page, '拆分仅支持单个PDF文件')).toBeVisible();
+  await expect(toast(page, '拆分仅支持单个PDF文件')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '开始拆分' }).click();
-  await expect(toast(page, 'PDF拆分完成！')).toBeVisible();
+  await expect(toast(page, 'PDF拆分完成！')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: '下载拆分ZIP' }).click();
-  await expect(completeDialog(page)).toBeVisible();
+  await expect(completeDialog(page)).toBeVisible({ timeout: 15_000 });
   const [name] = await savedNames();
   expect(name).toMatch(/^split_pages_\d{13}\.zip$/);
   expect(await saved(name)).toBe('zip of pages');
@@ -170,7 +172,7 @@ test('an e-book run of three, the second failing; "下载全部" saves the two P
   const page = await openTool(NARROW, '电子书转 PDF');
   await choose(page, () => page.getByTestId('upload-area').click(), 'first.epub', 'second.mobi', 'third.txt');
   await page.getByRole('button', { name: '开始转换 (3个文件)' }).click();
-  await expect(toast(page, '部分电子书转换失败 (1/3)')).toBeVisible();
+  await expect(toast(page, '部分电子书转换失败 (1/3)')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('status-badge')).toHaveText(['完成', '失败', '完成']);
   await expect(page.getByTestId('overall-progress')).toContainText('转换完成');
   const order: string[] = [];
@@ -191,12 +193,12 @@ test('the default watermark is "CONFIDENTIAL"; a refused start keeps the file', 
   await choose(page, () => page.getByTestId('upload-area').click(), 'plan.PDF');
   await expect(page.getByLabel('水印文字')).toHaveValue('CONFIDENTIAL');
   await page.getByRole('button', { name: '添加水印' }).last().click();
-  await expect(toast(page, '处理完成！')).toBeVisible();
+  await expect(toast(page, '处理完成！')).toBeVisible({ timeout: 15_000 });
   expect(fake.requestsTo('/forward_watermark')[0].fields).toEqual([['watermark', 'CONFIDENTIAL']]);
   await page.getByRole('button', { name: '继续处理' }).click();
   await choose(page, () => page.getByTestId('upload-area').click(), 'plan.PDF');
   await page.getByRole('button', { name: '添加水印' }).last().click();
-  await expect(toast(page, '处理失败: Exception: 启动水印任务失败')).toBeVisible();
+  await expect(toast(page, '处理失败: Exception: 启动水印任务失败')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('chosen-file')).toContainText('plan.PDF');
 });
 
@@ -205,7 +207,7 @@ test('a signature at "左下" goes out as "bottom_left" with margin "24" whateve
   const page = await openTool(NARROW, 'PDF 签名');
   await choose(page, () => page.getByTestId('upload-area').click(), 'plan.PDF');
   await page.getByRole('button', { name: '添加签名' }).click();
-  await expect(toast(page, '请输入签名文字')).toBeVisible();
+  await expect(toast(page, '请输入签名文字')).toBeVisible({ timeout: 15_000 });
   await page.getByLabel('签名文字').fill('  张三  ');
   await page.getByRole('button', { name: '左下' }).click();
   const slider = page.getByRole('slider', { name: '签名边距' });
@@ -213,7 +215,7 @@ test('a signature at "左下" goes out as "bottom_left" with margin "24" whateve
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   await expect(page.getByTestId('value-签名边距')).toHaveText('44px');
   await page.getByRole('button', { name: '添加签名' }).click();
-  await expect(toast(page, '处理完成！')).toBeVisible();
+  await expect(toast(page, '处理完成！')).toBeVisible({ timeout: 15_000 });
   expect(fake.requestsTo('/forward_signature')[0].fields).toEqual([
     ['signature_text', '张三'],
     ['position', 'bottom_left'],

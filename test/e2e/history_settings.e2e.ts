@@ -9,12 +9,14 @@ import { DownloadRecordEntity } from '../../lib/page/short_video_download/downlo
 import { startFake, type FakeServer } from '../fakes/harness';
 import { startMainService, type MainService } from '../fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../fakes/main_service_account';
+import { startSpeechWorker, type SpeechWorkerFake } from '../fakes/speech_worker';
 import type { ConfigAnswer } from '../fakes/remote_config';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers } from './support/peers';
 import { fillRecords } from './support/records';
 
 const MAIN_HOST = new URL(defaultConfig['main.baseUrl']!).hostname;
+const TTS = new URL(defaultConfig['tts.baseUrl']!);
 const PHONE = '13900002222';
 const SIZES = [
   { width: 390, height: 844 },
@@ -22,6 +24,7 @@ const SIZES = [
 ];
 
 let service: MainService;
+let speech: SpeechWorkerFake;
 let accounts: MainServiceAccounts;
 let pages: FakeServer;
 const pagePaths: string[] = [];
@@ -32,6 +35,7 @@ let closePeers: (() => Promise<void>) | null = null;
 
 test.beforeAll(async () => {
   service = await startMainService({ tls: true, hostnames: [MAIN_HOST] });
+  speech = await startSpeechWorker({ tls: true, hostnames: [TTS.hostname] });
   pages = await startFake((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     pagePaths.push(p);
@@ -39,13 +43,14 @@ test.beforeAll(async () => {
   });
   caDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-history-ca-'));
   caFile = path.join(caDir, 'main.pem');
-  await writeFile(caFile, service.ca!);
+  await writeFile(caFile, [service.ca!, speech.ca!].join('\n'));
 });
 test.afterAll(async () => {
-  await Promise.all([service.close(), pages.close(), rm(caDir, { recursive: true, force: true })]);
+  await Promise.all([service.close(), speech.close(), pages.close(), rm(caDir, { recursive: true, force: true })]);
 });
 test.beforeEach(() => {
   service.reset();
+  speech.reset();
   accounts = installAccountEndpoints(service, { log: () => undefined });
 });
 test.afterEach(async () => {
@@ -73,6 +78,7 @@ async function start(o: { size?: { width: number; height: number }; records?: bo
   closePeers = () => peers.close();
   const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
   overrides[MAIN_HOST] = `127.0.0.1:${service.port}`;
+  overrides[TTS.host] = `127.0.0.1:${speech.port}`;
   app = await startApp({ ...(o.size ?? SIZES[0]), home, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, ...o.env } });
   return app.page;
 }
@@ -121,16 +127,23 @@ for (const size of SIZES) {
     await page.getByTestId('history-header').getByRole('button', { name: '短视频' }).click();
     await expect(page.getByPlaceholder('搜索解析记录')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('history-header').getByRole('button', { name: '文案提取' }).click();
+    await expect(page.getByRole('heading', { name: '文案提取记录' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByTestId('history-header').getByRole('button', { name: '智能配音' }).click();
-    await expect(page.getByText('配音记录')).toBeVisible();
+    await expect(page.getByText('配音记录').first()).toBeVisible();
   });
 }
 
-test('a dub row opens the dub result screen; a photo set without images opens with its cover alone', async () => {
+test('each row opens its result screen: a dub row as a new synthesis, a text, a photo set without images with its cover alone', async () => {
   const page = await start();
   await openTab(page, 'history');
   await page.getByTestId('history-row').filter({ hasText: '声音C' }).click({ timeout: 20_000 });
-  await expect(page.getByText('配音结果')).toBeVisible();
+  await expect.poll(() => speech.requests.length, { timeout: 15_000 }).toBe(1);
+  expect(speech.requests[0]).toMatchObject({ text: '配音文本', voice: 57 });
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByTestId('history-row').filter({ hasText: '文案B' }).click();
+  await expect(page.getByText('文案B').last()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByTestId('history-row').filter({ hasText: '图集D' }).click();
   await expect(page.getByTestId('photo-grid').locator('> *')).toHaveCount(1);

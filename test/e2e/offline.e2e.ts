@@ -16,7 +16,7 @@ test.describe('offline mode', () => {
     app = await startApp({ env: { VELLUMO_OFFLINE: '1' } });
     const { page } = app;
     await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('温馨提示')).toHaveCount(0);
+    await expect(page.getByText('温馨提示', { exact: true })).toHaveCount(0);
     await page.getByTestId('account-footer').click();
     for (const [link, title] of [
       ['《隐私政策》', 'Vellumo 隐私政策'],

@@ -121,7 +121,8 @@ test('a photo set of four, one failing: thumbnails carry the Referer, saving thr
   await parseText(page, link);
   const cells = page.getByTestId('photo-cell');
   await expect(cells).toHaveCount(4);
-  await expect(page.locator('[data-image-phase="loaded"]')).toHaveCount(3);
+  await expect(cells.locator('[data-image-phase="loaded"]')).toHaveCount(3, { timeout: 15_000 });
+  await expect(cells.locator('[data-image-phase="failed"]')).toHaveCount(1, { timeout: 15_000 });
   const thumbs = media.requests.filter((r) => r.url.endsWith('.jpg'));
   expect(thumbs.length).toBeGreaterThanOrEqual(4);
   expect(thumbs.every((r) => r.referer === REFERER)).toBe(true);

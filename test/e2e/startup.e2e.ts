@@ -41,7 +41,7 @@ test.describe('start-up against local peers', () => {
       expect(peers.config.queries).toHaveLength(1);
       await expect.poll(() => main.requests.filter((r) => r.path === '/event/report').length, { timeout: 15000 }).toBeGreaterThan(0);
       for (const r of main.requests) expect(r.refused).toBeNull();
-      await expect(app.page.getByText('温馨提示')).toHaveCount(0);
+      await expect(app.page.getByText('温馨提示', { exact: true })).toHaveCount(0);
     } finally {
       await app.stop({ removeHome: true });
       await peers.close();

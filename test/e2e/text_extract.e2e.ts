@@ -22,7 +22,8 @@ const ENDPOINT = defaultConfig['oss.endpoint']!;
 const LINK = 'https://v.douyin.com/iRNBho6u/';
 const SHARE = `7.43 复制打开抖音，看看【小猫的作品】 ${LINK} 02/19 Q@k.Do`;
 const TEXT = '大家好，今天我们来聊聊怎样做一道家常菜。首先准备食材。';
-const SUMMARY_LINES = ['## 核心主题', '一道**家常菜**的做法。', '', '<img src=x onerror=alert(1)>', '[SUCCESS]'];
+/** The service's lines: line breaks of the text travel as the two characters "\\n". */
+const SUMMARY_LINES = ['## 核心主题\\n\\n', '一道**家常菜**的做法。\\n\\n', '<img src=x onerror=alert(1)>\\n', '[SUCCESS]'];
 const PROMPT =
   '你是一位专业的内容总结助手。请对以下文案进行总结，提取关键信息，使用 Markdown 格式输出，包含：\n' +
   '1. **核心主题**：一句话概括\n' +
@@ -51,6 +52,8 @@ test.beforeAll(async () => {
   files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-media-'));
   await writeFile(path.join(files, 'clip.webm'), media.bytesOf('clip.webm'));
   await writeFile(path.join(files, 'talk.wav'), sineWav(12));
+  // Bytes no player here can decode, under an extension the picker takes.
+  await writeFile(path.join(files, 'old.avi'), Buffer.from('RIFF\0\0\0\0AVI LIST not really a movie'));
   // The storage peer speaks TLS with a certificate the host is told to trust.
   await writeFile(path.join(files, 'peers.pem'), storage.ca);
   ({ peers, env: peerEnv } = await configPeers(
@@ -111,6 +114,7 @@ test.describe('text extraction', () => {
     await expect(summary.getByRole('heading', { level: 2, name: '核心主题' })).toBeVisible();
     await expect(summary).toContainText('<img src=x onerror=alert(1)>', { timeout: 10_000 });
     await expect(page.getByText('正在生成...')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('summary-390x844.png') });
     await expect(summary.locator('img')).toHaveCount(0);
     await expect(summary.locator('strong')).toHaveText('家常菜');
     const asked = chat.requests.at(-1)!;
@@ -152,7 +156,24 @@ test.describe('text extraction', () => {
     page.on('response', (r) => {
       if (r.url().includes('/media/')) ranged.push(r.status());
     });
-    await page.getByRole('navigation', { name: '侧边栏' }).getByText('视频提取', { exact: true }).click();
+    // The link screen on a wide window: "查看详情" covers the whole window, the history opens inside the tab.
+    const video = media.urlFor('clip.webm');
+    parse.script(LINK, videoAnswer(video, '', '小猫'));
+    extract.script(video, extractedText(TEXT));
+    const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+    await sidebar.getByText('文案提取', { exact: true }).click();
+    await page.getByRole('textbox', { name: '视频链接' }).fill(LINK);
+    await page.getByRole('button', { name: '提取文案' }).click();
+    await page.getByRole('button', { name: '查看详情' }).click();
+    await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT);
+    await expect(sidebar).not.toBeInViewport();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByTestId('page-stack').getByRole('button', { name: '历史记录' }).click();
+    await expect(page.getByText('文案提取记录')).toBeVisible();
+    await expect(sidebar).toBeInViewport();
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await sidebar.getByText('视频提取', { exact: true }).click();
 
     const choose = async (name: string) => {
       const chooser = page.waitForEvent('filechooser');
@@ -164,7 +185,7 @@ test.describe('text extraction', () => {
     await expect(page.getByText('clip.webm')).toBeVisible();
     await expect(page.getByText('视频文件')).toBeVisible();
     await expect(page.getByTestId('file-size')).toHaveText(/KB$/);
-    const videoEl = page.getByTestId('media-player-element');
+    const videoEl = page.getByTestId('media-player-element').filter({ visible: true });
     await expect(videoEl).toBeVisible({ timeout: 15_000 });
     await videoEl.evaluate((v) => {
       (v as HTMLVideoElement).currentTime = 1;
@@ -175,7 +196,7 @@ test.describe('text extraction', () => {
     await page.getByRole('button', { name: '提取文案' }).click();
     // The result opens over the whole window: the sidebar is covered.
     await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT, { timeout: 20_000 });
-    await expect(page.getByRole('navigation', { name: '侧边栏' })).not.toBeInViewport();
+    await expect(sidebar).not.toBeInViewport();
     expect(extract.objects).toHaveLength(1);
     expect(extract.objects[0]!.bytes!.equals(await readFile(path.join(files, 'clip.webm')))).toBe(true);
     await page.getByRole('button', { name: '返回' }).last().click();
@@ -193,10 +214,25 @@ test.describe('text extraction', () => {
     expect(extract.objects[1]!.bytes!.equals(await readFile(path.join(files, 'talk.wav')))).toBe(true);
     await page.getByRole('button', { name: '返回' }).last().click();
 
+    // A file the window cannot play shows no preview and is still extracted.
+    await choose('old.avi');
+    await expect(page.getByText('old.avi')).toBeVisible();
+    await expect(page.getByTestId('file-size')).toHaveText(/ B$/);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('media-player-element').filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByTestId('audio-card')).toHaveCount(0);
+    await page.getByRole('button', { name: '提取文案' }).click();
+    await expect(page.getByRole('textbox', { name: '文案内容' })).toHaveValue(TEXT, { timeout: 20_000 });
+    await page.getByRole('button', { name: '返回' }).last().click();
+
     await page.getByTestId('page-stack').getByRole('button', { name: '历史记录' }).click();
     const rows = page.getByTestId('text-record');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toContainText('本地音频');
-    await expect(rows.nth(1)).toContainText('本地视频');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toContainText('本地视频');
+    await expect(rows.nth(1)).toContainText('本地音频');
+    await expect(rows.nth(2)).toContainText('本地视频');
+    await expect(rows.nth(3)).toContainText('短视频');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: test.info().outputPath('text-history-1280x800.png') });
   });
 });

@@ -152,16 +152,25 @@ test('a package of another app shows its reason and is not opened', async () => 
   await dialog(page, '安装').getByRole('button', { name: '立即安装' }).click({ timeout: 20_000 });
   await expect(page.getByText('无法打开安装包: 应用标识不符')).toBeVisible();
   expect(await deviceCalls('openFile')).toEqual([]);
+  // An optional upgrade's prompt can be put off: back closes it.
+  await expect(dialog(page, '安装').getByRole('button', { name: '稍后安装' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, '安装')).toHaveCount(0);
 });
 
-test('a reset midway shows "下载失败", and "重试" succeeds', async () => {
+test(`a reset midway shows "下载失败", and "重试" succeeds; a forced upgrade's install prompt stays`, async () => {
   download.serve('/pkg/reset.apk', { body: packages.matching, chunkSize: 1024, delayMs: 20, resetAfter: 2048, resetOnce: true });
-  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk` }), { size: SIZES[0] });
+  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk`, force_update: true }), { size: SIZES[0] });
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   const dl = dialog(page, '下载');
   await expect(dl.getByText('下载失败')).toBeVisible({ timeout: 20_000 });
   await dl.getByRole('button', { name: '重试' }).click();
-  await expect(dialog(page, '安装').getByRole('heading', { name: '下载完成' })).toBeVisible({ timeout: 20_000 });
+  const install = dialog(page, '安装');
+  await expect(install.getByRole('heading', { name: '下载完成' })).toBeVisible({ timeout: 20_000 });
+  await expect(install.getByRole('button', { name: '稍后安装' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('dialog-barrier').last().click({ position: { x: 5, y: 5 } });
+  await expect(install).toBeVisible();
 });
 
 test('a stalled download ends after the time-out', async () => {
@@ -219,5 +228,5 @@ test('after a start without network, a successful About check hands the configur
   await expect(page.getByText('当前已是最新版本')).toBeVisible({ timeout: 20_000 });
   const settings = async () => JSON.parse(await readFile(path.join(app!.home, 'application_support', 'settings.json'), 'utf8')) as Record<string, { value: unknown }>;
   await expect.poll(async () => (await settings()).doc_convert_base_url?.value).toBe('https://convert.example.test');
-  expect((await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
+  await expect.poll(async () => (await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
 });

@@ -122,6 +122,14 @@ for (const size of SIZES) {
       await previewButton(page).click();
       await expect(previewButton(page)).toHaveText('生成中...');
       await expect(previewButton(page)).toHaveText('正在播放...', { timeout: 10_000 });
+      if (size.name === 'wide') {
+        // The tab stays built while another is shown, and so does its playing preview.
+        const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+        await sidebar.getByRole('button', { name: '首页' }).click();
+        await expect(page.getByText(TAGLINE)).toBeVisible();
+        await sidebar.getByRole('button', { name: '智能配音' }).click();
+        await expect(previewButton(page)).toHaveText('正在播放...');
+      }
       await expect(previewButton(page)).toHaveText('试听', { timeout: 10_000 });
       expect(peers.fakes.speech.requests.map((r) => [r.refused, r.text, r.voice, r.pitch, r.rate])).toEqual([[null, '你好，世界', 0, '0.5', '1.1']]);
 

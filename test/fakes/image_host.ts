@@ -31,7 +31,7 @@ export function makePng(
         if (drawn) v = drawn[c]!;
         else if (Array.isArray(fill)) v = fill[c]!;
         else {
-          seed = (seed * 1103515245 + 12345) >>> 0;
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
           v = seed >>> 24;
         }
         raw[row + 1 + x * 3 + c] = v;

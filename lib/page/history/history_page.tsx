@@ -37,6 +37,8 @@ import { ShortVideoDownloadHelper } from '../short_video_download/short_video_do
 import { ShortVideoDownloadImagePage } from '../short_video_download/short_video_download_image_page';
 import { ShortVideoDownloadRecordPage } from '../short_video_download/short_video_download_record_page';
 import { ShortVideoDownloadResultPage } from '../short_video_download/short_video_download_result_page';
+import { TextExtractRecordPage } from '../text_extract/text_extract_record_page';
+import { TextExtractResultPage } from '../text_extract/text_extract_result_page';
 import { DubRecordPage } from '../voice_over/dub_record_page';
 import { DubResultPage } from '../voice_over/dub_result_page';
 import { HistoryController } from './history_controller';
@@ -64,7 +66,8 @@ function kindColor(type: HistoryType): string {
 /** The record screen of a kind, pushed on the nearest navigator; nothing is reloaded afterwards. */
 function openCategoryPage(context: BuildContext, type: HistoryType): void {
   if (type === HistoryType.download) void context.navigator.push(() => <ShortVideoDownloadRecordPage />);
-  else if (type === HistoryType.dub) void context.navigator.push(() => <DubRecordPage />);
+  else if (type === HistoryType.textExtract) void context.navigator.push(() => <TextExtractRecordPage />);
+  else void context.navigator.push(() => <DubRecordPage />);
 }
 
 /** Opens a row's record again, by kind. */
@@ -73,35 +76,35 @@ function openItemDetail(context: BuildContext, item: HistoryItem): void {
     const r = item.record;
     const voice = new VoiceModel({ avatar: r.voiceAvatar, name: r.voiceName, baseModelId: r.voiceBaseModelId, text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 });
     DubResultPage.start(context, r.text, voice);
-  } else if (item.type === HistoryType.download) {
+  } else if (item.type === HistoryType.textExtract) {
+    TextExtractResultPage.start(context, item.record.content);
+  } else {
     const r = item.record;
     if (r.type === 'photo') ShortVideoDownloadImagePage.start(context, r.images.length > 0 ? r.images : [r.coverUrl], r.title);
     else ShortVideoDownloadResultPage.start(context, r.originalUrl, r.title, r.url);
   }
 }
 
-/** Whether a row or card of this kind opens a screen in this build. */
-function opens(type: HistoryType): boolean {
-  return type !== HistoryType.textExtract;
-}
-
-function TypeIcon({ type, size = 48 }: { type: HistoryType; size?: number }) {
+// The rows are plain elements with inline styles: a list of 1,500 rows draws several times faster than with styled boxes.
+function TypeIcon({ type }: { type: HistoryType }) {
   const color = kindColor(type);
   const Icon = LOOKS[type].icon;
   return (
-    <Box sx={{ width: size, height: size, borderRadius: '10px', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div style={{ width: 48, height: 48, borderRadius: 10, background: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
       <Icon sx={{ color, fontSize: 24 }} />
-    </Box>
+    </div>
   );
 }
 
-function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: (() => void) | null }) {
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: () => void }) {
   const color = kindColor(item.type);
   return (
-    <Box
+    <div
       data-testid="history-row"
-      onClick={onTap ?? undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px', mb: '8px', borderRadius: '12px', bgcolor: colors.cardBackground, cursor: onTap ? 'pointer' : 'default', contentVisibility: 'auto', containIntrinsicSize: '72px' }}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, marginBottom: 8, borderRadius: 12, background: colors.cardBackground, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
     >
       {item.imageUrl ? (
         <NetworkImageView
@@ -115,12 +118,12 @@ function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppCol
       ) : (
         <TypeIcon type={item.type} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shownTitle(item)}</Box>
-        <Box sx={{ fontSize: 13, color: colors.textSecondary, mt: '4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.subtitle}</Box>
-      </Box>
-      <Box sx={{ fontSize: 12, px: '8px', py: '2px', borderRadius: '6px', color, bgcolor: withOpacity(color, 0.12), flexShrink: 0 }}>{LOOKS[item.type].tag}</Box>
-    </Box>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary, ...oneLine }}>{shownTitle(item)}</div>
+        <div style={{ fontSize: 13, color: colors.textSecondary, marginTop: 4, ...oneLine }}>{item.subtitle}</div>
+      </div>
+      <div style={{ fontSize: 12, padding: '2px 8px', borderRadius: 6, color, background: withOpacity(color, 0.12), flexShrink: 0 }}>{LOOKS[item.type].tag}</div>
+    </div>
   );
 }
 
@@ -137,8 +140,8 @@ function CategoryHeader({ counts, shrink, colors, onOpen }: { counts: Record<His
               key={type}
               role="button"
               aria-label={LOOKS[type].label}
-              onClick={opens(type) ? () => onOpen(type) : undefined}
-              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: opens(type) ? 'pointer' : 'default', overflow: 'hidden' }}
+              onClick={() => onOpen(type)}
+              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden' }}
             >
               <Box data-testid="category-circle" sx={{ width: m.circleSize, height: m.circleSize, borderRadius: '50%', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
                 <Icon sx={{ color, fontSize: m.iconSize }} />
@@ -272,11 +275,11 @@ export function HistoryPage() {
             <CategoryHeader counts={counts} shrink={shrink} colors={colors} onOpen={(t) => openCategoryPage(context, t)} />
             {entries.map((e) =>
               e.kind === 'header' ? (
-                <Box key={`h-${e.text}`} data-testid="day-header" sx={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, pt: '12px', pb: '8px' }}>
+                <div key={`h-${e.text}`} data-testid="day-header" style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}>
                   {e.text}
-                </Box>
+                </div>
               ) : (
-                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={opens(e.item.type) ? () => openItemDetail(context, e.item) : null} />
+                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={() => openItemDetail(context, e.item)} />
               ),
             )}
           </Box>

@@ -42,7 +42,7 @@ const PLATFORM_RULES: readonly PlatformRule[] = [
   { name: '微视', prefixes: ['www.'], hostsKey: 'shortVideo.weishiHosts', slash: true },
 ];
 
-function escapeDots(host: string): string {
+function escapeRegExp(host: string): string {
   return host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -55,9 +55,9 @@ function hostList(key: string): string[] {
 
 /** "http", an optional "s", "://", the optional prefix before the hosts that take one, a host, then the tail. */
 export function platformPattern(rule: PlatformRule): RegExp {
-  const prefix = `(?:${rule.prefixes.map(escapeDots).join('|')})?`;
-  const alternatives = hostList(rule.hostsKey).map((h) => `${prefix}${escapeDots(h)}`);
-  if (rule.plainHostsKey) alternatives.push(...hostList(rule.plainHostsKey).map(escapeDots));
+  const prefix = `(?:${rule.prefixes.map(escapeRegExp).join('|')})?`;
+  const alternatives = hostList(rule.hostsKey).map((h) => `${prefix}${escapeRegExp(h)}`);
+  if (rule.plainHostsKey) alternatives.push(...hostList(rule.plainHostsKey).map(escapeRegExp));
   if (alternatives.length === 0) throw new Error(`app configuration "${rule.hostsKey}" names no host`);
   return new RegExp(`https?://(?:${alternatives.join('|')})${rule.slash ? '/' : ''}`);
 }

@@ -24,6 +24,8 @@ export interface TextRecordScreenUi {
 /** The text history's state: every record, newest first, grouped by day. */
 export class TextExtractRecordController extends ChangeNotifier {
   records: TextExtractRecordDb[] = [];
+  /** The records with a day header above each first record of a day; made once per reading. */
+  entries: DayListEntry<TextExtractRecordDb>[] = [];
 
   constructor(
     private readonly ui: TextRecordScreenUi,
@@ -34,10 +36,6 @@ export class TextExtractRecordController extends ChangeNotifier {
     this.loadRecords();
   }
 
-  get entries(): DayListEntry<TextExtractRecordDb>[] {
-    return withDayHeaders(this.records, (r) => r.time);
-  }
-
   /** Reads the list; a store that is not ready gives an empty one. */
   loadRecords(): void {
     try {
@@ -46,6 +44,7 @@ export class TextExtractRecordController extends ChangeNotifier {
       console.error(`text history: cannot read the records: ${errorText(e)}`);
       this.records = [];
     }
+    this.entries = withDayHeaders(this.records, (r) => r.time);
     this.notifyListeners();
   }
 

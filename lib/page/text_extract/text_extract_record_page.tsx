@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { animated, useSpring } from '@react-spring/web';
 import { useDrag } from '@use-gesture/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -19,7 +20,6 @@ import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
 import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useRoute } from '../../../platform/ui/index';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
-import { AdaptWideScreen } from '../../ext/widget_extensions';
 import { AppColors, appColors, brandColor, extractKindColors } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
@@ -56,7 +56,18 @@ function ClearDialog({ count }: { count: number }) {
 }
 
 /** A record that can be swiped from the end towards the start to delete it. */
-function RecordItem({ record, c, colors }: { record: TextExtractRecordDb; c: TextExtractRecordController; colors: AppColors }) {
+function RecordItem({
+  record,
+  c,
+  colors,
+  onCollapse,
+}: {
+  record: TextExtractRecordDb;
+  c: TextExtractRecordController;
+  colors: AppColors;
+  /** The row's height while its space closes, so the list closes the gap with it. */
+  onCollapse: (height: number) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [{ x, height }, api] = useSpring(() => ({ x: 0, height: -1 }));
@@ -79,7 +90,12 @@ function RecordItem({ record, c, colors }: { record: TextExtractRecordDb; c: Tex
           config: { duration: SWIPE_MS },
           onRest: () => {
             api.set({ height: h });
-            void api.start({ height: 0, config: { duration: COLLAPSE_MS }, onRest: () => void c.deleteRecord(record) });
+            void api.start({
+              height: 0,
+              config: { duration: COLLAPSE_MS },
+              onChange: ({ value }: { value: { height: number } }) => onCollapse(value.height),
+              onRest: () => void c.deleteRecord(record),
+            });
           },
         });
       } else void api.start({ x: 0, config: { duration: SWIPE_MS } });
@@ -96,15 +112,17 @@ function RecordItem({ record, c, colors }: { record: TextExtractRecordDb; c: Tex
     else void c.deleteRecord(record);
   };
   return (
-    <animated.div ref={box} data-testid="text-record" style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? 'auto' : `${h}px`)) }}>
-      <Box sx={{ position: 'absolute', inset: '4px 0', bgcolor: AppColors.systemRed, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px', color: extractKindColors.onPrimary }}>
-        <DeleteOutlineRounded />
-      </Box>
+    <animated.div ref={box} data-testid="text-record" style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? '100%' : `${h}px`)) }}>
+      <animated.div style={{ position: 'absolute', top: 4, bottom: 4, left: 0, right: 0, opacity: x.to((v) => (v < 0 ? 1 : 0)) }}>
+        <Box sx={{ height: '100%', bgcolor: AppColors.systemRed, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px', color: extractKindColors.onPrimary }}>
+          <DeleteOutlineRounded />
+        </Box>
+      </animated.div>
       <animated.div {...bind()} style={{ x, touchAction: 'pan-y', position: 'relative' }}>
         <Paper
           elevation={0}
           onClick={() => c.openRecord(record)}
-          sx={{ my: '4px', p: '12px', borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer' }}
+          sx={{ my: '4px', p: '12px', height: ROW_HEIGHT - 8, boxSizing: 'border-box', borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer', overflow: 'hidden' }}
         >
           <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: extractKindColors.primaryTint, color: brandColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
             <TextSnippetRounded />
@@ -161,6 +179,43 @@ function RecordItem({ record, c, colors }: { record: TextExtractRecordDb; c: Tex
   );
 }
 
+const HEADER_HEIGHT = 36;
+const ROW_HEIGHT = 92;
+
+/** Only the entries in view are laid out; rows are measured as they are drawn. */
+function RecordList({ c, colors }: { c: TextExtractRecordController; colors: AppColors }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const entries = c.entries;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
+    getItemKey: (i) => {
+      const e = entries[i]!;
+      return e.kind === 'header' ? `day:${e.text}:${i}` : `${e.item.key ?? ''}_${e.item.time}`;
+    },
+    overscan: 4,
+  });
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}>
+      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const e = entries[v.index]!;
+          return (
+            <div key={v.key} data-index={v.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${v.start}px)` }}>
+              {e.kind === 'header' ? (
+                <Box sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: '4px', fontSize: 13, fontWeight: 600, color: colors.textSecondary }}>{e.text}</Box>
+              ) : (
+                <RecordItem record={e.item} c={c} colors={colors} onCollapse={(h) => virtualizer.resizeItem(v.index, h)} />
+              )}
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
 export function TextExtractRecordPage() {
   const context = useBuildContext();
   const route = useRoute();
@@ -192,19 +247,7 @@ export function TextExtractRecordPage() {
         action={hasRecords ? { icon: <DeleteOutlineRounded />, label: '清空', onTap: () => void c.clearAllRecords() } : undefined}
       />
       {hasRecords ? (
-        <Box sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none', p: '16px' }}>
-          <AdaptWideScreen>
-            {c.entries.map((e) =>
-              e.kind === 'header' ? (
-                <Box key={`h-${e.text}`} sx={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, mt: '12px', mb: '4px' }}>
-                  {e.text}
-                </Box>
-              ) : (
-                <RecordItem key={`${e.item.key ?? ''}_${e.item.time}`} record={e.item} c={c} colors={colors} />
-              ),
-            )}
-          </AdaptWideScreen>
-        </Box>
+        <RecordList c={c} colors={colors} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textTertiary }}>
           <HistoryRounded sx={{ fontSize: 64 }} />

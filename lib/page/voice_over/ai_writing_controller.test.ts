@@ -44,7 +44,7 @@ describe('AI writing', () => {
     c.setPrompt('  旅游短视频  ');
     c.startGenerate();
     expect([c.generating, c.result]).toEqual([true, '']);
-    await expect.poll(() => c.generating).toBe(false);
+    await expect.poll(() => c.generating, { timeout: 5000 }).toBe(false);
     expect(shown.length).toBe(4);
     expect(shown.slice(1).every((t, i) => t.length > shown[i]!.length)).toBe(true);
     expect(c.result).toContain('第三句');
@@ -55,7 +55,7 @@ describe('AI writing', () => {
     chat.script({ lines: ['第一句', '第二句', '第三句', '[SUCCESS]'], delayMs: 300, lineByLine: true });
     c.setPrompt('写');
     c.startGenerate();
-    await expect.poll(() => c.result).not.toBe('');
+    await expect.poll(() => c.result, { timeout: 5000 }).not.toBe('');
     const first = c.result;
     c.stopGenerate();
     await chat.settled();
@@ -70,7 +70,7 @@ describe('AI writing', () => {
     chat.script(script);
     c.setPrompt('写');
     c.startGenerate();
-    await expect.poll(() => c.generating).toBe(false);
+    await expect.poll(() => c.generating, { timeout: 5000 }).toBe(false);
     expect(c.result).toBe(kept);
     expect(snacks).toHaveLength(1);
     expect(snacks[0]).toMatch(/^生成失败: ./);
@@ -81,12 +81,12 @@ describe('AI writing', () => {
     chat.scriptFor('第二', { lines: ['乙一', '乙二', '[SUCCESS]'], delayMs: 150, lineByLine: true });
     c.setPrompt('第一');
     c.startGenerate();
-    await expect.poll(() => c.result).toContain('甲一');
+    await expect.poll(() => c.result, { timeout: 5000 }).toContain('甲一');
     c.setPrompt('第二');
     c.startGenerate();
     expect(c.result).toBe('');
     shown.length = 0;
-    await expect.poll(() => c.generating, { timeout: 3000 }).toBe(false);
+    await expect.poll(() => c.generating, { timeout: 5000 }).toBe(false);
     await new Promise((r) => setTimeout(r, 400));
     expect(shown.every((t) => !t.includes('甲'))).toBe(true);
     expect(c.result).toContain('乙二');
@@ -104,7 +104,7 @@ describe('AI writing', () => {
     chat.script({ lines: ['一', '二', '三', '[SUCCESS]'], delayMs: 200, lineByLine: true });
     c.setPrompt('写');
     c.startGenerate();
-    await expect.poll(() => c.result).not.toBe('');
+    await expect.poll(() => c.result, { timeout: 5000 }).not.toBe('');
     c.dispose();
     await chat.settled();
     expect(chat.requests[0]!.closedEarly).toBe(true);

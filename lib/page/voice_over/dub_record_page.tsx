@@ -1,5 +1,6 @@
 /** "配音记录": every stored voice-over, newest first and grouped by day. */
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,6 +36,9 @@ const SWIPE_MS = 200;
 const CLOSE_MS = 300;
 /** A swipe further than this share of the card's width deletes it. */
 const SWIPE_SHARE = 0.4;
+/** First guesses of the entries' heights, before they are measured. */
+const HEADER_HEIGHT = 40;
+const CARD_HEIGHT = 190;
 
 export function DubRecordPage() {
   const context = useBuildContext();
@@ -97,24 +101,7 @@ export function DubRecordPage() {
           </Box>
         ) : null}
         {hasRecords ? (
-          <Box data-testid="dub-record-list" sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none' }}>
-            {WidgetExtensions.adaptWideScreen(
-              <Box sx={{ px: 2, py: 1 }}>
-                {withDayHeaders(c.records, (r) => r.time).map((entry, i) =>
-                  entry.kind === 'header' ? (
-                    <Box key={`h_${entry.text}_${i}`} role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, mt: 1.5, mb: 1 }}>
-                      {entry.text}
-                    </Box>
-                  ) : (
-                    <SwipeToDelete key={`${entry.item.time}_${entry.item.audioUrl}_${entry.item.key ?? ''}`} onDelete={() => void c.deleteRecord(entry.item)}>
-                      <RecordCard record={entry.item} c={c} colors={colors} />
-                    </SwipeToDelete>
-                  ),
-                )}
-              </Box>,
-              { maxWidth: 800 },
-            )}
-          </Box>
+          <RecordList c={c} colors={colors} />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.textTertiary }}>
             <RecordVoiceOverOutlined sx={{ fontSize: 56 }} />
@@ -122,6 +109,47 @@ export function DubRecordPage() {
           </Box>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Only the entries near the view are laid out; each is measured once drawn, as the cards' texts differ in height. */
+function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const entries = withDayHeaders(c.records, (r) => r.time);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
+    getItemKey: (i) => {
+      const e = entries[i]!;
+      return e.kind === 'header' ? `h_${e.text}_${i}` : `${e.item.time}_${e.item.audioUrl}_${e.item.key ?? ''}`;
+    },
+    overscan: 2,
+  });
+  return (
+    <Box ref={scroller} data-testid="dub-record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+      {WidgetExtensions.adaptWideScreen(
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const entry = entries[v.index]!;
+            return (
+              <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, px: 2, pb: entry.kind === 'item' ? 1.5 : 0 }}>
+                {entry.kind === 'header' ? (
+                  <Box role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, pt: 1.5, pb: 1 }}>
+                    {entry.text}
+                  </Box>
+                ) : (
+                  <SwipeToDelete onDelete={() => void c.deleteRecord(entry.item)}>
+                    <RecordCard record={entry.item} c={c} colors={colors} />
+                  </SwipeToDelete>
+                )}
+              </Box>
+            );
+          })}
+        </Box>,
+        { maxWidth: 800 },
+      )}
     </Box>
   );
 }
@@ -226,9 +254,8 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
         position: 'relative',
         overflow: 'hidden',
         borderRadius: 3,
-        mb: phase === 'closing' ? 0 : 1.5,
         height: phase === 'closing' ? 0 : height ?? 'auto',
-        transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease, margin ${CLOSE_MS}ms ease` : undefined,
+        transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease` : undefined,
       }}
     >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>

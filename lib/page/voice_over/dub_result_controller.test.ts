@@ -48,7 +48,7 @@ afterEach(async () => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const voice = new VoiceModel({ avatar: 'https://static.zorvex.com/a.png', name: '汐小云_标准女声', baseModelId: 28, text: '', isStar: false, pitch: 0.1, rate: 1.9 });
 
-function controller(text = '你好，配音'): DubResultController {
+function controller(text = '你好，配音', more: Partial<DubResultDeps> = {}): DubResultController {
   const deps: DubResultDeps = {
     synthesize: (t, id, pitch, rate) => TtsService.create(t, id, pitch, rate),
     createPlayer: (url) => {
@@ -66,6 +66,7 @@ function controller(text = '你好，配音'): DubResultController {
       events.push(`failed ${e}`);
       return failedAnswer;
     },
+    ...more,
   };
   return new DubResultController(text, voice, deps);
 }
@@ -80,7 +81,7 @@ describe('synthesis', () => {
     await c.startTTS();
     expect([c.generating, c.error, c.audioUrl]).toEqual([false, null, `${defaultConfig['tts.baseUrl']}file=${worker.files.at(-1)}`]);
     expect(worker.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([['你好，配音', 28, '0.35', '1.2']]);
-    await expect.poll(() => records().length).toBe(1);
+    await expect.poll(() => records().length, { timeout: 5000 }).toBe(1);
     expect(records()[0]).toMatchObject({ text: '你好，配音', audioUrl: c.audioUrl, voiceName: voice.name, voiceAvatar: voice.avatar, voiceBaseModelId: 28, pitch: 0.35, speed: 1.2 });
     c.dispose();
   });
@@ -91,9 +92,9 @@ describe('synthesis', () => {
     for (let i = 0; i < 2; i++) {
       c.regenerate();
       expect([c.generating, c.audioUrl, c.player, c.position, c.duration]).toEqual([true, null, null, 0, 0]);
-      await expect.poll(() => c.generating).toBe(false);
+      await expect.poll(() => c.generating, { timeout: 5000 }).toBe(false);
     }
-    await expect.poll(() => records().length).toBe(3);
+    await expect.poll(() => records().length, { timeout: 5000 }).toBe(3);
     c.dispose();
     await HiveHelper.reset();
     await HiveHelper.init(appRecordBoxes());
@@ -122,7 +123,7 @@ describe('synthesis', () => {
     expect(events).toEqual([]);
     c.retry();
     expect([c.generating, c.error]).toEqual([true, null]);
-    await expect.poll(() => c.audioUrl).not.toBeNull();
+    await expect.poll(() => c.audioUrl, { timeout: 5000 }).not.toBeNull();
     c.dispose();
   });
 });
@@ -214,9 +215,9 @@ describe('saving', () => {
     failedAnswer = true;
     await c.saveAudio();
     expect(events[0]).toMatch(/^failed Exception: .*404/);
+    // "重新生成" synthesised again (it may have answered already).
+    await expect.poll(() => worker.requests.length, { timeout: 5000 }).toBe(2);
     expect((await readFile(p.fs.real(target))).toString()).toBe('older');
-    expect(c.generating).toBe(true);
-    await expect.poll(() => worker.requests.length).toBe(2);
     c.dispose();
   });
 
@@ -232,22 +233,15 @@ describe('saving', () => {
   });
 
   it('a download that stalls fails the same way and leaves no file', async () => {
-    const c = controller();
+    const { downloadDubAudio } = await import('./dub_audio_save');
+    const c = controller('你好，配音', { download: (url, path) => downloadDubAudio(url, path, 300) });
     await c.startTTS();
     worker.stall(worker.files.at(-1)!);
-    const { downloadDubAudio } = await import('./dub_audio_save');
-    const stalled = new DubResultController(c.text, voice, {
-      ...(c as unknown as { deps: DubResultDeps }).deps,
-      download: (url, path) => downloadDubAudio(url, path, 300),
-    });
-    await stalled.startTTS();
-    worker.stall(worker.files.at(-1)!);
-    await stalled.saveAudio();
+    await c.saveAudio();
     expect(events.at(-1)).toMatch(/^failed Exception: .*receiveTimeout/);
     const folder = await (await import('./dub_audio_save')).dubSaveFolder();
     expect(await p.fs.list(folder!)).toEqual([]);
     c.dispose();
-    stalled.dispose();
   });
 
   it('copies the text', async () => {

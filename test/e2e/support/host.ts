@@ -11,6 +11,8 @@ export interface RunningApp {
   page: Page;
   browser: Browser;
   home: string;
+  /** The host process's id. */
+  pid: number | undefined;
   /** What the host printed so far. */
   output: () => string;
   /** Stops the host; the home folder stays unless `removeHome`. */
@@ -75,6 +77,7 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
     page,
     browser,
     home,
+    pid: child.pid,
     output: () => out,
     async stop(options) {
       await browser.close().catch(() => undefined);

@@ -1,0 +1,93 @@
+/**
+ * A 200 MB upgrade package from the download fake through the download
+ * dialog in Chromium (progress over the bridge, the dialog redrawn on every
+ * callback), beside curl on the same fake, round by round; the dialog's
+ * speed figures and the host's peak memory.
+ */
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { startPackageDownload } from '../test/fakes/package_download';
+import { startApp } from '../test/e2e/support/host';
+import { configPeers } from '../test/e2e/support/peers';
+
+const SIZE = 200 * 1024 * 1024;
+const ROUNDS = 3;
+const DL_HOST = 'dl.example.test';
+const run = promisify(execFile);
+
+function spread(values: number[], unit: string, digits = 0): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `min ${s[0]!.toFixed(digits)} / median ${s[Math.floor(s.length / 2)]!.toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)} ${unit}`;
+}
+
+async function peakRssMb(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return NaN;
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+export async function runUpgradeBench(): Promise<string[]> {
+  const download = await startPackageDownload();
+  download.serve('/pkg/big.apk', { size: SIZE, chunkSize: 1 << 20 });
+  download.serve('/pkg/small.apk', { size: 1024 * 1024, chunkSize: 1 << 20 });
+  const rounds: Array<{ path: string; size: number }> = [{ path: '/pkg/big.apk', size: SIZE }];
+  const { peers, env } = await configPeers({ 'live.test': 'ok' }, { kind: 'encrypted', config: {} });
+  const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
+  overrides[DL_HOST] = `127.0.0.1:${download.port}`;
+  const dialogMbps: number[] = [];
+  const curlMbps: number[] = [];
+  const speeds = new Set<string>();
+  const peaks: Array<[string, number]> = [];
+  try {
+    for (const target of [{ path: '/pkg/small.apk', size: 1024 * 1024 }, ...rounds]) {
+      for (let round = 0; round < (target.size === SIZE ? ROUNDS : 1); round++) {
+        peers.config.answer = {
+          kind: 'encrypted',
+          config: { version_info: { version_name: '9.9.9', need_update: true, android_download_url: `http://${DL_HOST}${target.path}` } },
+        };
+        const app = await startApp({ width: 1280, height: 800, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides) } });
+        try {
+          const page = app.page;
+          await page.getByRole('button', { name: '立即升级' }).click({ timeout: 30_000 });
+          const started = performance.now();
+          const poll = setInterval(() => {
+            void page
+              .getByTestId('download-speed')
+              .textContent({ timeout: 200 })
+              .then((t) => t && speeds.add(t))
+              .catch(() => undefined);
+          }, 100);
+          await page.getByLabel('安装', { exact: true }).waitFor({ state: 'visible', timeout: 120_000 });
+          clearInterval(poll);
+          const seconds = (performance.now() - started) / 1000;
+          if (target.size === SIZE) {
+            dialogMbps.push(target.size / 1048576 / seconds);
+            // curl writes into the same home folder's file system as the dialog does.
+            const curl = await run('curl', ['-s', '-o', path.join(app.home, 'curl.apk'), '-w', '%{speed_download}', `${download.url}${target.path}`]);
+            curlMbps.push(Number(curl.stdout) / 1048576);
+          }
+          peaks.push([target.size === SIZE ? '200 MB' : '1 MB', await peakRssMb(app.pid)]);
+        } finally {
+          await app.stop({ removeHome: true });
+        }
+      }
+    }
+  } finally {
+    await download.close();
+    await peers.close();
+  }
+  const ratios = dialogMbps.map((d, i) => d / curlMbps[i]!);
+  const peakOf = (label: string) => peaks.filter(([l]) => l === label).map(([, mb]) => mb);
+  const speedList = [...speeds].filter(Boolean);
+  return [
+    `200 MB package, ${ROUNDS} paired rounds (dialog in Chromium, then curl on the same fake, both writing a file in the app's home folder)`,
+    `  dialog: ${spread(dialogMbps, 'MB/s', 1)}`,
+    `  curl:   ${spread(curlMbps, 'MB/s', 1)}`,
+    `  dialog / curl: ${spread(ratios, '', 2)} (aim ≥ 0.8)`,
+    `  speed figures the dialog showed: ${speedList.slice(0, 6).join(', ')}${speedList.length > 6 ? ', …' : ''}`,
+    `  host peak memory: 1 MB package ${spread(peakOf('1 MB'), 'MB')}, 200 MB package ${spread(peakOf('200 MB'), 'MB')}`,
+  ];
+}
