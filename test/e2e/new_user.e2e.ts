@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type RunningApp } from './support/host';
 
@@ -24,6 +27,12 @@ async function openTool(page: Page, title: string): Promise<void> {
 
 test.describe('a new user in offline mode', () => {
   let app: RunningApp | null = null;
+  let files = '';
+  test.beforeAll(async () => {
+    files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-new-user-'));
+    await writeFile(path.join(files, 'report.pdf'), '%PDF-1.4 report');
+  });
+  test.afterAll(() => rm(files, { recursive: true, force: true }));
   test.afterEach(async () => {
     await app?.stop({ removeHome: true });
     app = null;
@@ -45,6 +54,26 @@ test.describe('a new user in offline mode', () => {
       await page.getByRole('button', { name: '提取文案' }).filter({ visible: true }).click();
       await expect(page.getByText('提取结果').filter({ visible: true })).toBeVisible({ timeout: 20_000 });
       await expect(page.getByText(/这是离线模式的示例文案/).filter({ visible: true })).toBeVisible();
+    });
+  }
+
+  for (const size of SIZES) {
+    test(`${size.name}: a PDF compression finishes and its result is saved`, async () => {
+      app = await startApp({ width: size.width, height: size.height, env: { VELLUMO_OFFLINE: '1' } });
+      const { page } = app;
+      await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
+      await openTool(page, '文档转换');
+      await page.getByTestId('tool-tile').filter({ hasText: 'PDF 压缩', visible: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('点击选择 PDF 文件').click();
+      await (await chooser).setFiles(path.join(files, 'report.pdf'));
+      await page.getByRole('button', { name: '开始压缩' }).click();
+      const result = page.getByTestId('compress-result');
+      await expect(result).toContainText('压缩完成', { timeout: 20_000 });
+      await result.getByRole('button', { name: '下载文件' }).click();
+      await expect(page.getByTestId('download-complete-dialog')).toBeVisible();
+      const saved = await readFile(path.join(app.home, 'storage/emulated/0/Download/report_compressed.pdf'), 'latin1');
+      expect(saved.startsWith('%PDF-')).toBe(true);
     });
   }
 });
