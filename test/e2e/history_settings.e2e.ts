@@ -120,10 +120,10 @@ for (const size of SIZES) {
     });
     await page.getByTestId('history-header').getByRole('button', { name: '短视频' }).click();
     await expect(page.getByPlaceholder('搜索解析记录')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await page.getByTestId('history-header').getByRole('button', { name: '文案提取' }).click();
     await expect(page.getByRole('heading', { name: '文案提取记录' })).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await page.getByTestId('history-header').getByRole('button', { name: '智能配音' }).click();
     await expect(page.getByText('配音记录').first()).toBeVisible();
   });
