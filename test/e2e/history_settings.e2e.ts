@@ -13,6 +13,7 @@ import { startSpeechWorker, type SpeechWorkerFake } from '../fakes/speech_worker
 import type { ConfigAnswer } from '../fakes/remote_config';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers } from './support/peers';
+import { openTab } from './support/navigation';
 import { fillRecords } from './support/records';
 
 const MAIN_HOST = new URL(defaultConfig['main.baseUrl']!).hostname;
@@ -81,13 +82,6 @@ async function start(o: { size?: { width: number; height: number }; records?: bo
   overrides[TTS.host] = `127.0.0.1:${speech.port}`;
   app = await startApp({ ...(o.size ?? SIZES[0]), home, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, ...o.env } });
   return app.page;
-}
-
-/** The tab of the sidebar (wide) or of the bottom bar (narrow). */
-async function openTab(page: Page, tab: 'history' | 'settings'): Promise<void> {
-  const wide = await page.evaluate(() => Math.min(window.innerWidth, window.innerHeight) > 600);
-  const nav = page.getByRole('navigation', { name: wide ? '侧边栏' : '底部导航' });
-  await nav.getByText(tab === 'history' ? (wide ? '历史记录' : '历史') : '设置', { exact: true }).click();
 }
 
 async function logInFromSettings(page: Page): Promise<void> {

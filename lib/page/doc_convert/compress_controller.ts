@@ -1,9 +1,6 @@
 import { platform } from '../../../platform/index';
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
-import { errorText } from '../../utils/error_text';
-import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
-import { JobSteps } from './job_steps';
+import { pickOnePdf } from './doc_screen_ui';
+import { SingleJobController } from './job_steps';
 import { saveFormA } from './save/doc_save';
 import { derivedName, lastSegment } from './save/save_names';
 
@@ -41,29 +38,17 @@ export function savingPercent(original: number | null, compressed: number | null
 }
 
 /** One PDF, one compression job, its result and its save. */
-export class CompressController extends ChangeNotifier {
+export class CompressController extends SingleJobController {
   selectedFile: string | null = null;
   /** The chosen file's current length, shown on its card. */
   selectedFileSize = 0;
-  isProcessing = false;
-  progress = 0;
-  isDone = false;
   // Display-only settings: the job sends the file alone.
   compressionLevel: CompressionLevel = 'high';
   imageQuality = 80;
   imageScale = 100;
   removeRedundant = true;
-  resultUrl: string | null = null;
   originalSize: number | null = null;
   compressedSize: number | null = null;
-
-  constructor(private readonly deps: DocDeps) {
-    super();
-  }
-
-  private changed(): void {
-    this.notifyListeners();
-  }
 
   setLevel(id: CompressionLevel): void {
     this.compressionLevel = id;
@@ -83,17 +68,13 @@ export class CompressController extends ChangeNotifier {
   }
 
   async pickFile(): Promise<void> {
-    const picked = await this.deps.picker.pickFiles({ allowMultiple: false, allowedExtensions: ['pdf'] });
-    if (this.disposed || !picked || picked.length === 0) return;
-    const first = withPath(picked.slice(0, 1))[0];
-    if (!first) return;
+    const first = await pickOnePdf(this.deps.picker);
+    if (this.disposed || !first) return;
     const size = (await platform().fs.stat(first.path))?.size ?? 0;
     if (this.disposed) return;
     this.selectedFile = first.path;
     this.selectedFileSize = size;
-    this.isDone = false;
-    this.progress = 0;
-    this.resultUrl = null;
+    this.clearResult();
     this.originalSize = null;
     this.compressedSize = null;
     this.changed();
@@ -103,9 +84,7 @@ export class CompressController extends ChangeNotifier {
     this.selectedFile = null;
     this.selectedFileSize = 0;
     this.isProcessing = false;
-    this.progress = 0;
-    this.isDone = false;
-    this.resultUrl = null;
+    this.clearResult();
     this.originalSize = null;
     this.compressedSize = null;
     this.changed();
@@ -127,35 +106,17 @@ export class CompressController extends ChangeNotifier {
       return;
     }
     if (this.isProcessing) return;
-    Object.assign(this, { isProcessing: true, progress: 5, isDone: false, resultUrl: null });
-    this.changed();
-    try {
-      const taskId = await service.startCompressPdf(path, (sent, total) => {
-        const p = JobSteps.upload(sent, total);
-        if (p === null || this.disposed) return;
-        this.progress = p;
-        this.changed();
-      });
-      if (this.disposed) return;
-      this.progress = JobSteps.afterStart();
-      this.changed();
-      const result = await service.pollCompressPdf(taskId, (_step, progress) => {
-        if (this.disposed) return;
-        this.progress = 50 + progress * 0.5;
-        this.changed();
-      });
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.success(result.downloadUrl));
-      this.originalSize = result.originalSizeKb === undefined ? null : result.originalSizeKb * 1024;
-      this.compressedSize = result.compressedSizeKb === undefined ? null : result.compressedSizeKb * 1024;
-      this.changed();
-      ui.showSuccess('PDF压缩完成！');
-    } catch (e) {
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.failure());
-      this.changed();
-      ui.showError('压缩失败: ' + errorText(e));
-    }
+    await this.runJob({
+      start: (onSend) => service.startCompressPdf(path, onSend),
+      poll: (taskId, setProgress) => service.pollCompressPdf(taskId, (_step, progress) => setProgress(50 + progress * 0.5)),
+      resultUrl: (result) => result.downloadUrl,
+      keep: (result) => {
+        this.originalSize = result.originalSizeKb === undefined ? null : result.originalSizeKb * 1024;
+        this.compressedSize = result.compressedSizeKb === undefined ? null : result.compressedSizeKb * 1024;
+      },
+      success: 'PDF压缩完成！',
+      failurePrefix: '压缩失败: ',
+    });
   }
 
   async downloadResult(): Promise<void> {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
+import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA, type SaveItem } from './save/doc_save';
 import { convertedName, pageImageName, SaveBatch, type PdfTargetFormat } from './save/save_names';
 
@@ -42,7 +42,7 @@ export class ConvertDetailController extends ChangeNotifier {
   }
 
   private get now(): number {
-    return this.deps.now?.() ?? Date.now();
+    return nowOf(this.deps);
   }
 
   private changed(): void {
@@ -70,7 +70,7 @@ export class ConvertDetailController extends ChangeNotifier {
   }
 
   async pickFiles(): Promise<void> {
-    const picked = withPath(await this.deps.picker.pickFiles({ allowMultiple: true, allowedExtensions: ['pdf'] }));
+    const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: ['pdf'] });
     if (this.disposed || picked.length === 0) return;
     const now = this.now;
     this.files = [...this.files, ...picked.map((p): ConvertFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready' }))];

@@ -1,6 +1,6 @@
 /** What a document screen's controller asks of its view: toasts and the save dialogs. */
 import type { DocConvertService } from '../../api/doc_convert_service';
-import type { FilePicker, PickedFile } from '../../../platform/picker';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../../../platform/picker';
 
 export interface DownloadingDialogHandle {
   /** Closes the dialog; a second call does nothing. */
@@ -27,6 +27,22 @@ export interface DocDeps {
   ui: DocScreenUi;
   /** Epoch milliseconds (ids of picked files, time-stamped names). */
   now?: () => number;
+}
+
+/** The clock of a controller's deps, in epoch milliseconds. */
+export function nowOf(deps: DocDeps): number {
+  return deps.now?.() ?? Date.now();
+}
+
+/** The picker's files that carry a local path; none when the pick was cancelled. */
+export async function pickLocalFiles(picker: FilePicker, options: PickFilesOptions): Promise<PickedFile[]> {
+  return withPath(await picker.pickFiles(options));
+}
+
+/** One PDF from the picker: its first pick when that carries a local path, else null. */
+export async function pickOnePdf(picker: FilePicker): Promise<PickedFile | null> {
+  const picked = await picker.pickFiles({ allowMultiple: false, allowedExtensions: ['pdf'] });
+  return withPath(picked?.slice(0, 1) ?? null)[0] ?? null;
 }
 
 /** The picked files that carry a local path, in the picker's order. */

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
+import { pickLocalFiles } from './doc_screen_ui';
 import { saveFormB } from './save/doc_save';
 import { derivedName, SaveBatch } from './save/save_names';
 
@@ -73,7 +73,7 @@ export class EbookController extends ChangeNotifier {
 
   async pickFiles(): Promise<void> {
     if (this.isConverting) return;
-    const picked = withPath(await this.deps.picker.pickFiles({ allowMultiple: true, allowedExtensions: EBOOK_EXTENSIONS }));
+    const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: EBOOK_EXTENSIONS });
     if (this.disposed || picked.length === 0) return;
     const rows = picked.map((p): EbookFile => ({ id: this.nextId++, path: p.path, name: p.name, format: formatOf(p.name), status: 'ready', progress: 0, currentStep: '' }));
     this.files = [...this.files, ...rows];

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
+import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA } from './save/doc_save';
 import { derivedName } from './save/save_names';
 
@@ -93,9 +93,9 @@ export class EncryptController extends ChangeNotifier {
   }
 
   async pickFiles(): Promise<void> {
-    const picked = withPath(await this.deps.picker.pickFiles({ allowMultiple: true, allowedExtensions: ['pdf'] }));
+    const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: ['pdf'] });
     if (this.disposed || picked.length === 0) return;
-    const now = this.deps.now?.() ?? Date.now();
+    const now = nowOf(this.deps);
     this.files = [...this.files, ...picked.map((p): EncryptFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready', progress: 0 }))];
     this.progress = 0;
     this.changed();

@@ -1,8 +1,6 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
-import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
-import { JobSteps } from './job_steps';
+import { nowOf, pickLocalFiles } from './doc_screen_ui';
+import { SingleJobController } from './job_steps';
 import { saveFormB } from './save/doc_save';
 import { stampedName } from './save/save_names';
 
@@ -32,31 +30,14 @@ export function dropToReorder(from: number, finalIndex: number): [oldIndex: numb
 }
 
 /** Merging 2 to 20 PDFs in the order of the list, or splitting one PDF into pages. */
-export class MergeSplitController extends ChangeNotifier {
+export class MergeSplitController extends SingleJobController {
   mode: MergeSplitMode;
   files: MergeFile[] = [];
-  isProcessing = false;
-  progress = 0;
-  isDone = false;
-  resultUrl: string | null = null;
   private nextId = 1;
 
-  constructor(
-    initialMode: MergeSplitMode,
-    private readonly deps: DocDeps,
-  ) {
-    super();
+  constructor(initialMode: MergeSplitMode, deps: DocDeps) {
+    super(deps);
     this.mode = initialMode;
-  }
-
-  private changed(): void {
-    this.notifyListeners();
-  }
-
-  private clearResult(): void {
-    this.isDone = false;
-    this.progress = 0;
-    this.resultUrl = null;
   }
 
   /** A tab tap, the selected one included, empties the choice; nothing during a job. */
@@ -76,7 +57,7 @@ export class MergeSplitController extends ChangeNotifier {
       return;
     }
     const mode = this.mode;
-    const picked = withPath(await picker.pickFiles({ allowMultiple: mode === 'merge', allowedExtensions: ['pdf'] }));
+    const picked = await pickLocalFiles(picker, { allowMultiple: mode === 'merge', allowedExtensions: ['pdf'] });
     if (this.disposed || picked.length === 0 || mode !== this.mode) return;
     if (mode === 'merge' && this.files.length + picked.length > MAX_MERGE_FILES) {
       ui.showError('最多支持 20 个文件');
@@ -125,35 +106,18 @@ export class MergeSplitController extends ChangeNotifier {
     if (this.isProcessing) return;
     // The order sent is the order at the start; the list stays reorderable meanwhile.
     const paths = this.files.map((f) => f.path);
-    Object.assign(this, JobSteps.start());
-    this.changed();
-    const onSend = (sent: number, total: number) => {
-      const p = JobSteps.upload(sent, total);
-      if (p === null || this.disposed) return;
-      this.progress = p;
-      this.changed();
-    };
-    try {
-      const taskId = merge ? await service.startMergePdf(paths, onSend) : await service.startSplitPdf(paths[0], onSend);
-      if (this.disposed) return;
-      this.progress = JobSteps.afterStart();
-      this.changed();
-      const url = merge ? await service.pollMergePdf(taskId) : await service.pollSplitPdf(taskId);
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.success(url));
-      this.changed();
-      ui.showSuccess(merge ? 'PDF合并完成！' : 'PDF拆分完成！');
-    } catch (e) {
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.failure());
-      this.changed();
-      ui.showError((merge ? '合并失败: ' : '拆分失败: ') + errorText(e));
-    }
+    await this.runJob({
+      start: (onSend) => (merge ? service.startMergePdf(paths, onSend) : service.startSplitPdf(paths[0], onSend)),
+      poll: (taskId) => (merge ? service.pollMergePdf(taskId) : service.pollSplitPdf(taskId)),
+      resultUrl: (url) => url,
+      success: merge ? 'PDF合并完成！' : 'PDF拆分完成！',
+      failurePrefix: merge ? '合并失败: ' : '拆分失败: ',
+    });
   }
 
   async downloadResult(): Promise<void> {
     if (!this.resultUrl) return;
-    const now = this.deps.now?.() ?? Date.now();
+    const now = nowOf(this.deps);
     const name = this.mode === 'merge' ? stampedName('merged_', now, '.pdf') : stampedName('split_pages_', now, '.zip');
     await saveFormB(this.deps.ui, this.deps.service, { url: this.resultUrl, name });
   }

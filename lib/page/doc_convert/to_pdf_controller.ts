@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
+import { nowOf, pickLocalFiles } from './doc_screen_ui';
+import { SingleJobController } from './job_steps';
 import { saveFormB } from './save/doc_save';
 import { derivedName, SaveBatch, stampedName } from './save/save_names';
 
@@ -41,26 +41,15 @@ export interface ToPdfFile {
  * converted, one after another in list order; each file's steps fill its
  * own share of the bar, so one file moves it exactly as the single-job steps do.
  */
-export class ToPdfController extends ChangeNotifier {
+export class ToPdfController extends SingleJobController {
   activeFormat: ToPdfFormat;
   files: ToPdfFile[] = [];
-  isProcessing = false;
-  progress = 0;
-  isDone = false;
-  resultUrl: string | null = null;
   url = '';
   private nextId = 1;
 
-  constructor(
-    initialFormat: ToPdfFormat,
-    private readonly deps: DocDeps,
-  ) {
-    super();
+  constructor(initialFormat: ToPdfFormat, deps: DocDeps) {
+    super(deps);
     this.activeFormat = initialFormat;
-  }
-
-  private changed(): void {
-    this.notifyListeners();
   }
 
   get allowedExtensions(): string[] {
@@ -82,20 +71,16 @@ export class ToPdfController extends ChangeNotifier {
     if (this.isProcessing) return;
     this.activeFormat = format;
     this.files = [];
-    this.isDone = false;
-    this.progress = 0;
-    this.resultUrl = null;
+    this.clearResult();
     this.url = '';
     this.changed();
   }
 
   async pickFiles(): Promise<void> {
-    const picked = withPath(await this.deps.picker.pickFiles({ allowMultiple: true, allowedExtensions: this.allowedExtensions }));
+    const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: this.allowedExtensions });
     if (this.disposed || picked.length === 0) return;
     this.files = [...this.files, ...picked.map((p) => ({ id: this.nextId++, path: p.path, name: p.name }))];
-    this.isDone = false;
-    this.progress = 0;
-    this.resultUrl = null;
+    this.clearResult();
     this.changed();
   }
 
@@ -109,9 +94,7 @@ export class ToPdfController extends ChangeNotifier {
   reset(): void {
     this.files = [];
     this.isProcessing = false;
-    this.progress = 0;
-    this.isDone = false;
-    this.resultUrl = null;
+    this.clearResult();
     this.url = '';
     this.changed();
   }
@@ -207,7 +190,7 @@ export class ToPdfController extends ChangeNotifier {
     if (!this.resultUrl) return;
     const { ui, service } = this.deps;
     if (this.activeFormat === 'webpage') {
-      await saveFormB(ui, service, { url: this.resultUrl, name: stampedName('webpage_', this.deps.now?.() ?? Date.now(), '.pdf') });
+      await saveFormB(ui, service, { url: this.resultUrl, name: stampedName('webpage_', nowOf(this.deps), '.pdf') });
       return;
     }
     const batch = new SaveBatch();

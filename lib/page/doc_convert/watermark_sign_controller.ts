@@ -1,8 +1,6 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
-import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
-import { withPath } from './doc_screen_ui';
-import { JobSteps } from './job_steps';
+import { pickOnePdf } from './doc_screen_ui';
+import { SingleJobController } from './job_steps';
 import { saveFormA } from './save/doc_save';
 import { lastSegment, watermarkResultName, type WatermarkFunction } from './save/save_names';
 
@@ -22,13 +20,9 @@ export const WATERMARK_POSITIONS: readonly PositionCode[] = ['center', 'top_left
 export const SIGNATURE_POSITIONS: readonly PositionCode[] = ['bottom_right', 'bottom_left', 'top_right', 'top_left'];
 
 /** One PDF watermarked, cleared of its watermark, or signed. */
-export class WatermarkSignController extends ChangeNotifier {
+export class WatermarkSignController extends SingleJobController {
   selectedFunction: WatermarkFunction;
   selectedFile: string | null = null;
-  isProcessing = false;
-  progress = 0;
-  isDone = false;
-  resultUrl: string | null = null;
   watermarkText = 'CONFIDENTIAL';
   signatureText = '';
   signaturePosition: PositionCode = 'bottom_right';
@@ -39,16 +33,9 @@ export class WatermarkSignController extends ChangeNotifier {
   watermarkPosition: PositionCode = 'center';
   signatureMargin = 24;
 
-  constructor(
-    initialFunction: WatermarkFunction,
-    private readonly deps: DocDeps,
-  ) {
-    super();
+  constructor(initialFunction: WatermarkFunction, deps: DocDeps) {
+    super(deps);
     this.selectedFunction = initialFunction;
-  }
-
-  private changed(): void {
-    this.notifyListeners();
   }
 
   /** Sets one of the settings; each change redraws the screen. */
@@ -69,23 +56,17 @@ export class WatermarkSignController extends ChangeNotifier {
   }
 
   async pickFile(): Promise<void> {
-    const picked = await this.deps.picker.pickFiles({ allowMultiple: false, allowedExtensions: ['pdf'] });
-    if (this.disposed || !picked || picked.length === 0) return;
-    const first = withPath(picked.slice(0, 1))[0];
-    if (!first) return;
+    const first = await pickOnePdf(this.deps.picker);
+    if (this.disposed || !first) return;
     this.selectedFile = first.path;
-    this.isDone = false;
-    this.progress = 0;
-    this.resultUrl = null;
+    this.clearResult();
     this.changed();
   }
 
   reset(): void {
     this.selectedFile = null;
     this.isProcessing = false;
-    this.progress = 0;
-    this.isDone = false;
-    this.resultUrl = null;
+    this.clearResult();
     this.changed();
   }
 
@@ -109,47 +90,21 @@ export class WatermarkSignController extends ChangeNotifier {
     }
     if (this.isProcessing) return;
     const position = this.signaturePosition;
-    Object.assign(this, JobSteps.start());
-    this.changed();
-    const onSend = (sent: number, total: number) => {
-      const p = JobSteps.upload(sent, total);
-      if (p === null || this.disposed) return;
-      this.progress = p;
-      this.changed();
-    };
-    try {
-      let url: string;
-      if (fn === 'watermark') {
-        const taskId = await service.startAddWatermark(path, watermark, onSend);
-        if (!this.afterStart()) return;
-        url = await service.pollAddWatermark(taskId);
-      } else if (fn === 'remove') {
-        const taskId = await service.startRemoveWatermark(path, onSend);
-        if (!this.afterStart()) return;
-        url = await service.pollRemoveWatermark(taskId);
-      } else {
-        const taskId = await service.startSignaturePdf(path, signature, position, onSend);
-        if (!this.afterStart()) return;
-        url = await service.pollSignaturePdf(taskId);
-      }
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.success(url));
-      this.changed();
-      ui.showSuccess('处理完成！');
-    } catch (e) {
-      if (this.disposed) return;
-      Object.assign(this, JobSteps.failure());
-      this.changed();
-      ui.showError('处理失败: ' + errorText(e));
-    }
-  }
-
-  /** The after-start step; false when the screen has closed, so no poll begins. */
-  private afterStart(): boolean {
-    if (this.disposed) return false;
-    this.progress = JobSteps.afterStart();
-    this.changed();
-    return true;
+    await this.runJob({
+      start: (onSend) => {
+        if (fn === 'watermark') return service.startAddWatermark(path, watermark, onSend);
+        if (fn === 'remove') return service.startRemoveWatermark(path, onSend);
+        return service.startSignaturePdf(path, signature, position, onSend);
+      },
+      poll: (taskId) => {
+        if (fn === 'watermark') return service.pollAddWatermark(taskId);
+        if (fn === 'remove') return service.pollRemoveWatermark(taskId);
+        return service.pollSignaturePdf(taskId);
+      },
+      resultUrl: (url) => url,
+      success: '处理完成！',
+      failurePrefix: '处理失败: ',
+    });
   }
 
   async downloadResult(): Promise<void> {
