@@ -54,6 +54,13 @@ test.describe('a new user in offline mode', () => {
       await page.getByRole('button', { name: '提取文案' }).filter({ visible: true }).click();
       await expect(page.getByText('提取结果').filter({ visible: true })).toBeVisible({ timeout: 20_000 });
       await expect(page.getByText(/这是离线模式的示例文案/).filter({ visible: true })).toBeVisible();
+
+      // The history tab, built at start, lists the new record when it comes to the front.
+      if (size.width < 600) await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await page.getByRole('navigation').getByRole('button', { name: size.width < 600 ? '历史' : '历史记录', exact: true }).click();
+      const history = page.locator('[data-page-index="6"]');
+      await expect(history.getByText(/这是离线模式的示例文案/)).toBeVisible();
+      await expect(history.getByText('暂无历史记录')).toHaveCount(0);
     });
   }
 

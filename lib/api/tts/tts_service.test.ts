@@ -66,7 +66,7 @@ describe('replies', () => {
     TtsService.setTimeouts(300);
     worker.script({ kind: 'delay', ms: 1500 });
     const slow = await TtsService.create('你好', 57, 0.6, 1.0);
-    expect(slow.message).toMatch(/^合成失败: .*receiveTimeout/);
+    expect(slow.message).toMatch(/^合成失败: Exception: .*receiveTimeout/);
     const next = await TtsService.create('你好', 57, 0.6, 1.0);
     expect(next.success).toBe(true);
   });

@@ -41,6 +41,7 @@ import { TextExtractRecordPage } from '../text_extract/text_extract_record_page'
 import { TextExtractResultPage } from '../text_extract/text_extract_result_page';
 import { DubRecordPage } from '../voice_over/dub_record_page';
 import { DubResultPage } from '../voice_over/dub_result_page';
+import { useTabShown } from '../root/tab_shown';
 import { HistoryController } from './history_controller';
 import { HEADER_MAX_EXTENT, HEADER_MIN_EXTENT, HistoryType, headerMetrics, shownTitle, type HistoryItem } from './history_rows';
 
@@ -208,7 +209,11 @@ export function HistoryPage() {
       }),
     [],
   );
-  useEffect(() => c.loadData(), [c]);
+  // Records written on other tabs since the last look show when this tab comes to the front.
+  const shown = useTabShown();
+  useEffect(() => {
+    if (shown) c.loadData();
+  }, [c, shown]);
 
   const showSyncDialog = () => {
     if (!UserHelper.isLogin()) {
