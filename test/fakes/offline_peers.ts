@@ -77,6 +77,8 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const main = await startMainService();
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
+  // Line by line, so the answer streams in as the real one does.
+  chat.script({ lines: ['**离线示例**：这段回答来自本地替身，', '没有调用 AI 服务。', '[SUCCESS]'], lineByLine: true, delayMs: 300 });
   const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   finishEveryConversion(docs);
@@ -123,7 +125,7 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     extraCa: [storage.ca, speech.ca!, avatars.ca, media.ca!],
     summary: [
       `main service ${main.url}/api (SMS codes are printed here; text extraction answers a sample text)`,
-      `AI chat ${chat.url}`,
+      `AI chat ${chat.url} (answers a short sample)`,
       `conversion service ${docs.mainUrl} and ${docs.lingUrl}`,
       `object storage ${Object.keys(storage.overrides).join(', ')}`,
       `domain probe and configuration for ${domains.join(', ')}`,
