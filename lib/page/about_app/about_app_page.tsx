@@ -16,7 +16,7 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { AppUpgrader } from '../../app_upgrade/app_upgrader';
 import logoUrl from '../../assets/images/ic_launcher_512_r.png';
 import { AdaptWideScreen } from '../../ext/widget_extensions';
-import { appColors, brandColor, withOpacity, type AppColors } from '../../theme/app_colors';
+import { appColors, brandColor, withOpacity, AppColors } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { currentConfig } from '../root/app_state';
 import { onConfigLoaded } from '../root/config_loaded';
@@ -103,7 +103,7 @@ export function AboutAppPage() {
               variant="contained"
               disableElevation
               onClick={() => void c.checkUpdate(context).catch((e: unknown) => console.error('checkUpdate failed:', e))}
-              sx={{ mt: '28px', height: 48, borderRadius: '10px', bgcolor: brandColor, color: '#FFFFFF', fontSize: 16 }}
+              sx={{ mt: '28px', height: 48, borderRadius: '10px', bgcolor: brandColor, color: AppColors.white, fontSize: 16 }}
             >
               检查更新
             </Button>
