@@ -1,4 +1,4 @@
-/** What several benchmarks share: the spread line, homes with stored records, app windows and history openings. */
+/** What the screen benchmarks share: homes with stored records, app windows and history openings. */
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,13 +9,6 @@ import { defaultConfig } from '../host/default_config';
 import { HiveHelper } from '../lib/utils/hive_helper';
 import { appRecordBoxes } from '../lib/models/record_boxes';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
-
-/** "min a / median b / max c unit" (no unit when it is empty). */
-export function spread(values: readonly number[], unit: string, digits = 0): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `min ${f(s[0]!)} / median ${f(s[Math.floor(s.length / 2)]!)} / max ${f(s.at(-1)!)}${unit === '' ? '' : ` ${unit}`}`;
-}
 
 /** A new home folder whose record boxes `fill` writes through HiveHelper (at `now`); closed again before the app opens it. */
 export async function recordsHome(prefix: string, fill: (now: number) => Promise<void>): Promise<string> {

@@ -8,7 +8,8 @@ import { VoiceData } from '../lib/models/voice_data';
 import { HiveHelper } from '../lib/utils/hive_helper';
 import { startAvatarHost } from '../test/fakes/avatar_host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
-import { historyButton, recordsHome, spread, startWideApp } from './bench_support';
+import { historyButton, recordsHome, startWideApp } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 const COUNT = 500;

@@ -6,7 +6,8 @@ import { HiveHelper } from '../lib/utils/hive_helper';
 import { startMediaHost, type MediaHost } from '../test/fakes/media_host';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
-import { openHistory, pairedRounds, recordsHome, spread, startWideApp } from './bench_support';
+import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 

@@ -8,7 +8,7 @@ import { defaultConfig } from '../host/default_config';
 import { mediaRoute } from '../host/media_route';
 import { HostServer } from '../host/server';
 import { createNodePlatform } from '../platform/node/index';
-import { spread } from './bench_support';
+import { spread } from './measure';
 
 const MB = 1024 * 1024;
 const FILE_BYTES = 1024 * MB;

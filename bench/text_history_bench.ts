@@ -2,7 +2,8 @@ import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
 import { HiveHelper } from '../lib/utils/hive_helper';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
-import { openHistory, pairedRounds, recordsHome, spread, startWideApp } from './bench_support';
+import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { startPackageDownload } from '../test/fakes/package_download';
 import { startApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
-import { spread } from './bench_support';
+import { spread } from './measure';
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 3;

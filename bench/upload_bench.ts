@@ -1,5 +1,4 @@
 import { execFile, fork, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +8,8 @@ import { createNodePlatform } from '../platform/node/index';
 import { defaultConfig } from '../host/default_config';
 import { SettingUtils } from '../lib/api/setting_utils';
 import { DocConvertService } from '../lib/api/doc_convert_service';
+import { MB, withPeakRss, writeFilled } from './measure';
 
-const MB = 1024 * 1024;
 const ROUNDS = 3;
 
 interface FakeReport {
@@ -18,38 +17,11 @@ interface FakeReport {
   sizes: number[];
 }
 
-async function writeFile(realPath: string, bytes: number): Promise<void> {
-  const chunk = Buffer.alloc(MB, 0x5a);
-  const out = createWriteStream(realPath);
-  for (let written = 0; written < bytes; written += MB) {
-    if (!out.write(chunk.subarray(0, Math.min(MB, bytes - written)))) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-}
-
 function ask<T>(child: ChildProcess, message: string): Promise<T> {
   return new Promise((resolve) => {
     child.once('message', (m) => resolve(m as T));
     child.send(message);
   });
-}
-
-/** Peak resident memory of this process while `work` runs, above its level before. */
-async function withPeakRss<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  global.gc?.();
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 5);
-  try {
-    const value = await work();
-    peak = Math.max(peak, process.memoryUsage.rss());
-    return { value, peakMb: (peak - base) / MB };
-  } finally {
-    clearInterval(timer);
-  }
 }
 
 function curlUpload(url: string, file: string): Promise<number> {
@@ -83,7 +55,7 @@ export async function runUploadBench(): Promise<string[]> {
     const service = new DocConvertService();
 
     // One untimed upload first, so the readings show steady work rather than start-up.
-    await writeFile(p.fs.real('/documents/warm-up.pdf'), 8 * MB);
+    await writeFilled(p.fs.real('/documents/warm-up.pdf'), 8 * MB, 0x5a);
     await service.startCompressPdf('/documents/warm-up.pdf');
     await ask<FakeReport>(child, 'report');
 
@@ -91,7 +63,7 @@ export async function runUploadBench(): Promise<string[]> {
     const results = new Map<number, { clientMs: number; curlMs: number; peakMb: number }>();
     for (const sizeMb of [20, 200]) {
       const bytes = sizeMb * MB;
-      await writeFile(p.fs.real(`/documents/upload-${sizeMb}.pdf`), bytes);
+      await writeFilled(p.fs.real(`/documents/upload-${sizeMb}.pdf`), bytes, 0x5a);
       let clientMs = Infinity;
       let curlMs = Infinity;
       let peakMb = 0;

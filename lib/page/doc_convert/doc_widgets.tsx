@@ -1,12 +1,15 @@
 /** Small pieces the document screens share. */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import Refresh from '@mui/icons-material/Refresh';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { platform } from '../../../platform/index';
 import { useBuildContext } from '../../../platform/ui/index';
@@ -137,6 +140,20 @@ export function ScreenHeader({ icon, title, text }: { icon: ReactNode; title: st
       <Box component="p" sx={{ m: 0, mt: 1, fontSize: 14, color: captionGrey }}>
         {text}
       </Box>
+    </Box>
+  );
+}
+
+/** The buttons under a finished result: the wide save button and the one that starts again. */
+export function DoneActions({ download, onDownload, again, onAgain }: { download: string; onDownload: () => void; again: string; onAgain: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={onDownload}>
+        {download}
+      </Button>
+      <Button variant="outlined" startIcon={<Refresh />} onClick={onAgain}>
+        {again}
+      </Button>
     </Box>
   );
 }

@@ -6,18 +6,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import CallSplit from '@mui/icons-material/CallSplit';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MergeType from '@mui/icons-material/MergeType';
-import Refresh from '@mui/icons-material/Refresh';
 import { closestCenter, DndContext, KeyboardSensor, MouseSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useBuildContext, useController } from '../../../platform/ui/index';
 import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ELLIPSIS, RemoveButton, ScreenHeader, SelectedFilesTitle, UploadArea } from './doc_widgets';
+import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader, SelectedFilesTitle, UploadArea } from './doc_widgets';
 import { dropToReorder, MergeSplitController, type MergeFile, type MergeSplitMode } from './merge_split_controller';
 
 export type { MergeSplitMode } from './merge_split_controller';
@@ -165,16 +163,7 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
 function Actions({ c }: { c: MergeSplitController }): ReactNode {
   const m = MODES[c.mode];
   if (c.isDone) {
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadResult()}>
-          {m.download}
-        </Button>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={() => c.reset()}>
-          重新开始
-        </Button>
-      </Box>
-    );
+    return <DoneActions download={m.download} onDownload={() => void c.downloadResult()} again="重新开始" onAgain={() => c.reset()} />;
   }
   if (c.files.length === 0) return null;
   const label = c.mode === 'merge' ? `开始合并 (${c.files.length}个文件)` : '开始拆分';

@@ -9,18 +9,16 @@ import TextField from '@mui/material/TextField';
 import Add from '@mui/icons-material/Add';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Description from '@mui/icons-material/Description';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import Language from '@mui/icons-material/Language';
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import Refresh from '@mui/icons-material/Refresh';
 import Slideshow from '@mui/icons-material/Slideshow';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
 import { AppColors, appColors, brandColor, captionGrey } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ELLIPSIS, RemoveButton, ScreenHeader } from './doc_widgets';
+import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader } from './doc_widgets';
 import { ToPdfController, type ToPdfFormat } from './to_pdf_controller';
 
 export type ToPdfSourceFormat = ToPdfFormat;
@@ -146,16 +144,7 @@ function ProgressCard({ c }: { c: ToPdfController }) {
 
 function Actions({ c }: { c: ToPdfController }) {
   if (c.isDone) {
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadResult()}>
-          下载PDF
-        </Button>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={() => c.reset()}>
-          重新转换
-        </Button>
-      </Box>
-    );
+    return <DoneActions download="下载PDF" onDownload={() => void c.downloadResult()} again="重新转换" onAgain={() => c.reset()} />;
   }
   if (!c.hasInput) return null;
   return (
