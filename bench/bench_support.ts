@@ -3,24 +3,13 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { setPlatform } from '../platform/index';
-import { createNodePlatform } from '../platform/node/index';
-import { defaultConfig } from '../host/default_config';
-import { HiveHelper } from '../lib/utils/hive_helper';
-import { appRecordBoxes } from '../lib/models/record_boxes';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
+import { fillRecords } from '../test/e2e/support/records';
 
-/** A new home folder whose record boxes `fill` writes through HiveHelper (at `now`); closed again before the app opens it. */
-export async function recordsHome(prefix: string, fill: (now: number) => Promise<void>): Promise<string> {
+/** A new home folder whose record boxes hold `records`, written through the app's own store before the app opens it. */
+export async function recordsHome(prefix: string, records: Parameters<typeof fillRecords>[1]): Promise<string> {
   const home = await mkdtemp(path.join(os.tmpdir(), prefix));
-  const p = createNodePlatform({ root: home, config: defaultConfig });
-  await p.fs.ensureFolders();
-  setPlatform(p);
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
-  await fill(Date.now());
-  await HiveHelper.reset();
-  await p.fs.releaseAll();
+  await fillRecords(home, records);
   return home;
 }
 

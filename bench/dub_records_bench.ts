@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import { defaultConfig } from '../host/default_config';
 import { DubRecord } from '../lib/models/dub_record';
 import { VoiceData } from '../lib/models/voice_data';
-import { HiveHelper } from '../lib/utils/hive_helper';
 import { startAvatarHost } from '../test/fakes/avatar_host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
 import { historyButton, recordsHome, startWideApp } from './bench_support';
@@ -17,23 +16,22 @@ const TEXT = '这是一段用于测试的配音文案，内容足够长，可以
 
 /** A home folder whose dub box holds 500 records (the box's cap), one every ten minutes, with the catalogue's avatars. */
 function homeWithRecords(): Promise<string> {
-  return recordsHome('vellumo-dub-bench-', async (now) => {
-    const voices = VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c));
-    for (let i = 0; i < COUNT; i++) {
+  const voices = VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c));
+  const now = Date.now();
+  return recordsHome('vellumo-dub-bench-', {
+    dubs: Array.from({ length: COUNT }, (_v, i) => {
       const v = voices[i % voices.length]!;
-      await HiveHelper.instance.putDubRecord(
-        new DubRecord({
-          text: `${i + 1}. ${TEXT}`,
-          audioUrl: `${defaultConfig['tts.baseUrl']}file=/tmp/bench/${i}.wav`,
-          voiceName: v.name,
-          voiceAvatar: v.avatar,
-          voiceBaseModelId: v.baseModelId,
-          pitch: 0.6,
-          speed: 1,
-          time: now - i * 600_000,
-        }),
-      );
-    }
+      return new DubRecord({
+        text: `${i + 1}. ${TEXT}`,
+        audioUrl: `${defaultConfig['tts.baseUrl']}file=/tmp/bench/${i}.wav`,
+        voiceName: v.name,
+        voiceAvatar: v.avatar,
+        voiceBaseModelId: v.baseModelId,
+        pitch: 0.6,
+        speed: 1,
+        time: now - i * 600_000,
+      });
+    }),
   });
 }
 

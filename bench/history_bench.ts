@@ -2,7 +2,6 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DownloadRecordEntity } from '../lib/page/short_video_download/download_record_entity';
-import { HiveHelper } from '../lib/utils/hive_helper';
 import { startMediaHost, type MediaHost } from '../test/fakes/media_host';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
@@ -13,9 +12,11 @@ const ROUNDS = 5;
 
 /** A home folder whose parse history holds `count` records, each with a cover of its own on the media host. */
 function homeWith(count: number, media: MediaHost, set: string): Promise<string> {
-  return recordsHome('vellumo-history-bench-', async (now) => {
-    for (let i = 0; i < count; i++) {
-      await HiveHelper.instance.putDownloadRecord(
+  const now = Date.now();
+  return recordsHome('vellumo-history-bench-', {
+    downloads: Array.from(
+      { length: count },
+      (_v, i) =>
         new DownloadRecordEntity({
           id: String(now - i * 600_000),
           title: `记录 ${i + 1}`,
@@ -26,8 +27,7 @@ function homeWith(count: number, media: MediaHost, set: string): Promise<string>
           platformName: '抖音',
           time: now - i * 600_000,
         }),
-      );
-    }
+    ),
   });
 }
 

@@ -1,5 +1,5 @@
 import { runShellBench } from './shell_bench';
-import { runUploadBench } from './upload_bench';
+import { runTransferBench } from './transfer_bench';
 import { runBoxBench } from './box_bench';
 import { runIntakeBench } from './intake_bench';
 import { runMediaBench } from './media_bench';
@@ -8,6 +8,7 @@ import { runImageRouteBench } from './image_route_bench';
 import { runTextHistoryBench } from './text_history_bench';
 import { runDubRecordsBench } from './dub_records_bench';
 import { runUpgradeBench } from './upgrade_bench';
+import { runHistoryTabBench } from './history_tab_bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
       await rm(root, { recursive: true, force: true });
     }
   }],
-  ['Upload', runUploadBench],
+  ['Transfers over the bridge, paired with curl', runTransferBench],
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],
   ['Parse history', runHistoryBench],
@@ -30,6 +31,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['Text history', runTextHistoryBench],
   ['Dub records', runDubRecordsBench],
   ['Upgrade download', runUpgradeBench],
+  ['History tab', runHistoryTabBench],
 ];
 
 for (const [title, run] of sections) {

@@ -1,86 +1,110 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../host/chromium';
+import { startHostProcess, type HostProcess } from './host_process';
+import { pairedRatios, ratioLineAtMost } from './paired';
 
 const repo = path.resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address() as { port: number };
-      s.close(() => resolve(a.port));
-    });
-  });
-}
+const ROUNDS = 5;
 
 interface Sample {
-  ms: number;
+  /** Navigation start to the first frame with content in the root, measured inside the page. */
+  firstFrameMs: number;
   jsGzip: number;
 }
 
-/** Starts the host over a UI folder and measures host start → text visible, and the gzipped JS the page loaded. */
-async function measure(distDir: string, visibleText: string): Promise<Sample> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-bench-'));
-  const port = await freePort();
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
-    cwd: repo,
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_HEADLESS: '1', VELLUMO_DEBUG_PORT: String(port), VELLUMO_DIST: distDir, VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1' },
-    stdio: 'ignore',
-  });
+/** Opens the address in a fresh context, waits for the text, and reads the first contentful paint. */
+async function measure(browser: Browser, url: string, distDir: string, visibleText: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
-    let browser;
-    for (;;) {
-      try {
-        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    }
-    let page;
-    while (!(page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('#token=')))) await new Promise((r) => setTimeout(r, 10));
-    await page.getByText(visibleText, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
-    const ms = performance.now() - started;
+    const page = await context.newPage();
+    // The same probe in both pages: the frame in which the root first shows content, timed from navigation.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFrameAt?: number };
+      const watch = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          w.firstFrameAt = performance.now();
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await page.getByText(visibleText, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { firstFrameAt?: number }).firstFrameAt !== undefined);
+    const firstFrameMs = await page.evaluate(() => (window as unknown as { firstFrameAt: number }).firstFrameAt);
     const scripts: string[] = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')),
     );
     let jsGzip = 0;
     for (const s of new Set(scripts)) jsGzip += gzipSync(await readFile(path.join(distDir, s))).length;
-    await browser.close();
-    return { ms, jsGzip };
+    return { firstFrameMs, jsGzip };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    await rm(home, { recursive: true, force: true });
+    await context.close();
   }
 }
 
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/**
+ * The shell's first frame beside a bare React page served by the same host,
+ * both timed inside the page from navigation, in one browser, alternating;
+ * and the host's start to its printed address.
+ */
 export async function runShellBench(): Promise<string[]> {
   const bareDist = await mkdtemp(path.join(os.tmpdir(), 'vellumo-bare-'));
   await build({ root: path.join(repo, 'bench', 'bare'), plugins: [react()], logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } });
   const appDist = path.join(repo, 'dist');
-  const runs = 3;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found');
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const starts: number[] = [];
   const app: Sample[] = [];
   const bare: Sample[] = [];
-  for (let i = 0; i < runs; i++) {
-    bare.push(await measure(bareDist, '首页'));
-    app.push(await measure(appDist, '首页'));
+  try {
+    for (let i = 0; i < ROUNDS; i++) {
+      const hosts: HostProcess[] = [];
+      try {
+        const appHost = await startHostProcess({ VELLUMO_DIST: appDist });
+        hosts.push(appHost);
+        starts.push(appHost.startMs);
+        const bareHost = await startHostProcess({ VELLUMO_DIST: bareDist });
+        hosts.push(bareHost);
+        // One untimed visit of each first, so the readings show a warm browser.
+        if (i === 0) {
+          await measure(browser, bareHost.url.href, bareDist, '首页');
+          await measure(browser, appHost.url.href, appDist, '首页');
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        bare.push(await measure(browser, bareHost.url.href, bareDist, '首页'));
+        app.push(await measure(browser, appHost.url.href, appDist, '首页'));
+      } finally {
+        for (const h of hosts) await h.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    await rm(bareDist, { recursive: true, force: true });
   }
-  await rm(bareDist, { recursive: true, force: true });
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  const appMs = median(app.map((s) => s.ms));
-  const bareMs = median(bare.map((s) => s.ms));
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const startMs = median(starts);
   return [
-    `host start → first frame of the shell: ${appMs.toFixed(0)} ms (bare React page: ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)})`,
+    ratioLineAtMost(
+      `navigation → first frame: shell ${median(app.map((s) => s.firstFrameMs)).toFixed(0)} ms, bare React page ${median(bare.map((s) => s.firstFrameMs)).toFixed(0)} ms; shell/bare`,
+      pairedRatios(
+        app.map((s) => s.firstFrameMs),
+        bare.map((s) => s.firstFrameMs),
+      ),
+      1.5,
+    ),
+    `host start → printed address: min ${Math.min(...starts).toFixed(0)} ms, median ${startMs.toFixed(0)} ms, max ${Math.max(...starts).toFixed(0)} ms (aim: median under 800 ms) ${startMs < 800 ? 'met' : 'missed'}`,
     `JavaScript loaded by the first screen, gzipped: ${kb(app[0]?.jsGzip ?? 0)} (bare React page: ${kb(bare[0]?.jsGzip ?? 0)})`,
   ];
 }

@@ -1,5 +1,4 @@
 import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
-import { HiveHelper } from '../lib/utils/hive_helper';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
 import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
@@ -9,17 +8,18 @@ const ROUNDS = 5;
 
 /** A home folder whose text history holds `count` records of every type. */
 function homeWith(count: number): Promise<string> {
-  return recordsHome('vellumo-text-history-bench-', async (now) => {
-    for (let i = 0; i < count; i++) {
-      await HiveHelper.instance.putTextExtractRecord(
+  const now = Date.now();
+  return recordsHome('vellumo-text-history-bench-', {
+    texts: Array.from(
+      { length: count },
+      (_v, i) =>
         new TextExtractRecordDb({
           originalUrl: `https://v.douyin.com/bench${i}/`,
           content: `第 ${i + 1} 条文案：${'今天我们来聊聊怎样做一道家常菜，'.repeat(6)}`,
           type: i % 3,
           time: now - i * 600_000,
         }),
-      );
-    }
+    ),
   });
 }
 

@@ -1,18 +1,17 @@
-import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient } from '../platform/browser/bridge_client';
 import type { HttpService } from '../platform/http';
+import { startHostProcess } from './host_process';
 import { MB, writeFilled } from './measure';
 import { pairedRatios, ratioLine } from './paired';
 
 const ROUNDS = 3;
 const UPLOAD_BYTES = 200 * MB;
 const DOWNLOAD_BYTES = 1024 * MB;
-const repo = path.resolve(import.meta.dirname, '..');
 
 interface Peers {
   plain: string;
@@ -58,29 +57,13 @@ async function timedWithPeak(pid: number, work: () => Promise<unknown>): Promise
   }
 }
 
-/** Starts the host as `npm start` does, without a window; answers it once it has printed its address. */
-async function startHostProcess(home: string): Promise<{ child: ChildProcess; url: URL }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
-    cwd: repo,
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let text = '';
-  for await (const chunk of child.stdout!) {
-    text += String(chunk);
-    const m = /Vellumo is running at (\S+)/.exec(text);
-    if (m) return { child, url: new URL(m[1]!) };
-  }
-  throw new Error('the host ended before printing its address');
-}
-
 export async function runTransferBench(): Promise<string[]> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-transfer-bench-'));
+  const host = await startHostProcess();
+  const { home, url } = host;
   const peersChild = fork(path.join(import.meta.dirname, 'transfer_peers.ts'), [String(DOWNLOAD_BYTES)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const { child: hostChild, url } = await startHostProcess(home);
   const savedWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
   (globalThis as { WebSocket?: unknown }).WebSocket = class extends WebSocket {
     constructor(address: string) {
@@ -92,7 +75,7 @@ export async function runTransferBench(): Promise<string[]> {
   try {
     const [peers] = (await once(peersChild, 'message')) as [Peers];
     const bridgeHttp = client.service<HttpService>('http');
-    const pid = hostChild.pid!;
+    const pid = host.child.pid!;
     const upload = path.join(home, 'temp', 'upload.bin');
     const downloaded = path.join(home, 'downloads', 'download.bin');
     await writeFilled(upload, UPLOAD_BYTES, 0x5a);
@@ -164,9 +147,7 @@ export async function runTransferBench(): Promise<string[]> {
   } finally {
     client.close();
     (globalThis as { WebSocket?: unknown }).WebSocket = savedWebSocket;
-    hostChild.kill('SIGTERM');
     peersChild.send('stop');
-    await Promise.all([once(hostChild, 'exit'), once(peersChild, 'exit')]);
-    await rm(home, { recursive: true, force: true });
+    await Promise.all([host.stop(), once(peersChild, 'exit')]);
   }
 }

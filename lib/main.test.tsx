@@ -11,6 +11,20 @@ import { main } from './main';
 
 vi.mock('./page/web_view/browser_window_main', () => ({ runBrowserWindow: vi.fn(async () => undefined) }));
 
+// The roots `main` creates, so that each test unmounts its app before the stores close under it.
+const roots = vi.hoisted(() => [] as Array<{ unmount(): void }>);
+vi.mock('react-dom/client', async (importOriginal) => {
+  const client = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const made = client.createRoot(...args);
+      roots.push(made);
+      return made;
+    },
+  };
+});
+
 let p: TestPlatform;
 
 /** A platform in light mode; jsdom has no media queries of its own. */
@@ -33,6 +47,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  act(() => roots.splice(0).forEach((r) => r.unmount()));
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.mocked(runBrowserWindow).mockClear();

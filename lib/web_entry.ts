@@ -19,8 +19,8 @@ function showStartFailure(e: unknown): void {
 }
 
 async function start(): Promise<void> {
-  const device = await bindBrowserPlatform();
-  const { main } = await import('./main');
+  // The app's code loads while the bridge connects; it touches the platform only once `main` runs.
+  const [device, { main }] = await Promise.all([bindBrowserPlatform(), import('./main')]);
   await main(device.launch.args);
 }
 

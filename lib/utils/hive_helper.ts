@@ -20,8 +20,8 @@ export class HiveHelper {
   }
 
   /**
-   * Opens the three boxes in the documents folder, one after another; a
-   * second call answers the same instance (and leaves its boxes unopened).
+   * Opens the three boxes in the documents folder, together; a second call
+   * answers the same instance (and leaves its boxes unopened).
    */
   static async init(boxes: RecordBoxes): Promise<HiveHelper> {
     if (HiveHelper.initializing) return HiveHelper.initializing;
@@ -30,9 +30,10 @@ export class HiveHelper {
       const folder = await platform().fs.folder('documents');
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
-      await boxes.download.open(folder);
-      await boxes.textExtract.open(folder);
-      await boxes.dub.open(folder);
+      // Opened together; every open has ended before a failure is passed on, so `reset` closes all that opened.
+      const opened = await Promise.allSettled([boxes.download.open(folder), boxes.textExtract.open(folder), boxes.dub.open(folder)]);
+      const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
       return helper;
     })().finally(() => {
       HiveHelper.initializing = null;

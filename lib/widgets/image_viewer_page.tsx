@@ -82,7 +82,7 @@ function FileImage({ path, onLoad }: { path: string; onLoad: (img: HTMLImageElem
           src={address}
           alt=""
           draggable={false}
-          style={{ ...imageStyle, visibility: loaded ? 'visible' : 'hidden' }}
+          style={{ ...imageStyle, visibility: loaded ? undefined : 'hidden' }}
           onLoad={(e) => {
             setLoaded(true);
             onLoad(e.currentTarget);

@@ -81,7 +81,7 @@ export function NetworkImageView(props: NetworkImageViewProps) {
             onLoad?.(e.currentTarget);
           }}
           onError={() => setPhase('failed')}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', visibility: phase === 'loaded' ? undefined : 'hidden' }}
         />
       ) : null}
       {phase === 'loading' && placeholder ? <Box sx={{ position: 'absolute', inset: 0 }}>{placeholder}</Box> : null}

@@ -13,6 +13,7 @@ import { startSpeechWorker, type SpeechWorkerFake } from '../fakes/speech_worker
 import type { ConfigAnswer } from '../fakes/remote_config';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers } from './support/peers';
+import { openTab } from './support/navigation';
 import { fillRecords } from './support/records';
 
 const MAIN_HOST = new URL(defaultConfig['main.baseUrl']!).hostname;
@@ -83,13 +84,6 @@ async function start(o: { size?: { width: number; height: number }; records?: bo
   return app.page;
 }
 
-/** The tab of the sidebar (wide) or of the bottom bar (narrow). */
-async function openTab(page: Page, tab: 'history' | 'settings'): Promise<void> {
-  const wide = await page.evaluate(() => Math.min(window.innerWidth, window.innerHeight) > 600);
-  const nav = page.getByRole('navigation', { name: wide ? '侧边栏' : '底部导航' });
-  await nav.getByText(tab === 'history' ? (wide ? '历史记录' : '历史') : '设置', { exact: true }).click();
-}
-
 async function logInFromSettings(page: Page): Promise<void> {
   await openTab(page, 'settings');
   await page.getByTestId('profile-card').click();
@@ -126,10 +120,10 @@ for (const size of SIZES) {
     });
     await page.getByTestId('history-header').getByRole('button', { name: '短视频' }).click();
     await expect(page.getByPlaceholder('搜索解析记录')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await page.getByTestId('history-header').getByRole('button', { name: '文案提取' }).click();
     await expect(page.getByRole('heading', { name: '文案提取记录' })).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await page.getByTestId('history-header').getByRole('button', { name: '智能配音' }).click();
     await expect(page.getByText('配音记录').first()).toBeVisible();
   });

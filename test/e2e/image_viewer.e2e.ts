@@ -159,6 +159,25 @@ test.describe('full-screen image viewer', () => {
     await expect.poll(() => currentScale(page)).toBeGreaterThan(1.2);
   });
 
+  test('a zoomed image pans; a drag at its edge moves the pager, and the next page starts unzoomed', async () => {
+    const page = await openViewer(three());
+    const counter = page.getByTestId('viewer-counter');
+    await expect.poll(() => currentPhase(page)).toBe('loaded');
+    await doubleTap(page);
+    await expect.poll(() => currentScale(page)).toBeCloseTo(2.0, 3);
+    const offsetX = () => page.getByTestId('viewer-current-image').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    // Not at the edge yet: the image pans and the page stays.
+    await swipe(page, -120);
+    await expect(counter).toHaveText('1/3');
+    await expect.poll(offsetX).toBeLessThan(-100);
+    await swipe(page, -250);
+    await expect(counter).toHaveText('1/3');
+    // Now the right edge is in view: the next drag moves the pager.
+    await swipe(page, -250);
+    await expect(counter).toHaveText('2/3');
+    await expect.poll(() => currentScale(page)).toBeCloseTo(1.0, 3);
+  });
+
   test('a drag under the threshold springs back, one past it closes', async () => {
     const page = await openViewer(three());
     await expect.poll(() => currentPhase(page)).toBe('loaded');

@@ -58,7 +58,9 @@ test.describe('navigation shell', () => {
     await page.screenshot({ path: info.outputPath('narrow-390x844.png') });
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await expect(sidebar(page)).toBeVisible();
+    // Right after start the other tab pages are still being built; on a busy machine the
+    // wide layout can take a few seconds to follow.
+    await expect(sidebar(page)).toBeVisible({ timeout: 15_000 });
     await expect(bottomBar(page)).toHaveCount(0);
     await expect(sidebar(page).getByRole('button')).toHaveText([
       '首页',

@@ -8,6 +8,7 @@ import { testPackages, type TestPackages } from '../fakes/test_packages';
 import type { ProbeAnswer } from '../fakes/domain_probe';
 import type { ConfigAnswer } from '../fakes/remote_config';
 import { startApp, type RunningApp } from './support/host';
+import { openTab } from './support/navigation';
 import { configPeers } from './support/peers';
 
 const PAGES_HOST = 'pages.example.test';
@@ -152,16 +153,25 @@ test('a package of another app shows its reason and is not opened', async () => 
   await dialog(page, '安装').getByRole('button', { name: '立即安装' }).click({ timeout: 20_000 });
   await expect(page.getByText('无法打开安装包: 应用标识不符')).toBeVisible();
   expect(await deviceCalls('openFile')).toEqual([]);
+  // An optional upgrade's prompt can be put off: back closes it.
+  await expect(dialog(page, '安装').getByRole('button', { name: '稍后安装' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, '安装')).toHaveCount(0);
 });
 
-test('a reset midway shows "下载失败", and "重试" succeeds', async () => {
+test(`a reset midway shows "下载失败", and "重试" succeeds; a forced upgrade's install prompt stays`, async () => {
   download.serve('/pkg/reset.apk', { body: packages.matching, chunkSize: 1024, delayMs: 20, resetAfter: 2048, resetOnce: true });
-  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk` }), { size: SIZES[0] });
+  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk`, force_update: true }), { size: SIZES[0] });
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   const dl = dialog(page, '下载');
   await expect(dl.getByText('下载失败')).toBeVisible({ timeout: 20_000 });
   await dl.getByRole('button', { name: '重试' }).click();
-  await expect(dialog(page, '安装').getByRole('heading', { name: '下载完成' })).toBeVisible({ timeout: 20_000 });
+  const install = dialog(page, '安装');
+  await expect(install.getByRole('heading', { name: '下载完成' })).toBeVisible({ timeout: 20_000 });
+  await expect(install.getByRole('button', { name: '稍后安装' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('dialog-barrier').last().click({ position: { x: 5, y: 5 } });
+  await expect(install).toBeVisible();
 });
 
 test('a stalled download ends after the time-out', async () => {
@@ -186,7 +196,7 @@ test("a notice's http link opens in an external application, another scheme does
   expect(await deviceCalls('urlLauncher.launch')).toEqual([]);
 
   peers.config.answer = notice('https://n.example.test/a');
-  await page.getByText('设置', { exact: true }).last().click();
+  await openTab(page, 'settings');
   await page.getByText('版本信息').click();
   await page.getByRole('button', { name: '检查更新' }).click();
   await dialog(page, '通知').getByText('https://n.example.test/a').click({ timeout: 20_000 });
@@ -196,7 +206,7 @@ test("a notice's http link opens in an external application, another scheme does
 
 test('"检查更新" on the About page shows "当前已是最新版本"', async () => {
   const { page } = await start({ kind: 'encrypted', config: { version_info: { need_update: false } } });
-  await page.getByText('设置', { exact: true }).first().click();
+  await openTab(page, 'settings');
   await page.getByText('版本信息').click();
   await expect(page.getByTestId('about-version')).toHaveText('版本 1.0.0 (1)');
   await page.getByRole('button', { name: '检查更新' }).click();
@@ -205,7 +215,10 @@ test('"检查更新" on the About page shows "当前已是最新版本"', async 
 
 test('after a start without network, a successful About check hands the configuration over', async () => {
   const { page, peers } = await start(
-    { kind: 'encrypted', config: { doc_covert: { doc_convert_base_url: 'https://convert.example.test', doc_convert_base_url_ling: 'https://ling.example.test' } } },
+    {
+      kind: 'encrypted',
+      config: { qq: '10001', doc_covert: { doc_convert_base_url: 'https://convert.example.test', doc_convert_base_url_ling: 'https://ling.example.test' } },
+    },
     { size: SIZES[0], domains: { 'live.test': 'wrongBody' }, networkUp: false },
   );
   await expect(page.getByText('无可用网络，请联网后使用软件')).toBeVisible({ timeout: 20_000 });
@@ -213,11 +226,15 @@ test('after a start without network, a successful About check hands the configur
   await expect(page.getByText('无可用网络，请联网后使用软件')).toHaveCount(0);
   peers.network.up = true;
   peers.probe.answers['live.test'] = 'ok';
-  await page.getByText('设置', { exact: true }).last().click();
+  await openTab(page, 'settings');
   await page.getByText('版本信息').click();
   await page.getByRole('button', { name: '检查更新' }).click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible({ timeout: 20_000 });
   const settings = async () => JSON.parse(await readFile(path.join(app!.home, 'application_support', 'settings.json'), 'utf8')) as Record<string, { value: unknown }>;
   await expect.poll(async () => (await settings()).doc_convert_base_url?.value).toBe('https://convert.example.test');
   await expect.poll(async () => (await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
+  // The configuration is kept for the process: the help dialog shows its contact.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '帮助与反馈' }).click();
+  await expect(page.getByText('10001')).toBeVisible();
 });

@@ -87,9 +87,14 @@ describe('HttpClient', () => {
     const e = await failure(run());
     expect(e).toBeInstanceOf(HttpClientError);
     expect(e.type).toBe(type);
-    expect(e.message).toMatch(new RegExp(`^http:${type}: .*\\(GET http://127\\.0\\.0\\.1:\\d+/`));
-    if (type === 'badResponse') expect(e.response).toMatchObject({ status: 404, data: '没有' });
-    else expect(e.response).toBeUndefined();
+    if (type === 'badResponse') {
+      expect(e.message).toMatch(/^http:badStatus: 404 \(GET http:\/\/127\.0\.0\.1:\d+\/missing\)$/);
+      expect(e.response).toMatchObject({ status: 404, data: '没有' });
+    } else {
+      // A transport failure reads as the device reported it.
+      expect(e.message).toMatch(new RegExp(`^http:${type}: \\S`));
+      expect(e.response).toBeUndefined();
+    }
   });
 
   it('sends a form streamed from a file with progress and downloads to a path with progress', async () => {

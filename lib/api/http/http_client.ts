@@ -89,6 +89,16 @@ export type RequestInterceptor = (request: RequestContext) => void | Promise<voi
 
 export type HttpClientErrorType = HttpErrorKind | 'badResponse' | 'interceptor';
 
+/**
+ * The error's text: a transport failure reads as the device reported it
+ * ("http:<kind>: detail"), a refused status as "http:badStatus: <status>
+ * (<method> <address>)".
+ */
+function errorText(type: HttpClientErrorType, request: RequestContext, detail: string, response: ClientResponse | undefined): string {
+  if (type === 'badResponse') return `http:badStatus: ${response?.status ?? '?'} (${request.method} ${request.url})`;
+  return `http:${type}: ${detail}`;
+}
+
 export class HttpClientError extends Error {
   constructor(
     readonly type: HttpClientErrorType,
@@ -97,7 +107,7 @@ export class HttpClientError extends Error {
     readonly detail: string,
     readonly response?: ClientResponse,
   ) {
-    super(`http:${type}: ${detail} (${request.method} ${request.url})`);
+    super(errorText(type, request, detail, response));
     this.name = 'HttpClientError';
   }
 

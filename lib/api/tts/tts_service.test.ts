@@ -66,7 +66,7 @@ describe('replies', () => {
     TtsService.setTimeouts(300);
     worker.script({ kind: 'delay', ms: 1500 });
     const slow = await TtsService.create('你好', 57, 0.6, 1.0);
-    expect(slow.message).toMatch(/^合成失败: .*receiveTimeout/);
+    expect(slow.message).toMatch(/^合成失败: Exception: .*receiveTimeout/);
     const next = await TtsService.create('你好', 57, 0.6, 1.0);
     expect(next.success).toBe(true);
   });
@@ -78,9 +78,9 @@ describe('replies', () => {
   });
 
   it('success: the name is appended as received, a leading slash kept', async () => {
-    worker.script({ kind: 'success', name: '/tmp/gradio/a b%2F/语音.wav' }, { kind: 'success' });
+    worker.script({ kind: 'success', name: '/tmp/outputs/a b%2F/语音.wav' }, { kind: 'success' });
     const r = await TtsService.create('你好', 57, 0.6, 1.0);
-    expect(r).toMatchObject({ success: true, message: null, url: `${BASE}file=/tmp/gradio/a b%2F/语音.wav` });
+    expect(r).toMatchObject({ success: true, message: null, url: `${BASE}file=/tmp/outputs/a b%2F/语音.wav` });
     expect(BASE).toMatch(/^https:\/\/[^/]+:8443\/$/);
     const second = await TtsService.create('你好', 57, 0.6, 1.0);
     expect(second.url).toBe(`${BASE}file=${worker.files.at(-1)}`);

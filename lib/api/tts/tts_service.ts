@@ -1,6 +1,7 @@
 import { appConfig } from '../../../platform/index';
 import { HttpClient } from '../http/http_client';
 import { Double, encodeJson, textForm, type BodyValue } from '../models/body_value';
+import { errorText } from '../../utils/error_text';
 import { isJsonObject } from '../../utils/json_guards';
 import { TtsResult } from './tts_result';
 
@@ -58,7 +59,7 @@ export class TtsService {
       }
       return TtsService.readReply(base, answer.data);
     } catch (e) {
-      return TtsResult.fail(`合成失败: ${String(e)}`);
+      return TtsResult.fail(`合成失败: ${errorText(e)}`);
     }
   }
 

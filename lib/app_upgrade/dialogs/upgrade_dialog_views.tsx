@@ -16,7 +16,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { appConfig } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useRoute, type RouteHandle } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
-import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { NoticeData } from '../models/notice_data';
 import { installApk } from '../services/apk_installer';
@@ -54,7 +54,7 @@ function DialogBox({ children, label, minWidth = 300 }: { children: ReactNode; l
   );
 }
 
-const accentButton = { bgcolor: brandColor, color: '#FFFFFF', '&:hover': { bgcolor: brandColor } } as const;
+const accentButton = { bgcolor: brandColor, color: AppColors.white, '&:hover': { bgcolor: brandColor } } as const;
 
 function UpgradeDialogBox({ request }: { request: UpgradeDialogRequest }) {
   const route = useRoute();

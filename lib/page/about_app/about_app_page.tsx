@@ -16,7 +16,7 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { AppUpgrader } from '../../app_upgrade/app_upgrader';
 import logoUrl from '../../assets/images/ic_launcher_512_r.png';
 import { AdaptWideScreen } from '../../ext/widget_extensions';
-import { appColors, brandColor, withOpacity, AppColors } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { currentConfig } from '../root/app_state';
 import { onConfigLoaded } from '../root/config_loaded';

@@ -93,7 +93,7 @@ describe('LoginController checks', () => {
     c.setPhone(PHONE);
     await c.sendSmsCode();
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/^error:发送失败: .*502/);
+    expect(messages[0]).toMatch(/^error:发送失败: Exception: .*502/);
   });
 });
 
@@ -152,7 +152,7 @@ describe('LoginController login', () => {
     const run = c.smsLogin();
     c.dispose();
     await run;
-    expect(messages[0]).toMatch(/^error:登录失败: /);
+    expect(messages[0]).toMatch(/^error:登录失败: Exception: /);
     expect(c.requesting).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiHelp } from '../../api/api_help';
 import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import { UserHelper } from '../../api/user/user_helper';
+import { errorText } from '../../utils/error_text';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { LoginCountdown } from './login_countdown';
 import { isValidPhoneNumber } from './phone_rule';
@@ -98,7 +99,7 @@ export class LoginController extends ChangeNotifier {
         this.countdown.start().catch((e: unknown) => console.error(`_startCountdown: ${String(e)}`));
       }
     } catch (e) {
-      this.o.messages.showError(`发送失败: ${String(e)}`);
+      this.o.messages.showError(`发送失败: ${errorText(e)}`);
     }
     if (!this.disposed) this.setRequesting(false);
   }
@@ -132,7 +133,7 @@ export class LoginController extends ChangeNotifier {
       }
     } catch (e) {
       console.debug(`_smsLogin: ${String(e)}`);
-      this.o.messages.showError(`登录失败: ${String(e)}`);
+      this.o.messages.showError(`登录失败: ${errorText(e)}`);
     }
     if (!this.disposed) this.setRequesting(false);
   }

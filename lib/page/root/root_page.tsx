@@ -11,6 +11,7 @@ import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { HomePage } from '../home/home_page';
 import { setSwitchTabCallback } from './app_state';
+import { TabShownContext } from './tab_shown';
 import {
   LazyDocConvertPage,
   LazyHistoryPage,
@@ -86,7 +87,11 @@ export function RootPage() {
             inert={!shown}
             sx={{ position: 'absolute', inset: 0, zIndex: 0, visibility: shown ? undefined : 'hidden' }}
           >
-            {built ? <Suspense fallback={null}>{page}</Suspense> : null}
+            {built ? (
+              <TabShownContext.Provider value={shown}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </TabShownContext.Provider>
+            ) : null}
           </Box>
         );
       })}

@@ -213,7 +213,7 @@ function TabWebView({ state, tab, visible }: { state: WebViewPageState; tab: Web
       ref={frameRef}
       title="网页"
       data-current={visible ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, background: 'transparent', visibility: visible ? 'visible' : 'hidden' }}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, background: 'transparent', visibility: visible ? undefined : 'hidden' }}
     />
   );
 }

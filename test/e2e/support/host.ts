@@ -32,14 +32,23 @@ export interface StartOptions {
 const execFileAsync = promisify(execFile);
 const repo = path.resolve(import.meta.dirname, '..', '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port for the window's DevTools endpoint, below the ephemeral range: the fakes and
+ * servers that listen on port 0 meanwhile can never take it before Chromium binds it.
+ */
+async function freeDebugPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await portIsFree(port)) return port;
+  }
 }
 
 /**
@@ -48,7 +57,7 @@ function freePort(): Promise<number> {
  */
 export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const home = o.home ?? (await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-')));
-  const debugPort = await freePort();
+  const debugPort = await freeDebugPort();
   let out = '';
   const hostArgs = ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])];
   const other = o.asUser !== undefined && process.getuid?.() === 0 ? o.asUser : null;
