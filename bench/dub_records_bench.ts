@@ -2,35 +2,26 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { setPlatform } from '../platform/index';
-import { createNodePlatform } from '../platform/node/index';
 import { defaultConfig } from '../host/default_config';
 import { DubRecord } from '../lib/models/dub_record';
 import { VoiceData } from '../lib/models/voice_data';
-import { HiveHelper } from '../lib/utils/hive_helper';
-import { appRecordBoxes } from '../lib/models/record_boxes';
 import { startAvatarHost } from '../test/fakes/avatar_host';
-import { startApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
+import { historyButton, recordsHome, startWideApp } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 const COUNT = 500;
 const TEXT = '这是一段用于测试的配音文案，内容足够长，可以显示三行文字并在六十个字符处截断，后面还有更多的文字内容。';
 
 /** A home folder whose dub box holds 500 records (the box's cap), one every ten minutes, with the catalogue's avatars. */
-async function homeWithRecords(): Promise<string> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-dub-bench-'));
-  const p = createNodePlatform({ root: home, config: defaultConfig });
-  await p.fs.ensureFolders();
-  setPlatform(p);
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+function homeWithRecords(): Promise<string> {
   const voices = VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c));
   const now = Date.now();
-  for (let i = 0; i < COUNT; i++) {
-    const v = voices[i % voices.length]!;
-    await HiveHelper.instance.putDubRecord(
-      new DubRecord({
+  return recordsHome('vellumo-dub-bench-', {
+    dubs: Array.from({ length: COUNT }, (_v, i) => {
+      const v = voices[i % voices.length]!;
+      return new DubRecord({
         text: `${i + 1}. ${TEXT}`,
         audioUrl: `${defaultConfig['tts.baseUrl']}file=/tmp/bench/${i}.wav`,
         voiceName: v.name,
@@ -39,17 +30,14 @@ async function homeWithRecords(): Promise<string> {
         pitch: 0.6,
         speed: 1,
         time: now - i * 600_000,
-      }),
-    );
-  }
-  await HiveHelper.reset();
-  await p.fs.releaseAll();
-  return home;
+      });
+    }),
+  });
 }
 
 /** From the tap on "历史记录" to the first card drawn, then to the last card drawn after a scroll to the end. */
 async function openRecords(page: Page): Promise<{ first: number; end: number }> {
-  const button = page.getByRole('button', { name: '历史记录' }).filter({ visible: true }).last();
+  const button = historyButton(page);
   const started = performance.now();
   await button.click();
   await page.getByTestId('dub-record').first().waitFor({ state: 'visible' });
@@ -92,11 +80,6 @@ async function plainRows(page: Page, rows: Array<[string, string, string]>): Pro
   }, rows);
 }
 
-function spread(values: number[], unit = 'ms', digits = 0): string {
-  const s = [...values].sort((a, b) => a - b);
-  return `min ${s[0]!.toFixed(digits)} / median ${s[Math.floor(s.length / 2)]!.toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)} ${unit}`.trim();
-}
-
 /** The dub records screen with 500 records beside the same rows drawn as plain DOM rows in the same window, paired round by round. */
 export async function runDubRecordsBench(): Promise<string[]> {
   const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
@@ -109,10 +92,9 @@ export async function runDubRecordsBench(): Promise<string[]> {
     ...hostEnv(peers.appConfig, { ...peers.hostOverrides, [avatarHost]: `127.0.0.1:${avatars.port}` }),
     VELLUMO_EXTRA_CA: path.join(caDir, 'avatars.pem'),
   };
-  const app = await startApp({ home, width: 1280, height: 800, env });
+  const app = await startWideApp(home, env, '智能配音');
   try {
     const page = app.page;
-    await page.getByRole('navigation', { name: '侧边栏' }).getByText('智能配音').click();
     // A first opening loads the screen's code and the avatars; the rounds measure the screen itself.
     await openRecords(page);
     const rows: Array<[string, string, string]> = Array.from({ length: COUNT }, (_, i) => [`声音 ${i}`, '2026-12-26 12:00', `${i + 1}. ${TEXT}`.slice(0, 60) + '...']);
@@ -125,8 +107,8 @@ export async function runDubRecordsBench(): Promise<string[]> {
     const ratio = (k: 'first' | 'end') => screen.map((s, i) => s[k] / plain[i]![k]);
     return [
       `${COUNT} records, ${ROUNDS} paired rounds at 1280×800`,
-      `  first list drawn — records screen: ${spread(screen.map((s) => s.first))}; plain rows: ${spread(plain.map((s) => s.first))}`,
-      `  scrolled to the end — records screen: ${spread(screen.map((s) => s.end))}; plain rows: ${spread(plain.map((s) => s.end))}`,
+      `  first list drawn — records screen: ${spread(screen.map((s) => s.first), 'ms')}; plain rows: ${spread(plain.map((s) => s.first), 'ms')}`,
+      `  scrolled to the end — records screen: ${spread(screen.map((s) => s.end), 'ms')}; plain rows: ${spread(plain.map((s) => s.end), 'ms')}`,
       `  screen / plain, first list: ${spread(ratio('first'), '', 2)}; to the end: ${spread(ratio('end'), '', 2)} (aim ≤ 2)`,
     ];
   } finally {

@@ -1,62 +1,34 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { setPlatform } from '../platform/index';
-import { createNodePlatform } from '../platform/node/index';
-import { defaultConfig } from '../host/default_config';
 import { DownloadRecordEntity } from '../lib/page/short_video_download/download_record_entity';
-import { HiveHelper } from '../lib/utils/hive_helper';
-import { appRecordBoxes } from '../lib/models/record_boxes';
 import { startMediaHost, type MediaHost } from '../test/fakes/media_host';
-import { startApp, type RunningApp } from '../test/e2e/support/host';
+import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
+import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 
 /** A home folder whose parse history holds `count` records, each with a cover of its own on the media host. */
-async function homeWith(count: number, media: MediaHost, set: string): Promise<string> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-history-bench-'));
-  const p = createNodePlatform({ root: home, config: defaultConfig });
-  await p.fs.ensureFolders();
-  setPlatform(p);
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+function homeWith(count: number, media: MediaHost, set: string): Promise<string> {
   const now = Date.now();
-  for (let i = 0; i < count; i++) {
-    await HiveHelper.instance.putDownloadRecord(
-      new DownloadRecordEntity({
-        id: String(now - i * 600_000),
-        title: `记录 ${i + 1}`,
-        originalUrl: `https://v.douyin.com/bench${i}/`,
-        url: media.urlFor('clip.webm'),
-        coverUrl: `${media.urlFor('cover.jpg')}?set=${set}&n=${i}`,
-        type: 'video',
-        platformName: '抖音',
-        time: now - i * 600_000,
-      }),
-    );
-  }
-  await HiveHelper.reset();
-  await p.fs.releaseAll();
-  return home;
-}
-
-/** From the tap on the history button to its first row on screen. */
-async function openHistory(app: RunningApp): Promise<number> {
-  const page = app.page;
-  const button = page.getByRole('button', { name: '历史记录' }).filter({ visible: true }).last();
-  const started = performance.now();
-  await button.click();
-  await page.getByTestId('record-row').first().waitFor({ state: 'visible' });
-  const ms = performance.now() - started;
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-  await page.getByTestId('record-row').first().waitFor({ state: 'detached' });
-  return ms;
-}
-
-function spread(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  return `min ${s[0]!.toFixed(0)} / median ${s[Math.floor(s.length / 2)]!.toFixed(0)} / max ${s.at(-1)!.toFixed(0)} ms`;
+  return recordsHome('vellumo-history-bench-', {
+    downloads: Array.from(
+      { length: count },
+      (_v, i) =>
+        new DownloadRecordEntity({
+          id: String(now - i * 600_000),
+          title: `记录 ${i + 1}`,
+          originalUrl: `https://v.douyin.com/bench${i}/`,
+          url: media.urlFor('clip.webm'),
+          coverUrl: `${media.urlFor('cover.jpg')}?set=${set}&n=${i}`,
+          type: 'video',
+          platformName: '抖音',
+          time: now - i * 600_000,
+        }),
+    ),
+  });
 }
 
 /** The parse history with 500 stored records beside one record, in two app windows at 1280×800, paired round by round. */
@@ -69,28 +41,18 @@ export async function runHistoryBench(): Promise<string[]> {
   const env = { ...hostEnv(peers.appConfig, { ...peers.hostOverrides, ...media.overrides }), VELLUMO_EXTRA_CA: path.join(caDir, 'media.pem') };
   const apps: RunningApp[] = [];
   try {
-    for (const home of [homes.big, homes.one]) {
-      const app = await startApp({ home, width: 1280, height: 800, env });
-      apps.push(app);
-      await app.page.setViewportSize({ width: 1280, height: 800 });
-      await app.page.getByRole('navigation', { name: '侧边栏' }).getByText('短视频解析').click();
-      // A first opening loads the history's code; the rounds measure the screen itself.
-      await openHistory(app);
-    }
-    const big: number[] = [];
-    const one: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      big.push(await openHistory(apps[0]!));
-      one.push(await openHistory(apps[1]!));
-    }
+    for (const home of [homes.big, homes.one]) apps.push(await startWideApp(home, env, '短视频解析'));
+    const [big, one] = await pairedRounds(
+      ROUNDS,
+      () => openHistory(apps[0]!, 'record-row'),
+      () => openHistory(apps[1]!, 'record-row'),
+    );
     const fetched = new Set(media.requests.filter((r) => r.url.includes('set=big')).map((r) => r.url)).size;
-    const ratios = big.map((b, i) => b / one[i]!);
-    const s = [...ratios].sort((a, b) => a - b);
     return [
       `tap on 历史记录 → first row painted, ${ROUNDS} paired rounds`,
-      `  1 record:    ${spread(one)}`,
-      `  500 records: ${spread(big)}`,
-      `  500 / 1:     min ${s[0]!.toFixed(2)} / median ${s[Math.floor(s.length / 2)]!.toFixed(2)} / max ${s.at(-1)!.toFixed(2)} (aim ≤ 1.5)`,
+      `  1 record:    ${spread(one, 'ms')}`,
+      `  500 records: ${spread(big, 'ms')}`,
+      `  500 / 1:     ${spread(big.map((b, i) => b / one[i]!), '', 2)} (aim ≤ 1.5)`,
       `  covers fetched for the 500 records over ${ROUNDS + 1} openings: ${fetched} (only those in view)`,
     ];
   } finally {

@@ -4,30 +4,26 @@
  * scroll through the whole list with the header collapsing; beside the same
  * rows drawn as plain DOM rows in the same page.
  */
-import { mkdtemp } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
 import { DubRecord } from '../lib/models/dub_record';
 import { DownloadRecordEntity } from '../lib/page/short_video_download/download_record_entity';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
-import { fillRecords } from '../test/e2e/support/records';
+import { recordsHome } from './bench_support';
+import { spread } from './measure';
 
 const ROUNDS = 5;
 const STEP = 400;
 
-async function homeWith(perBox: number): Promise<string> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-history-tab-bench-'));
+function homeWith(perBox: number): Promise<string> {
   const now = Date.now();
   const t = (i: number, k: number) => now - (i * 3 + k) * 300_000;
-  await fillRecords(home, {
+  return recordsHome('vellumo-history-tab-bench-', {
     downloads: Array.from({ length: perBox }, (_v, i) => new DownloadRecordEntity({ id: String(t(i, 0)), title: `视频 ${i}`, originalUrl: 'https://v.douyin.com/x/', url: 'https://media.example.test/a.mp4', coverUrl: '', type: 'video', platformName: '抖音', time: t(i, 0) })),
     texts: Array.from({ length: perBox }, (_v, i) => new TextExtractRecordDb({ originalUrl: 'https://v.douyin.com/x/', content: `文案内容 ${i} `.repeat(8), type: i % 3, time: t(i, 1) })),
     dubs: Array.from({ length: perBox }, (_v, i) => new DubRecord({ text: `配音文本 ${i}`, audioUrl: 'a', voiceName: `声音 ${i}`, voiceAvatar: '', voiceBaseModelId: 57, pitch: 0.6, speed: 1, time: t(i, 2) })),
   });
-  return home;
 }
 
 /** From a reload of the window to the history list drawn (its first row laid out and a frame painted). */
@@ -83,11 +79,6 @@ function plainRows(page: Page): Promise<number> {
   })`);
 }
 
-function spread(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  return `min ${s[0]!.toFixed(0)} / median ${s[Math.floor(s.length / 2)]!.toFixed(0)} / max ${s.at(-1)!.toFixed(0)} ms`;
-}
-
 async function openHistory(app: RunningApp): Promise<void> {
   await app.page.getByRole('navigation', { name: '侧边栏' }).getByText('历史记录', { exact: true }).click();
   await app.page.getByTestId('history-row').first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -120,9 +111,9 @@ export async function runHistoryTabBench(): Promise<string[]> {
     const rows = await big.page.getByTestId('history-row').count();
     return [
       `history tab, ${rows} rows (500 per box), ${ROUNDS} paired rounds at 1280×800`,
-      `  window load → list drawn: 1,500 records ${spread(load.big)}, 3 records ${spread(load.small)}; the list's own share ${spread(extra)}`,
-      `  the same rows as plain DOM rows: insertion → drawn ${spread(plainDraw)}`,
-      `  scroll top → bottom in ${STEP}-pixel frames: history ${spread(scroll.history)}, plain rows ${spread(scroll.plain)}`,
+      `  window load → list drawn: 1,500 records ${spread(load.big, 'ms')}, 3 records ${spread(load.small, 'ms')}; the list's own share ${spread(extra, 'ms')}`,
+      `  the same rows as plain DOM rows: insertion → drawn ${spread(plainDraw, 'ms')}`,
+      `  scroll top → bottom in ${STEP}-pixel frames: history ${spread(scroll.history, 'ms')}, plain rows ${spread(scroll.plain, 'ms')}`,
       `  scroll history / plain: min ${r[0]!.toFixed(2)} / median ${r[Math.floor(r.length / 2)]!.toFixed(2)} / max ${r.at(-1)!.toFixed(2)} (aim ≤ 2)`,
     ];
   } finally {

@@ -1,6 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -9,35 +8,10 @@ import { findChromium } from '../host/chromium';
 import { startHost } from '../host/host';
 import { PICKS_FOLDER } from '../host/intake_route';
 import { configPeers } from '../test/e2e/support/peers';
+import { MB, withPeakRss, writeFilled } from './measure';
 
-const MB = 1024 * 1024;
 const SIZE = 1024 * MB;
 const ROUNDS = 3;
-
-async function writeBigFile(file: string, bytes: number): Promise<void> {
-  const chunk = Buffer.alloc(MB, 0x25);
-  const out = createWriteStream(file);
-  for (let written = 0; written < bytes; written += MB) {
-    if (!out.write(chunk)) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-}
-
-/** Peak resident memory of this process (the host) while `work` runs, above its level before. */
-async function withPeakRss<T>(work: () => Promise<T>): Promise<{ value: T; growthMb: number }> {
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 5);
-  try {
-    const value = await work();
-    return { value, growthMb: (Math.max(peak, process.memoryUsage.rss()) - base) / MB };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,7 +34,7 @@ export async function runIntakeBench(): Promise<string[]> {
   const host = await startHost({ args: [], env: { ...process.env, ...peerEnv, VELLUMO_HOME: path.join(work, 'home'), VELLUMO_NO_WINDOW: '1', VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1' }, log: () => undefined });
   const browser = await chromium.launch({ executablePath });
   try {
-    await writeBigFile(source, SIZE);
+    await writeFilled(source, SIZE, 0x25);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.mainUrl);
     await page.getByRole('navigation', { name: '底部导航' }).getByText('文档', { exact: true }).click({ timeout: 30_000 });
@@ -83,7 +57,7 @@ export async function runIntakeBench(): Promise<string[]> {
       const size = (await stat(path.join(picks, folder!, 'big.pdf'))).size;
       if (size !== SIZE) throw new Error(`the host kept ${size} bytes of ${SIZE}`);
       intake.push(picked.value);
-      growth.push(picked.growthMb);
+      growth.push(picked.peakMb);
       await page.getByRole('button', { name: '移除' }).click();
       await rm(host.device.fs.real(PICKS_FOLDER), { recursive: true, force: true });
 

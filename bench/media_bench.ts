@@ -8,6 +8,7 @@ import { defaultConfig } from '../host/default_config';
 import { mediaRoute } from '../host/media_route';
 import { HostServer } from '../host/server';
 import { createNodePlatform } from '../platform/node/index';
+import { spread } from './measure';
 
 const MB = 1024 * 1024;
 const FILE_BYTES = 1024 * MB;
@@ -72,12 +73,6 @@ function plainServer(file: string): Promise<{ url: string; close(): Promise<void
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function spread(values: number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(digits);
-  return `min ${f(sorted[0]!)} / median ${f(sorted[Math.floor(sorted.length / 2)]!)} / max ${f(sorted.at(-1)!)}`;
 }
 
 interface Run {
@@ -151,13 +146,13 @@ export async function runMediaBench(): Promise<string[]> {
   const seekRatios = route.map((r, i) => r.seekTotalMs / base[i]!.seekTotalMs);
   return [
     `1 GB in 1 MB ranges, ${ROUNDS} paired rounds`,
-    `  plain node:http + createReadStream: ${spread(base.map((r) => r.mbPerS))} MB/s`,
-    `  media route:                        ${spread(route.map((r) => r.mbPerS))} MB/s`,
-    `  route / plain throughput:           ${spread(ratios, 2)} (aim ≥ 0.8)`,
+    `  plain node:http + createReadStream: ${spread(base.map((r) => r.mbPerS), 'MB/s')}`,
+    `  media route:                        ${spread(route.map((r) => r.mbPerS), 'MB/s')}`,
+    `  route / plain throughput:           ${spread(ratios, '', 2)} (aim ≥ 0.8)`,
     `${SEEKS} random 64 KB seeks, time to first byte`,
-    `  plain p50 ${spread(base.map((r) => r.seekP50), 2)} ms, p95 ${spread(base.map((r) => r.seekP95), 2)} ms`,
-    `  route p50 ${spread(route.map((r) => r.seekP50), 2)} ms, p95 ${spread(route.map((r) => r.seekP95), 2)} ms`,
-    `  route / plain seek time:            ${spread(seekRatios, 2)} (aim ≤ 2)`,
+    `  plain p50 ${spread(base.map((r) => r.seekP50), 'ms', 2)}, p95 ${spread(base.map((r) => r.seekP95), 'ms', 2)}`,
+    `  route p50 ${spread(route.map((r) => r.seekP50), 'ms', 2)}, p95 ${spread(route.map((r) => r.seekP95), 'ms', 2)}`,
+    `  route / plain seek time:            ${spread(seekRatios, '', 2)} (aim ≤ 2)`,
     `host RSS: ${(rssBase / MB).toFixed(0)} MB before, peak ${(rssPeak / MB).toFixed(0)} MB, after each round ${rssAfterRound.map((v) => v.toFixed(0)).join(', ')} MB`,
   ];
 }

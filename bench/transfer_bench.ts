@@ -1,15 +1,14 @@
 import { execFile, fork } from 'node:child_process';
 import { once } from 'node:events';
-import { createWriteStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient } from '../platform/browser/bridge_client';
 import type { HttpService } from '../platform/http';
 import { startHostProcess } from './host_process';
+import { MB, writeFilled } from './measure';
 import { pairedRatios, ratioLine } from './paired';
 
-const MB = 1024 * 1024;
 const ROUNDS = 3;
 const UPLOAD_BYTES = 200 * MB;
 const DOWNLOAD_BYTES = 1024 * MB;
@@ -18,16 +17,6 @@ interface Peers {
   plain: string;
   fake: string;
   fakeFile: string;
-}
-
-async function writeZeros(realPath: string, bytes: number): Promise<void> {
-  const chunk = Buffer.alloc(MB, 0x5a);
-  const out = createWriteStream(realPath);
-  for (let written = 0; written < bytes; written += MB) {
-    if (!out.write(chunk.subarray(0, Math.min(MB, bytes - written)))) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
 }
 
 function curl(args: string[]): Promise<number> {
@@ -89,7 +78,7 @@ export async function runTransferBench(): Promise<string[]> {
     const pid = host.child.pid!;
     const upload = path.join(home, 'temp', 'upload.bin');
     const downloaded = path.join(home, 'downloads', 'download.bin');
-    await writeZeros(upload, UPLOAD_BYTES);
+    await writeFilled(upload, UPLOAD_BYTES, 0x5a);
     let progressEvents = 0;
     const onProgress = () => {
       progressEvents++;

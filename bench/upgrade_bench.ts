@@ -11,16 +11,13 @@ import { promisify } from 'node:util';
 import { startPackageDownload } from '../test/fakes/package_download';
 import { startApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
+import { spread } from './measure';
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 3;
 const DL_HOST = 'dl.example.test';
 const run = promisify(execFile);
 
-function spread(values: number[], unit: string, digits = 0): string {
-  const s = [...values].sort((a, b) => a - b);
-  return `min ${s[0]!.toFixed(digits)} / median ${s[Math.floor(s.length / 2)]!.toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)} ${unit}`;
-}
 
 async function peakRssMb(pid: number | undefined): Promise<number> {
   if (pid === undefined) return NaN;

@@ -131,12 +131,13 @@ export const AssetErrorPageColors = {
   tip: '#3498db',
 } as const;
 
-/** The document tools' colours: status colours, the accent, and each tool's pictogram colour. */
+/**
+ * The document tools' colours: the failure colour and each tool's pictogram
+ * colour (the accent is `brandColor`, done marks `AppColors.systemGreen`,
+ * captions `captionGrey`).
+ */
 export const DocColors = {
-  accent: '#0057FF',
-  success: '#34C759',
   danger: '#E74C3C',
-  grey: '#8E8E93',
   pdf: '#E74C3C',
   word: '#2B579A',
   image: '#27AE60',
@@ -158,41 +159,34 @@ export const DocColors = {
 
 /** The media player's own colours, the same in both themes: black behind the picture, white controls. */
 export const mediaOverlay = {
-  background: '#000000',
+  background: AppColors.black,
   scrim: 'rgba(0, 0, 0, 0.6)',
-  text: '#FFFFFF',
+  text: AppColors.white,
 } as const;
 
 /** The tags of the parse history: orange for a photo set, purple for a video. */
 export const recordTypeTag = {
-  photoText: '#FF9500',
-  photoTint: 'rgba(255, 149, 0, 0.12)',
-  videoText: '#AF52DE',
-  videoTint: 'rgba(175, 82, 222, 0.12)',
+  photoText: AppColors.systemOrange,
+  photoTint: withOpacity(AppColors.systemOrange, 0.12),
+  videoText: AppColors.systemPurple,
+  videoTint: withOpacity(AppColors.systemPurple, 0.12),
 } as const;
 
-/** Red of destructive actions (delete, clear), the veil over a selected photo and the white on a primary button. */
+/**
+ * The veil over a selected photo. Destructive actions, failures and
+ * over-limit counters are `AppColors.systemRed`; text and icons on a filled
+ * button `AppColors.white`; warning notes `AppColors.systemOrange`.
+ */
 export const actionColors = {
-  destructive: '#FF3B30',
-  onDestructive: '#FFFFFF',
   selectedVeil: 'rgba(0, 0, 0, 0.2)',
-  onPrimary: '#FFFFFF',
 } as const;
-/** Over-limit counters, failures and delete actions. */
-export const alertRed = '#FF3B30';
 /** A filled favourite star. */
 export const starAmber = '#FFB300';
-/** Note boxes that warn (temporary files). */
-export const noteOrange = '#FF9500';
-/** Done marks. */
-export const doneGreen = '#34C759';
-/** Text and icons on the brand colour. */
-export const onBrand = '#FFFFFF';
 
 /** The full-screen image viewer's own colours: it is dark whatever the theme. */
 export const imageViewerColors = {
-  page: '#000000',
-  foreground: '#FFFFFF',
+  page: AppColors.black,
+  foreground: AppColors.white,
   /** White at 54 %: the failure page's icon, text and outline. */
   dimForeground: 'rgba(255, 255, 255, 0.54)',
   closeButton: 'rgba(0, 0, 0, 0.3)',
@@ -208,27 +202,26 @@ export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBac
 
 /** The history screen's kinds: blue for parsed videos, purple for voice-overs (texts take the primary colour). */
 export const historyKindColors = {
-  download: '#007AFF',
-  dub: '#AF52DE',
+  download: AppColors.linkBlue,
+  dub: AppColors.systemPurple,
 } as const;
 
 /** The settings rows' icon colours, one per row. */
 export const settingsIconColors = {
   darkMode: '#5856D6',
-  notifications: '#FF9500',
-  download: '#34C759',
-  folder: '#007AFF',
-  version: '#0057FF',
+  notifications: AppColors.systemOrange,
+  download: AppColors.systemGreen,
+  folder: AppColors.linkBlue,
+  version: brandColor,
   help: '#FF2D55',
-  privacy: '#8E8E93',
+  privacy: captionGrey,
 } as const;
 
 /** The text-extraction screens' kind colours: purple for a local video, orange for a local audio. */
 export const extractKindColors = {
-  video: '#AF52DE',
-  videoTint: 'rgba(175, 82, 222, 0.12)',
-  audio: '#FF9500',
-  audioTint: 'rgba(255, 149, 0, 0.12)',
-  primaryTint: 'rgba(0, 87, 255, 0.1)',
-  onPrimary: '#FFFFFF',
+  video: AppColors.systemPurple,
+  videoTint: withOpacity(AppColors.systemPurple, 0.12),
+  audio: AppColors.systemOrange,
+  audioTint: withOpacity(AppColors.systemOrange, 0.12),
+  primaryTint: withOpacity(brandColor, 0.1),
 } as const;

@@ -1,59 +1,23 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DocConvertFake, sha256Hex } from '../fakes/doc_convert';
-import type { ConfigPeers } from '../fakes/remote_config';
-import { startApp, type RunningApp } from './support/host';
-import { configPeers } from './support/peers';
+import { sha256Hex } from '../fakes/doc_convert';
+import { DOWNLOAD, docToolsSuite, toastOf } from './support/doc_tools';
 
-const DOWNLOAD = 'storage/emulated/0/Download';
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ] as const;
 
-let peers: ConfigPeers;
-let fake: DocConvertFake;
-let peerEnv: Record<string, string>;
-let files: string;
-let app: RunningApp | null = null;
-
-test.beforeAll(async () => {
-  fake = await DocConvertFake.start();
-  ({ peers, env: peerEnv } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} }, { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl }));
-  files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-doc-files-'));
-  for (const [name, content] of [
-    ['report.pdf', '%PDF-1.4 report'],
-    ['broken.pdf', '%PDF-1.4 broken'],
-    ['SCAN.PDF', '%PDF-1.4 scan '.repeat(2000)],
-    ['one.pdf', '%PDF one'],
-    ['two.pdf', '%PDF two'],
-    ['notes.txt', 'not a pdf'],
-  ]) await writeFile(path.join(files, name), content);
-});
-
-test.afterAll(async () => {
-  await fake.close();
-  await peers.close();
-  await rm(files, { recursive: true, force: true });
-});
-
-test.afterEach(async () => {
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
-  fake.onRequest = null;
-  await app?.stop({ removeHome: true });
-  app = null;
-});
+const suite = docToolsSuite('vellumo-doc-files-', [
+  ['report.pdf', '%PDF-1.4 report'],
+  ['broken.pdf', '%PDF-1.4 broken'],
+  ['SCAN.PDF', '%PDF-1.4 scan '.repeat(2000)],
+  ['one.pdf', '%PDF one'],
+  ['two.pdf', '%PDF two'],
+  ['notes.txt', 'not a pdf'],
+]);
 
 async function open(size: { width: number; height: number }, env: Record<string, string> = {}): Promise<Page> {
-  app = await startApp({ ...size, env: { ...peerEnv, ...env } });
-  const { page } = app;
-  await page.setViewportSize(size);
-  const wide = size.width > 600 && size.height > 600;
-  const nav = page.getByRole('navigation', { name: wide ? '侧边栏' : '底部导航' });
-  await nav.getByText(wide ? '文档转换' : '文档', { exact: true }).click({ timeout: 20_000 });
+  const page = await suite.openDocTab(size, env);
   await expect(page.getByTestId('tool-grid')).toBeVisible();
   return page;
 }
@@ -62,17 +26,6 @@ async function openTool(page: Page, title: string): Promise<void> {
   await page.getByTestId('tool-tile').filter({ hasText: title }).click();
   await expect(page.getByRole('button', { name: '返回' }).last()).toBeVisible();
 }
-
-/** Taps what opens the chooser and hands it these files from the test folder. */
-async function choose(page: Page, tap: () => Promise<void>, ...names: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(names.map((n) => path.join(files, n)));
-}
-
-const toast = (page: Page, text: string | RegExp) => page.locator('[data-toast]').filter({ hasText: text });
-const savedFile = (name: string) => readFile(path.join(app!.home, DOWNLOAD, name), 'utf8');
-const savedNames = async () => (await readdir(path.join(app!.home, DOWNLOAD))).filter((n) => !n.startsWith('.'));
 
 test.describe('document launcher', () => {
   test('narrow: the title past 52 px, pinned chips, five tools under "其他转 PDF"', async () => {
@@ -123,17 +76,17 @@ for (const size of SIZES) {
   test.describe(`document tools at ${size.width}×${size.height}`, () => {
     test('PDF to Word of two files, the second failing; "下载全部" and "复制路径"', async () => {
       const bytes = new TextEncoder().encode('DOCX bytes of the fake');
-      const url = fake.serveFile('/files/report.docx', bytes);
-      fake.answerStart('/convert_document_no_check', { json: { code: 0, url } }, { json: { code: 1, message: '无法转换' } });
+      const url = suite.fake.serveFile('/files/report.docx', bytes);
+      suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url } }, { json: { code: 1, message: '无法转换' } });
       const page = await open(size);
       await openTool(page, 'PDF 转 Word');
-      await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'broken.pdf');
+      await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'broken.pdf');
       await expect(page.getByText('已选择 2 个文件')).toBeVisible();
       await page.getByRole('button', { name: '开始转换' }).click();
-      await expect(toast(page, '完成 1 / 失败 1')).toBeVisible({ timeout: 15_000 });
+      await expect(toastOf(page, '完成 1 / 失败 1')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('file-row').nth(0)).toContainText('转换完成');
       await expect(page.getByTestId('file-row').nth(1)).toContainText('失败');
-      const sent = fake.requestsTo('/convert_document_no_check');
+      const sent = suite.fake.requestsTo('/convert_document_no_check');
       expect(sent.map((r) => [r.fields, r.files[0].filename])).toEqual([
         [[['target_type', 'docx']], 'report.pdf'],
         [[['target_type', 'docx']], 'broken.pdf'],
@@ -143,18 +96,18 @@ for (const size of SIZES) {
       const dialog = page.getByTestId('download-complete-dialog');
       await expect(dialog).toContainText('下载完成');
       await expect(dialog.getByTestId('saved-path')).toHaveText(`/${DOWNLOAD}/report.docx`);
-      expect(await savedFile('report.docx')).toBe('DOCX bytes of the fake');
+      expect(await suite.saved('report.docx')).toBe('DOCX bytes of the fake');
       await dialog.getByRole('button', { name: '复制路径' }).click();
-      await expect(toast(page, '路径已复制')).toBeVisible({ timeout: 15_000 });
+      await expect(toastOf(page, '路径已复制')).toBeVisible({ timeout: 15_000 });
       await expect(dialog).toHaveCount(0);
     });
 
     test('compression: 2.0 MB → 1.0 MB, 50 %, SCAN_compressed.pdf; "查看文件" reaches the opener', async () => {
-      const url = fake.serveFile('/files/small.pdf', new TextEncoder().encode('compressed'));
-      fake.scriptStatus('/compress/status/task-1', { json: { status: 'completed', progress: 100, download_url: url, result: { original_size_kb: 2048, compressed_size_kb: 1024 } } });
+      const url = suite.fake.serveFile('/files/small.pdf', new TextEncoder().encode('compressed'));
+      suite.fake.scriptStatus('/compress/status/task-1', { json: { status: 'completed', progress: 100, download_url: url, result: { original_size_kb: 2048, compressed_size_kb: 1024 } } });
       const page = await open(size);
       await openTool(page, 'PDF 压缩');
-      await choose(page, () => page.getByText('点击选择 PDF 文件').click(), 'SCAN.PDF');
+      await suite.choose(page, () => page.getByText('点击选择 PDF 文件').click(), 'SCAN.PDF');
       await expect(page.getByTestId('chosen-file')).toContainText('SCAN.PDF');
       await page.getByRole('button', { name: '开始压缩' }).click();
       const result = page.getByTestId('compress-result');
@@ -163,46 +116,46 @@ for (const size of SIZES) {
       await expect(result).toContainText('节省了 50% 的空间');
       await result.getByRole('button', { name: '下载文件' }).click();
       await page.getByTestId('download-complete-dialog').getByRole('button', { name: '查看文件' }).click();
-      expect(await savedFile('SCAN_compressed.pdf')).toBe('compressed');
-      await expect.poll(() => app!.output()).toContain(`file manager: openDirectory /${DOWNLOAD}`);
+      expect(await suite.saved('SCAN_compressed.pdf')).toBe('compressed');
+      await expect.poll(() => suite.app.output()).toContain(`file manager: openDirectory /${DOWNLOAD}`);
     });
 
     test('encryption sends the checked password for every file, also after an edit during the run', async () => {
-      fake.answerStart('/encrypt', { json: { task_id: 'e1' }, delayMs: 1500 }, { json: { task_id: 'e2' } });
+      suite.fake.answerStart('/encrypt', { json: { task_id: 'e1' }, delayMs: 1500 }, { json: { task_id: 'e2' } });
       for (const id of ['e1', 'e2']) {
-        fake.scriptStatus(`/encrypt/status/${id}`, { json: { status: 'completed', progress: 100, download_url: fake.serveFile(`/files/${id}`, new TextEncoder().encode(id)) } });
+        suite.fake.scriptStatus(`/encrypt/status/${id}`, { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile(`/files/${id}`, new TextEncoder().encode(id)) } });
       }
       const page = await open(size);
       await openTool(page, 'PDF 加密');
-      await choose(page, () => page.getByText('点击选择PDF文件').click(), 'one.pdf', 'two.pdf');
+      await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'one.pdf', 'two.pdf');
       const password = page.getByLabel('加密密码', { exact: true });
       await password.fill(' 密码 pass ');
       await page.getByLabel('确认密码', { exact: true }).fill(' 密码 pass ');
       await page.getByRole('button', { name: '开始加密' }).click();
       await expect(page.getByText(/正在加密/)).toBeVisible();
       await password.fill('');
-      await expect(toast(page, '全部加密完成')).toBeVisible({ timeout: 20_000 });
-      expect(fake.requestsTo('/encrypt').filter((r) => r.method === 'POST').map((r) => r.fields)).toEqual([
+      await expect(toastOf(page, '全部加密完成')).toBeVisible({ timeout: 20_000 });
+      expect(suite.fake.requestsTo('/encrypt').filter((r) => r.method === 'POST').map((r) => r.fields)).toEqual([
         [['password', ' 密码 pass ']],
         [['password', ' 密码 pass ']],
       ]);
       await page.getByTestId('result-item').nth(1).getByRole('button', { name: '下载' }).click();
       await expect(page.getByTestId('download-complete-dialog')).toBeVisible({ timeout: 15_000 });
-      expect(await savedFile('two_encrypted.pdf')).toBe('e2');
+      expect(await suite.saved('two_encrypted.pdf')).toBe('e2');
     });
   });
 }
 
 test.describe('saving without storage or with a missing result', () => {
   async function convertedReport(env: Record<string, string>): Promise<Page> {
-    const url = fake.serveFile('/files/r.docx', new TextEncoder().encode('docx'));
-    fake.answerStart('/convert_document_no_check', { json: { code: 0, url } });
+    const url = suite.fake.serveFile('/files/r.docx', new TextEncoder().encode('docx'));
+    suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url } });
     const page = await open(SIZES[0], env);
     await openTool(page, 'PDF 转 Word');
-    await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'notes.txt');
+    await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'notes.txt');
     await expect(page.getByText('已选择 1 个文件')).toBeVisible();
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toast(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
+    await expect(toastOf(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
     return page;
   }
 
@@ -210,27 +163,27 @@ test.describe('saving without storage or with a missing result', () => {
     const page = await convertedReport({ VELLUMO_DENY_PERMISSIONS: 'storage' });
     await page.getByRole('button', { name: '下载全部' }).click();
     await expect(page.getByTestId('download-complete-dialog')).toBeVisible({ timeout: 15_000 });
-    expect(await savedFile('report.docx')).toBe('docx');
+    expect(await suite.saved('report.docx')).toBe('docx');
   });
 
   test('both refused: "需要存储权限", nothing written', async () => {
     const page = await convertedReport({ VELLUMO_DENY_PERMISSIONS: 'storage,manageExternalStorage' });
     await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(toast(page, '需要存储权限')).toBeVisible({ timeout: 15_000 });
-    expect(await savedNames()).toEqual([]);
-    expect(fake.requestsTo('/files/')).toEqual([]);
+    await expect(toastOf(page, '需要存储权限')).toBeVisible({ timeout: 15_000 });
+    expect(await suite.savedNames()).toEqual([]);
+    expect(suite.fake.requestsTo('/files/')).toEqual([]);
   });
 
   test('a 404: "下载失败: …", no dialog, no file', async () => {
-    fake.answerStart('/convert_document_no_check', { json: { code: 0, url: `${fake.mainUrl}/files/gone` } });
+    suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url: `${suite.fake.mainUrl}/files/gone` } });
     const page = await open(SIZES[0]);
     await openTool(page, 'PDF 转 Word');
-    await choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');
+    await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toast(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
+    await expect(toastOf(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(toast(page, /^下载失败: .*404/)).toBeVisible({ timeout: 15_000 });
+    await expect(toastOf(page, /^下载失败: .*404/)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await savedNames()).toEqual([]);
+    expect(await suite.savedNames()).toEqual([]);
   });
 });

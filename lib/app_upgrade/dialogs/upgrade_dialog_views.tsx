@@ -16,7 +16,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { appConfig } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useRoute, type RouteHandle } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
-import { alertRed as warningColor, AppColors, appColors, brandColor, doneGreen as successColor, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { ToastUtils } from '../../utils/toast_utils';
 import type { NoticeData } from '../models/notice_data';
 import { installApk } from '../services/apk_installer';
@@ -75,7 +75,7 @@ function UpgradeDialogBox({ request }: { request: UpgradeDialogRequest }) {
           </span>
         </Box>
         {forced ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, p: 1.5, borderRadius: '10px', bgcolor: withOpacity(warningColor, 0.1), color: warningColor, fontSize: 14 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, p: 1.5, borderRadius: '10px', bgcolor: withOpacity(AppColors.systemRed, 0.1), color: AppColors.systemRed, fontSize: 14 }}>
             <WarningAmberRounded fontSize="small" />
             {FORCED_WARNING}
           </Box>
@@ -143,13 +143,13 @@ function ApkDownloadView({ url, fileName, forced }: { url: string; fileName: str
   );
   useEffect(() => c.start(), [c]);
   useBackKey(c.downloading ? null : () => route?.close());
-  const barColor = c.failed ? warningColor : c.completed ? successColor : brandColor;
+  const barColor = c.failed ? AppColors.systemRed : c.completed ? AppColors.systemGreen : brandColor;
   return (
     <DialogBox label="下载">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textPrimary }}>
         {c.downloading ? <CircularProgress size={18} sx={{ color: brandColor }} /> : null}
-        {c.completed ? <CheckCircleRounded sx={{ color: successColor }} /> : null}
-        {c.failed ? <ErrorRounded sx={{ color: warningColor }} /> : null}
+        {c.completed ? <CheckCircleRounded sx={{ color: AppColors.systemGreen }} /> : null}
+        {c.failed ? <ErrorRounded sx={{ color: AppColors.systemRed }} /> : null}
         {c.downloading ? '正在下载' : c.completed ? '下载完成' : '下载失败'}
       </DialogTitle>
       <DialogContent>
@@ -168,7 +168,7 @@ function ApkDownloadView({ url, fileName, forced }: { url: string; fileName: str
           {sizeLine(c.receivedBytes, c.totalBytes)}
         </Box>
         {c.failed ? (
-          <Box sx={{ mt: 1, fontSize: 13, color: warningColor, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Box sx={{ mt: 1, fontSize: 13, color: AppColors.systemRed, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {c.errorText}
           </Box>
         ) : null}
@@ -198,7 +198,7 @@ function InstallPrompt({ path, forced }: { path: string; forced: boolean }) {
   return (
     <DialogBox label="安装">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.textPrimary }}>
-        <CheckCircleRounded sx={{ color: successColor }} />
+        <CheckCircleRounded sx={{ color: AppColors.systemGreen }} />
         下载完成
       </DialogTitle>
       <DialogContent sx={{ color: colors.textSecondary }}>安装包已下载完成，是否立即安装？</DialogContent>

@@ -2,20 +2,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Balance from '@mui/icons-material/Balance';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Compress from '@mui/icons-material/Compress';
 import DiamondOutlined from '@mui/icons-material/DiamondOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { appColors, AppColors, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { COMPRESSION_LEVELS, CompressController, formatFileSize, type CompressionLevel } from './compress_controller';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ProgressLine, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
+import { docDeps, ELLIPSIS, ProgressLine, RemoveButton, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
 
 const LEVEL_LOOK: Record<CompressionLevel, { color: string; Icon: typeof Compress }> = {
   high: { color: DocColors.levelHigh, Icon: DiamondOutlined },
@@ -41,13 +39,11 @@ export function CompressPage() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <PictureAsPdf sx={{ color: DocColors.pdf }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.fileName}</Box>
-                <Box sx={{ fontSize: 12, color: DocColors.grey }}>{`文件大小: ${formatFileSize(c.selectedFileSize)}`}</Box>
+                <Box sx={{ ...ELLIPSIS }}>{c.fileName}</Box>
+                <Box sx={{ fontSize: 12, color: captionGrey }}>{`文件大小: ${formatFileSize(c.selectedFileSize)}`}</Box>
               </Box>
               {c.isProcessing ? null : (
-                <IconButton aria-label="移除" onClick={() => c.reset()}>
-                  <CloseRounded />
-                </IconButton>
+                <RemoveButton onTap={() => c.reset()} />
               )}
             </Box>
           </DocCard>
@@ -95,9 +91,9 @@ function Levels({ c }: { c: CompressController }) {
                 transition: 'all 200ms',
               }}
             >
-              <Icon sx={{ color: selected ? color : DocColors.grey }} />
+              <Icon sx={{ color: selected ? color : captionGrey }} />
               <Box sx={{ fontWeight: 600, color: selected ? color : colors.textPrimary }}>{l.name}</Box>
-              <Box sx={{ fontSize: 11, color: DocColors.grey }}>{l.description}</Box>
+              <Box sx={{ fontSize: 11, color: captionGrey }}>{l.description}</Box>
               <Box sx={{ fontSize: 11, px: 1, borderRadius: 1, bgcolor: colors.border }}>{l.ratio}</Box>
             </ButtonBase>
           );
@@ -115,7 +111,7 @@ function SliderRow({ label, value, low, high, disabled, onChange }: { label: str
         <Box>{`${Math.round(value)}%`}</Box>
       </Box>
       <Slider value={value} min={10} max={100} step={5} disabled={disabled} onChange={(_e, v) => onChange(v as number)} aria-label={label} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: DocColors.grey }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: captionGrey }}>
         <span>{low}</span>
         <span>{high}</span>
       </Box>
@@ -128,23 +124,23 @@ function Result({ c }: { c: CompressController }) {
   const both = c.originalSize !== null && c.compressedSize !== null;
   const badge = (label: string, bytes: number) => (
     <Box sx={{ textAlign: 'center', px: 2, py: 1, borderRadius: 2, bgcolor: colors.border }}>
-      <Box sx={{ fontSize: 12, color: DocColors.grey }}>{label}</Box>
+      <Box sx={{ fontSize: 12, color: captionGrey }}>{label}</Box>
       <Box sx={{ fontWeight: 600 }}>{formatFileSize(bytes)}</Box>
     </Box>
   );
   return (
     <DocCard testId="compress-result">
       <Box sx={{ textAlign: 'center' }}>
-        <CheckCircleRounded sx={{ fontSize: 48, color: DocColors.success }} />
+        <CheckCircleRounded sx={{ fontSize: 48, color: AppColors.systemGreen }} />
         <Box sx={{ fontSize: 18, fontWeight: 600 }}>压缩完成！</Box>
         {both ? (
           <>
             <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
               {badge('原始', c.originalSize ?? 0)}
-              <ArrowForward sx={{ color: DocColors.grey }} />
+              <ArrowForward sx={{ color: captionGrey }} />
               {badge('压缩后', c.compressedSize ?? 0)}
             </Box>
-            <Box sx={{ mt: 1, color: DocColors.success }}>{`节省了 ${c.saving}% 的空间`}</Box>
+            <Box sx={{ mt: 1, color: AppColors.systemGreen }}>{`节省了 ${c.saving}% 的空间`}</Box>
           </>
         ) : null}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>

@@ -1,21 +1,19 @@
 /** PDF to Word, images or PowerPoint: format tabs, settings card, files, the run and the saves. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Description from '@mui/icons-material/Description';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ImageIcon from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Slideshow from '@mui/icons-material/Slideshow';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, brandColor, captionGrey, DocColors } from '../../theme/app_colors';
 import { ConvertDetailController, type ConvertFile, type ConvertQuality } from './convert_detail_controller';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ProgressLine, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
+import { CardTabs, docDeps, ELLIPSIS, ProgressLine, RemoveButton, SectionTitle, SelectedFilesTitle, SwitchRow, UploadArea } from './doc_widgets';
 import type { PdfTargetFormat } from './save/save_names';
 
 export type ConvertTargetFormat = PdfTargetFormat;
@@ -31,44 +29,12 @@ export function ConvertDetailPage({ initialFormat }: { initialFormat: ConvertTar
   const c = useController(() => new ConvertDetailController(initialFormat, docDeps(context)), []);
   return (
     <DocToolScaffold title="格式转换">
-      <Box sx={{ textAlign: 'center', fontSize: 14, color: DocColors.grey }}>支持多种格式转换，保持高质量输出，单个文件不超过 30MB</Box>
-      <FormatTabs c={c} />
+      <Box sx={{ textAlign: 'center', fontSize: 14, color: captionGrey }}>支持多种格式转换，保持高质量输出，单个文件不超过 30MB</Box>
+      <CardTabs tabs={FORMAT_TABS} selected={c.activeFormat} onSelect={(id) => c.selectFormat(id)} />
       <Settings c={c} />
       <FileSection c={c} />
       {c.files.length > 0 ? <Actions c={c} /> : null}
     </DocToolScaffold>
-  );
-}
-
-function FormatTabs({ c }: { c: ConvertDetailController }) {
-  const colors = appColors(useBuildContext());
-  return (
-    <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-      {FORMAT_TABS.map(({ id, label, Icon, color }) => {
-        const selected = id === c.activeFormat;
-        return (
-          <ButtonBase
-            key={id}
-            role="tab"
-            aria-selected={selected}
-            onClick={() => c.selectFormat(id)}
-            sx={{
-              flexDirection: 'column',
-              gap: 0.5,
-              py: 1.5,
-              borderRadius: 3,
-              bgcolor: selected ? withOpacity(color, 0.1) : colors.cardBackground,
-              border: `1.5px solid ${selected ? color : 'transparent'}`,
-              color: selected ? color : colors.textPrimary,
-              transition: 'all 200ms',
-            }}
-          >
-            <Icon />
-            <Box sx={{ fontSize: 13 }}>{label}</Box>
-          </ButtonBase>
-        );
-      })}
-    </Box>
   );
 }
 
@@ -94,7 +60,8 @@ function FileSection({ c }: { c: ConvertDetailController }) {
   if (c.files.length === 0) return <UploadArea title="点击选择PDF文件" hint="支持批量选择多个文件" onTap={() => void c.pickFiles()} />;
   return (
     <DocCard>
-      <SectionTitle
+      <SelectedFilesTitle
+        count={c.files.length}
         end={
           c.isConverting ? null : (
             <Box>
@@ -107,9 +74,7 @@ function FileSection({ c }: { c: ConvertDetailController }) {
             </Box>
           )
         }
-      >
-        {`已选择 ${c.files.length} 个文件`}
-      </SectionTitle>
+      />
       {c.files.map((f, i) => (
         <FileRow key={`${f.id}#${i}`} c={c} file={f} />
       ))}
@@ -122,9 +87,9 @@ function FileRow({ c, file }: { c: ConvertDetailController; file: ConvertFile })
     <Box data-testid="file-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <PictureAsPdf sx={{ color: DocColors.pdf }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.name}</Box>
-        {file.statusText ? <Box sx={{ fontSize: 12, color: DocColors.accent }}>{file.statusText}</Box> : null}
-        {file.status === 'done' ? <Box sx={{ fontSize: 12, color: DocColors.success }}>转换完成</Box> : null}
+        <Box sx={{ ...ELLIPSIS }}>{file.name}</Box>
+        {file.statusText ? <Box sx={{ fontSize: 12, color: brandColor }}>{file.statusText}</Box> : null}
+        {file.status === 'done' ? <Box sx={{ fontSize: 12, color: AppColors.systemGreen }}>转换完成</Box> : null}
         {file.status === 'error' ? <Box sx={{ fontSize: 12, color: DocColors.danger }}>失败</Box> : null}
       </Box>
       {file.status === 'done' ? (
@@ -133,9 +98,7 @@ function FileRow({ c, file }: { c: ConvertDetailController; file: ConvertFile })
         </IconButton>
       ) : null}
       {c.isConverting ? null : (
-        <IconButton aria-label="移除" onClick={() => c.removeFile(file.id)}>
-          <CloseRounded />
-        </IconButton>
+        <RemoveButton onTap={() => c.removeFile(file.id)} />
       )}
     </Box>
   );

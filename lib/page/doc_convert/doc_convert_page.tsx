@@ -33,7 +33,7 @@ import Shield from '@mui/icons-material/Shield';
 import FileDownload from '@mui/icons-material/FileDownload';
 import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { CATEGORIES, categoryBadge, detailScreenOf, optionsOf, TITLE_OFFSET, type Category, type ConvertOption, type ConvertType, type DetailScreen, type ToolIcon } from './convert_type';
 import { DocConvertController } from './doc_convert_controller';
 
@@ -173,11 +173,11 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
 
 function IntroCard() {
   const colors = appColors(useBuildContext());
-  const em = (t: string) => <Box component="span" sx={{ color: DocColors.accent }}>{t}</Box>;
+  const em = (t: string) => <Box component="span" sx={{ color: brandColor }}>{t}</Box>;
   return (
     <Box sx={{ bgcolor: colors.cardBackground, borderRadius: 4, p: 2.5, my: 2, textAlign: 'center' }}>
-      <Box sx={{ fontSize: 24, fontWeight: 700, color: DocColors.accent }}>PDF 工具箱</Box>
-      <Box component="p" sx={{ m: 0, mt: 1, fontSize: 14, lineHeight: 1.6, color: DocColors.grey }}>
+      <Box sx={{ fontSize: 24, fontWeight: 700, color: brandColor }}>PDF 工具箱</Box>
+      <Box component="p" sx={{ m: 0, mt: 1, fontSize: 14, lineHeight: 1.6, color: captionGrey }}>
         专业的 PDF 处理平台，{em('完全免费')}，提供格式转换、文档编辑、安全加密等全方位解决方案。数据{em('全程加密')}，每小时自动清理，{em('不留任何痕迹')}。
       </Box>
     </Box>
@@ -207,19 +207,19 @@ function CategoryChips({ controller, wide }: { controller: DocConvertController;
               px: 1.5,
               height: 36,
               borderRadius: 18,
-              bgcolor: selected ? withOpacity(DocColors.accent, 0.1) : colors.cardBackground,
-              border: `1.5px solid ${selected ? DocColors.accent : 'transparent'}`,
+              bgcolor: selected ? withOpacity(brandColor, 0.1) : colors.cardBackground,
+              border: `1.5px solid ${selected ? brandColor : 'transparent'}`,
               transition: 'all 200ms',
             }}
           >
-            <Icon sx={{ fontSize: 18, color: selected ? DocColors.accent : DocColors.grey }} />
-            <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? DocColors.accent : colors.textPrimary }}>
+            <Icon sx={{ fontSize: 18, color: selected ? brandColor : captionGrey }} />
+            <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? brandColor : colors.textPrimary }}>
               {c.name}
             </Box>
             <Box
               component="span"
               data-testid="badge"
-              sx={{ fontSize: 11, px: 0.75, borderRadius: 1.5, color: selected ? DocColors.accent : colors.textTertiary, bgcolor: selected ? withOpacity(DocColors.accent, 0.15) : colors.border }}
+              sx={{ fontSize: 11, px: 0.75, borderRadius: 1.5, color: selected ? brandColor : colors.textTertiary, bgcolor: selected ? withOpacity(brandColor, 0.15) : colors.border }}
             >
               {categoryBadge(c.id)}
             </Box>
@@ -253,15 +253,15 @@ function ToolTile({ option, onTap }: { option: ConvertOption; onTap: () => void 
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <From sx={{ color: DocColors[option.fromColor], fontSize: 26 }} />
-        <ArrowForward sx={{ color: DocColors.grey, fontSize: 14 }} />
+        <ArrowForward sx={{ color: captionGrey, fontSize: 14 }} />
         <To sx={{ color: DocColors[option.toColor], fontSize: 26 }} />
         <Box sx={{ ml: 'auto', display: 'flex', borderRadius: 2, bgcolor: colors.border }}>
-          <ChevronRight sx={{ fontSize: 16, color: DocColors.grey }} />
+          <ChevronRight sx={{ fontSize: 16, color: captionGrey }} />
         </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary }}>{option.title}</Box>
-        <Box sx={{ fontSize: 12, color: DocColors.grey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{option.subtitle}</Box>
+        <Box sx={{ fontSize: 12, color: captionGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{option.subtitle}</Box>
       </Box>
     </ButtonBase>
   );

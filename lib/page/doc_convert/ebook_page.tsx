@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Compress from '@mui/icons-material/Compress';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import HdOutlined from '@mui/icons-material/HdOutlined';
@@ -14,9 +13,9 @@ import Refresh from '@mui/icons-material/Refresh';
 import SdOutlined from '@mui/icons-material/SdOutlined';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ScreenHeader, SectionTitle, SwitchRow } from './doc_widgets';
+import { docDeps, ELLIPSIS, RemoveButton, ScreenHeader, SectionTitle, SelectedFilesTitle, SwitchRow, UploadArea } from './doc_widgets';
 import { EBOOK_EXTENSIONS, EbookController, type EbookFile, type EbookQuality, type EbookStatus } from './ebook_controller';
 
 const FORMAT_CHIPS = ['EPUB', 'TXT', 'MOBI', 'AZW', 'FB2', 'RTF'];
@@ -41,14 +40,14 @@ function formatColor(format: string): string {
     case 'rtf':
       return DocColors.webpage;
     default:
-      return DocColors.grey;
+      return captionGrey;
   }
 }
 
 const STATUS_LOOK: Record<EbookStatus, { text: string; color: string }> = {
-  ready: { text: '就绪', color: DocColors.success },
-  converting: { text: '转换中', color: DocColors.accent },
-  done: { text: '完成', color: DocColors.success },
+  ready: { text: '就绪', color: AppColors.systemGreen },
+  converting: { text: '转换中', color: brandColor },
+  done: { text: '完成', color: AppColors.systemGreen },
   error: { text: '失败', color: DocColors.danger },
 };
 
@@ -77,7 +76,7 @@ export function EbookPage() {
                 key={id}
                 aria-pressed={selected}
                 onClick={() => c.setQuality(id)}
-                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17, bgcolor: selected ? DocColors.success : colors.border, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17, bgcolor: selected ? AppColors.systemGreen : colors.border, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
               >
                 <Icon fontSize="small" />
                 {label}
@@ -89,18 +88,11 @@ export function EbookPage() {
         <SwitchRow label="保留目录" checked={c.keepToc} disabled={c.isConverting} onChange={(v) => c.setSwitch('keepToc', v)} />
         <SwitchRow label="保持原始布局" checked={c.keepLayout} disabled={c.isConverting} onChange={(v) => c.setSwitch('keepLayout', v)} />
       </DocCard>
-      <ButtonBase
-        data-testid="upload-area"
-        onClick={() => void c.pickFiles()}
-        sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 3, borderRadius: 3, border: `2px dashed ${colors.border}`, bgcolor: colors.cardBackground }}
-      >
-        <MenuBook sx={{ fontSize: 40, color: DocColors.ebook }} />
-        <Box sx={{ fontWeight: 600, color: colors.textPrimary }}>点击选择电子书文件</Box>
-        <Box sx={{ fontSize: 13, color: DocColors.grey }}>{`支持 ${EBOOK_EXTENSIONS.join(', ')} 格式，可批量选择`}</Box>
-      </ButtonBase>
+      <UploadArea compact Icon={MenuBook} iconColor={DocColors.ebook} title="点击选择电子书文件" hint={`支持 ${EBOOK_EXTENSIONS.join(', ')} 格式，可批量选择`} onTap={() => void c.pickFiles()} />
       {c.files.length > 0 ? (
         <DocCard>
-          <SectionTitle
+          <SelectedFilesTitle
+            count={c.files.length}
             end={
               c.isConverting ? null : (
                 <Button size="small" color="error" onClick={() => c.clearAll()}>
@@ -108,9 +100,7 @@ export function EbookPage() {
                 </Button>
               )
             }
-          >
-            {`已选择 ${c.files.length} 个文件`}
-          </SectionTitle>
+          />
           {c.files.map((f, i) => (
             <FileRow key={f.id} c={c} file={f} index={i} />
           ))}
@@ -136,17 +126,15 @@ function FileRow({ c, file, index }: { c: EbookController; file: EbookFile; inde
     <Box data-testid="file-row" sx={{ py: 0.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MenuBook sx={{ color: formatColor(file.format) }} />
-        <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.name}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{file.name}</Box>
         <Box data-testid="status-badge" sx={{ px: 1, borderRadius: 1, fontSize: 12, color: look.color, bgcolor: withOpacity(look.color, 0.12) }}>
           {look.text}
         </Box>
         {c.isConverting ? null : (
-          <IconButton aria-label="移除" onClick={() => c.removeFile(index)}>
-            <CloseRounded />
-          </IconButton>
+          <RemoveButton onTap={() => c.removeFile(index)} />
         )}
         {file.status === 'done' && file.resultUrl ? (
-          <IconButton aria-label="下载" sx={{ color: DocColors.success }} onClick={() => void c.downloadFile(file)}>
+          <IconButton aria-label="下载" sx={{ color: AppColors.systemGreen }} onClick={() => void c.downloadFile(file)}>
             <DownloadRounded />
           </IconButton>
         ) : null}
@@ -157,7 +145,7 @@ function FileRow({ c, file, index }: { c: EbookController; file: EbookFile; inde
             <LinearProgress variant="determinate" value={file.progress} sx={{ flex: 1, height: 4, borderRadius: 2 }} />
             <Box sx={{ fontSize: 12 }}>{`${file.progress}%`}</Box>
           </Box>
-          {file.currentStep ? <Box sx={{ fontSize: 12, color: DocColors.grey }}>{file.currentStep}</Box> : null}
+          {file.currentStep ? <Box sx={{ fontSize: 12, color: captionGrey }}>{file.currentStep}</Box> : null}
         </Box>
       ) : null}
     </Box>
@@ -170,7 +158,7 @@ function Actions({ c }: { c: EbookController }) {
     return (
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         {c.files.some((f) => f.status === 'done') ? (
-          <Button sx={{ flex: 1, bgcolor: DocColors.success }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadAll()}>
+          <Button sx={{ flex: 1, bgcolor: AppColors.systemGreen }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadAll()}>
             下载全部
           </Button>
         ) : null}
@@ -186,7 +174,7 @@ function Actions({ c }: { c: EbookController }) {
       size="large"
       variant="contained"
       disabled={c.isConverting}
-      sx={{ bgcolor: DocColors.success }}
+      sx={{ bgcolor: AppColors.systemGreen }}
       startIcon={c.isConverting ? <CircularProgress size={16} color="inherit" /> : <Transform />}
       onClick={() => void c.startConversion()}
     >

@@ -7,7 +7,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Add from '@mui/icons-material/Add';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import Lock from '@mui/icons-material/Lock';
@@ -18,9 +17,9 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ProgressLine, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
+import { docDeps, ELLIPSIS, ProgressLine, RemoveButton, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
 import { EncryptController, PERMISSIONS, SECURITY_LEVELS, type EncryptFile, type SecurityLevel } from './encrypt_controller';
 
 const LEVEL_ICONS: Record<SecurityLevel, typeof Shield> = { low: ShieldOutlined, high: Shield, ultra: Security };
@@ -80,8 +79,8 @@ function FileSection({ c }: { c: EncryptController }) {
 }
 
 function statusLine(f: EncryptFile): { text: string; color: string } | null {
-  if (f.status === 'processing') return { text: `加密中 ${f.progress}%`, color: DocColors.accent };
-  if (f.status === 'done') return { text: '加密完成', color: DocColors.success };
+  if (f.status === 'processing') return { text: `加密中 ${f.progress}%`, color: brandColor };
+  if (f.status === 'done') return { text: '加密完成', color: AppColors.systemGreen };
   if (f.status === 'error') return { text: '失败', color: DocColors.danger };
   return null;
 }
@@ -92,13 +91,11 @@ function FileItem({ c, file }: { c: EncryptController; file: EncryptFile }) {
     <Box data-testid="file-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
       <PictureAsPdf sx={{ color: DocColors.pdf }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.name}</Box>
+        <Box sx={{ ...ELLIPSIS }}>{file.name}</Box>
         {line ? <Box sx={{ fontSize: 12, color: line.color }}>{line.text}</Box> : null}
       </Box>
       {c.isProcessing ? null : (
-        <IconButton aria-label="移除" onClick={() => c.removeFile(file.id)}>
-          <CloseRounded />
-        </IconButton>
+        <RemoveButton onTap={() => c.removeFile(file.id)} />
       )}
     </Box>
   );
@@ -162,17 +159,17 @@ function SecurityLevels({ c }: { c: EncryptController }) {
               p: 1.5,
               borderRadius: 3,
               textAlign: 'left',
-              bgcolor: selected ? withOpacity(DocColors.accent, 0.08) : colors.cardBackground,
-              border: selected ? `2px solid ${DocColors.accent}` : `1px solid ${colors.border}`,
+              bgcolor: selected ? withOpacity(brandColor, 0.08) : colors.cardBackground,
+              border: selected ? `2px solid ${brandColor}` : `1px solid ${colors.border}`,
               transition: 'all 200ms',
             }}
           >
-            <Icon sx={{ color: selected ? DocColors.accent : DocColors.grey }} />
+            <Icon sx={{ color: selected ? brandColor : captionGrey }} />
             <Box sx={{ flex: 1 }}>
-              <Box sx={{ fontWeight: 600, color: selected ? DocColors.accent : colors.textPrimary }}>{l.name}</Box>
-              <Box sx={{ fontSize: 12, color: DocColors.grey }}>{l.description}</Box>
+              <Box sx={{ fontWeight: 600, color: selected ? brandColor : colors.textPrimary }}>{l.name}</Box>
+              <Box sx={{ fontSize: 12, color: captionGrey }}>{l.description}</Box>
             </Box>
-            {selected ? <CheckCircleRounded sx={{ color: DocColors.accent }} /> : null}
+            {selected ? <CheckCircleRounded sx={{ color: brandColor }} /> : null}
           </ButtonBase>
         );
       })}
@@ -201,12 +198,12 @@ function Results({ c }: { c: EncryptController }) {
       <SectionTitle>加密结果</SectionTitle>
       {finished.map((f, i) => {
         const ok = f.status === 'done';
-        const color = ok ? DocColors.success : DocColors.danger;
+        const color = ok ? AppColors.systemGreen : DocColors.danger;
         return (
           <Box key={`${f.id}#${i}`} data-testid="result-item" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: withOpacity(color, 0.1), border: `1px solid ${color}` }}>
             {ok ? <CheckCircleRounded sx={{ color }} /> : <ErrorRounded sx={{ color }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.name}</Box>
+              <Box sx={{ ...ELLIPSIS }}>{f.name}</Box>
               <Box sx={{ fontSize: 12, color }}>{ok ? '加密成功' : `加密失败: ${f.error ?? '未知错误'}`}</Box>
             </Box>
             {ok && f.resultUrl ? (

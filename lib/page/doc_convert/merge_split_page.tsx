@@ -4,23 +4,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import CallSplit from '@mui/icons-material/CallSplit';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MergeType from '@mui/icons-material/MergeType';
-import Refresh from '@mui/icons-material/Refresh';
 import { closestCenter, DndContext, KeyboardSensor, MouseSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ScreenHeader, SectionTitle } from './doc_widgets';
+import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader, SelectedFilesTitle, UploadArea } from './doc_widgets';
 import { dropToReorder, MergeSplitController, type MergeFile, type MergeSplitMode } from './merge_split_controller';
 
 export type { MergeSplitMode } from './merge_split_controller';
@@ -66,7 +61,7 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
               role="tab"
               aria-selected={selected}
               onClick={() => c.switchMode(id)}
-              sx={{ gap: 0.75, height: 44, borderRadius: 3, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+              sx={{ gap: 0.75, height: 44, borderRadius: 3, bgcolor: selected ? AppColors.systemGreen : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
             >
               <Icon fontSize="small" />
               {label}
@@ -78,15 +73,7 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
         <InfoOutlined fontSize="small" />
         {m.description}
       </Box>
-      <ButtonBase
-        data-testid="upload-area"
-        onClick={() => void c.pickFiles()}
-        sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 3, borderRadius: 3, border: `2px dashed ${colors.border}`, bgcolor: colors.cardBackground }}
-      >
-        <CloudUploadOutlined sx={{ fontSize: 40, color: DocColors.accent }} />
-        <Box sx={{ fontWeight: 600, color: colors.textPrimary }}>{m.upload}</Box>
-        <Box sx={{ fontSize: 13, color: DocColors.grey }}>{m.hint}</Box>
-      </ButtonBase>
+      <UploadArea compact title={m.upload} hint={m.hint} onTap={() => void c.pickFiles()} />
       {c.mode === 'merge' && c.files.length > 0 ? <FileList c={c} /> : null}
       {c.isProcessing || c.isDone ? (
         <DocCard testId="progress-card">
@@ -117,7 +104,8 @@ function FileList({ c }: { c: MergeSplitController }) {
   };
   return (
     <DocCard>
-      <SectionTitle
+      <SelectedFilesTitle
+        count={c.files.length}
         end={
           c.isProcessing ? null : (
             <Button size="small" color="error" onClick={() => c.reset()}>
@@ -125,9 +113,7 @@ function FileList({ c }: { c: MergeSplitController }) {
             </Button>
           )
         }
-      >
-        {`已选择 ${c.files.length} 个文件`}
-      </SectionTitle>
+      />
       <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
         <SortableContext items={c.files.map((f) => f.id)} strategy={verticalListSortingStrategy}>
           {c.files.map((f, i) => (
@@ -162,15 +148,13 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
         touchAction: 'manipulation',
       }}
     >
-      <Box ref={setActivatorNodeRef} {...attributes} aria-label="拖动排序" data-testid="drag-handle" onMouseDown={onMouseDown} onKeyDown={onKeyDown} sx={{ display: 'flex', cursor: 'grab', color: DocColors.grey }}>
+      <Box ref={setActivatorNodeRef} {...attributes} aria-label="拖动排序" data-testid="drag-handle" onMouseDown={onMouseDown} onKeyDown={onKeyDown} sx={{ display: 'flex', cursor: 'grab', color: captionGrey }}>
         <DragIndicator />
       </Box>
-      <Box sx={{ minWidth: 24, height: 24, borderRadius: 12, bgcolor: withOpacity(DocColors.accent, 0.12), color: DocColors.accent, fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{index + 1}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{file.name}</Box>
+      <Box sx={{ minWidth: 24, height: 24, borderRadius: 12, bgcolor: withOpacity(brandColor, 0.12), color: brandColor, fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{index + 1}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{file.name}</Box>
       {c.isProcessing ? null : (
-        <IconButton aria-label="移除" onClick={() => c.removeFile(index)}>
-          <CloseRounded />
-        </IconButton>
+        <RemoveButton onTap={() => c.removeFile(index)} />
       )}
     </Box>
   );
@@ -179,16 +163,7 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
 function Actions({ c }: { c: MergeSplitController }): ReactNode {
   const m = MODES[c.mode];
   if (c.isDone) {
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadResult()}>
-          {m.download}
-        </Button>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={() => c.reset()}>
-          重新开始
-        </Button>
-      </Box>
-    );
+    return <DoneActions download={m.download} onDownload={() => void c.downloadResult()} again="重新开始" onAgain={() => c.reset()} />;
   }
   if (c.files.length === 0) return null;
   const label = c.mode === 'merge' ? `开始合并 (${c.files.length}个文件)` : '开始拆分';

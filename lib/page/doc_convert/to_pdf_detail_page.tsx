@@ -3,26 +3,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Add from '@mui/icons-material/Add';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Description from '@mui/icons-material/Description';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ImageIcon from '@mui/icons-material/Image';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
 import Language from '@mui/icons-material/Language';
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import Refresh from '@mui/icons-material/Refresh';
 import Slideshow from '@mui/icons-material/Slideshow';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, DocColors } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, captionGrey } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ScreenHeader } from './doc_widgets';
+import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader } from './doc_widgets';
 import { ToPdfController, type ToPdfFormat } from './to_pdf_controller';
 
 export type ToPdfSourceFormat = ToPdfFormat;
@@ -60,7 +56,7 @@ function Tabs({ c }: { c: ToPdfController }) {
             role="tab"
             aria-selected={selected}
             onClick={() => c.switchFormat(id)}
-            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18, bgcolor: selected ? DocColors.success : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18, bgcolor: selected ? AppColors.systemGreen : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
           >
             <Icon fontSize="small" />
             {label}
@@ -77,9 +73,9 @@ function FileUpload({ c }: { c: ToPdfController }) {
     return (
       <DocCard>
         <Box sx={{ textAlign: 'center', py: 2 }}>
-          <CloudUploadOutlined sx={{ fontSize: 44, color: DocColors.accent }} />
+          <CloudUploadOutlined sx={{ fontSize: 44, color: brandColor }} />
           <Box sx={{ fontSize: 16, fontWeight: 600 }}>{`选择${tab?.label ?? ''}文件`}</Box>
-          <Box sx={{ fontSize: 13, color: DocColors.grey, my: 1 }}>{`支持格式: ${c.allowedExtensions.join(', ')}`}</Box>
+          <Box sx={{ fontSize: 13, color: captionGrey, my: 1 }}>{`支持格式: ${c.allowedExtensions.join(', ')}`}</Box>
           <Button variant="contained" startIcon={<Add />} disabled={c.isProcessing} onClick={() => void c.pickFiles()}>
             选择文件
           </Button>
@@ -91,12 +87,10 @@ function FileUpload({ c }: { c: ToPdfController }) {
     <DocCard>
       {c.files.map((f, i) => (
         <Box key={f.id} data-testid="file-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-          <InsertDriveFileOutlined sx={{ color: DocColors.accent }} />
-          <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.name}</Box>
+          <InsertDriveFileOutlined sx={{ color: brandColor }} />
+          <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{f.name}</Box>
           {c.isProcessing ? null : (
-            <IconButton aria-label="移除" onClick={() => c.removeFile(i)}>
-              <CloseRounded />
-            </IconButton>
+            <RemoveButton onTap={() => c.removeFile(i)} />
           )}
         </Box>
       ))}
@@ -113,7 +107,7 @@ function UrlInput({ c }: { c: ToPdfController }) {
   return (
     <DocCard>
       <Box sx={{ fontSize: 16, fontWeight: 600 }}>输入网页地址</Box>
-      <Box sx={{ fontSize: 13, color: DocColors.grey, my: 1 }}>输入要转换的网页URL，系统将截取完整网页内容生成PDF</Box>
+      <Box sx={{ fontSize: 13, color: captionGrey, my: 1 }}>输入要转换的网页URL，系统将截取完整网页内容生成PDF</Box>
       <TextField
         fullWidth
         type="url"
@@ -150,16 +144,7 @@ function ProgressCard({ c }: { c: ToPdfController }) {
 
 function Actions({ c }: { c: ToPdfController }) {
   if (c.isDone) {
-    return (
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadResult()}>
-          下载PDF
-        </Button>
-        <Button variant="outlined" startIcon={<Refresh />} onClick={() => c.reset()}>
-          重新转换
-        </Button>
-      </Box>
-    );
+    return <DoneActions download="下载PDF" onDownload={() => void c.downloadResult()} again="重新转换" onAgain={() => c.reset()} />;
   }
   if (!c.hasInput) return null;
   return (

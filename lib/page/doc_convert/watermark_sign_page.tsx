@@ -2,16 +2,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import BrandingWatermark from '@mui/icons-material/BrandingWatermark';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import Draw from '@mui/icons-material/Draw';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -20,9 +16,9 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Refresh from '@mui/icons-material/Refresh';
 import TextFields from '@mui/icons-material/TextFields';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { appColors, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ProgressLine, SectionTitle } from './doc_widgets';
+import { CardTabs, docDeps, ELLIPSIS, ProgressLine, RemoveButton, SectionTitle, UploadArea } from './doc_widgets';
 import { POSITION_LABELS, SIGNATURE_POSITIONS, WATERMARK_POSITIONS, WatermarkSignController, type PositionCode, type WatermarkFunction } from './watermark_sign_controller';
 
 export type { WatermarkFunction } from './watermark_sign_controller';
@@ -33,54 +29,25 @@ const FUNCTIONS: ReadonlyArray<{ id: WatermarkFunction; label: string; start: st
   { id: 'signature', label: 'PDF签名', start: '添加签名', Icon: Draw },
 ];
 
+const FUNCTION_TABS = FUNCTIONS.map((f) => ({ ...f, color: brandColor }));
+
 export function WatermarkSignPage({ initialFunction }: { initialFunction: WatermarkFunction }) {
   const context = useBuildContext();
   const c = useController(() => new WatermarkSignController(initialFunction, docDeps(context)), []);
-  const colors = appColors(context);
   const fn = FUNCTIONS.find((f) => f.id === c.selectedFunction) ?? FUNCTIONS[0];
   return (
     <DocToolScaffold title="水印与签名">
-      <Box sx={{ textAlign: 'center', fontSize: 14, color: DocColors.grey }}>为 PDF 文档添加文字或图片水印，支持自定义透明度、位置和样式，单个文件不超过 30MB</Box>
-      <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-        {FUNCTIONS.map(({ id, label, Icon }) => {
-          const selected = id === c.selectedFunction;
-          return (
-            <ButtonBase
-              key={id}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => c.selectFunction(id)}
-              sx={{
-                flexDirection: 'column',
-                gap: 0.5,
-                py: 1.5,
-                borderRadius: 3,
-                bgcolor: selected ? withOpacity(DocColors.accent, 0.1) : colors.cardBackground,
-                border: `1.5px solid ${selected ? DocColors.accent : 'transparent'}`,
-                color: selected ? DocColors.accent : colors.textPrimary,
-                transition: 'all 200ms',
-              }}
-            >
-              <Icon />
-              <Box sx={{ fontSize: 13 }}>{label}</Box>
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <Box sx={{ textAlign: 'center', fontSize: 14, color: captionGrey }}>为 PDF 文档添加文字或图片水印，支持自定义透明度、位置和样式，单个文件不超过 30MB</Box>
+      <CardTabs tabs={FUNCTION_TABS} selected={c.selectedFunction} onSelect={(id) => c.selectFunction(id)} />
       {c.selectedFile === null ? (
-        <ButtonBase data-testid="upload-area" onClick={() => void c.pickFile()} sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 3, borderRadius: 3, border: `2px dashed ${colors.border}`, bgcolor: colors.cardBackground }}>
-          <CloudUploadOutlined sx={{ fontSize: 40, color: DocColors.accent }} />
-          <Box sx={{ fontWeight: 600, color: colors.textPrimary }}>点击选择PDF文件</Box>
-        </ButtonBase>
+        <UploadArea compact title="点击选择PDF文件" onTap={() => void c.pickFile()} />
       ) : (
         <>
-          <Box data-testid="chosen-file" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: withOpacity(DocColors.accent, 0.06) }}>
+          <Box data-testid="chosen-file" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: withOpacity(brandColor, 0.06) }}>
             <PictureAsPdf sx={{ color: DocColors.pdf }} />
-            <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.fileName}</Box>
+            <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, ...ELLIPSIS }}>{c.fileName}</Box>
             {c.isProcessing ? null : (
-              <IconButton aria-label="移除" onClick={() => c.reset()}>
-                <CloseRounded />
-              </IconButton>
+              <RemoveButton onTap={() => c.reset()} />
             )}
           </Box>
           {c.selectedFunction === 'watermark' ? <WatermarkSettings c={c} /> : null}
@@ -101,8 +68,8 @@ export function WatermarkSignPage({ initialFunction }: { initialFunction: Waterm
         </>
       )}
       {c.isDone ? (
-        <Box data-testid="result" sx={{ p: 2, borderRadius: 3, bgcolor: withOpacity(DocColors.success, 0.1), textAlign: 'center' }}>
-          <CheckCircleRounded sx={{ fontSize: 44, color: DocColors.success }} />
+        <Box data-testid="result" sx={{ p: 2, borderRadius: 3, bgcolor: withOpacity(AppColors.systemGreen, 0.1), textAlign: 'center' }}>
+          <CheckCircleRounded sx={{ fontSize: 44, color: AppColors.systemGreen }} />
           <Box sx={{ fontWeight: 600 }}>处理完成！</Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
             <Button variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadResult()}>
@@ -123,7 +90,7 @@ function ValueSlider({ label, value, unit, min, max, step, onChange }: { label: 
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <span>{label}</span>
-        <Box component="span" data-testid={`value-${label}`} sx={{ color: DocColors.accent }}>{`${Math.round(value)}${unit}`}</Box>
+        <Box component="span" data-testid={`value-${label}`} sx={{ color: brandColor }}>{`${Math.round(value)}${unit}`}</Box>
       </Box>
       <Slider value={value} min={min} max={max} step={step} aria-label={label} onChange={(_e, v) => onChange(v as number)} />
     </Box>

@@ -27,7 +27,7 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
 import { VoiceModel } from '../../models/voice_model';
-import { alertRed, appColors, brandColor, historyKindColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import { appColors, brandColor, historyKindColors, withOpacity, AppColors } from '../../theme/app_colors';
 import { withDayHeaders } from '../../utils/day_headers';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -170,10 +170,10 @@ function SyncDialogBox({ onChoose }: { onChoose: (choice: 'upload' | 'pull' | 'c
   };
   const option = (choice: 'upload' | 'pull' | 'clear', Icon: ComponentType<{ sx?: object }>, label: string, note: string, danger = false) => (
     <Box sx={{ mt: '12px' }}>
-      <Button fullWidth variant="outlined" startIcon={<Icon />} color={danger ? 'error' : 'primary'} sx={danger ? { color: alertRed, borderColor: alertRed } : undefined} onClick={() => choose(choice)}>
+      <Button fullWidth variant="outlined" startIcon={<Icon />} color={danger ? 'error' : 'primary'} sx={danger ? { color: AppColors.systemRed, borderColor: AppColors.systemRed } : undefined} onClick={() => choose(choice)}>
         {label}
       </Button>
-      <Box sx={{ fontSize: 12, mt: '4px', color: danger ? alertRed : colors.textSecondary }}>{note}</Box>
+      <Box sx={{ fontSize: 12, mt: '4px', color: danger ? AppColors.systemRed : colors.textSecondary }}>{note}</Box>
     </Box>
   );
   return (

@@ -10,7 +10,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import { platform } from '../../../platform/index';
 import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
-import { actionColors, appColors, brandColor } from '../../theme/app_colors';
+import { actionColors, appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { FullScreenImageViewer } from '../../widgets/full_screen_image_viewer';
@@ -72,7 +72,7 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
             onClick={() => void c.saveSelectedImages()}
             sx={{ position: 'absolute', right: 24, bottom: 24 }}
           >
-            {c.isSaving ? <CircularProgress size={18} sx={{ color: actionColors.onPrimary, mr: '8px' }} /> : <DownloadRounded sx={{ mr: '8px' }} />}
+            {c.isSaving ? <CircularProgress size={18} sx={{ color: AppColors.white, mr: '8px' }} /> : <DownloadRounded sx={{ mr: '8px' }} />}
             {`保存 ${count} 张`}
           </Fab>
         ) : null
@@ -135,14 +135,14 @@ function ImageCell({ url, index, controller: c }: { url: string; index: number; 
             width: 24,
             height: 24,
             borderRadius: '50%',
-            border: `2px solid ${actionColors.onPrimary}`,
+            border: `2px solid ${AppColors.white}`,
             bgcolor: selected ? brandColor : 'transparent',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          {selected ? <CheckRounded sx={{ fontSize: 16, color: actionColors.onPrimary }} /> : null}
+          {selected ? <CheckRounded sx={{ fontSize: 16, color: AppColors.white }} /> : null}
         </Box>
       ) : null}
       {c.isMultiSelectMode && selected ? <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.selectedVeil }} /> : null}

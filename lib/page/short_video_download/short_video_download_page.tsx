@@ -13,7 +13,7 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { platform } from '../../../platform/index';
 import { Navigator, NavigatorKey, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
-import { actionColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -121,7 +121,7 @@ function ShortVideoDownloadView() {
         disableElevation
         disabled={c.isLoading}
         onClick={() => void c.parseVideo()}
-        startIcon={c.isLoading ? <CircularProgress size={16} sx={{ color: actionColors.onPrimary }} /> : <AutoFixHighRounded />}
+        startIcon={c.isLoading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <AutoFixHighRounded />}
         sx={{ mt: '16px', height: 48, borderRadius: '12px', fontSize: 16 }}
       >
         {c.isLoading ? '解析中...' : '解析视频'}

@@ -22,7 +22,7 @@ import { useDrag } from '@use-gesture/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
-import { actionColors, appColors, recordTypeTag } from '../../theme/app_colors';
+import { appColors, AppColors, recordTypeTag } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -86,7 +86,7 @@ export function ShortVideoDownloadRecordPage() {
       }
       wideActions={
         hasRecords ? (
-          <Button startIcon={<DeleteOutlineRounded />} onClick={() => void c.clearAllRecords()} sx={{ color: actionColors.destructive }}>
+          <Button startIcon={<DeleteOutlineRounded />} onClick={() => void c.clearAllRecords()} sx={{ color: AppColors.systemRed }}>
             清空
           </Button>
         ) : null
@@ -142,7 +142,7 @@ function ClearDialog({ count }: { count: number }) {
       <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>{`确定删除所有 ${count} 条解析记录吗？`}</Box>
       <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: actionColors.destructive }}>
+        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
           确定
         </Button>
       </Box>
@@ -214,8 +214,8 @@ function SwipeRow({ onDelete, children }: { onDelete: () => void; children: Reac
   return (
     <Box ref={box} data-testid="swipe-row" sx={{ position: 'relative', height: ROW_HEIGHT - 8, borderRadius: '12px', overflow: 'hidden', touchAction: 'pan-y' }}>
       {offset < 0 ? (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
-          <DeleteOutlineRounded sx={{ color: actionColors.onDestructive }} />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.systemRed, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
+          <DeleteOutlineRounded sx={{ color: AppColors.white }} />
         </Box>
       ) : null}
       <Box
@@ -328,7 +328,7 @@ function RecordRow({ record, controller: c, wide }: { record: DownloadRecordEnti
           <RefreshRounded fontSize="small" sx={{ mr: '8px' }} />
           重新解析
         </MenuItem>
-        <MenuItem onClick={() => act(() => void c.deleteRecord(record))} sx={{ color: actionColors.destructive }}>
+        <MenuItem onClick={() => act(() => void c.deleteRecord(record))} sx={{ color: AppColors.systemRed }}>
           <DeleteOutlineRounded fontSize="small" sx={{ mr: '8px' }} />
           删除
         </MenuItem>

@@ -9,7 +9,7 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import { platform } from '../../../platform/index';
 import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
-import { actionColors, appColors, brandColor } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
@@ -40,7 +40,7 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
           },
           showSuccess: (m) => ToastUtils.showSuccess(context, m),
           showError: (m) => ToastUtils.showError(context, m),
-          playerError: (message) => <Box sx={{ color: actionColors.destructive, textAlign: 'center', px: '16px' }}>{`视频地址已失效: ${message}`}</Box>,
+          playerError: (message) => <Box sx={{ color: AppColors.systemRed, textAlign: 'center', px: '16px' }}>{`视频地址已失效: ${message}`}</Box>,
         },
         {
           requestPermission: (kind) => platform().permissions.request(kind),
@@ -98,7 +98,7 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
         fullWidth
         disabled={c.isDownloading}
         onClick={() => void c.downloadVideo()}
-        startIcon={c.isDownloading ? <CircularProgress size={16} sx={{ color: actionColors.onPrimary }} /> : <SaveAltRounded />}
+        startIcon={c.isDownloading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <SaveAltRounded />}
         sx={{ mt: '16px', height: 48, borderRadius: '12px', fontSize: 16, flexShrink: 0 }}
       >
         {c.isDownloading ? '保存中...' : '保存视频'}

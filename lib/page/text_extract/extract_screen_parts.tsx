@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { useBuildContext, useNavigator } from '../../../platform/ui/index';
-import { appColors, brandColor, extractKindColors } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 
 export interface ExtractHeaderProps {
@@ -94,9 +94,9 @@ export function StepIndicator({ steps, current }: { steps: readonly IndicatorSte
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>
               <Box
                 data-step-state={done ? 'done' : i === current ? 'current' : 'pending'}
-                sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: tint, color: extractKindColors.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: tint, color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
-                {done ? <CheckRounded sx={{ fontSize: 18 }} /> : (s.icon ?? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: extractKindColors.onPrimary }} />)}
+                {done ? <CheckRounded sx={{ fontSize: 18 }} /> : (s.icon ?? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.white }} />)}
               </Box>
               <Box sx={{ mt: '6px', fontSize: 12, color: active ? brandColor : colors.textTertiary }}>{s.label}</Box>
             </Box>

@@ -114,7 +114,7 @@ function RecordItem({
   return (
     <animated.div ref={box} data-testid="text-record" style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? '100%' : `${h}px`)) }}>
       <animated.div style={{ position: 'absolute', top: 4, bottom: 4, left: 0, right: 0, opacity: x.to((v) => (v < 0 ? 1 : 0)) }}>
-        <Box sx={{ height: '100%', bgcolor: AppColors.systemRed, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px', color: extractKindColors.onPrimary }}>
+        <Box sx={{ height: '100%', bgcolor: AppColors.systemRed, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px', color: AppColors.white }}>
           <DeleteOutlineRounded />
         </Box>
       </animated.div>

@@ -25,7 +25,7 @@ import { useTheme } from '@mui/material/styles';
 import { platform } from '../../../platform/index';
 import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { AppApiHelper } from '../../api/app_api_helper';
-import { appColors, brandColor, extractKindColors } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor, extractKindColors } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { OssUploader } from '../../utils/oss_uploader';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -106,7 +106,7 @@ function AudioCard({ c }: { c: VideoExtractController }) {
         <IconButton aria-label="后退5秒" onClick={() => c.seekBack()}>
           <Replay5Rounded />
         </IconButton>
-        <IconButton aria-label={c.isAudioPlaying ? '暂停' : '播放'} onClick={() => c.toggleAudioPlay()} sx={{ bgcolor: brandColor, color: extractKindColors.onPrimary, '&:hover': { bgcolor: brandColor } }}>
+        <IconButton aria-label={c.isAudioPlaying ? '暂停' : '播放'} onClick={() => c.toggleAudioPlay()} sx={{ bgcolor: brandColor, color: AppColors.white, '&:hover': { bgcolor: brandColor } }}>
           {c.isAudioPlaying ? <PauseRounded /> : <PlayArrowRounded />}
         </IconButton>
         <IconButton aria-label="前进5秒" onClick={() => c.seekForward()}>
@@ -208,7 +208,7 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
               disableElevation
               sx={{ flex: 1, height: 48 }}
               disabled={!idle}
-              startIcon={idle ? <AutoFixHighRounded /> : <CircularProgress size={16} sx={{ color: extractKindColors.onPrimary }} />}
+              startIcon={idle ? <AutoFixHighRounded /> : <CircularProgress size={16} sx={{ color: AppColors.white }} />}
               onClick={() => void c.startExtract()}
             >
               {idle ? '提取文案' : '处理中...'}

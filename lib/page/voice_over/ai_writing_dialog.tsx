@@ -18,7 +18,7 @@ import { showDialog, useBuildContext, useController, useRoute, type BuildContext
 import { AiChatService } from '../../api/ai_chat_service';
 import { failureDialogPresenter } from '../../app_upgrade/dialogs/failure_dialog_views';
 import { ToastUtils } from '../../utils/toast_utils';
-import { actionColors, appColors } from '../../theme/app_colors';
+import { appColors, AppColors } from '../../theme/app_colors';
 import { AiWritingController } from './ai_writing_controller';
 
 const SNACK_MS = 4000;
@@ -90,7 +90,7 @@ function AiWritingDialogBox() {
               ) : null}
               <Box sx={{ flex: 1 }} />
               {c.generating ? (
-                <Button size="small" startIcon={<StopCircle />} onClick={() => c.stopGenerate()} sx={{ color: actionColors.destructive }}>
+                <Button size="small" startIcon={<StopCircle />} onClick={() => c.stopGenerate()} sx={{ color: AppColors.systemRed }}>
                   停止
                 </Button>
               ) : (
@@ -108,7 +108,7 @@ function AiWritingDialogBox() {
                 fullWidth
                 startIcon={<StopCircle />}
                 onClick={() => c.stopGenerate()}
-                sx={{ color: actionColors.destructive, borderColor: actionColors.destructive }}
+                sx={{ color: AppColors.systemRed, borderColor: AppColors.systemRed }}
               >
                 停止生成
               </Button>

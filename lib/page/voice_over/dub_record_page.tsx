@@ -24,7 +24,7 @@ import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { WidgetExtensions } from '../../ext/widget_extensions';
-import { actionColors, appColors, brandColor, type AppColors } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { DubRecordController, recordPreviewText } from './dub_record_controller';
 import { DubResultPage } from './dub_result_page';
 import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
@@ -179,7 +179,7 @@ function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordCont
             c.togglePlay(record);
           }}
           onMouseDown={stop}
-          sx={{ bgcolor: brandColor, color: actionColors.onPrimary, '&:hover': { bgcolor: brandColor } }}
+          sx={{ bgcolor: brandColor, color: AppColors.white, '&:hover': { bgcolor: brandColor } }}
         >
           {playing ? <Pause /> : <PlayArrow />}
         </IconButton>
@@ -193,7 +193,7 @@ function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordCont
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }} onClick={stop} onMouseDown={stop}>
         <CardButton icon={<ContentCopy fontSize="small" />} label="复制文案" onTap={() => void c.copyText(record)} />
         <CardButton icon={<Save fontSize="small" />} label="保存录音" onTap={() => void c.saveAudio(record)} />
-        <CardButton icon={<Delete fontSize="small" />} label="删除" color={actionColors.destructive} onTap={() => void c.deleteRecord(record)} />
+        <CardButton icon={<Delete fontSize="small" />} label="删除" color={AppColors.systemRed} onTap={() => void c.deleteRecord(record)} />
       </Box>
     </ButtonBase>
   );
@@ -258,8 +258,8 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
         transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease` : undefined,
       }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.destructive, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
-        <Delete sx={{ color: actionColors.onDestructive }} />
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.systemRed, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
+        <Delete sx={{ color: AppColors.white }} />
       </Box>
       <Box
         onPointerDown={down}
@@ -295,7 +295,7 @@ function ClearDialog({ count, colors }: { count: number; colors: AppColors }) {
       <Box sx={{ fontSize: 14 }}>{`确定删除所有 ${count} 条配音记录吗？`}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: actionColors.destructive }}>
+        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
           确定
         </Button>
       </Box>

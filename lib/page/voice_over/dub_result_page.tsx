@@ -25,7 +25,7 @@ import type { VoiceModel } from '../../models/voice_model';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
-import { actionColors, appColors, brandColor, doneGreen, noteOrange } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { DubResultController, formatDuration } from './dub_result_controller';
 import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
 import { audioPlayerFor } from './preview_player';
@@ -78,7 +78,7 @@ export function DubResultPage({ text, voice }: DubResultPageProps) {
           {c.error !== null ? <ErrorBox c={c} /> : null}
           {c.audioUrl !== null ? <AudioPlayerBox c={c} context={context} /> : null}
           {!c.generating ? <Actions c={c} /> : null}
-          <Box sx={{ fontSize: 12, color: noteOrange, textAlign: 'center' }}>配音文件为临时文件，超过24小时将自动删除，请尽快保存！！</Box>
+          <Box sx={{ fontSize: 12, color: AppColors.systemOrange, textAlign: 'center' }}>配音文件为临时文件，超过24小时将自动删除，请尽快保存！！</Box>
         </Box>
       </Box>
     </Box>
@@ -120,8 +120,8 @@ function Generating({ c, context }: PartProps) {
 
 function ErrorBox({ c }: { c: DubResultController }) {
   return (
-    <Box sx={{ border: `1px solid ${actionColors.destructive}`, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <ErrorOutline sx={{ color: actionColors.destructive }} />
+    <Box sx={{ border: `1px solid ${AppColors.systemRed}`, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <ErrorOutline sx={{ color: AppColors.systemRed }} />
       <Box sx={{ fontWeight: 600 }}>生成失败</Box>
       <Box data-testid="dub-error" sx={{ textAlign: 'center', fontSize: 13, wordBreak: 'break-word' }}>
         {c.error}
@@ -138,7 +138,7 @@ function AudioPlayerBox({ c, context }: PartProps) {
   return (
     <Box data-testid="dub-player" sx={{ bgcolor: colors.cardBackground, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
-        <CheckCircle sx={{ color: doneGreen }} />
+        <CheckCircle sx={{ color: AppColors.systemGreen }} />
         <Box sx={{ fontWeight: 600 }}>配音生成完成</Box>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, fontSize: 13, color: colors.textSecondary }}>
@@ -169,7 +169,7 @@ function AudioPlayerBox({ c, context }: PartProps) {
         <IconButton
           aria-label={c.playing ? '暂停' : '播放'}
           onClick={() => void c.togglePlay()}
-          sx={{ bgcolor: brandColor, color: actionColors.onPrimary, width: 56, height: 56, '&:hover': { bgcolor: brandColor } }}
+          sx={{ bgcolor: brandColor, color: AppColors.white, width: 56, height: 56, '&:hover': { bgcolor: brandColor } }}
         >
           {c.playing ? <Pause /> : <PlayArrow />}
         </IconButton>

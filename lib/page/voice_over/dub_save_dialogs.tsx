@@ -8,7 +8,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ToastUtils } from '../../utils/toast_utils';
-import { actionColors, appColors, noteOrange, withOpacity } from '../../theme/app_colors';
+import { appColors, AppColors, withOpacity } from '../../theme/app_colors';
 
 const TEMPORARY_NOTE = '配音文件为临时文件，超过24小时会自动删除，建议重新生成后及时保存。';
 
@@ -46,13 +46,13 @@ function SaveFailedBox({ error }: { error: string | null }) {
   return (
     <Paper role="dialog" aria-label="保存失败" sx={{ width: 380, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: appColors(context).cardBackground }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <ErrorOutline sx={{ color: actionColors.destructive }} />
+        <ErrorOutline sx={{ color: AppColors.systemRed }} />
         <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 600 }}>
           保存失败
         </Box>
       </Box>
       {error !== null ? <Box sx={{ fontSize: 14, mb: 1.5, wordBreak: 'break-all' }}>{`错误信息：${error}`}</Box> : null}
-      <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: withOpacity(noteOrange, 0.1), color: noteOrange, fontSize: 13 }}>
+      <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: withOpacity(AppColors.systemOrange, 0.1), color: AppColors.systemOrange, fontSize: 13 }}>
         <InfoOutlined fontSize="small" />
         <Box>{TEMPORARY_NOTE}</Box>
       </Box>

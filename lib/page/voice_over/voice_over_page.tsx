@@ -48,7 +48,7 @@ import { OssUploader } from '../../utils/oss_uploader';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { errorText } from '../../utils/error_text';
-import { actionColors, appColors, brandColor, type AppColors } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { AiWritingDialog } from './ai_writing_dialog';
 import { DubRecordPage } from './dub_record_page';
 import { DubResultPage } from './dub_result_page';
@@ -228,7 +228,7 @@ function TextSection({ c, context, colors }: SectionProps) {
     <Box>
       <Caption
         end={
-          <Box data-testid="char-counter" sx={{ fontSize: 13, color: over ? actionColors.destructive : colors.textTertiary }}>
+          <Box data-testid="char-counter" sx={{ fontSize: 13, color: over ? AppColors.systemRed : colors.textTertiary }}>
             {c.charCount}/5000
           </Box>
         }

@@ -13,7 +13,7 @@ import { showModalBottomSheet, useBuildContext, useRoute, type BuildContext } fr
 import { VoiceData } from '../../models/voice_data';
 import type { VoiceModel } from '../../models/voice_model';
 import { VoiceManager } from '../../utils/voice_manager';
-import { actionColors, appColors, brandColor, captionGrey, starAmber, withOpacity } from '../../theme/app_colors';
+import { appColors, AppColors, brandColor, captionGrey, starAmber, withOpacity } from '../../theme/app_colors';
 import { VoiceAvatar } from './voice_avatar';
 
 export interface VoiceSelectSheetProps {
@@ -104,7 +104,7 @@ export function VoiceSelectSheet({ currentVoice, onVoiceSelected }: VoiceSelectS
               py: 0.5,
               borderRadius: 16,
               color: colors.textSecondary,
-              '&.Mui-selected': { bgcolor: brandColor, color: actionColors.onPrimary },
+              '&.Mui-selected': { bgcolor: brandColor, color: AppColors.white },
             }}
           />
         ))}

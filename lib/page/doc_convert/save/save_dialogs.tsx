@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { showDialog, useRoute, type BuildContext } from '../../../../platform/ui/index';
 import { ToastUtils } from '../../../utils/toast_utils';
-import { DocColors } from '../../../theme/app_colors';
+import { AppColors, brandColor } from '../../../theme/app_colors';
 import type { DocScreenUi, DownloadingDialogHandle } from '../doc_screen_ui';
 import { copySavedPath, openSavedFolder } from './doc_save';
 
@@ -44,7 +44,7 @@ function DownloadCompleteDialog({ path, ui }: { path: string; ui: DocScreenUi })
   const route = useRoute();
   return (
     <Paper data-testid="download-complete-dialog" sx={{ p: 3, borderRadius: 4, width: 320, maxWidth: '100%', textAlign: 'center' }}>
-      <CheckCircleRounded sx={{ fontSize: 56, color: DocColors.success }} />
+      <CheckCircleRounded sx={{ fontSize: 56, color: AppColors.systemGreen }} />
       <Box sx={{ mt: 1, fontSize: 18, fontWeight: 600 }}>下载完成</Box>
       <Box
         data-testid="saved-path"
@@ -66,7 +66,7 @@ function DownloadCompleteDialog({ path, ui }: { path: string; ui: DocScreenUi })
         <Button
           fullWidth
           variant="contained"
-          sx={{ bgcolor: DocColors.accent }}
+          sx={{ bgcolor: brandColor }}
           onClick={() => {
             route?.close();
             void openSavedFolder(ui, path);
