@@ -96,8 +96,9 @@ export class ApkDownloadController extends ChangeNotifier {
     if (!folder) return this.fail(NO_SAVE_DIRECTORY);
     const fs = platform().fs;
     const path = `${folder.replace(/\/+$/, '')}/${this.fileName}`;
+    // One call each, without a look first: every call waits for the host, and a loaded machine makes each wait long.
     try {
-      if (!(await fs.exists(folder))) await fs.mkdir(folder, { recursive: true });
+      await fs.mkdir(folder, { recursive: true });
     } catch (e) {
       console.error(`[apk_download] cannot make ${folder}: ${describe(e)}`);
       if (current()) this.fail(CANNOT_MAKE_DIRECTORY);
@@ -106,7 +107,7 @@ export class ApkDownloadController extends ChangeNotifier {
     if (!current()) return;
     this.savedPath = path;
     try {
-      if (await fs.exists(path)) await fs.remove(path);
+      await fs.remove(path);
     } catch (e) {
       console.error(`[apk_download] cannot remove the old package: ${describe(e)}`);
       if (current()) this.fail(CANNOT_REMOVE_OLD_FILE);
