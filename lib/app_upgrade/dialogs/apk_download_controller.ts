@@ -6,6 +6,7 @@
 import { platform } from '../../../platform/index';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { CancelToken, HttpClient, HttpClientError } from '../../api/http/http_client';
+import { errorText } from '../../utils/error_text';
 
 /** The speed is recomputed at most this often, over the bytes since the last update. */
 export const SPEED_INTERVAL_MS = 500;
@@ -132,7 +133,7 @@ export class ApkDownloadController extends ChangeNotifier {
         const timedOut = e.type === 'connectTimeout' || e.type === 'receiveTimeout';
         this.fail(timedOut ? DOWNLOAD_TIMED_OUT : e.detail || DOWNLOAD_FAILED);
       } else {
-        this.fail(String(e));
+        this.fail(errorText(e));
       }
       return;
     }

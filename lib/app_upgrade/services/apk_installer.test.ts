@@ -57,6 +57,6 @@ describe('installApk', () => {
     answer = { type: 'noAppToOpen', message: 'No APP found to open this file' };
     expect(await install('matching')).toBe('无法打开安装包: No APP found to open this file');
     answer = new Error('gone');
-    expect(await install('matching')).toBe('打开安装包失败: Error: gone');
+    expect(await install('matching')).toBe('打开安装包失败: Exception: gone');
   });
 });

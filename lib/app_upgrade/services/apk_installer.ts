@@ -7,6 +7,7 @@
 import { appConfig, platform } from '../../../platform/index';
 import type { OpenFileResult } from '../../../platform/open_file';
 import type { PackageFacts } from '../../../platform/package_check';
+import { errorText } from '../../utils/error_text';
 
 export const CANNOT_OPEN = '无法打开安装包: ';
 export const OPEN_FAILED = '打开安装包失败: ';
@@ -41,6 +42,6 @@ export async function installApk(path: string, open: FileOpener = systemFileOpen
     const result = await open(path);
     return result.type === 'done' ? null : CANNOT_OPEN + result.message;
   } catch (e) {
-    return OPEN_FAILED + String(e);
+    return OPEN_FAILED + errorText(e);
   }
 }
