@@ -14,7 +14,7 @@ import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
 import { ThemeProvider } from './providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from './providers/theme_provider_scope';
-import { darkTheme, lightTheme } from './theme/app_theme';
+import { appTheme } from './theme/app_theme';
 import { RootPage } from './page/root/root_page';
 
 /** The root view: themes by the provider's mode, the root page and the global overlays. */
@@ -22,7 +22,7 @@ export function MyApp() {
   const provider = useThemeProvider();
   const brightness = useBrightness(provider.themeMode);
   return (
-    <MuiThemeProvider theme={brightness === 'dark' ? darkTheme : lightTheme}>
+    <MuiThemeProvider theme={appTheme(brightness)}>
       <CssBaseline />
       <UiApp title="Vellumo" brightness={brightness} home={() => <RootPage />} />
     </MuiThemeProvider>

@@ -37,8 +37,14 @@ export class ApiHelp {
   private static client: HttpClient | null = null;
   private static interceptorAdded = false;
   private static restApi: AppRestApi | null = null;
-  /** The token of the last SMS login; preferred to the stored one. Logout clears it. */
-  static cachedAccessToken: string | null = null;
+  /** The token of the last SMS login; preferred to the stored one. Logout clears it (it is kept by `UserHelper`). */
+  static get cachedAccessToken(): string | null {
+    return UserHelper.cachedAccessToken;
+  }
+
+  static set cachedAccessToken(token: string | null) {
+    UserHelper.cachedAccessToken = token;
+  }
 
   static get instance(): ApiHelp {
     ApiHelp.instanceValue ??= new ApiHelp();

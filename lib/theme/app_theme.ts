@@ -1,5 +1,6 @@
 /** The light and dark Material themes of the app, with the palette as their colours. */
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { Brightness } from '../../platform/ui/types';
 import { brandColor, captionGrey } from './app_colors';
 
 interface Variant {
@@ -125,9 +126,29 @@ function build(v: Variant, components: ThemeComponents): Theme {
   return createTheme({ palette: palette(v), transitions, components });
 }
 
-export const lightTheme: Theme = build(light, appComponents(light));
-export const darkTheme: Theme = build(dark, appComponents(dark));
+/** Makes a theme on its first use: building one costs milliseconds, and a window shows only one at first. */
+function builtOnUse(make: () => Theme): () => Theme {
+  let theme: Theme | undefined;
+  return () => (theme ??= make());
+}
+
+const appThemes: Record<Brightness, () => Theme> = {
+  light: builtOnUse(() => build(light, appComponents(light))),
+  dark: builtOnUse(() => build(dark, appComponents(dark))),
+};
 
 /** The desktop browser window's themes: the app's colours, page background, text fields and dividers, and none of its other component styles. */
-export const browserWindowLightTheme: Theme = build(light, sharedComponents(light));
-export const browserWindowDarkTheme: Theme = build(dark, sharedComponents(dark));
+const browserWindowThemes: Record<Brightness, () => Theme> = {
+  light: builtOnUse(() => build(light, sharedComponents(light))),
+  dark: builtOnUse(() => build(dark, sharedComponents(dark))),
+};
+
+/** The app's theme for a brightness. */
+export function appTheme(brightness: Brightness): Theme {
+  return appThemes[brightness]();
+}
+
+/** The desktop browser window's theme for a brightness. */
+export function browserWindowTheme(brightness: Brightness): Theme {
+  return browserWindowThemes[brightness]();
+}

@@ -1,6 +1,5 @@
 import { platform } from '../../../platform/index';
 import { SettingUtils } from '../setting_utils';
-import { ApiHelp } from '../api_help';
 import { UserData } from './user_data';
 import type { UserLoginListener } from './user_login_listener';
 
@@ -22,6 +21,11 @@ function readUser(text: string): UserData | null {
 /** The one user account: its record in the settings, its token in the credential store. */
 export class UserHelper {
   private static userLoginListeners: UserLoginListener[] = [];
+  /**
+   * The token of the last SMS login, read and set as `ApiHelp.cachedAccessToken`. Kept here, so that
+   * the navigation shell, which logs out through this class, does not load the service client with it.
+   */
+  static cachedAccessToken: string | null = null;
 
   /** The stored record, or null when there is none or it cannot be read. */
   static getUserData(): UserData | null {
@@ -77,7 +81,7 @@ export class UserHelper {
     await platform().credentials.delete(TOKEN_CREDENTIAL);
     if (SettingUtils.contains(LEGACY_TOKEN_KEY)) await SettingUtils.remove(LEGACY_TOKEN_KEY);
     await SettingUtils.remove(LAST_ACCOUNT_KEY);
-    ApiHelp.cachedAccessToken = null;
+    UserHelper.cachedAccessToken = null;
     for (const l of UserHelper.userLoginListeners) l.onOutLogin();
   }
 

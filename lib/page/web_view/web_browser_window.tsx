@@ -10,7 +10,7 @@ import { desktopWindowManager } from '../../../platform/desktop_window';
 import { UiApp } from '../../../platform/ui/index';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ThemeProviderScope, useBrightness, useThemeProvider } from '../../providers/theme_provider_scope';
-import { browserWindowDarkTheme, browserWindowLightTheme } from '../../theme/app_theme';
+import { browserWindowTheme } from '../../theme/app_theme';
 import { browserWindowTitle, browserWindowUrl, DEFAULT_WINDOW_TITLE } from './browser_window_args';
 import { WebViewPage } from './web_view_page';
 
@@ -35,7 +35,7 @@ function BrowserWindowApp({ url, title }: { url: string; title: string | null })
   const provider = useThemeProvider();
   const brightness = useBrightness(provider.themeMode);
   return (
-    <MuiThemeProvider theme={brightness === 'dark' ? browserWindowDarkTheme : browserWindowLightTheme}>
+    <MuiThemeProvider theme={browserWindowTheme(brightness)}>
       <CssBaseline />
       <UiApp title={title ?? DEFAULT_WINDOW_TITLE} brightness={brightness} home={() => <WebViewPage url={url} />} />
     </MuiThemeProvider>
