@@ -26,9 +26,11 @@ function homeWith(perBox: number): Promise<string> {
   });
 }
 
-/** From a reload of the window to the history list drawn (its first row laid out and a frame painted). */
+/** From a reload of the window, through a tap on the history tab, to its list drawn (its first row laid out and a frame painted). */
 async function firstList(page: Page): Promise<number> {
   await page.reload();
+  // The window comes back on the home tab; the history reads its records when it is brought to the front.
+  await page.getByRole('navigation', { name: '侧边栏' }).getByText('历史记录', { exact: true }).click();
   // Scripts go in as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
   return page.evaluate<number>(`new Promise((resolve) => {
     const check = () => {
