@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
-import { errorText } from '../../utils/error_text';
+import { changeRecords, copyWithToast } from '../../utils/record_list_actions';
 import type { DownloadRecordEntity } from './download_record_entity';
 
 export interface DownloadRecordStore {
@@ -62,13 +62,7 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
   }
 
   async copyLink(record: DownloadRecordEntity): Promise<void> {
-    try {
-      await this.ui.copyText(record.originalUrl);
-    } catch (e) {
-      if (this.ui.mounted) this.ui.showError(`复制失败：${errorText(e)}`);
-      return;
-    }
-    if (this.ui.mounted) this.ui.showSuccess('链接已复制');
+    await copyWithToast(this.ui, () => this.ui.copyText(record.originalUrl), '链接已复制');
   }
 
   reparse(record: DownloadRecordEntity): void {
@@ -77,35 +71,23 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
 
   /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
   async deleteRecord(record: DownloadRecordEntity): Promise<void> {
-    let failure: unknown = null;
-    try {
-      await this.store.deleteDownloadRecord(record.id);
-    } catch (e) {
-      failure = e;
-      console.error(`parse history: delete of ${record.id} failed: ${errorText(e)}`);
-    }
-    if (this.disposed) return;
-    this.loadRecords();
-    if (!this.ui.mounted) return;
-    if (failure === null) this.ui.showSuccess('删除成功');
-    else this.ui.showError(`删除失败：${errorText(failure)}`);
+    await changeRecords(this.ui, this, {
+      run: () => this.store.deleteDownloadRecord(record.id),
+      logLine: `parse history: delete of ${record.id} failed`,
+      success: '删除成功',
+      failurePrefix: '删除失败：',
+    });
   }
 
   /** Clears the box after the question, which names every stored record (also while a search narrows the list). */
   async clearAllRecords(): Promise<void> {
     const confirmed = await this.ui.confirmClear(this.store.getAllDownloadRecords().length);
     if (!confirmed || this.disposed) return;
-    let failure: unknown = null;
-    try {
-      await this.store.clearAllDownloadRecords();
-    } catch (e) {
-      failure = e;
-      console.error(`parse history: clear failed: ${errorText(e)}`);
-    }
-    if (this.disposed) return;
-    this.loadRecords();
-    if (!this.ui.mounted) return;
-    if (failure === null) this.ui.showSuccess('已清空所有记录');
-    else this.ui.showError(`清空失败：${errorText(failure)}`);
+    await changeRecords(this.ui, this, {
+      run: () => this.store.clearAllDownloadRecords(),
+      logLine: 'parse history: clear failed',
+      success: '已清空所有记录',
+      failurePrefix: '清空失败：',
+    });
   }
 }

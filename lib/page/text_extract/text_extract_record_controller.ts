@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
+import { changeRecords, copyWithToast } from '../../utils/record_list_actions';
 import { errorText } from '../../utils/error_text';
 
 export interface TextRecordStore {
@@ -61,13 +62,7 @@ export class TextExtractRecordController extends ChangeNotifier {
   }
 
   private async copy(text: string, done: string): Promise<void> {
-    try {
-      await this.ui.writeClipboard(text);
-    } catch (e) {
-      if (this.ui.mounted) this.ui.showError(`复制失败：${errorText(e)}`);
-      return;
-    }
-    if (this.ui.mounted) this.ui.showSuccess(done);
+    await copyWithToast(this.ui, () => this.ui.writeClipboard(text), done);
   }
 
   reExtract(record: TextExtractRecordDb): void {
@@ -76,35 +71,25 @@ export class TextExtractRecordController extends ChangeNotifier {
 
   /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
   async deleteRecord(record: TextExtractRecordDb): Promise<void> {
-    let failure: unknown = null;
-    try {
-      if (record.key === null) throw new Error('记录没有存储键');
-      await this.store().deleteTextExtractRecord(record.key);
-    } catch (e) {
-      failure = e;
-      console.error(`text history: delete failed: ${errorText(e)}`);
-    }
-    if (this.disposed) return;
-    this.loadRecords();
-    if (!this.ui.mounted) return;
-    if (failure === null) this.ui.showSuccess('删除成功');
-    else this.ui.showError(`删除失败：${errorText(failure)}`);
+    await changeRecords(this.ui, this, {
+      run: async () => {
+        if (record.key === null) throw new Error('记录没有存储键');
+        await this.store().deleteTextExtractRecord(record.key);
+      },
+      logLine: 'text history: delete failed',
+      success: '删除成功',
+      failurePrefix: '删除失败：',
+    });
   }
 
   async clearAllRecords(): Promise<void> {
     const confirmed = await this.ui.confirmClear(this.records.length);
     if (!confirmed || this.disposed) return;
-    let failure: unknown = null;
-    try {
-      await this.store().clearAllTextExtractRecords();
-    } catch (e) {
-      failure = e;
-      console.error(`text history: clear failed: ${errorText(e)}`);
-    }
-    if (this.disposed) return;
-    this.loadRecords();
-    if (!this.ui.mounted) return;
-    if (failure === null) this.ui.showSuccess('已清空所有记录');
-    else this.ui.showError(`清空失败：${errorText(failure)}`);
+    await changeRecords(this.ui, this, {
+      run: () => this.store().clearAllTextExtractRecords(),
+      logLine: 'text history: clear failed',
+      success: '已清空所有记录',
+      failurePrefix: '清空失败：',
+    });
   }
 }

@@ -1,0 +1,52 @@
+import { errorText } from './error_text';
+
+/** What a record list screen shows of its own actions. */
+export interface RecordListUi {
+  readonly mounted: boolean;
+  showSuccess(message: string): void;
+  showError(message: string): void;
+}
+
+export interface RecordChange {
+  /** The store call (a delete or a clear). */
+  run: () => Promise<void>;
+  /** Logged with the error when the store call fails. */
+  logLine: string;
+  success: string;
+  /** Put before the error's text form when the store call fails. */
+  failurePrefix: string;
+}
+
+/**
+ * Runs a change of a record list: a failing store call is logged, and unless the screen has
+ * gone the list is read again and the success text or the failure shown instead of it.
+ */
+export async function changeRecords(
+  ui: RecordListUi,
+  screen: { readonly disposed: boolean; loadRecords(): void },
+  change: RecordChange,
+): Promise<void> {
+  let failure: unknown = null;
+  try {
+    await change.run();
+  } catch (e) {
+    failure = e;
+    console.error(`${change.logLine}: ${errorText(e)}`);
+  }
+  if (screen.disposed) return;
+  screen.loadRecords();
+  if (!ui.mounted) return;
+  if (failure === null) ui.showSuccess(change.success);
+  else ui.showError(`${change.failurePrefix}${errorText(failure)}`);
+}
+
+/** Copies a text and tells the screen: `done`, or "复制失败：" with the error's text form. */
+export async function copyWithToast(ui: RecordListUi, write: () => Promise<void>, done: string): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (ui.mounted) ui.showError(`复制失败：${errorText(e)}`);
+    return;
+  }
+  if (ui.mounted) ui.showSuccess(done);
+}
