@@ -6,6 +6,20 @@ import { Security } from './security/security';
 const CHAT_PATH = '/api/aiFlow/aiChat';
 const MODEL = 'glm-4-air';
 
+/** A running chat request as a screen holds it. */
+export interface ChatCancel {
+  cancel(): void;
+}
+
+/** The streamed chat call as screens take it (`AiChatService.chatStreamSSE`, or a stand-in in tests). */
+export type ChatStream = (
+  onDone: (text: string) => void,
+  onError: (message: string) => void,
+  onChunk: (text: string) => void,
+  systemPrompt: string,
+  userPrompt: string,
+) => ChatCancel;
+
 /** The streamed AI chat client: one new HTTP client per request. */
 export class AiChatService {
   /**

@@ -3,7 +3,8 @@ import { startAiChat, type AiChatFake } from '../../../test/fakes/ai_chat';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AiChatService } from '../../api/ai_chat_service';
-import { TextExtractResultController, type ChatStream, type ResultScreenUi } from './text_extract_result_controller';
+import type { ChatStream } from '../../api/ai_chat_service';
+import { TextExtractResultController, type ResultScreenUi } from './text_extract_result_controller';
 
 let chat: AiChatFake;
 let p: TestPlatform;

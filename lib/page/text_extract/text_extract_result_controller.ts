@@ -1,19 +1,6 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ChatCancel, ChatStream } from '../../api/ai_chat_service';
 import { SUMMARY_SYSTEM_PROMPT } from './text_extract_rules';
-
-/** A running chat request as the summary sees it. */
-export interface ChatCancel {
-  cancel(): void;
-}
-
-/** The streamed AI chat call: (onDone, onError, onChunk, systemPrompt, userPrompt) → its cancel token. */
-export type ChatStream = (
-  onDone: (text: string) => void,
-  onError: (message: string) => void,
-  onChunk: (text: string) => void,
-  systemPrompt: string,
-  userPrompt: string,
-) => ChatCancel;
 
 export interface ResultScreenUi {
   readonly mounted: boolean;

@@ -1,15 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
-import type { CancelToken } from '../../api/http/http_client';
+import type { ChatCancel, ChatStream } from '../../api/ai_chat_service';
 
 export const WRITING_SYSTEM_PROMPT = '你是一个专业的文案创作者，请根据用户的需求创作高质量的文案。';
-
-export type ChatStream = (
-  onDone: (text: string) => void,
-  onError: (message: string) => void,
-  onChunk: (text: string) => void,
-  systemPrompt: string,
-  userPrompt: string,
-) => CancelToken;
 
 export interface AiWritingDeps {
   chat: ChatStream;
@@ -25,7 +17,7 @@ export class AiWritingController extends ChangeNotifier {
   prompt = '';
   result = '';
   generating = false;
-  private cancelToken: CancelToken | null = null;
+  private cancelToken: ChatCancel | null = null;
   private generation = 0;
 
   constructor(private readonly deps: AiWritingDeps) {
