@@ -1,17 +1,8 @@
 import type { MainReply, MainService, MainServiceRequest } from './main_service';
+import { REFUSED_CALL, scriptedReply, soleTextMember, type FunctionScript } from './function_script';
 
 /** What the parse function answers for one link. */
-export type ParseScript =
-  /** An envelope of code 200 whose data is the JSON text of this inner answer. */
-  | { inner: unknown }
-  /** An envelope of code 200 with this data as it is (an empty text, a number, a broken JSON text). */
-  | { data: unknown }
-  /** This whole envelope. */
-  | { envelope: unknown }
-  /** A bare HTTP status. */
-  | { status: number }
-  /** No answer at all. */
-  | { hang: true };
+export type ParseScript = FunctionScript;
 
 export interface ShortVideoParseFake {
   /** The links received, in order, from well-formed requests. */
@@ -44,21 +35,12 @@ export function installShortVideoParse(main: MainService, apiKey: string, script
     script: (link, answer) => void table.set(link, answer),
   };
   main.onFunction(apiKey, async (req: MainServiceRequest): Promise<MainReply> => {
-    const data = (req.body as { data?: unknown } | undefined)?.data;
-    const keys = data && typeof data === 'object' && !Array.isArray(data) ? Object.keys(data) : [];
-    const link = (data as { url?: unknown } | undefined)?.url;
-    if (keys.length !== 1 || typeof link !== 'string') {
-      fake.refused.push(JSON.stringify(data ?? null));
-      return { status: 400, json: { code: 400, message: '参数错误' } };
-    }
+    const link = soleTextMember(req, 'url', fake.refused);
+    if (link === null) return REFUSED_CALL;
     fake.links.push(link);
     fake.onRequest?.(link);
     const s = table.get(link) ?? { inner: { code: 404, message: '链接无法解析' } };
-    if ('hang' in s) return new Promise<MainReply>(() => undefined);
-    if ('status' in s) return { status: s.status };
-    if ('envelope' in s) return { json: s.envelope };
-    if ('data' in s) return { json: { code: 200, message: 'ok', data: s.data } };
-    return { json: { code: 200, message: 'ok', data: JSON.stringify(s.inner) } };
+    return scriptedReply(s);
   });
   return fake;
 }

@@ -1,18 +1,9 @@
 import type { MainReply, MainService, MainServiceRequest } from './main_service';
+import { REFUSED_CALL, scriptedReply, soleTextMember, type FunctionScript } from './function_script';
 import type { ObjectStorageFake } from './object_storage';
 
 /** What the text-extraction function answers for one media address. */
-export type ExtractScript =
-  /** An envelope of code 200 whose data is the JSON text of this inner answer. */
-  | { inner: unknown }
-  /** An envelope of code 200 with this data as it is (an empty text, a map, a broken JSON text). */
-  | { data: unknown }
-  /** This whole envelope. */
-  | { envelope: unknown }
-  /** A bare HTTP status. */
-  | { status: number }
-  /** No answer at all. */
-  | { hang: true };
+export type ExtractScript = FunctionScript;
 
 /** The usual success: inner code 0 and the text under "data". */
 export function extractedText(text: string): ExtractScript {
@@ -46,13 +37,8 @@ export function installTextExtract(main: MainService, apiKey: string, options: {
     script: (fileUrl, answer) => void table.set(fileUrl, answer),
   };
   main.onFunction(apiKey, async (req: MainServiceRequest): Promise<MainReply> => {
-    const data = (req.body as { data?: unknown } | undefined)?.data;
-    const keys = data && typeof data === 'object' && !Array.isArray(data) ? Object.keys(data) : [];
-    const fileUrl = (data as { file_url?: unknown } | undefined)?.file_url;
-    if (keys.length !== 1 || typeof fileUrl !== 'string') {
-      fake.refused.push(JSON.stringify(data ?? null));
-      return { status: 400, json: { code: 400, message: '参数错误' } };
-    }
+    const fileUrl = soleTextMember(req, 'file_url', fake.refused);
+    if (fileUrl === null) return REFUSED_CALL;
     fake.fileUrls.push(fileUrl);
     if (options.storage && options.bucketHost) {
       const url = new URL(fileUrl);
@@ -65,11 +51,7 @@ export function installTextExtract(main: MainService, apiKey: string, options: {
     }
     fake.onRequest?.(fileUrl);
     const s = table.get(fileUrl) ?? table.get('*') ?? { envelope: { code: 500, message: '未配置的地址' } };
-    if ('hang' in s) return new Promise<MainReply>(() => undefined);
-    if ('status' in s) return { status: s.status };
-    if ('envelope' in s) return { json: s.envelope };
-    if ('data' in s) return { json: { code: 200, message: 'ok', data: s.data } };
-    return { json: { code: 200, message: 'ok', data: JSON.stringify(s.inner) } };
+    return scriptedReply(s);
   });
   return fake;
 }
