@@ -55,3 +55,24 @@ function Toast({ message, background }: { message: string; background: string })
     </div>
   );
 }
+
+/** The mounted flag and toasts a screen controller is handed, read live from its context. */
+export interface ScreenToasts {
+  readonly mounted: boolean;
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  showInfo(message: string): void;
+}
+
+/**
+ * A screen controller's view side `U`: its own members, given here, plus the context's mounted
+ * flag (read on each use) and its toasts.
+ */
+export function withScreenToasts<U extends { readonly mounted: boolean }>(context: BuildContext, own: Omit<U, keyof ScreenToasts>): U {
+  return Object.defineProperties(own, {
+    mounted: { get: () => context.mounted, enumerable: true },
+    showError: { value: (m: string) => ToastUtils.showError(context, m), enumerable: true },
+    showSuccess: { value: (m: string) => ToastUtils.showSuccess(context, m), enumerable: true },
+    showInfo: { value: (m: string) => ToastUtils.showInfo(context, m), enumerable: true },
+  }) as U;
+}

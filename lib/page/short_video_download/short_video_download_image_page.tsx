@@ -12,7 +12,7 @@ import { platform } from '../../../platform/index';
 import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { actionColors, appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { FullScreenImageViewer } from '../../widgets/full_screen_image_viewer';
 import { NetworkImageView } from '../../widgets/network_image_view';
 import { PageFrame } from './page_frame';
@@ -33,15 +33,9 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
       new ShortVideoDownloadImageController(
         images,
         title,
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
-          showInfo: (m) => ToastUtils.showInfo(context, m),
-          showError: (m) => ToastUtils.showError(context, m),
+        withScreenToasts(context, {
           openViewer: (all, index) => FullScreenImageViewer.push(context, all, index),
-        },
+        }),
         {
           requestPermission: (kind) => platform().permissions.request(kind),
           saveImageToGallery: (bytes) => platform().gallery.saveImage(bytes, { quality: 100 }),

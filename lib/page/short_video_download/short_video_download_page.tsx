@@ -16,7 +16,7 @@ import { Navigator, NavigatorKey, useBuildContext, useController, useNavigator, 
 import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { PageFrame } from './page_frame';
 import { ShortVideoDownloadController } from './short_video_download_controller';
 import { ShortVideoDownloadImagePage } from './short_video_download_image_page';
@@ -44,15 +44,11 @@ function ShortVideoDownloadView() {
   const c = useController(
     () =>
       new ShortVideoDownloadController(
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showError: (message) => ToastUtils.showError(context, message),
+        withScreenToasts(context, {
           unfocus: () => field.current?.blur(),
           openVideo: (originalUrl, title, videoUrl) => ShortVideoDownloadResultPage.start(context, originalUrl, title, videoUrl),
           openPhotos: (images, title) => ShortVideoDownloadImagePage.start(context, images, title),
-        },
+        }),
         {
           putDownloadRecord: (record) => HiveHelper.instance.putDownloadRecord(record),
           readClipboard: () => platform().clipboard.readText(),

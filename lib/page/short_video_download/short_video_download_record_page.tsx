@@ -26,7 +26,7 @@ import { appColors, AppColors, recordTypeTag } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { NetworkImageView } from '../../widgets/network_image_view';
 import type { DownloadRecordEntity } from './download_record_entity';
 import { PageFrame } from './page_frame';
@@ -49,18 +49,13 @@ export function ShortVideoDownloadRecordPage() {
   const c = useController(
     () =>
       new ShortVideoDownloadRecordController(
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
-          showError: (m) => ToastUtils.showError(context, m),
+        withScreenToasts(context, {
           confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} />)) === true,
           close: (result) => navigator.pop(result),
           openVideo: (o, t, v) => ShortVideoDownloadResultPage.start(context, o, t, v),
           openPhotos: (i, t) => ShortVideoDownloadImagePage.start(context, i, t),
           copyText: (text) => platform().clipboard.writeText(text),
-        },
+        }),
         HiveHelper.instance,
       ),
     [],

@@ -11,7 +11,7 @@ import { platform } from '../../../platform/index';
 import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { PlayerWithControls } from '../../widgets/media_player/player_controls';
 import { PageFrame } from './page_frame';
@@ -34,14 +34,9 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
         originalUrl,
         title,
         videoUrl,
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
-          showError: (m) => ToastUtils.showError(context, m),
+        withScreenToasts(context, {
           playerError: (message) => <Box sx={{ color: AppColors.systemRed, textAlign: 'center', px: '16px' }}>{`视频地址已失效: ${message}`}</Box>,
-        },
+        }),
         {
           requestPermission: (kind) => platform().permissions.request(kind),
           downloadFile: (url, name, onProgress) => ShortVideoDownloadHelper.downloadFile(url, name, onProgress),

@@ -19,7 +19,7 @@ import { AppApiHelper } from '../../api/app_api_helper';
 import { appColors } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { PlayerWithControls } from '../../widgets/media_player/player_controls';
 import { PlayerControlsController } from '../../widgets/media_player/player_controls_controller';
@@ -89,14 +89,9 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
   const c = useController(
     () =>
       new TextExtractController(
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showError: (m) => ToastUtils.showError(context, m),
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
+        withScreenToasts(context, {
           unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
-        },
+        }),
         {
           shortVideoParse: (u) => AppApiHelper.shortVideoParse(u),
           textExtract: (u) => AppApiHelper.textExtract(u),

@@ -23,7 +23,7 @@ import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_
 import { AppColors, appColors, brandColor, extractKindColors } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { ExtractHeader } from './extract_screen_parts';
 import { TextExtractRecordController } from './text_extract_record_controller';
 import { TextExtractResultPage } from './text_extract_result_page';
@@ -223,17 +223,12 @@ export function TextExtractRecordPage() {
   const c = useController(
     () =>
       new TextExtractRecordController(
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
-          showError: (m) => ToastUtils.showError(context, m),
+        withScreenToasts(context, {
           confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} />)) === true,
           close: (result) => route?.close(result),
           openResult: (content) => TextExtractResultPage.start(context, content),
           writeClipboard: (t) => platform().clipboard.writeText(t),
-        },
+        }),
         () => HiveHelper.instance,
       ),
     [],

@@ -16,7 +16,7 @@ import { useBuildContext, useController, type BuildContext } from '../../../plat
 import { AiChatService } from '../../api/ai_chat_service';
 import { appColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { ExtractHeader } from './extract_screen_parts';
 import { SummaryMarkdown } from './summary_markdown';
 import { TextExtractResultController } from './text_extract_result_controller';
@@ -29,14 +29,9 @@ export function TextExtractResultPage({ text }: { text: string }) {
     () =>
       new TextExtractResultController(
         text,
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showError: (m) => ToastUtils.showError(context, m),
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
+        withScreenToasts(context, {
           writeClipboard: (t) => platform().clipboard.writeText(t),
-        },
+        }),
         (onDone, onError, onChunk, system, user) => AiChatService.chatStreamSSE(onDone, onError, onChunk, system, user),
       ),
     [],

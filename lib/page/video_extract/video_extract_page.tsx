@@ -29,7 +29,7 @@ import { appColors, AppColors, brandColor, extractKindColors } from '../../theme
 import { HiveHelper } from '../../utils/hive_helper';
 import { OssUploader } from '../../utils/oss_uploader';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { PlayerWithControls } from '../../widgets/media_player/player_controls';
 import { PlayerControlsController } from '../../widgets/media_player/player_controls_controller';
@@ -123,14 +123,9 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
   const c = useController(
     () =>
       new VideoExtractController(
-        {
-          get mounted() {
-            return context.mounted;
-          },
-          showError: (m) => ToastUtils.showError(context, m),
-          showSuccess: (m) => ToastUtils.showSuccess(context, m),
+        withScreenToasts(context, {
           openResult: (text) => TextExtractResultPage.start(pageContext, text),
-        },
+        }),
         {
           pickFiles: (o) => platform().picker.pickFiles(o),
           fileSize: async (path) => (await platform().fs.stat(path))?.size ?? null,
