@@ -9,8 +9,8 @@ import { startMainService, type MainService } from '../fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../fakes/main_service_account';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers, hostEnv } from './support/peers';
+import { TAGLINE } from './support/screen';
 
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 const MAIN_HOST = new URL(defaultConfig['main.baseUrl']!).hostname;
 
 let peers: ConfigPeers;

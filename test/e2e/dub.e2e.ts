@@ -12,8 +12,8 @@ import { HiveHelper } from '../../lib/utils/hive_helper';
 import { startOfflinePeers, type OfflinePeers } from '../fakes/offline_peers';
 import { startApp, type RunningApp } from './support/host';
 import { hostEnv } from './support/peers';
+import { TAGLINE, SIZES, openVoiceOver, type Size } from './support/screen';
 
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 const BASE = defaultConfig['tts.baseUrl']!;
 const DAY = 86_400_000;
 let peers: OfflinePeers;
@@ -39,12 +39,6 @@ test.afterEach(async () => {
   app = null;
 });
 
-const SIZES = [
-  { name: 'narrow', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
-type Size = (typeof SIZES)[number];
-
 /** Stores records into a new home's box file before the app starts. */
 async function homeWith(records: DubRecord[]): Promise<string> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
@@ -68,12 +62,6 @@ async function start(size: Size, o: { home?: string; env?: Record<string, string
   await expect(app.page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
   await openVoiceOver(app.page, size);
   return app.page;
-}
-
-async function openVoiceOver(page: Page, size: Size): Promise<void> {
-  if (size.name === 'wide') await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name: '智能配音' }).click();
-  else await page.getByRole('button', { name: /^智能配音/ }).click();
-  await expect(page.getByRole('heading', { name: '智能配音' })).toBeVisible();
 }
 
 const shown = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) => page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });

@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type RunningApp } from './support/host';
-
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
+import { TAGLINE } from './support/screen';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

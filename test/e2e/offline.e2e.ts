@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startApp, type RunningApp } from './support/host';
-
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
+import { TAGLINE } from './support/screen';
 
 const currentFrame = (page: Page) => page.frameLocator('iframe[data-current="true"]');
 

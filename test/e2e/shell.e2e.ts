@@ -2,8 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ConfigPeers } from '../fakes/remote_config';
 import { startApp, type RunningApp, type StartOptions } from './support/host';
 import { configPeers } from './support/peers';
-
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
+import { TAGLINE } from './support/screen';
 
 let peers: ConfigPeers;
 /** Host environment that points the app at the peers. */

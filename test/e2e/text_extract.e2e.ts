@@ -13,8 +13,8 @@ import { extractedText, installTextExtract, type TextExtractFake } from '../fake
 import { sineWav } from '../fakes/wav';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers } from './support/peers';
+import { TAGLINE } from './support/screen';
 
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 const KEY_ID = 'e2e-access-key';
 const KEY_SECRET = 'e2e-access-secret';
 const BUCKET = defaultConfig['oss.bucket']!;

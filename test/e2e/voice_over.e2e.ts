@@ -7,8 +7,8 @@ import { startOfflinePeers, type OfflinePeers } from '../fakes/offline_peers';
 import { installShortVideoParse, type ShortVideoParseFake } from '../fakes/short_video_parse';
 import { startApp, type RunningApp } from './support/host';
 import { hostEnv } from './support/peers';
+import { TAGLINE, SIZES, openVoiceOver, type Size } from './support/screen';
 
-const TAGLINE = '一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。';
 let peers: OfflinePeers;
 let parse: ShortVideoParseFake;
 let caDir: string;
@@ -47,23 +47,11 @@ test.afterEach(async () => {
   app = null;
 });
 
-const SIZES = [
-  { name: 'narrow', width: 390, height: 844 },
-  { name: 'wide', width: 1280, height: 800 },
-] as const;
-type Size = (typeof SIZES)[number];
-
 async function start(size: Size, home?: string): Promise<Page> {
   app = await startApp({ width: size.width, height: size.height, home, env: { ...hostEnv(peers.config, peers.hostOverrides), VELLUMO_EXTRA_CA: caFile } });
   const { page } = app;
   await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
   return page;
-}
-
-async function openVoiceOver(page: Page, size: Size): Promise<void> {
-  if (size.name === 'wide') await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name: '智能配音' }).click();
-  else await page.getByRole('button', { name: /^智能配音/ }).click();
-  await expect(page.getByRole('heading', { name: '智能配音' })).toBeVisible();
 }
 
 const input = (page: Page) => page.getByRole('textbox', { name: '输入文本' }).filter({ visible: true });
