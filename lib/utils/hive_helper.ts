@@ -20,7 +20,7 @@ export class HiveHelper {
   }
 
   /**
-   * Opens the three boxes in the documents folder, together; a second call
+   * Opens the three boxes in the documents folder, one after another; a second call
    * answers the same instance (and leaves its boxes unopened).
    */
   static async init(boxes: RecordBoxes): Promise<HiveHelper> {
@@ -30,10 +30,11 @@ export class HiveHelper {
       const folder = await platform().fs.folder('documents');
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
-      // Opened together; every open has ended before a failure is passed on, so `reset` closes all that opened.
-      const opened = await Promise.allSettled([boxes.download.open(folder), boxes.textExtract.open(folder), boxes.dub.open(folder)]);
-      const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failed) throw failed.reason;
+      // In this order, each after the one before (their locks are taken in that order); every open
+      // is tried before the first failure is passed on, so `reset` closes all that opened.
+      const failures: unknown[] = [];
+      for (const box of [boxes.download, boxes.textExtract, boxes.dub]) await box.open(folder).catch((e: unknown) => failures.push(e));
+      if (failures.length > 0) throw failures[0];
       return helper;
     })().finally(() => {
       HiveHelper.initializing = null;
