@@ -30,11 +30,10 @@ export class HiveHelper {
       const folder = await platform().fs.folder('documents');
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
-      // In this order, each after the one before (their locks are taken in that order); every open
-      // is tried before the first failure is passed on, so `reset` closes all that opened.
-      const failures: unknown[] = [];
-      for (const box of [boxes.download, boxes.textExtract, boxes.dub]) await box.open(folder).catch((e: unknown) => failures.push(e));
-      if (failures.length > 0) throw failures[0];
+      // In this order, each after the one before: their locks are taken in the start-up order.
+      await boxes.download.open(folder);
+      await boxes.textExtract.open(folder);
+      await boxes.dub.open(folder);
       return helper;
     })().finally(() => {
       HiveHelper.initializing = null;
