@@ -15,9 +15,11 @@ export function currentScreenSize(): ScreenSize {
   return snapshot;
 }
 
+// Every listener is told of every resize: a view built between the size change and this event
+// has already read the new size, and a test against the size it last saw would leave the
+// views built before it at the old one. Each listener compares with what it last rendered.
 function onResize(): void {
-  const before = snapshot;
-  if (currentScreenSize() === before) return;
+  currentScreenSize();
   for (const l of [...listeners]) l();
 }
 
