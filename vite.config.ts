@@ -1,28 +1,44 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 
 /**
- * The window's page asks for the app's main chunk at once, beside the entry:
- * the entry imports it only once it runs, and the fetch would wait for that.
+ * The window's page asks for the root view's chunk at once, beside the entry:
+ * `main` imports it only once the stores are open, and the fetch and compile
+ * would wait for that.
  */
-function preloadMainChunk(): Plugin {
+function preloadRootViewChunk(): Plugin {
   return {
-    name: 'preload-main-chunk',
+    name: 'preload-root-view-chunk',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/lib/main.tsx'));
-        if (!main) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${main.fileName}` }, injectTo: 'head' }];
+        const chunks = new Map<string, OutputChunk>();
+        for (const c of Object.values(ctx.bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c);
+        const view = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/lib/my_app.tsx'));
+        if (!view) return [];
+        // The chunk and every chunk it imports, except those the page loads anyway.
+        const wanted = new Set<string>();
+        const visit = (c: OutputChunk) => {
+          if (c.isEntry || wanted.has(c.fileName)) return;
+          wanted.add(c.fileName);
+          for (const name of c.imports) {
+            const dep = chunks.get(name);
+            if (dep) visit(dep);
+          }
+        };
+        visit(view);
+        return [...wanted].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' as const }));
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadMainChunk()],
+  plugins: [react(), preloadRootViewChunk()],
   root: '.',
   publicDir: false,
   build: {

@@ -18,13 +18,21 @@ interface Sample {
   jsGzip: number;
 }
 
-/** Opens the address in a fresh context, waits for the text, and reads the first contentful paint. */
+/** The probe's console message once it has the first frame's time. */
+const FIRST_FRAME = 'bench: first frame';
+
+/**
+ * Opens the address in a fresh context and reads the first frame's time from
+ * the probe; only then does it look for the text, since a look into the page
+ * while it starts (an injected script, polling, layout reads) takes the
+ * page's own time.
+ */
 async function measure(browser: Browser, url: string, distDir: string, visibleText: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
     // The same probe in both pages: the frame in which the root first shows content, timed from navigation.
-    await page.addInitScript(() => {
+    await page.addInitScript((message) => {
       const w = window as unknown as { firstFrameAt?: number };
       const watch = new MutationObserver(() => {
         const root = document.getElementById('root');
@@ -32,17 +40,23 @@ async function measure(browser: Browser, url: string, distDir: string, visibleTe
         watch.disconnect();
         requestAnimationFrame(() => {
           w.firstFrameAt = performance.now();
+          console.debug(message);
         });
       });
       watch.observe(document, { childList: true, subtree: true });
-    });
+    }, FIRST_FRAME);
+    const framed = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_FRAME, timeout: 30_000 });
     await page.goto(url);
+    await framed;
     await page.getByText(visibleText, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForFunction(() => (window as unknown as { firstFrameAt?: number }).firstFrameAt !== undefined);
     const firstFrameMs = await page.evaluate(() => (window as unknown as { firstFrameAt: number }).firstFrameAt);
-    const scripts: string[] = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')),
-    );
+    // The scripts that had arrived by the first frame.
+    const scripts: string[] = await page.evaluate((before) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= before)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    firstFrameMs);
     let jsGzip = 0;
     for (const s of new Set(scripts)) jsGzip += gzipSync(await readFile(path.join(distDir, s))).length;
     return { firstFrameMs, jsGzip };
@@ -105,6 +119,6 @@ export async function runShellBench(): Promise<string[]> {
       1.5,
     ),
     `host start → printed address: min ${Math.min(...starts).toFixed(0)} ms, median ${startMs.toFixed(0)} ms, max ${Math.max(...starts).toFixed(0)} ms (aim: median under 800 ms) ${startMs < 800 ? 'met' : 'missed'}`,
-    `JavaScript loaded by the first screen, gzipped: ${kb(app[0]?.jsGzip ?? 0)} (bare React page: ${kb(bare[0]?.jsGzip ?? 0)})`,
+    `JavaScript loaded by the first frame, gzipped: ${kb(app[0]?.jsGzip ?? 0)} (bare React page: ${kb(bare[0]?.jsGzip ?? 0)})`,
   ];
 }

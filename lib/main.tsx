@@ -1,33 +1,14 @@
 /**
- * The entry point and the root view. `main(args)` runs once per window with
- * the launch arguments; a desktop browser window ("multi_window") hands over
- * before any store is opened.
+ * The entry point. `main(args)` runs once per window with the launch
+ * arguments; a desktop browser window ("multi_window") hands over before any
+ * store is opened. The root view's code loads only once the stores are open,
+ * so the stores open while the browser still compiles it.
  */
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { appConfig, platform } from '../platform/index';
 import { LOCKED_ERROR } from '../platform/fs';
-import { UiApp } from '../platform/ui/index';
 import { SettingUtils } from './api/setting_utils';
 import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
-import { ThemeProvider } from './providers/theme_provider';
-import { ThemeProviderScope, useBrightness, useThemeProvider } from './providers/theme_provider_scope';
-import { appTheme } from './theme/app_theme';
-import { RootPage } from './page/root/root_page';
-
-/** The root view: themes by the provider's mode, the root page and the global overlays. */
-export function MyApp() {
-  const provider = useThemeProvider();
-  const brightness = useBrightness(provider.themeMode);
-  return (
-    <MuiThemeProvider theme={appTheme(brightness)}>
-      <CssBaseline />
-      <UiApp title="Vellumo" brightness={brightness} home={() => <RootPage />} />
-    </MuiThemeProvider>
-  );
-}
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -72,6 +53,9 @@ export async function main(args: string[]): Promise<void> {
     await runBrowserWindow(args);
     return;
   }
+  // The root view's code evaluates while the stores open; nothing of it is shown before they are.
+  const view = import('./my_app');
+  view.catch((e: unknown) => console.error('the root view could not be loaded:', e));
   try {
     await SettingUtils.init();
     await HiveHelper.init(appRecordBoxes());
@@ -79,13 +63,11 @@ export async function main(args: string[]): Promise<void> {
     console.error('start-up failed:', e);
     // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.
     await HiveHelper.reset().catch((closeError: unknown) => console.error('closing the record store failed:', closeError));
+    const { createRoot } = await import('react-dom/client');
     createRoot(rootElement()).render(<StartupError {...startupFailure(e)} />);
     return;
   }
   startAnalytics();
-  createRoot(rootElement()).render(
-    <ThemeProviderScope provider={new ThemeProvider()}>
-      <MyApp />
-    </ThemeProviderScope>,
-  );
+  const { showApp } = await view;
+  showApp(rootElement());
 }

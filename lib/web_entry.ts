@@ -4,6 +4,7 @@
  */
 import { bindBrowserPlatform } from '../platform/browser/boot';
 import { AppColors } from './theme/app_colors';
+import { main } from './main';
 
 /** Replaces the window's content with the reason the app could not start. */
 function showStartFailure(e: unknown): void {
@@ -19,8 +20,7 @@ function showStartFailure(e: unknown): void {
 }
 
 async function start(): Promise<void> {
-  // The app's code loads while the bridge connects; it touches the platform only once `main` runs.
-  const [device, { main }] = await Promise.all([bindBrowserPlatform(), import('./main')]);
+  const device = await bindBrowserPlatform();
   await main(device.launch.args);
 }
 

@@ -71,6 +71,18 @@ describe('init and instance', () => {
     for (const name of ['download_records', 'text_extract_records', 'dub_records']) expect(await fileSize(name)).toBe(0);
   });
 
+  it('a lock held elsewhere fails the boxes after it without taking their locks; reset frees the one before', async () => {
+    const held = await tp.fs.lock(`${DIR}/text_extract_records.lock`);
+    const locked: string[] = [];
+    const lock = tp.fs.lock.bind(tp.fs);
+    setPlatform({ ...tp, fs: Object.assign(Object.create(tp.fs), { lock: (p: string) => (locked.push(p), lock(p)) }) });
+    await expect(HiveHelper.init(appRecordBoxes())).rejects.toThrow(/locked/i);
+    expect(locked).toEqual([`${DIR}/download_records.lock`, `${DIR}/text_extract_records.lock`]);
+    await HiveHelper.reset();
+    await tp.fs.unlock(await lock(`${DIR}/download_records.lock`));
+    await tp.fs.unlock(held);
+  });
+
   it('fails when a box cannot be opened, leaving the instance with the boxes that did open', async () => {
     const bad = new Uint8Array(14);
     new DataView(bad.buffer).setUint32(0, 14, true);

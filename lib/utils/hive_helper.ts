@@ -1,4 +1,5 @@
 import { platform } from '../../platform/index';
+import { LockTurns } from './box/box';
 import type { DownloadRecordEntity, DubRecord, RecordBoxes, TextExtractRecordDb } from '../models/record_boxes';
 
 const NOT_READY = 'HiveHelper 未初始化，请先调用 init() 方法';
@@ -20,8 +21,10 @@ export class HiveHelper {
   }
 
   /**
-   * Opens the three boxes in the documents folder, one after another; a second call
-   * answers the same instance (and leaves its boxes unopened).
+   * Opens the three boxes in the documents folder, their locks taken one after
+   * another in that order; a second call answers the same instance (and leaves
+   * its boxes unopened). Every open has ended before the first failure is
+   * passed on, so `reset` closes all that opened.
    */
   static async init(boxes: RecordBoxes): Promise<HiveHelper> {
     if (HiveHelper.initializing) return HiveHelper.initializing;
@@ -30,10 +33,11 @@ export class HiveHelper {
       const folder = await platform().fs.folder('documents');
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
-      // In this order, each after the one before: their locks are taken in the start-up order.
-      await boxes.download.open(folder);
-      await boxes.textExtract.open(folder);
-      await boxes.dub.open(folder);
+      // Each lock is taken once the one before is held; the files are read meanwhile.
+      const turns = new LockTurns();
+      const opened = await Promise.allSettled([boxes.download, boxes.textExtract, boxes.dub].map((box) => box.open(folder, turns)));
+      const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
       return helper;
     })().finally(() => {
       HiveHelper.initializing = null;

@@ -309,16 +309,33 @@ function concat(parts: Uint8Array[]): Uint8Array {
 const registry = new Map<string, Promise<Box>>();
 
 /**
- * Opens the box of that name (lower-cased) in the folder, or answers it when it
- * is already open or opening.
+ * Boxes that take their locks one after another, in the order they were
+ * asked to open: each takes its lock once the one before holds its own, while
+ * the reading of the one before goes on. A box whose lock could not be taken
+ * fails the boxes after it with the same error, without taking theirs.
  */
-export function openBox(name: string, folder: string): Promise<Box> {
+export class LockTurns {
+  private last: Promise<unknown> = Promise.resolve();
+
+  /** Takes the next turn, now: `lock` runs once `ready` has settled and every earlier turn holds its lock. */
+  take(ready: Promise<unknown>, lock: () => Promise<string>): Promise<string> {
+    const taken = Promise.all([this.last, ready]).then(lock);
+    this.last = taken;
+    return taken;
+  }
+}
+
+/**
+ * Opens the box of that name (lower-cased) in the folder, or answers it when it
+ * is already open or opening; with `turns`, its lock is taken in its turn.
+ */
+export function openBox(name: string, folder: string, turns?: LockTurns): Promise<Box> {
   const lower = name.toLowerCase();
   const dir = folder.replace(/\/+$/, '');
   const id = `${dir}/${lower}`;
   let opening = registry.get(id);
   if (!opening) {
-    opening = loadBox(lower, dir, id);
+    opening = loadBox(lower, dir, id, turns);
     registry.set(id, opening);
     opening.catch(() => registry.delete(id));
   }
@@ -337,18 +354,20 @@ async function keepAside(dataPath: string, bytes: Uint8Array): Promise<string> {
   }
 }
 
-async function loadBox(name: string, dir: string, registryId: string): Promise<Box> {
+async function loadBox(name: string, dir: string, registryId: string, turns: LockTurns | undefined): Promise<Box> {
   const fs = platform().fs;
   const base = `${dir}/${name}`;
   const paths: BoxPaths = { data: `${base}.box`, compacted: `${base}.boxc`, lock: `${base}.lock` };
-  await fs.mkdir(dir, { recursive: true });
+  const made = fs.mkdir(dir, { recursive: true });
   // The lock comes first, so that a compaction file of a box that another
-  // holder still has open is never touched.
-  const lockId = await fs.lock(paths.lock);
+  // holder still has open is never touched. The turn is taken before any wait.
+  const lock = () => fs.lock(paths.lock);
+  const lockId = await (turns ? turns.take(made, lock) : made.then(lock));
   try {
-    if (await fs.exists(paths.data)) {
-      if (await fs.exists(paths.compacted)) await fs.remove(paths.compacted);
-    } else if (await fs.exists(paths.compacted)) {
+    const [hasData, hasCompacted] = await Promise.all([fs.exists(paths.data), fs.exists(paths.compacted)]);
+    if (hasData) {
+      if (hasCompacted) await fs.remove(paths.compacted);
+    } else if (hasCompacted) {
       console.debug('Restoring compacted file.');
       await fs.rename(paths.compacted, paths.data);
     } else {

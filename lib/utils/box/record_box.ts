@@ -1,4 +1,4 @@
-import { openBox, type Box } from './box';
+import { openBox, type Box, type LockTurns } from './box';
 import type { BoxKey } from './box_value';
 import { fromBoxMap, toBoxMap, type FieldTypes, type JsonMap } from './record_fields';
 
@@ -51,9 +51,9 @@ export class RecordBox<T extends { time: number }> {
     return this.box !== null;
   }
 
-  /** Opens (or joins) the box of this type in the folder. */
-  async open(folder: string): Promise<void> {
-    this.box = await openBox(this.type.boxName, folder);
+  /** Opens (or joins) the box of this type in the folder; with `turns`, its lock is taken in its turn. */
+  async open(folder: string, turns?: LockTurns): Promise<void> {
+    this.box = await openBox(this.type.boxName, folder, turns);
   }
 
   async close(): Promise<void> {
