@@ -2,13 +2,15 @@
  * A 200 MB upgrade package from the download fake through the download
  * dialog in Chromium (progress over the bridge, the dialog redrawn on every
  * callback), beside curl on the same fake, round by round; the dialog's
- * speed figures and the host's peak memory.
+ * speed figures and the host's peak memory. The fake runs in a process of
+ * its own, so that driving the window does not slow the sender for the
+ * dialog alone.
  */
-import { execFile } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
+import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { startPackageDownload } from '../test/fakes/package_download';
 import { startApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
 import { spread } from './measure';
@@ -27,9 +29,11 @@ async function peakRssMb(pid: number | undefined): Promise<number> {
 }
 
 export async function runUpgradeBench(): Promise<string[]> {
-  const download = await startPackageDownload();
-  download.serve('/pkg/big.apk', { size: SIZE, chunkSize: 1 << 20 });
-  download.serve('/pkg/small.apk', { size: 1024 * 1024, chunkSize: 1 << 20 });
+  const downloadChild = fork(path.join(import.meta.dirname, 'package_peer.ts'), [`/pkg/big.apk=${SIZE}`, `/pkg/small.apk=${1024 * 1024}`], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const [download] = (await once(downloadChild, 'message')) as [{ port: number; url: string }];
   const rounds: Array<{ path: string; size: number }> = [{ path: '/pkg/big.apk', size: SIZE }];
   const { peers, env } = await configPeers({ 'live.test': 'ok' }, { kind: 'encrypted', config: {} });
   const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
@@ -73,7 +77,8 @@ export async function runUpgradeBench(): Promise<string[]> {
       }
     }
   } finally {
-    await download.close();
+    downloadChild.send('stop');
+    await once(downloadChild, 'exit');
     await peers.close();
   }
   const ratios = dialogMbps.map((d, i) => d / curlMbps[i]!);
