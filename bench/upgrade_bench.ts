@@ -1,10 +1,10 @@
 /**
  * A 200 MB upgrade package from the download fake through the download
  * dialog in Chromium (progress over the bridge, the dialog redrawn on every
- * callback), beside curl on the same fake, round by round; the dialog's
- * speed figures and the host's peak memory. The fake runs in a process of
- * its own, so that driving the window does not slow the sender for the
- * dialog alone.
+ * callback), from the tap to the install prompt as the page sees them,
+ * beside curl on the same fake, round by round; the dialog's speed figures
+ * and the host's peak memory. The fake runs in a process of its own, so
+ * that driving the window does not slow the sender for the dialog alone.
  */
 import { execFile, fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -19,6 +19,15 @@ const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 3;
 const DL_HOST = 'dl.example.test';
 const run = promisify(execFile);
+/** The page's console message once the install prompt is there. */
+const PROMPT_SHOWN = 'bench: install prompt';
+
+/** What the page notes during one download, in its own clock. */
+interface PageMarks {
+  benchTapAt?: number;
+  benchPromptAt: number;
+  benchSpeeds: string[];
+}
 
 
 async function peakRssMb(pid: number | undefined): Promise<number> {
@@ -52,18 +61,31 @@ export async function runUpgradeBench(): Promise<string[]> {
         const app = await startApp({ width: 1280, height: 800, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides) } });
         try {
           const page = app.page;
+          // The page notes the tap, each speed figure and the install prompt's arrival itself: a look
+          // from here would come late by its own polling interval, and each look is work in the page.
+          await page.evaluate((message) => {
+            const w = window as unknown as PageMarks;
+            w.benchSpeeds = [];
+            addEventListener('click', () => (w.benchTapAt ??= performance.now()), true);
+            const watch = new MutationObserver(() => {
+              const speed = document.querySelector('[data-testid="download-speed"]')?.textContent;
+              if (speed && !w.benchSpeeds.includes(speed)) w.benchSpeeds.push(speed);
+              if (!document.querySelector('[aria-label="安装"]')) return;
+              w.benchPromptAt = performance.now();
+              watch.disconnect();
+              console.debug(message);
+            });
+            watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+          }, PROMPT_SHOWN);
+          const prompted = page.waitForEvent('console', { predicate: (m) => m.text() === PROMPT_SHOWN, timeout: 120_000 });
           await page.getByRole('button', { name: '立即升级' }).click({ timeout: 30_000 });
-          const started = performance.now();
-          const poll = setInterval(() => {
-            void page
-              .getByTestId('download-speed')
-              .textContent({ timeout: 200 })
-              .then((t) => t && speeds.add(t))
-              .catch(() => undefined);
-          }, 100);
-          await page.getByLabel('安装', { exact: true }).waitFor({ state: 'visible', timeout: 120_000 });
-          clearInterval(poll);
-          const seconds = (performance.now() - started) / 1000;
+          await prompted;
+          const marks = await page.evaluate(() => {
+            const w = window as unknown as PageMarks;
+            return { benchTapAt: w.benchTapAt, benchPromptAt: w.benchPromptAt, benchSpeeds: w.benchSpeeds };
+          });
+          for (const speed of marks.benchSpeeds) speeds.add(speed);
+          const seconds = (marks.benchPromptAt - marks.benchTapAt!) / 1000;
           if (target.size === SIZE) {
             dialogMbps.push(target.size / 1048576 / seconds);
             // curl writes into the same home folder's file system as the dialog does.
