@@ -6,8 +6,8 @@ type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The window's page asks for the root view's chunk at once, beside the entry:
- * `main` imports it only once the stores are open, and the fetch and compile
- * would wait for that.
+ * `main` imports it only when it runs, and the fetch and compile would wait
+ * for that.
  */
 function preloadRootViewChunk(): Plugin {
   return {

@@ -1,8 +1,8 @@
 /**
  * The entry point. `main(args)` runs once per window with the launch
  * arguments; a desktop browser window ("multi_window") hands over before any
- * store is opened. The root view's code loads only once the stores are open,
- * so the stores open while the browser still compiles it.
+ * store is opened. The root view's code loads and evaluates while the stores
+ * open; it is shown only once they are open.
  */
 import { appConfig, platform } from '../platform/index';
 import { LOCKED_ERROR } from '../platform/fs';

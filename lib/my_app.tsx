@@ -1,6 +1,6 @@
 /**
  * The root view and everything the first screen draws with: loaded by
- * `main` once the stores are open.
+ * `main` while the stores open.
  */
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
