@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
+import { pastedText } from '../../utils/pasted_text';
 import { DownloadRecordEntity } from './download_record_entity';
 import { ShortVideoDownloadHelper, StringExt } from './short_video_download_helper';
 
@@ -44,13 +45,7 @@ export class ShortVideoDownloadController extends ChangeNotifier {
   }
 
   async pasteFromClipboard(): Promise<void> {
-    let text: string;
-    try {
-      text = await this.services.readClipboard();
-    } catch (e) {
-      console.error(`paste: clipboard unreadable: ${errorText(e)}`);
-      return;
-    }
+    const text = await pastedText(() => this.services.readClipboard());
     if (this.disposed || !text) return;
     this.setText(text);
   }

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -21,7 +20,7 @@ import VideoFileOutlined from '@mui/icons-material/VideoFileOutlined';
 import { useDrag } from '@use-gesture/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../platform/index';
-import { showDialog, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
+import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import { appColors, AppColors, recordTypeTag } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
@@ -34,6 +33,7 @@ import { ShortVideoDownloadHelper } from './short_video_download_helper';
 import { ShortVideoDownloadImagePage } from './short_video_download_image_page';
 import { ShortVideoDownloadRecordController } from './short_video_download_record_controller';
 import { ShortVideoDownloadResultPage } from './short_video_download_result_page';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 
 const HEADER_HEIGHT = 40;
 const ROW_HEIGHT = 104;
@@ -50,7 +50,7 @@ export function ShortVideoDownloadRecordPage() {
     () =>
       new ShortVideoDownloadRecordController(
         withScreenToasts(context, {
-          confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} />)) === true,
+          confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条解析记录吗？`, confirmText: '确定' }),
           close: (result) => navigator.pop(result),
           openVideo: (o, t, v) => ShortVideoDownloadResultPage.start(context, o, t, v),
           openPhotos: (i, t) => ShortVideoDownloadImagePage.start(context, i, t),
@@ -125,23 +125,6 @@ export function ShortVideoDownloadRecordPage() {
         </Box>
       )}
     </PageFrame>
-  );
-}
-
-function ClearDialog({ count }: { count: number }) {
-  const route = useRoute();
-  const colors = appColors(useBuildContext());
-  return (
-    <Paper role="dialog" aria-label="清空记录" sx={{ width: 300, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
-      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>清空记录</Box>
-      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>{`确定删除所有 ${count} 条解析记录吗？`}</Box>
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
-          确定
-        </Button>
-      </Box>
-    </Paper>
   );
 }
 

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { ApiResponse } from '../../api/models/api_response';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { errorText } from '../../utils/error_text';
+import { pastedText } from '../../utils/pasted_text';
 import { DownloadRecordEntity } from '../short_video_download/download_record_entity';
 import { ShortVideoDownloadHelper, StringExt } from '../short_video_download/short_video_download_helper';
 import { envelopeDataText, extractOutcome, readParseForText } from './text_extract_rules';
@@ -81,13 +82,7 @@ export class TextExtractController extends ChangeNotifier {
   }
 
   async pasteFromClipboard(): Promise<void> {
-    let text: string;
-    try {
-      text = await this.services.readClipboard();
-    } catch (e) {
-      console.error(`paste: clipboard unreadable: ${errorText(e)}`);
-      return;
-    }
+    const text = await pastedText(() => this.services.readClipboard());
     if (!this.shown || !text) return;
     this.setText(text);
   }

@@ -4,7 +4,6 @@ import { animated, useSpring } from '@react-spring/web';
 import { useDrag } from '@use-gesture/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -18,7 +17,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
 import { platform } from '../../../platform/index';
-import { showDialog, useBuildContext, useController, useRoute } from '../../../platform/ui/index';
+import { useBuildContext, useController, useRoute } from '../../../platform/ui/index';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { AppColors, appColors, brandColor, extractKindColors } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
@@ -28,6 +27,7 @@ import { ExtractHeader } from './extract_screen_parts';
 import { TextExtractRecordController } from './text_extract_record_controller';
 import { TextExtractResultPage } from './text_extract_result_page';
 import { recordPreview, typeTag, type TagTone } from './text_extract_rules';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 
 const SWIPE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -36,23 +36,6 @@ function toneColors(tone: TagTone): { fg: string; bg: string } {
   if (tone === 'purple') return { fg: extractKindColors.video, bg: extractKindColors.videoTint };
   if (tone === 'orange') return { fg: extractKindColors.audio, bg: extractKindColors.audioTint };
   return { fg: brandColor, bg: extractKindColors.primaryTint };
-}
-
-function ClearDialog({ count }: { count: number }) {
-  const route = useRoute();
-  const colors = appColors(useBuildContext());
-  return (
-    <Paper role="dialog" aria-label="清空记录" sx={{ width: 300, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
-      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>清空记录</Box>
-      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>{`确定删除所有 ${count} 条文案提取记录吗？`}</Box>
-      <Box sx={{ mt: '16px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button sx={{ color: AppColors.systemRed }} onClick={() => route?.close(true)}>
-          确定
-        </Button>
-      </Box>
-    </Paper>
-  );
 }
 
 /** A record that can be swiped from the end towards the start to delete it. */
@@ -224,7 +207,7 @@ export function TextExtractRecordPage() {
     () =>
       new TextExtractRecordController(
         withScreenToasts(context, {
-          confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} />)) === true,
+          confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条文案提取记录吗？`, confirmText: '确定' }),
           close: (result) => route?.close(result),
           openResult: (content) => TextExtractResultPage.start(context, content),
           writeClipboard: (t) => platform().clipboard.writeText(t),

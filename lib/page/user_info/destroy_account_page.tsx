@@ -16,7 +16,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { LoadingOverlay, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { ToastUtils } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
@@ -24,28 +24,15 @@ import { systemTickClock } from '../login/tick_clock';
 import { DestroyAccountController } from './destroy_account_controller';
 import { PageHeader } from './page_header';
 import { verifyMethodView } from './verify_methods';
-
-function FinalConfirmDialog() {
-  const route = useRoute();
-  const colors = appColors(useBuildContext());
-  return (
-    <Paper role="dialog" aria-label="确认注销" sx={{ width: 320, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
-      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>确认注销</Box>
-      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary, whiteSpace: 'pre-line' }}>
-        {'注销后，您的账号数据将被永久删除且无法恢复，包括：\n\n• 个人资料与账号信息\n• 所有历史使用记录\n\n确定要继续吗？'}
-      </Box>
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
-          确认注销
-        </Button>
-      </Box>
-    </Paper>
-  );
-}
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 
 function showFinalConfirmDialog(context: BuildContext): Promise<boolean> {
-  return showDialog<boolean>(context, () => <FinalConfirmDialog />).then((yes) => yes === true);
+  return confirmDestructive(context, {
+    title: '确认注销',
+    text: '注销后，您的账号数据将被永久删除且无法恢复，包括：\n\n• 个人资料与账号信息\n• 所有历史使用记录\n\n确定要继续吗？',
+    confirmText: '确认注销',
+    width: 320,
+  });
 }
 
 function MethodSelector({ c, colors }: { c: DestroyAccountController; colors: AppColors }) {

@@ -22,7 +22,7 @@ import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { platform } from '../../../platform/index';
-import { showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
+import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { UserHelper } from '../../api/user/user_helper';
 import type { UserData } from '../../api/user/user_data';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -31,6 +31,7 @@ import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_c
 import { LoginPage } from '../login/login_page';
 import { DestroyAccountPage } from './destroy_account_page';
 import { PageHeader } from './page_header';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 
 interface InfoItem {
   icon: SvgIconComponent;
@@ -90,27 +91,9 @@ function Divider({ colors }: { colors: AppColors }) {
 }
 
 function confirmLogout(context: BuildContext): void {
-  void showDialog<boolean>(context, () => <LogoutDialog />).then((yes) => {
+  void confirmDestructive(context, { title: '退出登录', text: '确定要退出当前账号吗？', confirmText: '退出' }).then((yes) => {
     if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
   });
-}
-
-function LogoutDialog() {
-  const route = useRoute();
-  const context = useBuildContext();
-  const colors = appColors(context);
-  return (
-    <Paper role="dialog" aria-label="退出登录" sx={{ width: 300, borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
-      <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>退出登录</Box>
-      <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary }}>确定要退出当前账号吗？</Box>
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
-          退出
-        </Button>
-      </Box>
-    </Paper>
-  );
 }
 
 export function UserInfoPage() {

@@ -199,17 +199,20 @@ export class VideoExtractController extends ChangeNotifier {
 
   removeFile(): void {
     if (this.isProcessing) return;
-    this.disposeMediaPreview();
-    this.fileGeneration += 1;
-    this.filePath = null;
-    this.fileName = null;
-    this.fileSize = null;
-    this.extractedText = null;
-    this.isVideo = false;
+    this.forgetFile();
     this.notifyListeners();
   }
 
   clearAll(): void {
+    this.forgetFile();
+    this.step = 'idle';
+    this.statusText = '';
+    this.progress = 0;
+    this.notifyListeners();
+  }
+
+  /** Drops the chosen file, its preview and its text; a pick still on its way for it changes nothing. */
+  private forgetFile(): void {
     this.disposeMediaPreview();
     this.fileGeneration += 1;
     this.filePath = null;
@@ -217,10 +220,6 @@ export class VideoExtractController extends ChangeNotifier {
     this.fileSize = null;
     this.extractedText = null;
     this.isVideo = false;
-    this.step = 'idle';
-    this.statusText = '';
-    this.progress = 0;
-    this.notifyListeners();
   }
 
   async copyText(): Promise<void> {

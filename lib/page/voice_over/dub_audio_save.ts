@@ -20,6 +20,22 @@ export async function dubSaveFolder(): Promise<string | null> {
   return folder ? folder : null;
 }
 
+/**
+ * The folder a save goes into, once storage may be used: null after the
+ * refusal has been shown ("需要存储权限才能保存", "无法获取保存目录"), and
+ * null without a word once `alive` answers false.
+ */
+export async function grantedSaveFolder(alive: () => boolean, showError: (text: string) => void): Promise<string | null> {
+  if (!(await storagePermissionGranted())) {
+    if (alive()) showError('需要存储权限才能保存');
+    return null;
+  }
+  const folder = await dubSaveFolder();
+  if (!alive()) return null;
+  if (!folder) showError('无法获取保存目录');
+  return folder;
+}
+
 export function dubFileName(epochMs: number): string {
   return `dub_${epochMs}.mp3`;
 }

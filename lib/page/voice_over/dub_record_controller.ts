@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { DubRecord } from '../../models/dub_record';
 import { VoiceModel } from '../../models/voice_model';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
-import { downloadDubAudio, dubFileName, dubSaveFolder, storagePermissionGranted } from './dub_audio_save';
+import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
 
 const CUT = 60;
@@ -125,16 +125,8 @@ export class DubRecordController extends ChangeNotifier {
   }
 
   async saveAudio(record: DubRecord): Promise<void> {
-    if (!(await storagePermissionGranted())) {
-      if (!this.disposed) this.deps.showError('需要存储权限才能保存');
-      return;
-    }
-    const folder = await dubSaveFolder();
-    if (this.disposed) return;
-    if (!folder) {
-      this.deps.showError('无法获取保存目录');
-      return;
-    }
+    const folder = await grantedSaveFolder(() => !this.disposed, (text) => this.deps.showError(text));
+    if (!folder) return;
     const path = `${folder}/${dubFileName(record.time)}`;
     try {
       await (this.deps.download ?? downloadDubAudio)(record.audioUrl, path);

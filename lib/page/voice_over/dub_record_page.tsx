@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -16,7 +15,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import Save from '@mui/icons-material/Save';
 import { platform } from '../../../platform/index';
-import { showDialog, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
+import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import type { DubRecord } from '../../models/dub_record';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { withDayHeaders } from '../../utils/day_headers';
@@ -30,6 +29,7 @@ import { DubResultPage } from './dub_result_page';
 import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
 import { audioPlayerFor } from './preview_player';
 import { VoiceAvatar } from './voice_avatar';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 
 /** The swipe moves the card away in this time, then the gap closes in `CLOSE_MS`. */
 const SWIPE_MS = 200;
@@ -54,7 +54,7 @@ export function DubRecordPage() {
         showSuccess: (m) => ToastUtils.showSuccess(context, m),
         showSaveResult: (path) => showSaveResultDialog(context, path),
         showSaveFailed: () => showSaveFailedDialog(context, null),
-        confirmClear: async (count) => (await showDialog<boolean>(context, () => <ClearDialog count={count} colors={colors} />)) === true,
+        confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条配音记录吗？`, confirmText: '确定', width: 340 }),
         openResult: (text, voice) => DubResultPage.start(context, text, voice),
       }),
   );
@@ -285,20 +285,3 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
   );
 }
 
-function ClearDialog({ count, colors }: { count: number; colors: AppColors }) {
-  const route = useRoute();
-  return (
-    <Paper role="dialog" aria-label="清空记录" sx={{ width: 340, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: colors.cardBackground }}>
-      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 600 }}>
-        清空记录
-      </Box>
-      <Box sx={{ fontSize: 14 }}>{`确定删除所有 ${count} 条配音记录吗？`}</Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => route?.close(false)}>取消</Button>
-        <Button onClick={() => route?.close(true)} sx={{ color: AppColors.systemRed }}>
-          确定
-        </Button>
-      </Box>
-    </Paper>
-  );
-}

@@ -5,7 +5,7 @@ import type { VoiceModel } from '../../models/voice_model';
 import { errorText } from '../../utils/error_text';
 import { VoiceManager } from '../../utils/voice_manager';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
-import { downloadDubAudio, dubFileName, dubSaveFolder, storagePermissionGranted } from './dub_audio_save';
+import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import type { AudioPlayerFactory } from './preview_player';
 
 const STEP_MS = 5000;
@@ -202,16 +202,8 @@ export class DubResultController extends ChangeNotifier {
 
   async saveAudio(): Promise<void> {
     if (!this.audioUrl || this.saving) return;
-    if (!(await storagePermissionGranted())) {
-      if (!this.disposed) this.deps.showError('需要存储权限才能保存');
-      return;
-    }
-    const folder = await dubSaveFolder();
-    if (this.disposed) return;
-    if (!folder) {
-      this.deps.showError('无法获取保存目录');
-      return;
-    }
+    const folder = await grantedSaveFolder(() => !this.disposed, (text) => this.deps.showError(text));
+    if (!folder) return;
     this.saving = true;
     this.notifyListeners();
     try {
