@@ -31,7 +31,7 @@ function Shell({ start = 0, onNavigate }: { start?: number; onNavigate?: (i: num
 const mount = (start = 0, onNavigate?: (i: number) => void) =>
   render(<UiApp title="t" brightness="light" home={() => <Shell start={start} onNavigate={onNavigate} />} />);
 
-const selectedTab = () => screen.getByRole('navigation', { name: '底部导航' }).querySelector('.Mui-selected')?.textContent;
+const selectedTab = () => screen.getByRole('navigation', { name: '底部导航' }).querySelector('[aria-current="page"]')?.textContent;
 
 describe('page and bottom tab mapping', () => {
   it.each([

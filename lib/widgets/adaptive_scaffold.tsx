@@ -3,58 +3,36 @@
  * entries and the account footer on a wide screen, a four-tab bottom bar on
  * a narrow one.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useLoginRebuild } from './login_rebuild';
-import Avatar from '@mui/material/Avatar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import HomeRounded from '@mui/icons-material/HomeRounded';
-import TextSnippetOutlined from '@mui/icons-material/TextSnippetOutlined';
-import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
-import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
-import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
-import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
-import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
-import FileCopyOutlined from '@mui/icons-material/FileCopyOutlined';
-import FileCopyRounded from '@mui/icons-material/FileCopyRounded';
-import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import FolderOutlined from '@mui/icons-material/FolderOutlined';
-import FolderRounded from '@mui/icons-material/FolderRounded';
-import Person from '@mui/icons-material/Person';
-import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
-import { useBuildContext, type BuildContext } from '../../platform/ui/index';
+import { IconPaths } from './icon_paths';
+import { PlainIcon } from './plain_icon';
+import { addStyleSheet, useBuildContext, type BuildContext } from '../../platform/ui/index';
 import type { NavItem } from '../models/nav_item';
 import { UserHelper } from '../api/user/user_helper';
 import { ScreenUtils } from '../utils/screen_utils';
-import { appColors, brandColor, captionGrey, type AppColors } from '../theme/app_colors';
+import { appColors, brandColor, captionGrey } from '../theme/app_colors';
+import { paletteVars } from '../theme/palette_vars';
 import logoUrl from '../assets/images/ic_launcher_512_r.png';
 
 /** Sidebar entries; the position is the page index. */
 export const navItems: readonly NavItem[] = [
-  { label: '首页', icon: HomeOutlined, activeIcon: HomeRounded, route: '/home' },
-  { label: '文案提取', icon: TextSnippetOutlined, activeIcon: TextSnippetRounded, route: '/text-extract' },
-  { label: '视频提取', icon: VideoLibraryOutlined, activeIcon: VideoLibraryRounded, route: '/video-extract' },
-  { label: '智能配音', icon: RecordVoiceOverOutlined, activeIcon: RecordVoiceOverRounded, route: '/voice-over' },
-  { label: '文档转换', icon: FileCopyOutlined, activeIcon: FileCopyRounded, route: '/doc-convert' },
-  { label: '短视频解析', icon: VideocamOutlined, activeIcon: VideocamRounded, route: '/short-video' },
-  { label: '历史记录', icon: HistoryOutlined, activeIcon: HistoryRounded, route: '/history' },
-  { label: '设置', icon: SettingsOutlined, activeIcon: SettingsRounded, route: '/settings' },
+  { label: '首页', icon: IconPaths.homeOutlined, activeIcon: IconPaths.homeRounded, route: '/home' },
+  { label: '文案提取', icon: IconPaths.textSnippetOutlined, activeIcon: IconPaths.textSnippetRounded, route: '/text-extract' },
+  { label: '视频提取', icon: IconPaths.videoLibraryOutlined, activeIcon: IconPaths.videoLibraryRounded, route: '/video-extract' },
+  { label: '智能配音', icon: IconPaths.recordVoiceOverOutlined, activeIcon: IconPaths.recordVoiceOverRounded, route: '/voice-over' },
+  { label: '文档转换', icon: IconPaths.fileCopyOutlined, activeIcon: IconPaths.fileCopyRounded, route: '/doc-convert' },
+  { label: '短视频解析', icon: IconPaths.videocamOutlined, activeIcon: IconPaths.videocamRounded, route: '/short-video' },
+  { label: '历史记录', icon: IconPaths.historyOutlined, activeIcon: IconPaths.historyRounded, route: '/history' },
+  { label: '设置', icon: IconPaths.settingsOutlined, activeIcon: IconPaths.settingsRounded, route: '/settings' },
 ];
 
 /** Bottom-bar tabs of a narrow screen. */
 export const bottomNavItems: readonly NavItem[] = [
-  { label: '首页', icon: HomeOutlined, activeIcon: HomeRounded, route: '/home' },
-  { label: '历史', icon: HistoryOutlined, activeIcon: HistoryRounded, route: '/history' },
-  { label: '文档', icon: FolderOutlined, activeIcon: FolderRounded, route: '/doc-convert' },
-  { label: '设置', icon: SettingsOutlined, activeIcon: SettingsRounded, route: '/settings' },
+  { label: '首页', icon: IconPaths.homeOutlined, activeIcon: IconPaths.homeRounded, route: '/home' },
+  { label: '历史', icon: IconPaths.historyOutlined, activeIcon: IconPaths.historyRounded, route: '/history' },
+  { label: '文档', icon: IconPaths.folderOutlined, activeIcon: IconPaths.folderRounded, route: '/doc-convert' },
+  { label: '设置', icon: IconPaths.settingsOutlined, activeIcon: IconPaths.settingsRounded, route: '/settings' },
 ];
 
 /** The page each bottom tab shows. */
@@ -103,176 +81,159 @@ export interface AdaptiveScaffoldProps {
 }
 
 export function AdaptiveScaffold({ selectedIndex, onNavigate, body }: AdaptiveScaffoldProps) {
+  addStyleSheet('adaptive-scaffold', css);
   const context = useBuildContext();
-  const colors = appColors(context);
+  const vars = paletteVars(appColors(context));
   const account = useAccount();
   const page = (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }} data-testid="page-stack">
+    <div className="vs-page-stack" data-testid="page-stack">
       {body}
-    </Box>
+    </div>
   );
   if (ScreenUtils.isWidescreen(context)) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'row', height: '100%' }}>
-        {buildSidebar(context, colors, account, selectedIndex, onNavigate)}
-        <Box sx={{ width: '1px', flexShrink: 0, bgcolor: colors.border }} />
+      <div className="vs-shell vs-shell-wide" style={vars}>
+        {buildSidebar(context, account, selectedIndex, onNavigate)}
+        <div className="vs-sidebar-edge" />
         {page}
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="vs-shell vs-shell-narrow" style={vars}>
       {page}
-      {buildBottomNav(colors, selectedIndex, onNavigate)}
-    </Box>
+      {buildBottomNav(selectedIndex, onNavigate)}
+    </div>
   );
 }
 
-function buildSidebar(
-  context: BuildContext,
-  colors: AppColors,
-  account: Account,
-  selectedIndex: number,
-  onNavigate: (i: number) => void,
-) {
+// Drawn in plain markup, without the component library: the shell is part of the first screen.
+const css = `
+.vs-shell { display: flex; height: 100%; }
+.vs-shell-wide { flex-direction: row; }
+.vs-shell-narrow { flex-direction: column; }
+.vs-page-stack { position: relative; flex: 1; min-width: 0; min-height: 0; }
+.vs-sidebar-edge { width: 1px; flex-shrink: 0; background: var(--vs-border); }
+.vs-tap {
+  position: relative; display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  margin: 0; padding: 0; border: 0; border-radius: 0; outline: 0; background-color: transparent; color: inherit;
+  cursor: pointer; user-select: none; vertical-align: middle; text-decoration: none; appearance: none;
+  -webkit-tap-highlight-color: transparent;
+}
+.vs-tap::after {
+  content: ''; position: absolute; inset: 0; border-radius: inherit; background: currentColor; opacity: 0;
+  transition: opacity 150ms; pointer-events: none;
+}
+.vs-tap:active::after { opacity: 0.1; }
+.vs-tap:focus-visible { outline: 2px solid var(--vs-brand); outline-offset: -2px; }
+.vs-sidebar { width: 200px; flex-shrink: 0; display: flex; flex-direction: column; padding: 24px 0 8px; background: var(--vs-sidebar); }
+.vs-sidebar-brand { display: flex; align-items: center; gap: 12px; padding: 0 16px 24px; }
+.vs-sidebar-logo { width: 36px; height: 36px; flex-shrink: 0; overflow: hidden; border-radius: 10px; background: var(--vs-brand); }
+.vs-sidebar-logo img { display: block; }
+.vs-sidebar-name { font-size: 18px; font-weight: 700; color: var(--vs-text); }
+.vs-sidebar-list { flex: 1; overflow-y: auto; padding: 0 12px; }
+.vs-nav-tile-slot { padding: 2px 0; }
+.vs-nav-tile { width: 100%; justify-content: flex-start; gap: 12px; padding: 10px 12px; border-radius: 10px; }
+.vs-nav-tile:hover, .vs-account:hover { background-color: var(--vs-hover); }
+.vs-nav-tile[aria-current="page"] { background: linear-gradient(var(--vs-indicator), var(--vs-indicator)), var(--vs-hover); }
+.vs-nav-tile-label { font-size: 14px; color: var(--vs-text); }
+.vs-nav-tile[aria-current="page"] .vs-nav-tile-label { color: var(--vs-brand); font-weight: 600; }
+.vs-sidebar-rule { height: 1px; margin-bottom: 8px; background: var(--vs-border); }
+.vs-account-slot { padding: 0 8px; }
+.vs-account { width: 100%; justify-content: flex-start; gap: 12px; padding: 8px 16px; border-radius: 10px; }
+.vs-avatar {
+  width: 30px; height: 30px; flex-shrink: 0; display: flex; align-items: center; justify-content: center;
+  overflow: hidden; border-radius: 50%; background: var(--vs-hover);
+}
+.vs-avatar img { width: 100%; height: 100%; object-fit: cover; }
+.vs-account-name {
+  flex: 1; min-width: 0; text-align: left; font-size: 14px; color: var(--vs-text);
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+}
+.vs-bottom-nav { display: flex; justify-content: center; flex-shrink: 0; height: 56px; background: var(--vs-card); }
+.vs-bottom-tab {
+  flex: 1; min-width: 80px; max-width: 168px; flex-direction: column; padding: 0 12px;
+  font-family: "Roboto", "Helvetica", "Arial", sans-serif; color: var(--vs-caption);
+  transition: color 250ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.vs-bottom-tab[aria-current="page"] { color: var(--vs-brand); }
+.vs-bottom-tab-icon { display: flex; padding: 2px 16px; border-radius: 16px; transition: background-color 250ms; }
+.vs-bottom-tab[aria-current="page"] .vs-bottom-tab-icon { background: var(--vs-indicator); }
+.vs-bottom-tab-label { font-size: 0.75rem; transition: font-size 200ms cubic-bezier(0.4, 0, 0.2, 1) 100ms; }
+.vs-bottom-tab[aria-current="page"] .vs-bottom-tab-label { font-size: 0.875rem; }
+`;
+
+function buildSidebar(context: BuildContext, account: Account, selectedIndex: number, onNavigate: (i: number) => void) {
   return (
-    <Box
-      component="nav"
-      aria-label="侧边栏"
-      sx={{ width: 200, flexShrink: 0, bgcolor: colors.sidebarBackground, display: 'flex', flexDirection: 'column' }}
-    >
-      <Box sx={{ height: 24 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px' }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            bgcolor: brandColor,
-            overflow: 'hidden',
-            flexShrink: 0,
-          }}
-        >
-          <img src={logoUrl} alt="" width={36} height={36} style={{ display: 'block' }} />
-        </Box>
-        <Box sx={{ width: 12 }} />
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary }}>
-          Vellumo
-        </Box>
-      </Box>
-      <Box sx={{ height: 24 }} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '12px' }}>
-        {navItems.map((item, i) => buildNavTile(colors, item, i === selectedIndex, () => onNavigate(i)))}
-      </Box>
-      <Box sx={{ height: '1px', bgcolor: colors.border }} />
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ px: '8px' }}>
-        <ButtonBase
-          onClick={() => account.open(context)}
-          data-testid="account-footer"
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            borderRadius: '10px',
-            px: '16px',
-            py: '8px',
-            '&:hover': { bgcolor: colors.hoverHighlight },
-          }}
-        >
-          <Avatar src={account.avatar || undefined} sx={{ width: 30, height: 30, bgcolor: colors.hoverHighlight }}>
-            <Person sx={{ fontSize: 18, color: captionGrey }} />
-          </Avatar>
-          <Box sx={{ width: 12, flexShrink: 0 }} />
-          <Box
-            component="span"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'left',
-              fontSize: 14,
-              color: colors.textPrimary,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {account.nickname ?? '未登录'}
-          </Box>
-          <ArrowForwardIosRounded sx={{ fontSize: 14, color: captionGrey }} />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ height: 8 }} />
-    </Box>
+    <nav aria-label="侧边栏" className="vs-sidebar">
+      <div className="vs-sidebar-brand">
+        <div className="vs-sidebar-logo">
+          <img src={logoUrl} alt="" width={36} height={36} />
+        </div>
+        <span className="vs-sidebar-name">Vellumo</span>
+      </div>
+      <div className="vs-sidebar-list">
+        {navItems.map((item, i) => buildNavTile(item, i === selectedIndex, () => onNavigate(i)))}
+      </div>
+      <div className="vs-sidebar-rule" />
+      <div className="vs-account-slot">
+        <button type="button" className="vs-tap vs-account" onClick={() => account.open(context)} data-testid="account-footer">
+          <AccountAvatar src={account.avatar} />
+          <span className="vs-account-name">{account.nickname ?? '未登录'}</span>
+          <PlainIcon path={IconPaths.arrowForwardIosRounded} size={14} color={captionGrey} />
+        </button>
+      </div>
+    </nav>
   );
 }
 
-function buildNavTile(colors: AppColors, item: NavItem, selected: boolean, onTap: () => void) {
-  const Icon = selected ? item.activeIcon : item.icon;
+/** The user's picture, or the person icon when there is none or it does not load. */
+function AccountAvatar({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src !== '' && failed !== src;
   return (
-    <Box key={item.route} sx={{ py: '2px' }}>
-      <ButtonBase
-        onClick={onTap}
-        aria-current={selected ? 'page' : undefined}
-        sx={{
-          width: '100%',
-          justifyContent: 'flex-start',
-          gap: '12px',
-          px: '12px',
-          py: '10px',
-          borderRadius: '10px',
-          background: selected
-            ? `linear-gradient(${colors.indicatorBackground}, ${colors.indicatorBackground}), ${colors.hoverHighlight}`
-            : 'transparent',
-          '&:hover': { bgcolor: colors.hoverHighlight },
-        }}
-      >
-        <Icon sx={{ fontSize: 22, color: selected ? brandColor : captionGrey }} />
-        <Box
-          component="span"
-          sx={{ fontSize: 14, color: selected ? brandColor : colors.textPrimary, fontWeight: selected ? 600 : 400 }}
-        >
-          {item.label}
-        </Box>
-      </ButtonBase>
-    </Box>
+    <span className="vs-avatar">
+      {shown ? (
+        <img src={src} alt="" onError={() => setFailed(src)} />
+      ) : (
+        <PlainIcon path={IconPaths.person} size={18} color={captionGrey} />
+      )}
+    </span>
   );
 }
 
-function buildBottomNav(colors: AppColors, selectedIndex: number, onNavigate: (i: number) => void) {
+function buildNavTile(item: NavItem, selected: boolean, onTap: () => void) {
+  return (
+    <div key={item.route} className="vs-nav-tile-slot">
+      <button type="button" className="vs-tap vs-nav-tile" onClick={onTap} aria-current={selected ? 'page' : undefined}>
+        <PlainIcon path={selected ? item.activeIcon : item.icon} size={22} color={selected ? brandColor : captionGrey} />
+        <span className="vs-nav-tile-label">{item.label}</span>
+      </button>
+    </div>
+  );
+}
+
+function buildBottomNav(selectedIndex: number, onNavigate: (i: number) => void) {
   const selectedTab = bottomTabOfPage(selectedIndex);
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label="底部导航"
-      showLabels
-      value={selectedTab}
-      onChange={(_e, tab: number) => onNavigate(pageOfBottomTab(tab))}
-      sx={{ bgcolor: colors.cardBackground, flexShrink: 0 }}
-    >
+    <nav aria-label="底部导航" className="vs-bottom-nav">
       {bottomNavItems.map((item, tab) => {
         const selected = tab === selectedTab;
-        const Icon = selected ? item.activeIcon : item.icon;
         return (
-          <BottomNavigationAction
+          <button
             key={item.route}
-            label={item.label}
-            value={tab}
-            icon={
-              <Box
-                sx={{
-                  px: '16px',
-                  py: '2px',
-                  borderRadius: '16px',
-                  display: 'flex',
-                  bgcolor: selected ? colors.indicatorBackground : 'transparent',
-                }}
-              >
-                <Icon sx={{ color: selected ? brandColor : captionGrey }} />
-              </Box>
-            }
-          />
+            type="button"
+            className="vs-tap vs-bottom-tab"
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onNavigate(pageOfBottomTab(tab))}
+          >
+            <span className="vs-bottom-tab-icon">
+              <PlainIcon path={selected ? item.activeIcon : item.icon} color={selected ? brandColor : captionGrey} />
+            </span>
+            <span className="vs-bottom-tab-label">{item.label}</span>
+          </button>
         );
       })}
-    </BottomNavigation>
+    </nav>
   );
 }

@@ -13,6 +13,7 @@
  * - `showDialog(context, build, options)`, `showModalBottomSheet(...)`: modal routes
  *   resolving with their result.
  * - `insertOverlay(build)`: an entry drawn above every route until removed.
+ * - `addStyleSheet(name, css)`: a stylesheet added to the document once.
  */
 export type { BuildContext, Brightness, NavigatorState, OverlayEntry, RouteOptions, ScreenSize } from './types';
 export { Navigator, NavigatorKey, rootNavigatorKey, useNavigator, useRoute } from './navigator';
@@ -26,5 +27,6 @@ export { showDialog, showModalBottomSheet } from './dialogs';
 export type { DialogOptions, BottomSheetOptions } from './dialogs';
 export { UiApp } from './ui_app';
 export { ChangeNotifier } from './change_notifier';
+export { addStyleSheet } from './styles';
 export { useController } from './use_controller';
 export type { UiAppProps } from './ui_app';

@@ -14,6 +14,7 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -154,10 +155,12 @@ export interface NavigatorProps {
   home: () => ReactNode;
   /** Makes this navigator's state reachable from outside while it is mounted. */
   navigatorKey?: NavigatorKey;
+  /** Drawn around every route above the first one (the first route is drawn as `home` builds it). */
+  frame?: ComponentType<{ children: ReactNode }>;
 }
 
 /** A stack of routes filling its parent box (the parent needs a height). */
-export function Navigator({ home, navigatorKey }: NavigatorProps) {
+export function Navigator({ home, navigatorKey, frame: Frame }: NavigatorProps) {
   ensureUiStyles();
   const [controller] = useState(() => new NavigatorController());
   const parentRoot = useContext(RootNavigatorContext);
@@ -193,7 +196,7 @@ export function Navigator({ home, navigatorKey }: NavigatorProps) {
           {routes.map((r, i) => (
             <RouteView
               key={r.id}
-              build={r.build}
+              build={Frame ? () => <Frame>{r.build()}</Frame> : r.build}
               hidden={i < lastOpaque}
               current={i === routes.length - 1}
               transition={r.entered ? 'none' : r.options.transition}

@@ -2,7 +2,7 @@
  * The window-wide overlay: entries drawn above every route (toasts and the
  * like). Entries may be inserted from any code; `UiApp` renders them.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { OverlayEntry } from './types';
 
 interface Entry {
@@ -46,13 +46,14 @@ export function insertOverlay(build: () => ReactNode): OverlayEntry {
   };
 }
 
-export function OverlayHost() {
+/** Draws the entries, each inside `frame` when one is given. */
+export function OverlayHost({ frame: Frame }: { frame?: ComponentType<{ children: ReactNode }> }) {
   const list = useSyncExternalStore(subscribe, () => entries, () => entries);
   return (
     <>
       {list.map((e) => (
         <div key={e.id} style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2000 }}>
-          {e.build()}
+          {Frame ? <Frame>{e.build()}</Frame> : e.build()}
         </div>
       ))}
     </>

@@ -13,13 +13,18 @@ const css = `
 }
 `;
 
-let added = false;
+const added = new Set<string>();
+
+/** Adds a stylesheet to the document the first time `name` is asked for; later calls do nothing. */
+export function addStyleSheet(name: string, text: string): void {
+  if (added.has(name) || typeof document === 'undefined') return;
+  added.add(name);
+  const style = document.createElement('style');
+  style.dataset.vui = name;
+  style.textContent = text;
+  document.head.appendChild(style);
+}
 
 export function ensureUiStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.dataset.vui = '';
-  style.textContent = css;
-  document.head.appendChild(style);
+  addStyleSheet('toolkit', css);
 }

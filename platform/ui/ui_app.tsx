@@ -3,7 +3,7 @@
  * its first route, the overlay layer (toasts), the global loading overlay,
  * and the theme brightness that contexts report.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { Brightness } from './types';
 import { BrightnessContext } from './build_context';
 import { Navigator } from './navigator';
@@ -18,10 +18,18 @@ export interface UiAppProps {
   brightness: Brightness;
   /** Builds the first route of the root navigator. */
   home: () => ReactNode;
+  /**
+   * Drawn around every route pushed on the root navigator and every overlay
+   * entry, e.g. the component library's theme when `home` draws without it.
+   */
+  frame?: ComponentType<{ children: ReactNode }>;
 }
 
-/** Render it inside the component library's theme provider, so routes, dialogs and toasts share the theme. */
-export function UiApp({ title, brightness, home }: UiAppProps) {
+/**
+ * Render it inside the component library's theme provider, so routes, dialogs
+ * and toasts share the theme, or give that provider as `frame`.
+ */
+export function UiApp({ title, brightness, home, frame }: UiAppProps) {
   ensureUiStyles();
   useEffect(() => {
     document.title = title;
@@ -32,9 +40,9 @@ export function UiApp({ title, brightness, home }: UiAppProps) {
   return (
     <BrightnessContext.Provider value={brightness}>
       <div className="vui-app" style={{ position: 'fixed', inset: 0 }}>
-        <Navigator home={home} />
+        <Navigator home={home} frame={frame} />
       </div>
-      <OverlayHost />
+      <OverlayHost frame={frame} />
       <LoadingOverlayView />
     </BrightnessContext.Provider>
   );

@@ -117,7 +117,7 @@ test.describe('navigation shell', () => {
     await bottomBar(app.page).getByText('设置', { exact: true }).click();
     await expect(app.page.getByRole('switch', { name: '深色模式' })).toBeChecked();
     // The tab colours fade in: wait until the selected label has the brand colour before the screenshot.
-    const selectedLabel = bottomBar(app.page).locator('.Mui-selected .MuiBottomNavigationAction-label');
+    const selectedLabel = bottomBar(app.page).locator('[aria-current="page"]').getByText('设置', { exact: true });
     await expect(selectedLabel).toHaveCSS('color', 'rgb(0, 87, 255)');
     await app.page.screenshot({ path: info.outputPath('dark-after-restart.png') });
   });
@@ -142,7 +142,7 @@ test.describe('navigation shell', () => {
     await page.screenshot({ path: info.outputPath('narrow-pushed-page.png') });
     await page.getByRole('button', { name: '返回' }).click();
     await expect(bottomBar(page)).toBeVisible();
-    await expect(bottomBar(page).locator('button.Mui-selected')).toHaveText('首页');
+    await expect(bottomBar(page).locator('button[aria-current="page"]')).toHaveText('首页');
     await expect(page.getByText(TAGLINE)).toBeVisible();
   });
 });

@@ -3,24 +3,13 @@
  * scrolls, and the tools in three categories. A tool switches the root
  * page's tab on a wide screen and pushes its page on a narrow one.
  */
-import { Suspense, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import type { SvgIconComponent } from '@mui/icons-material';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import TextSnippetOutlined from '@mui/icons-material/TextSnippetOutlined';
-import VideoLibraryOutlined from '@mui/icons-material/VideoLibraryOutlined';
-import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
-import FileCopyOutlined from '@mui/icons-material/FileCopyOutlined';
-import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
+import { Suspense, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { addStyleSheet, useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { appColors, captionGrey, ToolColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import { appColors, ToolColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import { paletteVars } from '../../theme/palette_vars';
+import { IconPaths } from '../../widgets/icon_paths';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { switchTabCallback } from '../root/app_state';
 import {
   LazyDocConvertPage,
@@ -33,7 +22,8 @@ import {
 export interface ToolItem {
   title: string;
   subtitle: string;
-  icon: SvgIconComponent;
+  /** Icon outline (see `IconPaths`). */
+  icon: string;
   /** Accent colour, #RRGGBB. */
   color: string;
   /** Builds a new instance of the tool's page. */
@@ -59,7 +49,7 @@ function getCategories(): ToolCategory[] {
         {
           title: '文案提取',
           subtitle: '短视频链接转文案',
-          icon: TextSnippetOutlined,
+          icon: IconPaths.textSnippetOutlined,
           color: ToolColors.textExtract,
           pageBuilder: () => loaded(<LazyTextExtractPage />),
           pageIndex: 1,
@@ -67,7 +57,7 @@ function getCategories(): ToolCategory[] {
         {
           title: '视频提取',
           subtitle: '从视频中提取内容',
-          icon: VideoLibraryOutlined,
+          icon: IconPaths.videoLibraryOutlined,
           color: ToolColors.videoExtract,
           pageBuilder: () => loaded(<LazyVideoExtractPage />),
           pageIndex: 2,
@@ -75,7 +65,7 @@ function getCategories(): ToolCategory[] {
         {
           title: '视频解析',
           subtitle: '支持各大平台解析',
-          icon: VideocamOutlined,
+          icon: IconPaths.videocamOutlined,
           color: ToolColors.shortVideoParse,
           pageBuilder: () => loaded(<LazyShortVideoDownloadPage />),
           pageIndex: 5,
@@ -88,7 +78,7 @@ function getCategories(): ToolCategory[] {
         {
           title: '智能配音',
           subtitle: '文字一键转语音',
-          icon: RecordVoiceOverOutlined,
+          icon: IconPaths.recordVoiceOverOutlined,
           color: ToolColors.voiceOver,
           pageBuilder: () => loaded(<LazyVoiceOverPage />),
           pageIndex: 3,
@@ -101,7 +91,7 @@ function getCategories(): ToolCategory[] {
         {
           title: '文档转换',
           subtitle: 'PDF/Word/图片互转',
-          icon: FileCopyOutlined,
+          icon: IconPaths.fileCopyOutlined,
           color: ToolColors.docConvert,
           pageBuilder: () => loaded(<LazyDocConvertPage showBackButton />),
           pageIndex: 4,
@@ -129,6 +119,7 @@ function navigateToPage(context: BuildContext, item: ToolItem): void {
 }
 
 export function HomePage() {
+  addStyleSheet('home-page', css);
   const context = useBuildContext();
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
@@ -136,54 +127,76 @@ export function HomePage() {
   const searchField = useRef<HTMLInputElement>(null);
   const categories = getCategories();
   const searching = searchQuery.trim() !== '';
-  const side = wide ? 32 : 18;
 
   return (
-    <Box
+    <div
       data-testid="home-page"
+      className={wide ? 'vs-home vs-home-wide' : 'vs-home'}
+      style={paletteVars(colors)}
       onPointerDown={(e) => {
         const field = searchField.current;
         if (field && document.activeElement === field && !field.closest('[data-search-box]')?.contains(e.target as Node)) {
           field.blur();
         }
       }}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        bgcolor: colors.groupedPageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
     >
-      <Box sx={{ px: `${side}px`, pt: `${side}px` }}>
-        <Box component="h1" sx={{ m: 0, fontWeight: 700, fontSize: wide ? 32 : 24, color: colors.textPrimary }}>
-          Vellumo
-        </Box>
-        <Box sx={{ height: 8 }} />
-        <Box component="p" sx={{ m: 0, fontSize: wide ? 16 : 14, color: colors.textTertiary }}>
-          一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          bgcolor: colors.groupedPageBackground,
-          px: `${side}px`,
-          py: '10px',
-        }}
-      >
-        {buildSearchBox(colors, searchQuery, setSearchQuery, searchField)}
-      </Box>
+      <div className="vs-home-header">
+        <h1 className="vs-home-title">Vellumo</h1>
+        <p className="vs-home-tagline">一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。</p>
+      </div>
+      <div className="vs-home-search-bar">{buildSearchBox(colors, searchQuery, setSearchQuery, searchField)}</div>
       {searching
         ? buildSearchResults(context, colors, wide, getFilteredItems(categories, searchQuery), searchQuery)
         : categories.map((c) => buildSection(context, colors, wide, c))}
-      <Box sx={{ height: 32, flexShrink: 0 }} />
-    </Box>
+      <div className="vs-home-end" />
+    </div>
   );
 }
+
+// Drawn in plain markup, without the component library: the launcher is the first screen.
+const css = `
+.vs-home {
+  --vs-side: 18px; --vs-section-side: 16px;
+  height: 100%; overflow-y: auto; overscroll-behavior: contain; display: flex; flex-direction: column;
+  background: var(--vs-page-grouped);
+}
+.vs-home-wide { --vs-side: 32px; --vs-section-side: 32px; }
+.vs-home-header { padding: var(--vs-side) var(--vs-side) 0; }
+.vs-home-title { margin: 0 0 8px; font-size: 24px; font-weight: 700; line-height: 1.5; color: var(--vs-text); }
+.vs-home-wide .vs-home-title { font-size: 32px; }
+.vs-home-tagline { margin: 0; font-size: 14px; color: var(--vs-text-tertiary); }
+.vs-home-wide .vs-home-tagline { font-size: 16px; }
+.vs-home-search-bar { position: sticky; top: 0; z-index: 1; padding: 10px var(--vs-side); background: var(--vs-page-grouped); }
+.vs-search-box {
+  display: flex; align-items: center; padding: 0 12px; border-radius: 12px;
+  border: 1px solid var(--vs-border); background: var(--vs-input-hover);
+}
+.vs-search-input {
+  flex: 1; min-width: 0; margin: 0 0 0 8px; padding: 14px 0; border: 0; outline: 0; background: none;
+  font: inherit; font-size: 15px; line-height: 1.4375em; letter-spacing: inherit; color: var(--vs-text);
+}
+.vs-search-input::placeholder { color: var(--vs-text-tertiary); opacity: 1; }
+.vs-search-clear { padding: 0; border-radius: 50%; }
+.vs-home-section { padding: 8px var(--vs-section-side); }
+.vs-home-section-title { margin: 0 0 12px 4px; font-size: 16px; font-weight: 600; line-height: 1.5; color: var(--vs-caption); }
+.vs-tool-grid { display: flex; flex-wrap: wrap; gap: 16px; }
+.vs-tool-list { display: flex; flex-direction: column; gap: 12px; padding-bottom: 12px; }
+.vs-tool-card { text-align: left; background: var(--vs-card); border-radius: 12px; }
+.vs-tool-card-wide { width: 280px; padding: 20px; flex-direction: column; align-items: flex-start; }
+.vs-tool-card-narrow { width: 100%; padding: 16px; gap: 16px; }
+.vs-tool-badge { display: flex; align-items: center; justify-content: center; flex-shrink: 0; }
+.vs-tool-card-wide .vs-tool-badge { width: 44px; height: 44px; margin-bottom: 16px; border-radius: 10px; }
+.vs-tool-card-narrow .vs-tool-badge { width: 48px; height: 48px; border-radius: 12px; }
+.vs-tool-text { flex: 1; min-width: 0; }
+.vs-tool-title { display: block; font-size: 15px; font-weight: 600; color: var(--vs-text); }
+.vs-tool-card-wide .vs-tool-title { font-size: 16px; }
+.vs-tool-subtitle { display: block; margin-top: 4px; font-size: 13px; color: var(--vs-text-tertiary); }
+.vs-home-found { margin: 0; padding: 8px var(--vs-section-side); font-size: 13px; color: var(--vs-caption); }
+.vs-home-results { padding: 0 var(--vs-section-side); }
+.vs-home-nothing { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; padding: 64px 0; }
+.vs-home-nothing p { margin: 0; font-size: 15px; color: var(--vs-caption); white-space: pre-wrap; }
+.vs-home-end { height: 32px; flex-shrink: 0; }
+`;
 
 function buildSearchBox(
   colors: AppColors,
@@ -192,57 +205,32 @@ function buildSearchBox(
   field: RefObject<HTMLInputElement | null>,
 ) {
   return (
-    <Box
-      data-search-box=""
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: '12px',
-        bgcolor: colors.inputBackgroundHover,
-        border: `1px solid ${colors.border}`,
-        px: '12px',
-      }}
-    >
-      <SearchRounded sx={{ fontSize: 22, color: colors.textTertiary }} />
-      <InputBase
-        inputRef={field}
+    <div data-search-box="" className="vs-search-box">
+      <PlainIcon path={IconPaths.searchRounded} size={22} color={colors.textTertiary} />
+      <input
+        ref={field}
+        className="vs-search-input"
         value={searchQuery}
         onChange={(e) => setSearchQuery(e.target.value)}
         placeholder="搜索工具或输入内容..."
-        inputProps={{ 'aria-label': '搜索工具', enterKeyHint: 'search' }}
-        sx={{
-          flex: 1,
-          ml: '8px',
-          fontSize: 15,
-          color: colors.textPrimary,
-          '& input': { py: '14px' },
-          '& input::placeholder': { color: colors.textTertiary, opacity: 1 },
-        }}
+        aria-label="搜索工具"
+        enterKeyHint="search"
       />
       {searchQuery !== '' ? (
-        <IconButton
-          aria-label="清除"
-          size="small"
-          sx={{ p: 0 }}
-          onClick={() => {
-            setSearchQuery('');
-          }}
-        >
-          <CloseRounded sx={{ fontSize: 18, color: colors.textTertiary }} />
-        </IconButton>
+        <button type="button" className="vs-tap vs-search-clear" aria-label="清除" onClick={() => setSearchQuery('')}>
+          <PlainIcon path={IconPaths.closeRounded} size={18} color={colors.textTertiary} />
+        </button>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
 function buildSection(context: BuildContext, colors: AppColors, wide: boolean, category: ToolCategory) {
   return (
-    <Box key={category.title} component="section" sx={{ px: wide ? '32px' : '16px', py: '8px' }}>
-      <Box component="h2" sx={{ m: 0, ml: '4px', mb: '12px', fontSize: 16, fontWeight: 600, color: captionGrey }}>
-        {category.title}
-      </Box>
-      {wide ? buildWideGrid(context, colors, category.items) : buildMobileList(context, colors, category.items)}
-    </Box>
+    <section key={category.title} className="vs-home-section">
+      <h2 className="vs-home-section-title">{category.title}</h2>
+      {buildTools(context, colors, wide, category.items)}
+    </section>
   );
 }
 
@@ -253,127 +241,48 @@ function buildSearchResults(
   items: ToolItem[],
   searchQuery: string,
 ) {
-  const side = wide ? '32px' : '16px';
   if (items.length === 0) {
     return (
-      <Box
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: '64px' }}
-      >
-        <SearchOffRounded sx={{ fontSize: 56, color: colors.textTertiary }} />
-        <Box sx={{ height: 16 }} />
-        <Box component="p" sx={{ m: 0, fontSize: 15, color: captionGrey, whiteSpace: 'pre-wrap' }}>
-          {`没有找到"${searchQuery}"相关工具`}
-        </Box>
-      </Box>
+      <div className="vs-home-nothing">
+        <PlainIcon path={IconPaths.searchOffRounded} size={56} color={colors.textTertiary} />
+        <p>{`没有找到"${searchQuery}"相关工具`}</p>
+      </div>
     );
   }
   return (
     <>
-      <Box component="p" sx={{ m: 0, px: side, py: '8px', fontSize: 13, color: captionGrey }}>
-        {`找到 ${items.length} 个工具`}
-      </Box>
-      <Box sx={{ px: side }}>
-        {wide ? buildWideGrid(context, colors, items) : buildMobileList(context, colors, items)}
-      </Box>
+      <p className="vs-home-found">{`找到 ${items.length} 个工具`}</p>
+      <div className="vs-home-results">{buildTools(context, colors, wide, items)}</div>
     </>
   );
 }
 
-function buildWideGrid(context: BuildContext, colors: AppColors, items: ToolItem[]) {
+function buildTools(context: BuildContext, colors: AppColors, wide: boolean, items: ToolItem[]) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
-      {items.map((item) => buildWideCard(context, colors, item))}
-    </Box>
+    <div className={wide ? 'vs-tool-grid' : 'vs-tool-list'}>
+      {items.map((item) => buildToolCard(context, colors, wide, item))}
+    </div>
   );
 }
 
-function buildWideCard(context: BuildContext, colors: AppColors, item: ToolItem) {
-  const Icon = item.icon;
+function buildToolCard(context: BuildContext, colors: AppColors, wide: boolean, item: ToolItem) {
+  const shadow: CSSProperties | undefined = wide ? { boxShadow: `0 2px 4px ${withOpacity(colors.border, 0.5)}` } : undefined;
   return (
-    <ButtonBase
+    <button
       key={item.title}
+      type="button"
+      className={wide ? 'vs-tap vs-tool-card vs-tool-card-wide' : 'vs-tap vs-tool-card vs-tool-card-narrow'}
+      style={shadow}
       onClick={() => navigateToPage(context, item)}
-      sx={{
-        width: 280,
-        p: '20px',
-        bgcolor: colors.cardBackground,
-        borderRadius: '12px',
-        boxShadow: `0 2px 4px ${withOpacity(colors.border, 0.5)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        textAlign: 'left',
-      }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '10px',
-          bgcolor: withOpacity(item.color, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 22, color: item.color }} />
-      </Box>
-      <Box sx={{ height: 16 }} />
-      <Box sx={{ fontSize: 16, fontWeight: 600, color: colors.textPrimary }}>{item.title}</Box>
-      <Box sx={{ height: 4 }} />
-      <Box sx={{ fontSize: 13, color: colors.textTertiary }}>{item.subtitle}</Box>
-    </ButtonBase>
-  );
-}
-
-function buildMobileList(context: BuildContext, colors: AppColors, items: ToolItem[]) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {items.map((item) => (
-        <Box key={item.title} sx={{ mb: '12px' }}>
-          {buildMobileCard(context, colors, item)}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function buildMobileCard(context: BuildContext, colors: AppColors, item: ToolItem) {
-  const Icon = item.icon;
-  return (
-    <ButtonBase
-      onClick={() => navigateToPage(context, item)}
-      sx={{
-        width: '100%',
-        p: '16px',
-        bgcolor: colors.cardBackground,
-        borderRadius: '12px',
-        display: 'flex',
-        alignItems: 'center',
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: withOpacity(item.color, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 24, color: item.color }} />
-      </Box>
-      <Box sx={{ width: 16, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>{item.title}</Box>
-        <Box sx={{ height: 4 }} />
-        <Box sx={{ fontSize: 13, color: colors.textTertiary }}>{item.subtitle}</Box>
-      </Box>
-      <ChevronRightRounded sx={{ fontSize: 22, color: colors.border }} />
-    </ButtonBase>
+      <span className="vs-tool-badge" style={{ background: withOpacity(item.color, 0.1) }}>
+        <PlainIcon path={item.icon} size={wide ? 22 : 24} color={item.color} />
+      </span>
+      <span className="vs-tool-text">
+        <span className="vs-tool-title">{item.title}</span>
+        <span className="vs-tool-subtitle">{item.subtitle}</span>
+      </span>
+      {wide ? null : <PlainIcon path={IconPaths.chevronRightRounded} size={22} color={colors.border} />}
+    </button>
   );
 }

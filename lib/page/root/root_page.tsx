@@ -5,11 +5,12 @@
  * whole life of the window (a hidden page keeps its state, input and scroll
  * position).
  */
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { HomePage } from '../home/home_page';
+import { LateThemeFrame } from '../../theme/late_theme';
+import { useAfterFirstFrame } from './after_first_frame';
 import { setSwitchTabCallback } from './app_state';
 import { TabShownContext } from './tab_shown';
 import {
@@ -21,6 +22,9 @@ import {
   LazyVideoExtractPage,
   LazyVoiceOverPage,
 } from './lazy_pages';
+
+/** The launcher's index: it draws without the component library, the other pages under its theme. */
+const HOME = 0;
 
 function buildPages(): ReactNode[] {
   return [
@@ -49,7 +53,7 @@ export function RootPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages] = useState(buildPages);
   // The first frame carries only the page shown; the others are built right after it, then stay.
-  const [allBuilt, setAllBuilt] = useState(false);
+  const allBuilt = useAfterFirstFrame();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   const show = useCallback((index: number) => {
@@ -61,15 +65,10 @@ export function RootPage() {
     setSwitchTabCallback((index) => {
       if (context.mounted) show(index);
     });
-    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(() => setAllBuilt(true), 0);
       initAppConfig(context).catch((e: unknown) => console.error('app configuration start-up failed:', e));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterFrame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [context, show]);
 
   return (
@@ -80,19 +79,19 @@ export function RootPage() {
         const shown = index === currentIndex;
         const built = allBuilt || visited.has(index);
         return (
-          <Box
+          <div
             key={index}
             data-page-index={index}
             aria-hidden={!shown || undefined}
             inert={!shown}
-            sx={{ position: 'absolute', inset: 0, zIndex: 0, visibility: shown ? undefined : 'hidden' }}
+            style={{ position: 'absolute', inset: 0, zIndex: 0, visibility: shown ? undefined : 'hidden' }}
           >
             {built ? (
               <TabShownContext.Provider value={shown}>
-                <Suspense fallback={null}>{page}</Suspense>
+                {index === HOME ? page : <LateThemeFrame>{page}</LateThemeFrame>}
               </TabShownContext.Provider>
             ) : null}
-          </Box>
+          </div>
         );
       })}
     />
