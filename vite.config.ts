@@ -1,44 +1,63 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
 
+/** The root view's chunk and every chunk it imports, except the entry chunks the page loads anyway. */
+function rootViewChunks(chunks: Iterable<OutputChunk>): OutputChunk[] {
+  const byName = new Map<string, OutputChunk>();
+  for (const c of chunks) byName.set(c.fileName, c);
+  const view = [...byName.values()].find((c) => c.facadeModuleId?.endsWith('/lib/my_app.tsx'));
+  const wanted = new Map<string, OutputChunk>();
+  const visit = (c: OutputChunk) => {
+    if (c.isEntry || wanted.has(c.fileName)) return;
+    wanted.set(c.fileName, c);
+    for (const name of c.imports) {
+      const dep = byName.get(name);
+      if (dep) visit(dep);
+    }
+  };
+  if (view) visit(view);
+  return [...wanted.values()];
+}
+
+const outputChunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+
 /**
- * The window's page asks for the root view's chunk at once, beside the entry:
- * `main` imports it only when it runs, and the fetch and compile would wait
- * for that.
+ * The root view's chunks: the window's page asks for them at once, beside
+ * the entry (`main` imports them only when it runs, and the fetch would wait
+ * for that), and they carry V8's hint to compile every function while they
+ * load, since the first screen calls most of them at once.
  */
-function preloadRootViewChunk(): Plugin {
+function rootViewChunkLoading(): Plugin {
   return {
-    name: 'preload-root-view-chunk',
+    name: 'root-view-chunk-loading',
     apply: 'build',
+    // Added to the written files: the build puts code of its own at the top of chunks after every plugin, and the hint must come first.
+    async writeBundle(options, bundle) {
+      for (const c of rootViewChunks(outputChunks(bundle))) {
+        const file = path.join(options.dir ?? 'dist', c.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = new Map<string, OutputChunk>();
-        for (const c of Object.values(ctx.bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c);
-        const view = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/lib/my_app.tsx'));
-        if (!view) return [];
-        // The chunk and every chunk it imports, except those the page loads anyway.
-        const wanted = new Set<string>();
-        const visit = (c: OutputChunk) => {
-          if (c.isEntry || wanted.has(c.fileName)) return;
-          wanted.add(c.fileName);
-          for (const name of c.imports) {
-            const dep = chunks.get(name);
-            if (dep) visit(dep);
-          }
-        };
-        visit(view);
-        return [...wanted].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' as const }));
+        return rootViewChunks(outputChunks(ctx.bundle ?? {})).map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadRootViewChunk()],
+  plugins: [react(), rootViewChunkLoading()],
   root: '.',
   publicDir: false,
   build: {

@@ -10,7 +10,7 @@ import { startHostProcess, type HostProcess } from './host_process';
 import { pairedRatios, ratioLineAtMost } from './paired';
 
 const repo = path.resolve(import.meta.dirname, '..');
-const ROUNDS = 5;
+const ROUNDS = 11;
 
 interface Sample {
   /** Navigation start to the first frame with content in the root, measured inside the page. */

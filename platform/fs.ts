@@ -41,7 +41,8 @@ export interface FileSystem {
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
   /**
-   * Takes an exclusive lock file at the path (created with O_EXCL semantics).
+   * Takes an exclusive lock file at the path (created with O_EXCL semantics;
+   * its folder is made when missing).
    * Answers a lock id, or throws an error named `LOCKED_ERROR` when another holder has it.
    */
   lock(path: string): Promise<string>;

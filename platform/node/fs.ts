@@ -1,4 +1,4 @@
-import { lstatSync, promises as fsp, constants as fsc, realpathSync } from 'node:fs';
+import { accessSync, lstatSync, mkdirSync, promises as fsp, constants as fsc, realpathSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { LOCKED_ERROR, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
@@ -95,9 +95,10 @@ export class NodeFileSystem implements FileSystem {
     return p;
   }
 
+  /** Checked with a blocking call: one system call takes microseconds, a step through the thread pool far longer. */
   async exists(p: string): Promise<boolean> {
     try {
-      await fsp.access(this.real(p));
+      accessSync(this.real(p));
       return true;
     } catch {
       return false;
@@ -180,13 +181,16 @@ export class NodeFileSystem implements FileSystem {
     return entries.map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }));
   }
 
+  /**
+   * The lock file's few bytes are written with blocking calls, which take
+   * microseconds: a window's start-up waits for three locks in a row.
+   */
   async lock(p: string): Promise<string> {
     const real = this.real(p);
-    await fsp.mkdir(path.dirname(real), { recursive: true });
-    const open = () => fsp.open(real, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL);
-    let fh;
+    mkdirSync(path.dirname(real), { recursive: true });
+    const take = () => writeFileSync(real, String(process.pid), { flag: 'wx' });
     try {
-      fh = await open();
+      take();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       // A lock left by a process that no longer runs is taken over, and so is one
@@ -194,10 +198,8 @@ export class NodeFileSystem implements FileSystem {
       const held = [...this.locks.values()].includes(real);
       if (held || !(await staleLock(real))) throw lockedError(p);
       await fsp.rm(real, { force: true });
-      fh = await open();
+      take();
     }
-    await fh.writeFile(String(process.pid));
-    await fh.close();
     const id = randomUUID();
     this.locks.set(id, real);
     return id;

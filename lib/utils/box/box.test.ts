@@ -282,6 +282,12 @@ describe('opening and recovery', () => {
     expect(await tp.fs.stat(`${DIR}/deeper/still/fresh.box`)).toMatchObject({ size: 0 });
   });
 
+  it('fails with the read error of a data file that is there but cannot be read, and releases the lock', async () => {
+    await tp.fs.mkdir(path('unreadable'), { recursive: true });
+    await expect(openBox('unreadable', DIR)).rejects.toThrow(/EISDIR/);
+    await tp.fs.unlock(await tp.fs.lock(path('unreadable', 'lock')));
+  });
+
   it('fails on a whole frame it cannot decode, leaving the file and releasing the lock', async () => {
     const body = hex('00 01000000 0d');
     const bad = new Uint8Array(body.length + 8);

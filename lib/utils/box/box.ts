@@ -317,9 +317,9 @@ const registry = new Map<string, Promise<Box>>();
 export class LockTurns {
   private last: Promise<unknown> = Promise.resolve();
 
-  /** Takes the next turn, now: `lock` runs once `ready` has settled and every earlier turn holds its lock. */
-  take(ready: Promise<unknown>, lock: () => Promise<string>): Promise<string> {
-    const taken = Promise.all([this.last, ready]).then(lock);
+  /** Takes the next turn, now: `lock` runs once every earlier turn holds its lock. */
+  take(lock: () => Promise<string>): Promise<string> {
+    const taken = this.last.then(lock);
     this.last = taken;
     return taken;
   }
@@ -358,22 +358,31 @@ async function loadBox(name: string, dir: string, registryId: string, turns: Loc
   const fs = platform().fs;
   const base = `${dir}/${name}`;
   const paths: BoxPaths = { data: `${base}.box`, compacted: `${base}.boxc`, lock: `${base}.lock` };
-  const made = fs.mkdir(dir, { recursive: true });
-  // The lock comes first, so that a compaction file of a box that another
-  // holder still has open is never touched. The turn is taken before any wait.
+  // The lock comes first (taking it makes the folder), so that a compaction file
+  // of a box that another holder still has open is never touched. The turn is
+  // taken before any wait.
   const lock = () => fs.lock(paths.lock);
-  const lockId = await (turns ? turns.take(made, lock) : made.then(lock));
+  const lockId = await (turns ? turns.take(lock) : lock());
   try {
-    const [hasData, hasCompacted] = await Promise.all([fs.exists(paths.data), fs.exists(paths.compacted)]);
+    // The file is read while its presence is checked; what the read found counts only when the file is there.
+    const reading = fs.readFile(paths.data).then(
+      (bytes): { bytes: Uint8Array } => ({ bytes }),
+      (error: unknown) => ({ error }),
+    );
+    const [hasData, hasCompacted, read] = await Promise.all([fs.exists(paths.data), fs.exists(paths.compacted), reading]);
+    let bytes: Uint8Array;
     if (hasData) {
       if (hasCompacted) await fs.remove(paths.compacted);
+      if ('error' in read) throw read.error;
+      bytes = read.bytes;
     } else if (hasCompacted) {
       console.debug('Restoring compacted file.');
       await fs.rename(paths.compacted, paths.data);
+      bytes = await fs.readFile(paths.data);
     } else {
-      await fs.writeFile(paths.data, new Uint8Array(0));
+      bytes = new Uint8Array(0);
+      await fs.writeFile(paths.data, bytes);
     }
-    const bytes = await fs.readFile(paths.data);
     const parsed = parseFrames(bytes);
     if (parsed.goodLength < bytes.length) {
       console.debug('Recovering corrupted box.');
