@@ -1,3 +1,4 @@
+import { lockInOrder } from '../platform/fs';
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
 import {
@@ -67,7 +68,7 @@ export const MAX_WHOLE_READ_BYTES = Math.floor((MAX_MESSAGE_BYTES - 1024) * 0.75
 function bridgeFs(d: NodePlatform): HostService {
   const svc = expose(
     d.fs,
-    methodNames(fileSystemMethods).filter((m) => m !== 'lock' && m !== 'unlock'),
+    methodNames(fileSystemMethods).filter((m) => m !== 'lock' && m !== 'lockAll' && m !== 'unlock'),
   );
   for (const name of ['readFile', 'readText'] as const) {
     svc[name] = async (p: string) => {
@@ -87,7 +88,15 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   fs: (d, ctx) => {
     const files = bridgeFs(d);
     // Every file call is tracked, so that the connection's locks outlive the writes it sent.
-    const tracked: HostService = { lock: ctx.locks.lock, unlock: ctx.locks.unlock };
+    const tracked: HostService = {
+      lock: ctx.locks.lock,
+      // Taken through the connection one by one, so that they are its locks like those of `lock`.
+      lockAll: (paths: unknown) => {
+        if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) throw new Error('fs.lockAll: a list of paths is needed');
+        return lockInOrder(ctx.locks, paths);
+      },
+      unlock: ctx.locks.unlock,
+    };
     for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
     return tracked;
   },

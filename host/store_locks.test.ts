@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCKED_ERROR } from '../platform/fs';
+import { LOCKED_ERROR, lockInOrder } from '../platform/fs';
 import { NodeFileSystem } from '../platform/node/fs';
 import { StoreLocks } from './store_locks';
 
@@ -100,6 +100,24 @@ describe('StoreLocks', () => {
     expect(next).not.toBe(id);
     await third.unlock(next);
     expect(await fs.exists(LOCK)).toBe(false);
+  });
+
+  it('locks taken in order in one call belong to the connection; a refused one releases those taken before it', async () => {
+    const a = '/documents/a.lock';
+    const b = '/documents/b.lock';
+    const c = '/documents/c.lock';
+    const other = open('other');
+    await other.lock(b);
+    const page = open('page');
+    await expect(lockInOrder(page, [a, b, c])).rejects.toMatchObject({ name: LOCKED_ERROR });
+    expect([await fs.exists(a), await fs.exists(c)]).toEqual([false, false]);
+
+    other.close();
+    const next = open('next');
+    expect(await lockInOrder(next, [a, b, c])).toHaveLength(3);
+    next.close();
+    const after = open('after');
+    await after.unlock(await after.lock(c));
   });
 
   it('a lock granted after its connection ended is released again', async () => {

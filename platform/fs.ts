@@ -46,5 +46,23 @@ export interface FileSystem {
    * Answers a lock id, or throws an error named `LOCKED_ERROR` when another holder has it.
    */
   lock(path: string): Promise<string>;
+  /**
+   * Takes the locks in the order given, each once the one before is held, in
+   * one call: answers their ids in that order, or, when one is refused,
+   * releases those it took and throws that refusal.
+   */
+  lockAll(paths: readonly string[]): Promise<string[]>;
   unlock(lockId: string): Promise<void>;
+}
+
+/** `lockAll` over a file system's `lock` and `unlock`. */
+export async function lockInOrder(fs: Pick<FileSystem, 'lock' | 'unlock'>, paths: readonly string[]): Promise<string[]> {
+  const ids: string[] = [];
+  try {
+    for (const p of paths) ids.push(await fs.lock(p));
+    return ids;
+  } catch (e) {
+    for (const id of ids.reverse()) await fs.unlock(id);
+    throw e;
+  }
 }

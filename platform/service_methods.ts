@@ -39,6 +39,7 @@ export const fileSystemMethods: MethodSet<FileSystem> = {
   mkdir: true,
   list: true,
   lock: true,
+  lockAll: true,
   unlock: true,
 };
 export const settingsStoreMethods: MethodSet<SettingsStore> = { loadAll: true, set: true, remove: true };

@@ -1,7 +1,7 @@
 import { accessSync, lstatSync, mkdirSync, promises as fsp, constants as fsc, realpathSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { LOCKED_ERROR, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
+import { LOCKED_ERROR, lockInOrder, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
 import { APP_FOLDERS, resolveAppPath } from './paths';
 
 /** Offsets and lengths beyond this are refused: no file of the app comes near it. */
@@ -203,6 +203,10 @@ export class NodeFileSystem implements FileSystem {
     const id = randomUUID();
     this.locks.set(id, real);
     return id;
+  }
+
+  lockAll(paths: readonly string[]): Promise<string[]> {
+    return lockInOrder(this, paths);
   }
 
   async unlock(lockId: string): Promise<void> {

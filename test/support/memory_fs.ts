@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import { LOCKED_ERROR, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../../platform/fs';
+import { LOCKED_ERROR, lockInOrder, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../../platform/fs';
 import { APP_FOLDERS } from '../../platform/node/paths';
 
 function enoent(p: string): Error {
@@ -143,6 +143,10 @@ export class MemoryFileSystem implements FileSystem {
     const id = `lock-${this.nextLock++}`;
     this.locks.set(id, n);
     return id;
+  }
+
+  lockAll(paths: readonly string[]): Promise<string[]> {
+    return lockInOrder(this, paths);
   }
 
   async unlock(lockId: string): Promise<void> {

@@ -308,20 +308,41 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 const registry = new Map<string, Promise<Box>>();
 
+/** A box waiting for its lock in a group. */
+interface LockTurn {
+  path: string;
+  taken: (lockId: string) => void;
+  refused: (error: unknown) => void;
+}
+
 /**
  * Boxes that take their locks one after another, in the order they were
- * asked to open: each takes its lock once the one before holds its own, while
- * the reading of the one before goes on. A box whose lock could not be taken
- * fails the boxes after it with the same error, without taking theirs.
+ * asked to open: each lock is taken once the one before is held. The locks
+ * asked for at once go to the file system in one call (all or none), so a
+ * window's start-up waits for one answer, not one per box; a group asked for
+ * later waits for the one before, and fails with it.
  */
 export class LockTurns {
+  private group: LockTurn[] = [];
   private last: Promise<unknown> = Promise.resolve();
 
-  /** Takes the next turn, now: `lock` runs once every earlier turn holds its lock. */
-  take(lock: () => Promise<string>): Promise<string> {
-    const taken = this.last.then(lock);
-    this.last = taken;
-    return taken;
+  /** Takes the next turn, now: the lock at `path` is taken after every earlier turn's. */
+  take(path: string): Promise<string> {
+    return new Promise<string>((taken, refused) => {
+      if (this.group.length === 0) queueMicrotask(() => this.send());
+      this.group.push({ path, taken, refused });
+    });
+  }
+
+  private send(): void {
+    const group = this.group;
+    this.group = [];
+    const sent = this.last.then(() => platform().fs.lockAll(group.map((t) => t.path)));
+    this.last = sent;
+    sent.then(
+      (ids) => group.forEach((t, i) => t.taken(ids[i]!)),
+      (e: unknown) => group.forEach((t) => t.refused(e)),
+    );
   }
 }
 
@@ -361,8 +382,7 @@ async function loadBox(name: string, dir: string, registryId: string, turns: Loc
   // The lock comes first (taking it makes the folder), so that a compaction file
   // of a box that another holder still has open is never touched. The turn is
   // taken before any wait.
-  const lock = () => fs.lock(paths.lock);
-  const lockId = await (turns ? turns.take(lock) : lock());
+  const lockId = await (turns ? turns.take(paths.lock) : fs.lock(paths.lock));
   try {
     // The file is read while its presence is checked; what the read found counts only when the file is there.
     const reading = fs.readFile(paths.data).then(
