@@ -97,8 +97,14 @@ export async function runShellBench(): Promise<string[]> {
           await measure(browser, appHost.url.href, appDist, '首页');
           await new Promise((r) => setTimeout(r, 200));
         }
-        bare.push(await measure(browser, bareHost.url.href, bareDist, '首页'));
-        app.push(await measure(browser, appHost.url.href, appDist, '首页'));
+        // The two pages take turns at going first, so that neither always follows the other's clean-up.
+        if (i % 2 === 0) {
+          bare.push(await measure(browser, bareHost.url.href, bareDist, '首页'));
+          app.push(await measure(browser, appHost.url.href, appDist, '首页'));
+        } else {
+          app.push(await measure(browser, appHost.url.href, appDist, '首页'));
+          bare.push(await measure(browser, bareHost.url.href, bareDist, '首页'));
+        }
       } finally {
         for (const h of hosts) await h.stop();
       }
