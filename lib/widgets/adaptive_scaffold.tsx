@@ -12,6 +12,7 @@ import type { NavItem } from '../models/nav_item';
 import { UserHelper } from '../api/user/user_helper';
 import { ScreenUtils } from '../utils/screen_utils';
 import { appColors, brandColor, captionGrey } from '../theme/app_colors';
+import { ensureBaseStyles } from '../theme/base_styles';
 import { paletteVars } from '../theme/palette_vars';
 import logoUrl from '../assets/images/ic_launcher_512_r.png';
 
@@ -81,6 +82,7 @@ export interface AdaptiveScaffoldProps {
 }
 
 export function AdaptiveScaffold({ selectedIndex, onNavigate, body }: AdaptiveScaffoldProps) {
+  ensureBaseStyles();
   addStyleSheet('adaptive-scaffold', css);
   const context = useBuildContext();
   const vars = paletteVars(appColors(context));
@@ -114,18 +116,6 @@ const css = `
 .vs-shell-narrow { flex-direction: column; }
 .vs-page-stack { position: relative; flex: 1; min-width: 0; min-height: 0; }
 .vs-sidebar-edge { width: 1px; flex-shrink: 0; background: var(--vs-border); }
-.vs-tap {
-  position: relative; display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
-  margin: 0; padding: 0; border: 0; border-radius: 0; outline: 0; background-color: transparent; color: inherit;
-  cursor: pointer; user-select: none; vertical-align: middle; text-decoration: none; appearance: none;
-  -webkit-tap-highlight-color: transparent;
-}
-.vs-tap::after {
-  content: ''; position: absolute; inset: 0; border-radius: inherit; background: currentColor; opacity: 0;
-  transition: opacity 150ms; pointer-events: none;
-}
-.vs-tap:active::after { opacity: 0.1; }
-.vs-tap:focus-visible { outline: 2px solid var(--vs-brand); outline-offset: -2px; }
 .vs-sidebar { width: 200px; flex-shrink: 0; display: flex; flex-direction: column; padding: 24px 0 8px; background: var(--vs-sidebar); }
 .vs-sidebar-brand { display: flex; align-items: center; gap: 12px; padding: 0 16px 24px; }
 .vs-sidebar-logo { width: 36px; height: 36px; flex-shrink: 0; overflow: hidden; border-radius: 10px; background: var(--vs-brand); }

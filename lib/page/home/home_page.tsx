@@ -7,6 +7,7 @@ import { Suspense, useRef, useState, type CSSProperties, type ReactNode, type Re
 import { addStyleSheet, useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, ToolColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import { ensureBaseStyles } from '../../theme/base_styles';
 import { paletteVars } from '../../theme/palette_vars';
 import { IconPaths } from '../../widgets/icon_paths';
 import { PlainIcon } from '../../widgets/plain_icon';
@@ -119,6 +120,7 @@ function navigateToPage(context: BuildContext, item: ToolItem): void {
 }
 
 export function HomePage() {
+  ensureBaseStyles();
   addStyleSheet('home-page', css);
   const context = useBuildContext();
   const colors = appColors(context);
