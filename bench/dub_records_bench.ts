@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { defaultConfig } from '../host/default_config';
 import { DubRecord } from '../lib/models/dub_record';
 import { VoiceData } from '../lib/models/voice_data';
+import { AppColors } from '../lib/theme/app_colors';
 import { startAvatarHost } from '../test/fakes/avatar_host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
 import { historyButton, recordsHome, startWideApp } from './bench_support';
@@ -55,14 +56,16 @@ async function openRecords(page: Page): Promise<{ first: number; end: number }> 
 
 /** The same 500 rows as plain DOM rows in the same page: text, time and cut text, no components. */
 async function plainRows(page: Page, rows: Array<[string, string, string]>): Promise<{ first: number; end: number }> {
-  return page.evaluate(async (data) => {
+  const light = new AppColors({ brightness: 'light' });
+  const colors = { page: light.ungroupedPageBackground, row: light.groupedPageBackground, avatar: light.border };
+  return page.evaluate(async ({ data, colors }) => {
     const started = performance.now();
     const box = document.createElement('div');
-    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+    box.style.cssText = `position:fixed;inset:0;overflow-y:auto;background:${colors.page};z-index:99999`;
     for (const [name, time, text] of data) {
       const row = document.createElement('div');
-      row.style.cssText = 'margin:8px 16px;padding:12px;border-radius:12px;background:#f6f7f7';
-      row.innerHTML = '<div style="display:flex;gap:12px;align-items:center"><div style="width:40px;height:40px;border-radius:50%;background:#ddd"></div><div style="flex:1;min-width:0"><div></div><div style="font-size:12px"></div></div><button>▶</button></div><div style="margin-top:8px"></div><div style="display:flex;gap:8px;margin-top:8px"><button>复制文案</button><button>保存录音</button><button>删除</button></div>';
+      row.style.cssText = `margin:8px 16px;padding:12px;border-radius:12px;background:${colors.row}`;
+      row.innerHTML = `<div style="display:flex;gap:12px;align-items:center"><div style="width:40px;height:40px;border-radius:50%;background:${colors.avatar}"></div><div style="flex:1;min-width:0"><div></div><div style="font-size:12px"></div></div><button>▶</button></div><div style="margin-top:8px"></div><div style="display:flex;gap:8px;margin-top:8px"><button>复制文案</button><button>保存录音</button><button>删除</button></div>`;
       const cells = row.querySelectorAll('div');
       cells[3]!.textContent = name;
       cells[4]!.textContent = time;
@@ -77,7 +80,7 @@ async function plainRows(page: Page, rows: Array<[string, string, string]>): Pro
     const end = performance.now() - started;
     box.remove();
     return { first, end };
-  }, rows);
+  }, { data: rows, colors });
 }
 
 /** The dub records screen with 500 records beside the same rows drawn as plain DOM rows in the same window, paired round by round. */

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
 import { DubRecord } from '../lib/models/dub_record';
 import { DownloadRecordEntity } from '../lib/page/short_video_download/download_record_entity';
+import { AppColors } from '../lib/theme/app_colors';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
 import { recordsHome } from './bench_support';
@@ -56,6 +57,9 @@ function scrollThrough(page: Page, selector: string): Promise<number> {
   })`);
 }
 
+/** The light palette the plain rows are drawn in. */
+const light = new AppColors({ brightness: 'light' });
+
 /** The same rows as plain DOM rows in a scroll box over the page: the time to the first frame with them drawn. */
 function plainRows(page: Page): Promise<number> {
   return page.evaluate<number>(`new Promise((resolve) => {
@@ -64,12 +68,12 @@ function plainRows(page: Page): Promise<number> {
     const started = performance.now();
     const box = document.createElement('div');
     box.id = 'plain-rows';
-    box.style.cssText = 'position:fixed;inset:0;overflow-y:scroll;background:#fff;z-index:99999';
+    box.style.cssText = 'position:fixed;inset:0;overflow-y:scroll;background:${light.ungroupedPageBackground};z-index:99999';
     for (const t of titles) {
       const row = document.createElement('div');
-      row.style.cssText = 'display:flex;gap:12px;padding:12px;margin:0 16px 8px;border-radius:12px;background:#f6f7f7';
+      row.style.cssText = 'display:flex;gap:12px;padding:12px;margin:0 16px 8px;border-radius:12px;background:${light.groupedPageBackground}';
       const icon = document.createElement('div');
-      icon.style.cssText = 'width:48px;height:48px;border-radius:10px;background:#e5e5ea';
+      icon.style.cssText = 'width:48px;height:48px;border-radius:10px;background:${light.border}';
       const text = document.createElement('div');
       text.textContent = t;
       text.style.cssText = 'flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';

@@ -33,7 +33,7 @@ export class HiveHelper {
       const folder = await platform().fs.folder('documents');
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
-      // Each lock is taken once the one before is held; the files are read meanwhile.
+      // The three locks are taken in one call, in that order; each box then reads its files.
       const turns = new LockTurns();
       const opened = await Promise.allSettled([boxes.download, boxes.textExtract, boxes.dub].map((box) => box.open(folder, turns)));
       const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
