@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { openPageBridge } from './platform/browser/page_bridge.ts';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -56,8 +57,20 @@ function rootViewChunkLoading(): Plugin {
   };
 }
 
+/**
+ * The bridge's socket opens from a script at the top of the page's head, so
+ * that its handshake with the host runs while the app's code loads instead
+ * of after it.
+ */
+function earlyPageBridge(): Plugin {
+  return {
+    name: 'early-page-bridge',
+    transformIndexHtml: () => [{ tag: 'script', children: `(${openPageBridge.toString()})();`, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), rootViewChunkLoading()],
+  plugins: [react(), rootViewChunkLoading(), earlyPageBridge()],
   root: '.',
   publicDir: false,
   build: {

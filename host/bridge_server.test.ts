@@ -60,14 +60,7 @@ describe('bridge', () => {
   });
 
   it('serves calls, callbacks, bytes and errors to a window with the token', async () => {
-    const g = globalThis as { WebSocket?: unknown };
-    const saved = g.WebSocket;
-    g.WebSocket = class extends WebSocket {
-      constructor(url: string) {
-        super(url, { headers: { origin: `http://${host.server.origin}` } });
-      }
-    };
-    try {
+    await asOwnWindow(async () => {
       const client = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
       const launch = (await client.call('launch', 'info', [])) as { args: string[]; windowId: string };
       expect(launch).toMatchObject({ args: ['a', 'b'], windowId: 'main' });
@@ -87,8 +80,43 @@ describe('bridge', () => {
       expect(await second.call('launch', 'info', [])).toMatchObject({ args: ['multi_window', '2', '{"url":"https://example.test/"}'], windowId: printed });
       second.close();
       client.close();
-    } finally {
-      g.WebSocket = saved;
-    }
+    });
+  });
+
+  it('takes over a socket the page opened before it: still connecting, open, or turned away', async () => {
+    await asOwnWindow(async (Socket) => {
+      const address = (token: string) => `ws://${host.server.origin}/bridge?token=${token}&window=main`;
+      // The node socket stands in for the page's own.
+      const adopt = (socket: WebSocket) => BridgeClient.adopt(socket as unknown as globalThis.WebSocket);
+      const connecting = await adopt(new Socket(address(host.token)));
+      expect(await connecting.call('launch', 'info', [])).toMatchObject({ windowId: 'main' });
+      connecting.close();
+      const early = new Socket(address(host.token));
+      await new Promise((resolve) => early.once('open', resolve));
+      const open = await adopt(early);
+      expect(await open.call('launch', 'info', [])).toMatchObject({ windowId: 'main' });
+      open.close();
+      const refused = new Socket(address('deadbeef'));
+      refused.on('error', () => undefined);
+      await new Promise((resolve) => refused.once('close', resolve));
+      await expect(adopt(refused)).rejects.toThrow('bridge: connection refused');
+    });
   });
 });
+
+/** Runs `fn` with the page's WebSocket standing for the one of an app window (its own origin). */
+async function asOwnWindow(fn: (Socket: new (url: string) => WebSocket) => Promise<void>): Promise<void> {
+  const g = globalThis as { WebSocket?: unknown };
+  const saved = g.WebSocket;
+  const Socket = class extends WebSocket {
+    constructor(url: string) {
+      super(url, { headers: { origin: `http://${host.server.origin}` } });
+    }
+  };
+  g.WebSocket = Socket;
+  try {
+    await fn(Socket);
+  } finally {
+    g.WebSocket = saved;
+  }
+}

@@ -57,8 +57,9 @@ export async function main(args: string[]): Promise<void> {
   const view = import('./my_app');
   view.catch((e: unknown) => console.error('the root view could not be loaded:', e));
   try {
-    await SettingUtils.init();
-    await HiveHelper.init(appRecordBoxes());
+    // The documents folder is asked for beside the settings: the boxes open in it once the settings are loaded.
+    const [, documents] = await Promise.all([SettingUtils.init(), platform().fs.folder('documents')]);
+    await HiveHelper.init(appRecordBoxes(), documents);
   } catch (e) {
     console.error('start-up failed:', e);
     // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.

@@ -24,13 +24,14 @@ export class HiveHelper {
    * Opens the three boxes in the documents folder, their locks taken one after
    * another in that order; a second call answers the same instance (and leaves
    * its boxes unopened). Every open has ended before the first failure is
-   * passed on, so `reset` closes all that opened.
+   * passed on, so `reset` closes all that opened. `documents` is the documents
+   * folder when the caller has asked for it already.
    */
-  static async init(boxes: RecordBoxes): Promise<HiveHelper> {
+  static async init(boxes: RecordBoxes, documents?: string): Promise<HiveHelper> {
     if (HiveHelper.initializing) return HiveHelper.initializing;
     if (HiveHelper.current) return HiveHelper.current;
     HiveHelper.initializing = (async () => {
-      const folder = await platform().fs.folder('documents');
+      const folder = documents ?? (await platform().fs.folder('documents'));
       const helper = new HiveHelper(boxes);
       HiveHelper.current = helper;
       // The three locks are taken in one call, in that order; each box then reads its files.

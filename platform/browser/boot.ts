@@ -2,19 +2,18 @@ import { setPlatform, type Platform } from '../index';
 import { BridgeClient, setBridge } from './bridge_client';
 import { showConnectionLost } from './connection_lost';
 import { createBrowserPlatform } from './index';
+import { takePageBridge } from './page_bridge';
 
 /**
- * Reads the launch token from the address fragment, connects the bridge and
- * binds the platform. Answers the bound platform; the app starts after it.
+ * Takes the bridge's socket that the page opened with the launch token of its
+ * address fragment, and binds the platform over it once it is open. Answers
+ * the bound platform; the app starts after it.
  */
 export async function bindBrowserPlatform(): Promise<Platform> {
-  const params = new URLSearchParams(location.hash.slice(1));
-  const token = params.get('token');
-  const windowId = params.get('window') ?? 'main';
-  if (!token) throw new Error('缺少启动令牌：请使用主机打印的地址打开应用');
-  const bridge = await BridgeClient.connect(
-    `ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=${encodeURIComponent(windowId)}`,
-  );
+  const token = new URLSearchParams(location.hash.slice(1)).get('token');
+  const socket = takePageBridge();
+  if (!token || !socket) throw new Error('缺少启动令牌：请使用主机打印的地址打开应用');
+  const bridge = await BridgeClient.adopt(socket);
   setBridge(bridge);
   // A page being left closes its own connection; only a host that went away is reported.
   let leaving = false;

@@ -57,10 +57,17 @@ export class BridgeClient {
   }
 
   static connect(url: string): Promise<BridgeClient> {
+    return BridgeClient.adopt(new WebSocket(url));
+  }
+
+  /** The client over a socket opened earlier, once it is open; one that has already closed was refused. */
+  static adopt(socket: WebSocket): Promise<BridgeClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const refused = () => reject(new Error('bridge: connection refused'));
+      if (socket.readyState === WebSocket.OPEN) return resolve(new BridgeClient(socket));
+      if (socket.readyState !== WebSocket.CONNECTING) return refused();
       socket.addEventListener('open', () => resolve(new BridgeClient(socket)), { once: true });
-      socket.addEventListener('error', () => reject(new Error('bridge: connection refused')), { once: true });
+      socket.addEventListener('error', refused, { once: true });
     });
   }
 

@@ -1,6 +1,5 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { fileTypeFromBuffer } from 'file-type';
 import type { Gallery, GallerySaveResult } from '../gallery';
 import type { DeviceRecorder } from './device';
 import type { NodeFileSystem } from './fs';
@@ -50,6 +49,8 @@ export class NodeGallery implements Gallery {
 
   async saveImage(bytes: Uint8Array, options: { quality?: number; name?: string } = {}): Promise<GallerySaveResult> {
     const args = { size: bytes.length, quality: options.quality ?? 100, name: options.name ?? null };
+    // Loaded on first use, not with the host.
+    const { fileTypeFromBuffer } = await import('file-type');
     const type = await fileTypeFromBuffer(bytes);
     if (!type || !type.mime.startsWith('image/')) {
       return this.answer('saveImage', args, { isSuccess: false, filePath: null, errorMessage: 'not an image' });

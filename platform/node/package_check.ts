@@ -4,12 +4,10 @@
  * verified rather than read: each signature block over its signature file
  * with its own certificate, the signature file's digest of the manifest, and
  * the manifest's digest of every entry. The file is read as a stream, so
- * memory stays flat in its size.
+ * memory stays flat in its size. The package and certificate readers load
+ * on the first check, not with the host.
  */
 import { createHash } from 'node:crypto';
-import ApkReader from '@devicefarmer/adbkit-apkreader';
-import * as asn1js from 'asn1js';
-import * as pkijs from 'pkijs';
 import yauzl from 'yauzl';
 import type { PackageCheck, PackageFacts } from '../package_check';
 
@@ -126,6 +124,7 @@ function manifestMatchesSignatureFile(manifest: Buffer, signatureFile: Buffer): 
 
 /** The SHA-256 of the certificate whose signature in the block verifies over the signature file, or null. */
 async function verifiedCertificate(block: Buffer, signatureFile: Buffer): Promise<string | null> {
+  const [asn1js, pkijs] = await Promise.all([import('asn1js'), import('pkijs')]);
   const asn = asn1js.fromBER(new Uint8Array(block).buffer);
   if (asn.offset === -1) return null;
   const info = new pkijs.ContentInfo({ schema: asn.result });
@@ -146,6 +145,7 @@ export class NodePackageCheck implements PackageCheck {
     let applicationId: string;
     try {
       zip = await readZip(file);
+      const { default: ApkReader } = await import('@devicefarmer/adbkit-apkreader');
       const manifest = await (await ApkReader.open(file)).readManifest();
       applicationId = manifest.package;
       if (typeof applicationId !== 'string' || applicationId === '') throw new Error('no application id');

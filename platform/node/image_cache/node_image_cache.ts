@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type http from 'node:http';
-import { fileTypeFromBuffer } from 'file-type';
 import type { ImageCache, ImageRequestOptions } from '../../image_cache';
 import { NodeHttpService } from '../http';
 import { parseRemoteUrl } from '../remote_address';
@@ -45,6 +44,8 @@ export class ImageFetchError extends Error {
 
 /** Recognises a raster image by its bytes; null for anything else. */
 export async function rasterType(bytes: Uint8Array): Promise<string | null> {
+  // Loaded on first use, not with the host.
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   return type && RASTER_TYPES.has(type.mime) ? type.mime : null;
 }

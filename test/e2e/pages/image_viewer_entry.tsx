@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import { setPlatform } from '../../../platform/index';
 import { BridgeClient, setBridge } from '../../../platform/browser/bridge_client';
 import { createBrowserPlatform } from '../../../platform/browser/index';
+import { takePageBridge } from '../../../platform/browser/page_bridge';
 import { UiApp, useBuildContext } from '../../../platform/ui/index';
 import { FullScreenImageViewer } from '../../../lib/widgets/full_screen_image_viewer';
 
@@ -26,7 +27,9 @@ function Launcher({ images }: { images: string[] }) {
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.hash.slice(1));
   const token = params.get('token') ?? '';
-  const bridge = await BridgeClient.connect(`ws://${location.host}/bridge?token=${encodeURIComponent(token)}&window=main`);
+  const socket = takePageBridge();
+  if (!socket) throw new Error('the page has no launch token');
+  const bridge = await BridgeClient.adopt(socket);
   setBridge(bridge);
   setPlatform(await createBrowserPlatform(bridge, token));
   const images = JSON.parse(params.get('images') ?? '[]') as string[];
