@@ -58,9 +58,8 @@ function rootViewChunkLoading(): Plugin {
 }
 
 /**
- * The bridge's socket opens from a script at the top of the page's head, so
- * that its handshake with the host runs while the app's code loads instead
- * of after it.
+ * The bridge's socket opens from a script in the page's head, so that its
+ * handshake with the host runs while the app's code loads instead of after it.
  */
 function earlyPageBridge(): Plugin {
   return {

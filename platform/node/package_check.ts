@@ -143,9 +143,9 @@ export class NodePackageCheck implements PackageCheck {
     const file = this.realPath(path);
     let zip: ZipContents;
     let applicationId: string;
+    const { default: ApkReader } = await import('@devicefarmer/adbkit-apkreader');
     try {
       zip = await readZip(file);
-      const { default: ApkReader } = await import('@devicefarmer/adbkit-apkreader');
       const manifest = await (await ApkReader.open(file)).readManifest();
       applicationId = manifest.package;
       if (typeof applicationId !== 'string' || applicationId === '') throw new Error('no application id');
