@@ -143,7 +143,7 @@ const css = `
 .vs-bottom-nav { display: flex; justify-content: center; flex-shrink: 0; height: 56px; background: var(--vs-card); }
 .vs-bottom-tab {
   flex: 1; min-width: 80px; max-width: 168px; flex-direction: column; padding: 0 12px;
-  font-family: "Roboto", "Helvetica", "Arial", sans-serif; color: var(--vs-caption);
+  font-family: inherit; color: var(--vs-caption);
   transition: color 250ms cubic-bezier(0.4, 0, 0.2, 1);
 }
 .vs-bottom-tab[aria-current="page"] { color: var(--vs-brand); }
