@@ -25,7 +25,8 @@ function rootViewChunks(chunks: Iterable<OutputChunk>): OutputChunk[] {
   return [...wanted.values()];
 }
 
-const outputChunks = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+const outputChunks = (bundle: Rollup.OutputBundle) =>
+  Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
 
 /**
  * The root view's chunks: the window's page asks for them at once, beside

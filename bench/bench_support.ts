@@ -44,7 +44,11 @@ export async function openHistory(app: RunningApp, rowTestId: string): Promise<n
 }
 
 /** One opening of each (it loads the code), then `rounds` paired rounds, a before b. */
-export async function pairedRounds(rounds: number, a: () => Promise<number>, b: () => Promise<number>): Promise<[number[], number[]]> {
+export async function pairedRounds(
+  rounds: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<[number[], number[]]> {
   await a();
   await b();
   const as: number[] = [];

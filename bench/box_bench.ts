@@ -46,7 +46,9 @@ export async function runBoxBench(root: string): Promise<string[]> {
   setPlatform(p);
   const fs = p.fs;
   await fs.mkdir(DIR, { recursive: true });
-  const frames = Array.from({ length: 1000 }, (_, i) => encodeFrame({ key: String(1700000000000 + i), deleted: false, value: record(i) }));
+  const frames = Array.from({ length: 1000 }, (_, i) =>
+    encodeFrame({ key: String(1700000000000 + i), deleted: false, value: record(i) }),
+  );
   const lines: string[] = [];
 
   const seeded = await openBox('open500', DIR);

@@ -58,29 +58,32 @@ async function openRecords(page: Page): Promise<{ first: number; end: number }> 
 async function plainRows(page: Page, rows: Array<[string, string, string]>): Promise<{ first: number; end: number }> {
   const light = new AppColors({ brightness: 'light' });
   const colors = { page: light.ungroupedPageBackground, row: light.groupedPageBackground, avatar: light.border };
-  return page.evaluate(async ({ data, colors }) => {
-    const started = performance.now();
-    const box = document.createElement('div');
-    box.style.cssText = `position:fixed;inset:0;overflow-y:auto;background:${colors.page};z-index:99999`;
-    for (const [name, time, text] of data) {
-      const row = document.createElement('div');
-      row.style.cssText = `margin:8px 16px;padding:12px;border-radius:12px;background:${colors.row}`;
-      row.innerHTML = `<div style="display:flex;gap:12px;align-items:center"><div style="width:40px;height:40px;border-radius:50%;background:${colors.avatar}"></div><div style="flex:1;min-width:0"><div></div><div style="font-size:12px"></div></div><button>▶</button></div><div style="margin-top:8px"></div><div style="display:flex;gap:8px;margin-top:8px"><button>复制文案</button><button>保存录音</button><button>删除</button></div>`;
-      const cells = row.querySelectorAll('div');
-      cells[3]!.textContent = name;
-      cells[4]!.textContent = time;
-      cells[5]!.textContent = text;
-      box.appendChild(row);
-    }
-    document.body.appendChild(box);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const first = performance.now() - started;
-    box.scrollTop = box.scrollHeight;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const end = performance.now() - started;
-    box.remove();
-    return { first, end };
-  }, { data: rows, colors });
+  return page.evaluate(
+    async ({ data, colors }) => {
+      const started = performance.now();
+      const box = document.createElement('div');
+      box.style.cssText = `position:fixed;inset:0;overflow-y:auto;background:${colors.page};z-index:99999`;
+      for (const [name, time, text] of data) {
+        const row = document.createElement('div');
+        row.style.cssText = `margin:8px 16px;padding:12px;border-radius:12px;background:${colors.row}`;
+        row.innerHTML = `<div style="display:flex;gap:12px;align-items:center"><div style="width:40px;height:40px;border-radius:50%;background:${colors.avatar}"></div><div style="flex:1;min-width:0"><div></div><div style="font-size:12px"></div></div><button>▶</button></div><div style="margin-top:8px"></div><div style="display:flex;gap:8px;margin-top:8px"><button>复制文案</button><button>保存录音</button><button>删除</button></div>`;
+        const cells = row.querySelectorAll('div');
+        cells[3]!.textContent = name;
+        cells[4]!.textContent = time;
+        cells[5]!.textContent = text;
+        box.appendChild(row);
+      }
+      document.body.appendChild(box);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const first = performance.now() - started;
+      box.scrollTop = box.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const end = performance.now() - started;
+      box.remove();
+      return { first, end };
+    },
+    { data: rows, colors },
+  );
 }
 
 /** The dub records screen with 500 records beside the same rows drawn as plain DOM rows in the same window, paired round by round. */
@@ -100,7 +103,11 @@ export async function runDubRecordsBench(): Promise<string[]> {
     const page = app.page;
     // A first opening loads the screen's code and the avatars; the rounds measure the screen itself.
     await openRecords(page);
-    const rows: Array<[string, string, string]> = Array.from({ length: COUNT }, (_, i) => [`声音 ${i}`, '2026-12-26 12:00', `${i + 1}. ${TEXT}`.slice(0, 60) + '...']);
+    const rows: Array<[string, string, string]> = Array.from({ length: COUNT }, (_, i) => [
+      `声音 ${i}`,
+      '2026-12-26 12:00',
+      `${i + 1}. ${TEXT}`.slice(0, 60) + '...',
+    ]);
     const screen: Array<{ first: number; end: number }> = [];
     const plain: Array<{ first: number; end: number }> = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -110,8 +117,20 @@ export async function runDubRecordsBench(): Promise<string[]> {
     const ratio = (k: 'first' | 'end') => screen.map((s, i) => s[k] / plain[i]![k]);
     return [
       `${COUNT} records, ${ROUNDS} paired rounds at 1280×800`,
-      `  first list drawn — records screen: ${spread(screen.map((s) => s.first), 'ms')}; plain rows: ${spread(plain.map((s) => s.first), 'ms')}`,
-      `  scrolled to the end — records screen: ${spread(screen.map((s) => s.end), 'ms')}; plain rows: ${spread(plain.map((s) => s.end), 'ms')}`,
+      `  first list drawn — records screen: ${spread(
+        screen.map((s) => s.first),
+        'ms',
+      )}; plain rows: ${spread(
+        plain.map((s) => s.first),
+        'ms',
+      )}`,
+      `  scrolled to the end — records screen: ${spread(
+        screen.map((s) => s.end),
+        'ms',
+      )}; plain rows: ${spread(
+        plain.map((s) => s.end),
+        'ms',
+      )}`,
       `  screen / plain, first list: ${spread(ratio('first'), '', 2)}; to the end: ${spread(ratio('end'), '', 2)} (aim ≤ 2)`,
     ];
   } finally {

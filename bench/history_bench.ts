@@ -38,7 +38,10 @@ export async function runHistoryBench(): Promise<string[]> {
   await writeFile(path.join(caDir, 'media.pem'), media.ca!);
   const homes = { big: await homeWith(500, media, 'big'), one: await homeWith(1, media, 'one') };
   const { peers } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} });
-  const env = { ...hostEnv(peers.appConfig, { ...peers.hostOverrides, ...media.overrides }), VELLUMO_EXTRA_CA: path.join(caDir, 'media.pem') };
+  const env = {
+    ...hostEnv(peers.appConfig, { ...peers.hostOverrides, ...media.overrides }),
+    VELLUMO_EXTRA_CA: path.join(caDir, 'media.pem'),
+  };
   const apps: RunningApp[] = [];
   try {
     for (const home of [homes.big, homes.one]) apps.push(await startWideApp(home, env, '短视频解析'));
@@ -52,7 +55,11 @@ export async function runHistoryBench(): Promise<string[]> {
       `tap on 历史记录 → first row painted, ${ROUNDS} paired rounds`,
       `  1 record:    ${spread(one, 'ms')}`,
       `  500 records: ${spread(big, 'ms')}`,
-      `  500 / 1:     ${spread(big.map((b, i) => b / one[i]!), '', 2)} (aim ≤ 1.5)`,
+      `  500 / 1:     ${spread(
+        big.map((b, i) => b / one[i]!),
+        '',
+        2,
+      )} (aim ≤ 1.5)`,
       `  covers fetched for the 500 records over ${ROUNDS + 1} openings: ${fetched} (only those in view)`,
     ];
   } finally {

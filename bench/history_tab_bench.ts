@@ -21,9 +21,44 @@ function homeWith(perBox: number): Promise<string> {
   const now = Date.now();
   const t = (i: number, k: number) => now - (i * 3 + k) * 300_000;
   return recordsHome('vellumo-history-tab-bench-', {
-    downloads: Array.from({ length: perBox }, (_v, i) => new DownloadRecordEntity({ id: String(t(i, 0)), title: `视频 ${i}`, originalUrl: 'https://v.douyin.com/x/', url: 'https://media.example.test/a.mp4', coverUrl: '', type: 'video', platformName: '抖音', time: t(i, 0) })),
-    texts: Array.from({ length: perBox }, (_v, i) => new TextExtractRecordDb({ originalUrl: 'https://v.douyin.com/x/', content: `文案内容 ${i} `.repeat(8), type: i % 3, time: t(i, 1) })),
-    dubs: Array.from({ length: perBox }, (_v, i) => new DubRecord({ text: `配音文本 ${i}`, audioUrl: 'a', voiceName: `声音 ${i}`, voiceAvatar: '', voiceBaseModelId: 57, pitch: 0.6, speed: 1, time: t(i, 2) })),
+    downloads: Array.from(
+      { length: perBox },
+      (_v, i) =>
+        new DownloadRecordEntity({
+          id: String(t(i, 0)),
+          title: `视频 ${i}`,
+          originalUrl: 'https://v.douyin.com/x/',
+          url: 'https://media.example.test/a.mp4',
+          coverUrl: '',
+          type: 'video',
+          platformName: '抖音',
+          time: t(i, 0),
+        }),
+    ),
+    texts: Array.from(
+      { length: perBox },
+      (_v, i) =>
+        new TextExtractRecordDb({
+          originalUrl: 'https://v.douyin.com/x/',
+          content: `文案内容 ${i} `.repeat(8),
+          type: i % 3,
+          time: t(i, 1),
+        }),
+    ),
+    dubs: Array.from(
+      { length: perBox },
+      (_v, i) =>
+        new DubRecord({
+          text: `配音文本 ${i}`,
+          audioUrl: 'a',
+          voiceName: `声音 ${i}`,
+          voiceAvatar: '',
+          voiceBaseModelId: 57,
+          pitch: 0.6,
+          speed: 1,
+          time: t(i, 2),
+        }),
+    ),
   });
 }
 

@@ -21,7 +21,14 @@ export async function startHostProcess(env: Record<string, string> = {}): Promis
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1', ...env },
+    env: {
+      ...process.env,
+      VELLUMO_HOME: home,
+      VELLUMO_NO_WINDOW: '1',
+      VELLUMO_NO_OPEN: '1',
+      VELLUMO_LOOPBACK_ONLY: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = async () => {

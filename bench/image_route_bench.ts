@@ -49,7 +49,11 @@ function plainServer(dir: string): Promise<{ url: string; close(): Promise<void>
 
 function stats(ms: number[]): { p50: number; p95: number; total: number } {
   const s = [...ms].sort((a, b) => a - b);
-  return { p50: s[Math.floor(s.length * 0.5)]!, p95: s[Math.floor(s.length * 0.95)]!, total: ms.reduce((a, b) => a + b, 0) };
+  return {
+    p50: s[Math.floor(s.length * 0.5)]!,
+    p95: s[Math.floor(s.length * 0.95)]!,
+    total: ms.reduce((a, b) => a + b, 0),
+  };
 }
 
 function line(label: string, ms: number[]): string {
@@ -95,7 +99,13 @@ export async function runImageRouteBench(): Promise<string[]> {
   const plain = await plainServer(files);
   const agent = new http.Agent({ keepAlive: true });
   try {
-    const addresses = await Promise.all(names.map((n) => device.imageCache.address(`http://img.example.test:${host.port}/${n}`, { headers: { Referer: 'https://bench.example/' } })));
+    const addresses = await Promise.all(
+      names.map((n) =>
+        device.imageCache.address(`http://img.example.test:${host.port}/${n}`, {
+          headers: { Referer: 'https://bench.example/' },
+        }),
+      ),
+    );
     const first = await pass(agent, addresses);
     const upstreamAfterFirst = host.requests.length;
     const hits: number[] = [];

@@ -31,13 +31,27 @@ export async function runIntakeBench(): Promise<string[]> {
   const source = path.join(work, 'big.pdf');
   // A live domain with an empty configuration, so the start-up check shows no dialog.
   const { peers, env: peerEnv } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} });
-  const host = await startHost({ args: [], env: { ...process.env, ...peerEnv, VELLUMO_HOME: path.join(work, 'home'), VELLUMO_NO_WINDOW: '1', VELLUMO_NO_OPEN: '1', VELLUMO_LOOPBACK_ONLY: '1' }, log: () => undefined });
+  const host = await startHost({
+    args: [],
+    env: {
+      ...process.env,
+      ...peerEnv,
+      VELLUMO_HOME: path.join(work, 'home'),
+      VELLUMO_NO_WINDOW: '1',
+      VELLUMO_NO_OPEN: '1',
+      VELLUMO_LOOPBACK_ONLY: '1',
+    },
+    log: () => undefined,
+  });
   const browser = await chromium.launch({ executablePath });
   try {
     await writeFilled(source, SIZE, 0x25);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(host.mainUrl);
-    await page.getByRole('navigation', { name: '底部导航' }).getByText('文档', { exact: true }).click({ timeout: 30_000 });
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByText('文档', { exact: true })
+      .click({ timeout: 30_000 });
     await page.getByTestId('tool-tile').filter({ hasText: 'PDF 压缩' }).click();
     const intake: number[] = [];
     const copy: number[] = [];

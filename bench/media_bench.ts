@@ -92,7 +92,12 @@ async function measure(url: string, offsets: number[]): Promise<Run> {
     const firsts: number[] = [];
     const seekStart = performance.now();
     for (const at of offsets) firsts.push((await fetchRange(agent, url, at, at + SEEK_BYTES - 1)).firstByteMs);
-    return { mbPerS, seekP50: percentile(firsts, 50), seekP95: percentile(firsts, 95), seekTotalMs: performance.now() - seekStart };
+    return {
+      mbPerS,
+      seekP50: percentile(firsts, 50),
+      seekP95: percentile(firsts, 95),
+      seekTotalMs: performance.now() - seekStart,
+    };
   } finally {
     agent.destroy();
   }
@@ -146,12 +151,34 @@ export async function runMediaBench(): Promise<string[]> {
   const seekRatios = route.map((r, i) => r.seekTotalMs / base[i]!.seekTotalMs);
   return [
     `1 GB in 1 MB ranges, ${ROUNDS} paired rounds`,
-    `  plain node:http + createReadStream: ${spread(base.map((r) => r.mbPerS), 'MB/s')}`,
-    `  media route:                        ${spread(route.map((r) => r.mbPerS), 'MB/s')}`,
+    `  plain node:http + createReadStream: ${spread(
+      base.map((r) => r.mbPerS),
+      'MB/s',
+    )}`,
+    `  media route:                        ${spread(
+      route.map((r) => r.mbPerS),
+      'MB/s',
+    )}`,
     `  route / plain throughput:           ${spread(ratios, '', 2)} (aim ≥ 0.8)`,
     `${SEEKS} random 64 KB seeks, time to first byte`,
-    `  plain p50 ${spread(base.map((r) => r.seekP50), 'ms', 2)}, p95 ${spread(base.map((r) => r.seekP95), 'ms', 2)}`,
-    `  route p50 ${spread(route.map((r) => r.seekP50), 'ms', 2)}, p95 ${spread(route.map((r) => r.seekP95), 'ms', 2)}`,
+    `  plain p50 ${spread(
+      base.map((r) => r.seekP50),
+      'ms',
+      2,
+    )}, p95 ${spread(
+      base.map((r) => r.seekP95),
+      'ms',
+      2,
+    )}`,
+    `  route p50 ${spread(
+      route.map((r) => r.seekP50),
+      'ms',
+      2,
+    )}, p95 ${spread(
+      route.map((r) => r.seekP95),
+      'ms',
+      2,
+    )}`,
     `  route / plain seek time:            ${spread(seekRatios, '', 2)} (aim ≤ 2)`,
     `host RSS: ${(rssBase / MB).toFixed(0)} MB before, peak ${(rssPeak / MB).toFixed(0)} MB, after each round ${rssAfterRound.map((v) => v.toFixed(0)).join(', ')} MB`,
   ];

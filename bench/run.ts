@@ -15,14 +15,17 @@ import path from 'node:path';
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ['App start', runShellBench],
-  ['Record store', async () => {
-    const root = await mkdtemp(path.join(os.tmpdir(), 'vellumo-box-bench-'));
-    try {
-      return await runBoxBench(root);
-    } finally {
-      await rm(root, { recursive: true, force: true });
-    }
-  }],
+  [
+    'Record store',
+    async () => {
+      const root = await mkdtemp(path.join(os.tmpdir(), 'vellumo-box-bench-'));
+      try {
+        return await runBoxBench(root);
+      } finally {
+        await rm(root, { recursive: true, force: true });
+      }
+    },
+  ],
   ['Transfers over the bridge, paired with curl', runTransferBench],
   ['File intake', runIntakeBench],
   ['Media route', runMediaBench],

@@ -51,12 +51,14 @@ async function measure(browser: Browser, url: string, distDir: string, visibleTe
     await page.getByText(visibleText, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
     const firstFrameMs = await page.evaluate(() => (window as unknown as { firstFrameAt: number }).firstFrameAt);
     // The scripts that had arrived by the first frame.
-    const scripts: string[] = await page.evaluate((before) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.responseEnd <= before)
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.endsWith('.js')),
-    firstFrameMs);
+    const scripts: string[] = await page.evaluate(
+      (before) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.responseEnd <= before)
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js')),
+      firstFrameMs,
+    );
     let jsGzip = 0;
     for (const s of new Set(scripts)) jsGzip += gzipSync(await readFile(path.join(distDir, s))).length;
     return { firstFrameMs, jsGzip };
@@ -74,7 +76,12 @@ const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.flo
  */
 export async function runShellBench(): Promise<string[]> {
   const bareDist = await mkdtemp(path.join(os.tmpdir(), 'vellumo-bare-'));
-  await build({ root: path.join(repo, 'bench', 'bare'), plugins: [react()], logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } });
+  await build({
+    root: path.join(repo, 'bench', 'bare'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: bareDist, emptyOutDir: true },
+  });
   const appDist = path.join(repo, 'dist');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');

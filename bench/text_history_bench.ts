@@ -40,7 +40,11 @@ export async function runTextHistoryBench(): Promise<string[]> {
       `tap on 历史记录 → first row painted, ${ROUNDS} paired rounds`,
       `  1 record:    ${spread(one, 'ms')}`,
       `  500 records: ${spread(big, 'ms')}`,
-      `  500 / 1:     ${spread(big.map((b, i) => b / one[i]!), '', 2)} (aim ≤ 1.5)`,
+      `  500 / 1:     ${spread(
+        big.map((b, i) => b / one[i]!),
+        '',
+        2,
+      )} (aim ≤ 1.5)`,
     ];
   } finally {
     for (const app of apps) await app.stop({ removeHome: true });

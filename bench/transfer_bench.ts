@@ -91,7 +91,18 @@ export async function runTransferBench(): Promise<string[]> {
     const cases: Case[] = [
       {
         name: 'upload 200 MB to a plain receiver',
-        ours: async () => ok(await bridgeHttp.request({ method: 'PUT', url: `${peers.plain}/sink`, body: { kind: 'file', path: '/temp/upload.bin' }, responseType: 'text' }, { onSendProgress: onProgress })),
+        ours: async () =>
+          ok(
+            await bridgeHttp.request(
+              {
+                method: 'PUT',
+                url: `${peers.plain}/sink`,
+                body: { kind: 'file', path: '/temp/upload.bin' },
+                responseType: 'text',
+              },
+              { onSendProgress: onProgress },
+            ),
+          ),
         curl: () => curl(['-o', '/dev/null', '-T', upload, `${peers.plain}/sink`]),
       },
       {
@@ -102,22 +113,54 @@ export async function runTransferBench(): Promise<string[]> {
               {
                 method: 'POST',
                 url: `${peers.fake}/compress`,
-                body: { kind: 'multipart', fields: [['quality', 'high']], files: [{ field: 'file', path: '/temp/upload.bin', filename: 'upload.bin', contentType: 'application/pdf' }] },
+                body: {
+                  kind: 'multipart',
+                  fields: [['quality', 'high']],
+                  files: [
+                    { field: 'file', path: '/temp/upload.bin', filename: 'upload.bin', contentType: 'application/pdf' },
+                  ],
+                },
                 responseType: 'json',
               },
               { onSendProgress: onProgress },
             ),
           ),
-        curl: () => curl(['-o', '/dev/null', '-F', 'quality=high', '-F', `file=@${upload};type=application/pdf`, `${peers.fake}/compress`]),
+        curl: () =>
+          curl([
+            '-o',
+            '/dev/null',
+            '-F',
+            'quality=high',
+            '-F',
+            `file=@${upload};type=application/pdf`,
+            `${peers.fake}/compress`,
+          ]),
       },
       {
         name: 'download 1 GB from a plain sender',
-        ours: async () => ok(await bridgeHttp.request({ method: 'GET', url: `${peers.plain}/bytes/${DOWNLOAD_BYTES}`, responseType: 'file', saveTo: '/downloads/download.bin' }, { onReceiveProgress: onProgress })),
+        ours: async () =>
+          ok(
+            await bridgeHttp.request(
+              {
+                method: 'GET',
+                url: `${peers.plain}/bytes/${DOWNLOAD_BYTES}`,
+                responseType: 'file',
+                saveTo: '/downloads/download.bin',
+              },
+              { onReceiveProgress: onProgress },
+            ),
+          ),
         curl: () => curl(['-o', downloaded, `${peers.plain}/bytes/${DOWNLOAD_BYTES}`]),
       },
       {
         name: 'download 1 GB from the conversion fake',
-        ours: async () => ok(await bridgeHttp.request({ method: 'GET', url: peers.fakeFile, responseType: 'file', saveTo: '/downloads/download.bin' }, { onReceiveProgress: onProgress })),
+        ours: async () =>
+          ok(
+            await bridgeHttp.request(
+              { method: 'GET', url: peers.fakeFile, responseType: 'file', saveTo: '/downloads/download.bin' },
+              { onReceiveProgress: onProgress },
+            ),
+          ),
         curl: () => curl(['-o', downloaded, peers.fakeFile]),
       },
     ];
@@ -142,7 +185,9 @@ export async function runTransferBench(): Promise<string[]> {
     const [report] = (await once(peersChild, 'message')) as [{ problems: string[]; sizes: number[] }];
     if (report.problems.length > 0) throw new Error(`the conversion fake saw: ${report.problems.join('; ')}`);
     lines.push(`progress events over the bridge: ${progressEvents} in ${ROUNDS + 1} runs of each case`);
-    lines.push(`host peak memory growth during a 1 GB download: ${(downloadGrowth / MB).toFixed(1)} MB (aim: under 32 MB) ${downloadGrowth < 32 * MB ? 'met' : 'missed'}`);
+    lines.push(
+      `host peak memory growth during a 1 GB download: ${(downloadGrowth / MB).toFixed(1)} MB (aim: under 32 MB) ${downloadGrowth < 32 * MB ? 'met' : 'missed'}`,
+    );
     return lines;
   } finally {
     client.close();

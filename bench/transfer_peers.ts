@@ -33,7 +33,11 @@ await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
 const fake = await DocConvertFake.start();
 const fileUrl = fake.serveFile('/files/result.bin', new Uint8Array(downloadBytes));
 
-process.send?.({ plain: `http://127.0.0.1:${(plain.address() as { port: number }).port}`, fake: fake.mainUrl, fakeFile: fileUrl });
+process.send?.({
+  plain: `http://127.0.0.1:${(plain.address() as { port: number }).port}`,
+  fake: fake.mainUrl,
+  fakeFile: fileUrl,
+});
 process.on('message', (message) => {
   if (message === 'report') {
     process.send?.({ problems: fake.problems, sizes: fake.requests.flatMap((r) => r.files.map((f) => f.size)) });

@@ -29,7 +29,6 @@ interface PageMarks {
   benchSpeeds: string[];
 }
 
-
 async function peakRssMb(pid: number | undefined): Promise<number> {
   if (pid === undefined) return NaN;
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
@@ -38,10 +37,14 @@ async function peakRssMb(pid: number | undefined): Promise<number> {
 }
 
 export async function runUpgradeBench(): Promise<string[]> {
-  const downloadChild = fork(path.join(import.meta.dirname, 'package_peer.ts'), [`/pkg/big.apk=${SIZE}`, `/pkg/small.apk=${1024 * 1024}`], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const downloadChild = fork(
+    path.join(import.meta.dirname, 'package_peer.ts'),
+    [`/pkg/big.apk=${SIZE}`, `/pkg/small.apk=${1024 * 1024}`],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    },
+  );
   const [download] = (await once(downloadChild, 'message')) as [{ port: number; url: string }];
   const rounds: Array<{ path: string; size: number }> = [{ path: '/pkg/big.apk', size: SIZE }];
   const { peers, env } = await configPeers({ 'live.test': 'ok' }, { kind: 'encrypted', config: {} });
@@ -56,9 +59,19 @@ export async function runUpgradeBench(): Promise<string[]> {
       for (let round = 0; round < (target.size === SIZE ? ROUNDS : 1); round++) {
         peers.config.answer = {
           kind: 'encrypted',
-          config: { version_info: { version_name: '9.9.9', need_update: true, android_download_url: `http://${DL_HOST}${target.path}` } },
+          config: {
+            version_info: {
+              version_name: '9.9.9',
+              need_update: true,
+              android_download_url: `http://${DL_HOST}${target.path}`,
+            },
+          },
         };
-        const app = await startApp({ width: 1280, height: 800, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides) } });
+        const app = await startApp({
+          width: 1280,
+          height: 800,
+          env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides) },
+        });
         try {
           const page = app.page;
           // The page notes the tap, each speed figure and the install prompt's arrival itself: a look
@@ -77,7 +90,10 @@ export async function runUpgradeBench(): Promise<string[]> {
             });
             watch.observe(document.body, { subtree: true, childList: true, characterData: true });
           }, PROMPT_SHOWN);
-          const prompted = page.waitForEvent('console', { predicate: (m) => m.text() === PROMPT_SHOWN, timeout: 120_000 });
+          const prompted = page.waitForEvent('console', {
+            predicate: (m) => m.text() === PROMPT_SHOWN,
+            timeout: 120_000,
+          });
           await page.getByRole('button', { name: '立即升级' }).click({ timeout: 30_000 });
           await prompted;
           const marks = await page.evaluate(() => {
@@ -89,7 +105,14 @@ export async function runUpgradeBench(): Promise<string[]> {
           if (target.size === SIZE) {
             dialogMbps.push(target.size / 1048576 / seconds);
             // curl writes into the same home folder's file system as the dialog does.
-            const curl = await run('curl', ['-s', '-o', path.join(app.home, 'curl.apk'), '-w', '%{speed_download}', `${download.url}${target.path}`]);
+            const curl = await run('curl', [
+              '-s',
+              '-o',
+              path.join(app.home, 'curl.apk'),
+              '-w',
+              '%{speed_download}',
+              `${download.url}${target.path}`,
+            ]);
             curlMbps.push(Number(curl.stdout) / 1048576);
           }
           peaks.push([target.size === SIZE ? '200 MB' : '1 MB', await peakRssMb(app.pid)]);

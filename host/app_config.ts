@@ -13,7 +13,10 @@ export function configFilePath(root: string, env: NodeJS.ProcessEnv = process.en
 }
 
 /** Defaults, then the configuration file, then the environment. */
-export async function loadAppConfig(root: string, env: NodeJS.ProcessEnv = process.env): Promise<Record<string, string>> {
+export async function loadAppConfig(
+  root: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Record<string, string>> {
   const config: Record<string, string> = { ...defaultConfig };
   const file = configFilePath(root, env);
   try {

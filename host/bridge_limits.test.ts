@@ -16,7 +16,11 @@ let home: string;
 const logged: string[] = [];
 
 async function startTestHost(dir: string): Promise<Host> {
-  return startHost({ args: [], env: { VELLUMO_HOME: dir, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: (line) => logged.push(line) });
+  return startHost({
+    args: [],
+    env: { VELLUMO_HOME: dir, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    log: (line) => logged.push(line),
+  });
 }
 
 beforeAll(async () => {
@@ -103,7 +107,10 @@ describe('bridge under bad input', () => {
     ['text that is not JSON', '{"t":"q",'],
     ['the JSON value null', 'null'],
     ['a JSON array', '[]'],
-    ['a bad Base64 byte field', JSON.stringify({ t: 'q', m: 'call', i: 'a1', a: ['fs', 'writeFile', ['/temp/x', { __u8: '%%%' }]] })],
+    [
+      'a bad Base64 byte field',
+      JSON.stringify({ t: 'q', m: 'call', i: 'a1', a: ['fs', 'writeFile', ['/temp/x', { __u8: '%%%' }]] }),
+    ],
     ['a call of another function', JSON.stringify({ t: 'q', m: 'constructor', i: 'a2', a: [] })],
     ['arguments that are not a list', JSON.stringify({ t: 'q', m: 'call', i: 'a3', a: ['fs', 'readText', '/temp/x'] })],
   ])('closes only the connection that sent %s', async (_name, text) => {
@@ -189,7 +196,9 @@ describe('bridge limits', () => {
 
   it('refuses to send a message larger than the limit, and the connection stays', async () => {
     const c = await client();
-    await expect(c.call('fs', 'writeFile', ['/temp/big.bin', 'z'.repeat(MAX_MESSAGE_BYTES)])).rejects.toThrow(/exceeds the limit of 64 MB/);
+    await expect(c.call('fs', 'writeFile', ['/temp/big.bin', 'z'.repeat(MAX_MESSAGE_BYTES)])).rejects.toThrow(
+      /exceeds the limit of 64 MB/,
+    );
     expect(await c.call('fs', 'exists', ['/temp/big.bin'])).toBe(false);
     expect(c.closed).toBe(false);
     c.close();
@@ -200,7 +209,9 @@ describe('bridge limits', () => {
     await writeFile(file, '');
     await truncate(file, 450 * 1024 * 1024);
     const c = await client();
-    await expect(c.call('fs', 'readFile', ['/temp/huge.bin'])).rejects.toThrow(/answer of 600 MB exceeds the limit of 64 MB.*file routes/);
+    await expect(c.call('fs', 'readFile', ['/temp/huge.bin'])).rejects.toThrow(
+      /answer of 600 MB exceeds the limit of 64 MB.*file routes/,
+    );
     await expect(c.call('fs', 'readText', ['/temp/huge.bin'])).rejects.toThrow(/exceeds the limit/);
     // A text whose JSON form grows past the limit is refused when it is encoded.
     await writeFile(file, '\u0001'.repeat(12 * 1024 * 1024));
@@ -217,9 +228,13 @@ describe('bridge limits', () => {
     const url = `http://127.0.0.1:${(sink.address() as net.AddressInfo).port}/`;
     const c = await client();
     const body = { kind: 'text', text: 'y'.repeat(50 * 1024 * 1024) };
-    const waiting = [0, 1].map((n) => c.call('http', 'request', [{ id: `slow${n}`, method: 'POST', url, body, responseType: 'text' }]));
+    const waiting = [0, 1].map((n) =>
+      c.call('http', 'request', [{ id: `slow${n}`, method: 'POST', url, body, responseType: 'text' }]),
+    );
     for (const w of waiting) w.catch(() => undefined);
-    await expect(c.call('http', 'request', [{ id: 'slow2', method: 'POST', url, body, responseType: 'text' }])).rejects.toThrow(/would be waiting at once; the limit is 128 MB/);
+    await expect(
+      c.call('http', 'request', [{ id: 'slow2', method: 'POST', url, body, responseType: 'text' }]),
+    ).rejects.toThrow(/would be waiting at once; the limit is 128 MB/);
     for (const n of [0, 1]) await c.call('http', 'cancel', [`slow${n}`]);
     await Promise.allSettled(waiting);
     // Once those calls have settled their bytes no longer count.
@@ -234,8 +249,18 @@ describe('bridge limits', () => {
     sock.pause();
     const ended = new Promise<void>((resolve) => sock.once('close', () => resolve()));
     sock.on('error', () => undefined);
-    for (let i = 0; i < 6; i++) sock.write(frame(0x81, Buffer.from(JSON.stringify({ t: 'q', m: 'call', i: `r${i}`, a: ['fs', 'readFile', ['/temp/forty.bin']] }))));
-    await expect.poll(() => logged.some((l) => /MB of answers wait for a window that does not read them/.test(l)), { timeout: 15_000 }).toBe(true);
+    for (let i = 0; i < 6; i++)
+      sock.write(
+        frame(
+          0x81,
+          Buffer.from(JSON.stringify({ t: 'q', m: 'call', i: `r${i}`, a: ['fs', 'readFile', ['/temp/forty.bin']] })),
+        ),
+      );
+    await expect
+      .poll(() => logged.some((l) => /MB of answers wait for a window that does not read them/.test(l)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     sock.destroy();
     await ended;
     await stillAnswers();
@@ -279,7 +304,9 @@ describe('losing the host', () => {
       const c = await client(other);
       let told = 0;
       c.onLost(() => told++);
-      const waiting = c.call('http', 'request', [{ method: 'GET', url: `http://127.0.0.1:${(sink.address() as net.AddressInfo).port}/`, responseType: 'text' }]);
+      const waiting = c.call('http', 'request', [
+        { method: 'GET', url: `http://127.0.0.1:${(sink.address() as net.AddressInfo).port}/`, responseType: 'text' },
+      ]);
       waiting.catch(() => undefined);
       await other.stop();
       await expect(waiting).rejects.toThrow(CONNECTION_LOST_TEXT);
@@ -295,5 +322,9 @@ describe('losing the host', () => {
 });
 
 it('encodes the refusal of an oversized answer as a normal error answer', () => {
-  expect(JSON.parse(encodeWire({ t: 's', i: 'x', e: new Error('m') }))).toEqual({ t: 's', i: 'x', e: { __err: { name: 'Error', message: 'm' } } });
+  expect(JSON.parse(encodeWire({ t: 's', i: 'x', e: new Error('m') }))).toEqual({
+    t: 's',
+    i: 'x',
+    e: { __err: { name: 'Error', message: 'm' } },
+  });
 });

@@ -13,7 +13,11 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-host-'));
-  host = await startHost({ args: ['a', 'b'], env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: (line) => logged.push(line) });
+  host = await startHost({
+    args: ['a', 'b'],
+    env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    log: (line) => logged.push(line),
+  });
 });
 
 afterAll(async () => {
@@ -50,10 +54,13 @@ describe('bridge', () => {
     const status = await new Promise<number>((resolve, reject) => {
       const [hostname, port] = host.server.origin.split(':');
       http
-        .get({ hostname, port: Number(port), path: '/index.html', headers: { host: `rebound.example:${port}` } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        })
+        .get(
+          { hostname, port: Number(port), path: '/index.html', headers: { host: `rebound.example:${port}` } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
         .on('error', reject);
     });
     expect(status).toBe(403);
@@ -76,8 +83,13 @@ describe('bridge', () => {
       await client.call('windows', 'openAppWindow', [['multi_window', '2', '{"url":"https://example.test/"}']]);
       const printed = logged.map((l) => /#token=[0-9a-f]+&window=(w\d+)/.exec(l)?.[1]).find(Boolean);
       expect(printed).toBeDefined();
-      const second = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=${printed}`);
-      expect(await second.call('launch', 'info', [])).toMatchObject({ args: ['multi_window', '2', '{"url":"https://example.test/"}'], windowId: printed });
+      const second = await BridgeClient.connect(
+        `ws://${host.server.origin}/bridge?token=${host.token}&window=${printed}`,
+      );
+      expect(await second.call('launch', 'info', [])).toMatchObject({
+        args: ['multi_window', '2', '{"url":"https://example.test/"}'],
+        windowId: printed,
+      });
       second.close();
       client.close();
     });

@@ -3,7 +3,16 @@ import type { Duplex } from 'node:stream';
 import { timingSafeEqual } from 'node:crypto';
 import { createBirpc } from 'birpc';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MAX_MESSAGE_BYTES, decodeWire, encodeWire, isCallbackRef, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../platform/wire';
+import {
+  MAX_MESSAGE_BYTES,
+  decodeWire,
+  encodeWire,
+  isCallbackRef,
+  messageBytes,
+  tooLargeText,
+  type HostFunctions,
+  type WindowFunctions,
+} from '../platform/wire';
 import { callWith, type HostServices } from './services';
 
 export interface BridgeOptions {
@@ -25,7 +34,11 @@ export function tokenMatches(given: string | null | undefined, token: string): b
  * Requests come only from the app's own windows: loopback Host header (no
  * DNS rebinding), the app's own Origin when one is sent, and the launch token.
  */
-export function requestAllowed(req: http.IncomingMessage, opts: Pick<BridgeOptions, 'token' | 'origin'>, token: string | null): boolean {
+export function requestAllowed(
+  req: http.IncomingMessage,
+  opts: Pick<BridgeOptions, 'token' | 'origin'>,
+  token: string | null,
+): boolean {
   const own = opts.origin();
   if (req.headers.host !== own) return false;
   const origin = req.headers.origin;
@@ -50,7 +63,11 @@ export function attachBridge(server: http.Server, opts: AttachOptions): void {
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', (e) => opts.log(`bridge: socket failed before the handshake: ${e.message}`));
     const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname !== '/bridge' || req.headers.origin === undefined || !requestAllowed(req, opts, url.searchParams.get('token'))) {
+    if (
+      url.pathname !== '/bridge' ||
+      req.headers.origin === undefined ||
+      !requestAllowed(req, opts, url.searchParams.get('token'))
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -134,7 +151,9 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
             const id = v.__cb;
             return (...cbArgs: unknown[]) => {
               if (live && ws.readyState === ws.OPEN) {
-                rpc.callback.asEvent(id, cbArgs).catch((e: unknown) => log(`callback not sent: ${e instanceof Error ? e.message : String(e)}`));
+                rpc.callback
+                  .asEvent(id, cbArgs)
+                  .catch((e: unknown) => log(`callback not sent: ${e instanceof Error ? e.message : String(e)}`));
               }
             };
           }
@@ -157,7 +176,9 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
         ws.send(data as string);
         // A window that stops reading would have its answers pile up here.
         if (ws.bufferedAmount > MAX_IN_FLIGHT_BYTES) {
-          log(`closing the connection: ${Math.ceil(ws.bufferedAmount / (1024 * 1024))} MB of answers wait for a window that does not read them`);
+          log(
+            `closing the connection: ${Math.ceil(ws.bufferedAmount / (1024 * 1024))} MB of answers wait for a window that does not read them`,
+          );
           ws.terminate();
         }
       },
@@ -179,14 +200,18 @@ function serve(ws: WebSocket, services: HostServices, log: (line: string) => voi
             const bytes = messageBytes(text);
             if (inFlightBytes + bytes > MAX_IN_FLIGHT_BYTES) {
               log(`refused a call of ${msg.a[0]}.${msg.a[1]}: too many bytes in flight`);
-              const e = new Error(`bridge: ${Math.ceil((inFlightBytes + bytes) / (1024 * 1024))} MB of calls would be waiting at once; the limit is ${MAX_IN_FLIGHT_BYTES / (1024 * 1024)} MB`);
+              const e = new Error(
+                `bridge: ${Math.ceil((inFlightBytes + bytes) / (1024 * 1024))} MB of calls would be waiting at once; the limit is ${MAX_IN_FLIGHT_BYTES / (1024 * 1024)} MB`,
+              );
               ws.send(encodeWire({ t: 's', i: msg.i, e }));
               return;
             }
             inFlight.set(msg.i, bytes);
             inFlightBytes += bytes;
           }
-          Promise.resolve(fn(msg)).catch((e: unknown) => drop(`call failed outside its answer: ${e instanceof Error ? e.message : String(e)}`));
+          Promise.resolve(fn(msg)).catch((e: unknown) =>
+            drop(`call failed outside its answer: ${e instanceof Error ? e.message : String(e)}`),
+          );
         }),
       serialize: (msg) => {
         const m = msg as { t?: unknown; i?: unknown };

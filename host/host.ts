@@ -57,8 +57,15 @@ export function appRoot(env: NodeJS.ProcessEnv): string {
 
 async function readAppInfo(): Promise<AppInfo> {
   try {
-    const pkg = JSON.parse(await fsp.readFile(path.join(repoRoot, 'package.json'), 'utf8')) as { version?: string; buildNumber?: string };
-    return { ...defaultAppInfo, versionName: pkg.version ?? defaultAppInfo.versionName, buildNumber: pkg.buildNumber ?? defaultAppInfo.buildNumber };
+    const pkg = JSON.parse(await fsp.readFile(path.join(repoRoot, 'package.json'), 'utf8')) as {
+      version?: string;
+      buildNumber?: string;
+    };
+    return {
+      ...defaultAppInfo,
+      versionName: pkg.version ?? defaultAppInfo.versionName,
+      buildNumber: pkg.buildNumber ?? defaultAppInfo.buildNumber,
+    };
   } catch {
     return defaultAppInfo;
   }
@@ -80,7 +87,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
     ...(env.VELLUMO_HOST_OVERRIDES ? (JSON.parse(env.VELLUMO_HOST_OVERRIDES) as Record<string, string>) : {}),
     ...o.overrides?.hostOverrides,
   };
-  const extraCa = [...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []), ...(o.overrides?.extraCa ?? [])];
+  const extraCa = [
+    ...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []),
+    ...(o.overrides?.extraCa ?? []),
+  ];
   const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
   // Chromium profiles of the app windows: the host's own, out of the file service's reach.
@@ -110,7 +120,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
 
   const token = randomBytes(24).toString('hex');
   const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
-  const server = new HostServer(distDir, token, path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'), log);
+  const server = new HostServer(
+    distDir,
+    token,
+    path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'),
+    log,
+  );
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
   let stopping = false;
   const windows = new WindowManager({
@@ -145,8 +160,17 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const storeLocks = new StoreLocks(device.fs, log);
   const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
     const windowReady = () => windows.settled(windowId);
-    const locks = storeLocks.connect({ bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() }, closed);
-    const services = createServices(device, { windowId, window: windows.get(windowId), windowReady, launch: { args: windows.argsOf(windowId), app, config, windowId }, locks });
+    const locks = storeLocks.connect(
+      { bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() },
+      closed,
+    );
+    const services = createServices(device, {
+      windowId,
+      window: windows.get(windowId),
+      windowReady,
+      launch: { args: windows.argsOf(windowId), app, config, windowId },
+      locks,
+    });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
       closeCurrentWindow: async () => {
@@ -156,7 +180,13 @@ export async function startHost(o: HostOptions): Promise<Host> {
     };
     return services;
   };
-  attachBridge(server.server, { token, origin: () => server.origin, servicesFor, log, trust: (socket) => server.trust(socket) });
+  attachBridge(server.server, {
+    token,
+    origin: () => server.origin,
+    servicesFor,
+    log,
+    trust: (socket) => server.trust(socket),
+  });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
   server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
   await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);

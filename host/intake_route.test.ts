@@ -30,11 +30,23 @@ interface Sent {
   body: string;
 }
 
-function request(method: string, step: string, query: Record<string, string>, body: Buffer | null, headers: Record<string, string> = {}): Promise<Sent> {
+function request(
+  method: string,
+  step: string,
+  query: Record<string, string>,
+  body: Buffer | null,
+  headers: Record<string, string> = {},
+): Promise<Sent> {
   const [host, port] = server.origin.split(':');
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host, port: Number(port), method, path: `${INTAKE_ROUTE}/${step}?${new URLSearchParams(query).toString()}`, headers: { 'content-length': String(body?.length ?? 0), ...headers } },
+      {
+        host,
+        port: Number(port),
+        method,
+        path: `${INTAKE_ROUTE}/${step}?${new URLSearchParams(query).toString()}`,
+        headers: { 'content-length': String(body?.length ?? 0), ...headers },
+      },
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString()));
@@ -46,7 +58,11 @@ function request(method: string, step: string, query: Record<string, string>, bo
   });
 }
 
-async function begin(query: Record<string, string>, size: number, headers: Record<string, string> = {}): Promise<Sent & { id?: string }> {
+async function begin(
+  query: Record<string, string>,
+  size: number,
+  headers: Record<string, string> = {},
+): Promise<Sent & { id?: string }> {
   const sent = await request('POST', 'begin', { ...query, size: String(size) }, null, headers);
   return sent.status === 200 ? { ...sent, id: (JSON.parse(sent.body) as { id: string }).id } : sent;
 }
@@ -58,7 +74,11 @@ async function begin(query: Record<string, string>, size: number, headers: Recor
 async function post(query: Record<string, string>, body: Buffer, headers: Record<string, string> = {}): Promise<Sent> {
   const { type, ...rest } = query;
   const mediaType = headers['content-type'];
-  const beginQuery: Record<string, string> = { ...rest, ...(type ? { type } : {}), ...(type && mediaType !== undefined ? { mediaType } : {}) };
+  const beginQuery: Record<string, string> = {
+    ...rest,
+    ...(type ? { type } : {}),
+    ...(type && mediaType !== undefined ? { mediaType } : {}),
+  };
   const started = await begin(beginQuery, body.length, headers.origin ? { origin: headers.origin } : {});
   if (!started.id) return started;
   const part = await request('PUT', 'part', { token: query.token ?? '', id: started.id, offset: '0' }, body);
@@ -96,8 +116,12 @@ describe('intake route', () => {
   });
 
   it('gives one name picked twice two folders, so the first stays', async () => {
-    const first = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('one'))).body) as { path: string };
-    const second = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('two'))).body) as { path: string };
+    const first = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('one'))).body) as {
+      path: string;
+    };
+    const second = JSON.parse((await post({ token: TOKEN, name: 'same.pdf' }, Buffer.from('two'))).body) as {
+      path: string;
+    };
     expect(first.path).not.toBe(second.path);
     expect((await readFile(realPath(first.path))).toString()).toBe('one');
     expect((await readFile(realPath(second.path))).toString()).toBe('two');
@@ -106,7 +130,9 @@ describe('intake route', () => {
   it('refuses a request without the token, or with a wrong one, and keeps nothing', async () => {
     expect((await post({ name: 'a.pdf' }, Buffer.from('x'))).status).toBe(403);
     expect((await post({ token: 'nope', name: 'a.pdf' }, Buffer.from('x'))).status).toBe(403);
-    expect((await post({ token: TOKEN, name: 'a.pdf' }, Buffer.from('x'), { origin: 'http://evil.test' })).status).toBe(403);
+    expect((await post({ token: TOKEN, name: 'a.pdf' }, Buffer.from('x'), { origin: 'http://evil.test' })).status).toBe(
+      403,
+    );
     expect(await pickedFiles()).toEqual([]);
   });
 
@@ -114,7 +140,13 @@ describe('intake route', () => {
     const started = await begin({ token: TOKEN, name: 'big.pdf' }, 100_000);
     const [host, port] = server.origin.split(':');
     await new Promise<void>((resolve) => {
-      const req = http.request({ host, port: Number(port), method: 'PUT', path: `${INTAKE_ROUTE}/part?token=${TOKEN}&id=${started.id}&offset=0`, headers: { 'content-length': '100000' } });
+      const req = http.request({
+        host,
+        port: Number(port),
+        method: 'PUT',
+        path: `${INTAKE_ROUTE}/part?token=${TOKEN}&id=${started.id}&offset=0`,
+        headers: { 'content-length': '100000' },
+      });
       req.on('error', () => resolve());
       req.write(Buffer.alloc(30_000, 1), () =>
         setTimeout(() => {
@@ -124,7 +156,8 @@ describe('intake route', () => {
       );
     });
     // The host notices the broken connection and removes the folder it made.
-    for (let i = 0; i < 50 && (await readdir(realPath(PICKS_FOLDER)).catch(() => [])).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 50 && (await readdir(realPath(PICKS_FOLDER)).catch(() => [])).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
     expect(await readdir(realPath(PICKS_FOLDER)).catch(() => [])).toEqual([]);
     expect((await request('POST', 'end', { token: TOKEN, id: started.id! }, null)).status).toBe(400);
   });
@@ -133,7 +166,18 @@ describe('intake route', () => {
     const bytes = Buffer.from(Array.from({ length: 300_000 }, (_v, i) => i % 251));
     const started = await begin({ token: TOKEN, name: 'parts.pdf' }, bytes.length);
     const cuts = [0, 70_000, 200_000, bytes.length];
-    const parts = await Promise.all(cuts.slice(0, -1).map((start, i) => request('PUT', 'part', { token: TOKEN, id: started.id!, offset: String(start) }, bytes.subarray(start, cuts[i + 1]))));
+    const parts = await Promise.all(
+      cuts
+        .slice(0, -1)
+        .map((start, i) =>
+          request(
+            'PUT',
+            'part',
+            { token: TOKEN, id: started.id!, offset: String(start) },
+            bytes.subarray(start, cuts[i + 1]),
+          ),
+        ),
+    );
     expect(parts.map((p) => p.status)).toEqual([200, 200, 200]);
     const end = await request('POST', 'end', { token: TOKEN, id: started.id! }, null);
     const picked = JSON.parse(end.body) as { path: string };
@@ -146,7 +190,13 @@ describe('intake route', () => {
   ] as const)('%s removes the file', async (_name, parts, status) => {
     const started = await begin({ token: TOKEN, name: 'short.pdf' }, 200);
     let last: Sent = { status: 0, body: '' };
-    for (const [offset, length] of parts) last = await request('PUT', 'part', { token: TOKEN, id: started.id!, offset: String(offset) }, Buffer.alloc(length, 7));
+    for (const [offset, length] of parts)
+      last = await request(
+        'PUT',
+        'part',
+        { token: TOKEN, id: started.id!, offset: String(offset) },
+        Buffer.alloc(length, 7),
+      );
     if (last.status === 200) last = await request('POST', 'end', { token: TOKEN, id: started.id! }, null);
     expect(last.status).toBe(status);
     expect(await pickedFiles()).toEqual([]);

@@ -68,7 +68,8 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
     const name = safeBaseName(url.searchParams.get('name') ?? '');
     const type = url.searchParams.get('type');
     if (type !== null && type !== 'audio' && type !== 'video') throw new IntakeError('bad type');
-    if (!matchesType(name, url.searchParams.get('mediaType') ?? '', type ?? undefined)) throw new IntakeError('file type not allowed', 415);
+    if (!matchesType(name, url.searchParams.get('mediaType') ?? '', type ?? undefined))
+      throw new IntakeError('file type not allowed', 415);
     const id = randomUUID();
     const folder = `${PICKS_FOLDER}/${id}`;
     const realFolder = o.realPath(folder);
@@ -86,15 +87,25 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
   const part = async (req: http.IncomingMessage, url: URL, u: Upload): Promise<void> => {
     const offset = Number(url.searchParams.get('offset'));
     const length = Number(req.headers['content-length']);
-    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0 || offset + length > u.size) {
+    if (
+      !Number.isSafeInteger(offset) ||
+      offset < 0 ||
+      !Number.isSafeInteger(length) ||
+      length < 0 ||
+      offset + length > u.size
+    ) {
       throw new IntakeError('bad part');
     }
     let received = 0;
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
     });
-    await pipeline(req, createWriteStream(path.join(u.realFolder, PART_FILE), { flags: 'r+', start: offset, highWaterMark: 1 << 20 }));
-    if (req.readableAborted || received !== length) throw new IntakeError(`part cut off after ${received} of ${length} bytes`);
+    await pipeline(
+      req,
+      createWriteStream(path.join(u.realFolder, PART_FILE), { flags: 'r+', start: offset, highWaterMark: 1 << 20 }),
+    );
+    if (req.readableAborted || received !== length)
+      throw new IntakeError(`part cut off after ${received} of ${length} bytes`);
     u.ranges.push([offset, offset + length]);
   };
 
@@ -132,7 +143,9 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
       console.info(`intake: a picked file did not arrive whole: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent && !res.destroyed) {
         const status = e instanceof IntakeError ? e.status : 400;
-        res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(e instanceof IntakeError ? e.message : 'upload incomplete');
+        res
+          .writeHead(status, { 'content-type': 'text/plain; charset=utf-8' })
+          .end(e instanceof IntakeError ? e.message : 'upload incomplete');
       }
     }
   };
@@ -140,6 +153,10 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
 
 function sendJson(res: http.ServerResponse, value: unknown): void {
   const body = JSON.stringify(value);
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
   res.end(body);
 }

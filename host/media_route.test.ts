@@ -128,7 +128,9 @@ describe('media relay of network addresses', () => {
 
   it('passes an upstream 404 and 416 on, and answers 502 when the host cannot be reached', async () => {
     expect((await get(await tp.media.register(media.urlFor('missing/clip.webm')))).status).toBe(404);
-    expect((await get(await tp.media.register(media.urlFor('clip.webm')), { range: 'bytes=999999-' })).status).toBe(416);
+    expect((await get(await tp.media.register(media.urlFor('clip.webm')), { range: 'bytes=999999-' })).status).toBe(
+      416,
+    );
     expect((await get(await tp.media.register('https://unknown-host.invalid/v.mp4'))).status).toBe(502);
   });
 

@@ -8,12 +8,19 @@ import type { RouteHandler } from './server';
 /** Request headers a relay passes upstream; everything else (Referer, cookies, the token) stays here. */
 const RELAYED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
 /** Answer headers a relay passes back. */
-const RELAYED_ANSWER_HEADERS = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+const RELAYED_ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+];
 
 /** What every media answer carries: no sniffing, and never a document that runs on the app's origin. */
 function guard(res: http.ServerResponse): void {
   res.setHeader('x-content-type-options', 'nosniff');
-  res.setHeader('content-security-policy', 'sandbox; default-src \'none\'');
+  res.setHeader('content-security-policy', "sandbox; default-src 'none'");
   res.setHeader('cross-origin-resource-policy', 'same-origin');
   res.setHeader('referrer-policy', 'no-referrer');
 }
@@ -77,7 +84,13 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, realPath
   });
 }
 
-async function relay(req: http.IncomingMessage, res: http.ServerResponse, target: string, o: MediaRouteOptions, log: (line: string) => void): Promise<void> {
+async function relay(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  target: string,
+  o: MediaRouteOptions,
+  log: (line: string) => void,
+): Promise<void> {
   const headers: Record<string, string> = {};
   for (const name of RELAYED_REQUEST_HEADERS) {
     const v = req.headers[name];

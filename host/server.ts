@@ -73,7 +73,9 @@ export class HostServer {
     const now = Date.now();
     if (now - this.lastCrowdLog > 10_000) {
       this.lastCrowdLog = now;
-      this.log(`host: more than ${MAX_STRANGER_CONNECTIONS} connections without the token are open; closing the oldest`);
+      this.log(
+        `host: more than ${MAX_STRANGER_CONNECTIONS} connections without the token are open; closing the oldest`,
+      );
     }
   }
 

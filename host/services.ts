@@ -92,12 +92,14 @@ export const serviceFactories: Record<string, ServiceFactory> = {
       lock: ctx.locks.lock,
       // Taken through the connection one by one, so that they are its locks like those of `lock`.
       lockAll: (paths: unknown) => {
-        if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) throw new Error('fs.lockAll: a list of paths is needed');
+        if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string'))
+          throw new Error('fs.lockAll: a list of paths is needed');
         return lockInOrder(ctx.locks, paths);
       },
       unlock: ctx.locks.unlock,
     };
-    for (const [name, fn] of Object.entries(files)) tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
+    for (const [name, fn] of Object.entries(files))
+      tracked[name] = (...args: never[]) => ctx.locks.track(async () => callWith(fn, args));
     return tracked;
   },
   settings: (d) => expose(d.settings, methodNames(settingsStoreMethods)),

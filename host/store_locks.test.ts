@@ -142,6 +142,9 @@ describe('StoreLocks', () => {
 
   it('refuses a lock file of another running process', async () => {
     await writeFile(path.join(root, 'documents', 'records.lock'), String(process.ppid));
-    await expect(open('page').lock(LOCK)).rejects.toMatchObject({ name: LOCKED_ERROR, message: `fs: ${LOCK} is locked` });
+    await expect(open('page').lock(LOCK)).rejects.toMatchObject({
+      name: LOCKED_ERROR,
+      message: `fs: ${LOCK} is locked`,
+    });
   });
 });

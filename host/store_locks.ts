@@ -81,7 +81,9 @@ export class StoreLocks {
       ended = true;
       while (inFlight.size > 0) await Promise.all([...inFlight]);
       for (const id of [...mine.keys()]) {
-        await this.drop(mine, id).catch((e: unknown) => this.log(`store lock not released: ${e instanceof Error ? e.message : String(e)}`));
+        await this.drop(mine, id).catch((e: unknown) =>
+          this.log(`store lock not released: ${e instanceof Error ? e.message : String(e)}`),
+        );
       }
     });
     return locks;
@@ -120,7 +122,9 @@ export class StoreLocks {
     try {
       await held.holder.bringToFront();
     } catch (e) {
-      this.log(`could not bring the window that has the stores open to the front: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(
+        `could not bring the window that has the stores open to the front: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
 }

@@ -42,7 +42,11 @@ function slowSend(res: http.ServerResponse, body: Buffer, stopAfter = Infinity):
 
 beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-transfer-'));
-  host = await startHost({ args: [], env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: () => undefined });
+  host = await startHost({
+    args: [],
+    env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    log: () => undefined,
+  });
   peer = http.createServer((req, res) => {
     if (req.url === '/upload') {
       const hash = createHash('sha256');
@@ -116,7 +120,10 @@ describe('transfers over the bridge', () => {
 
   it('a download saves the whole body, byte-equal, with throttled progress ending at the total', async () => {
     const r = recorder();
-    await bridgeHttp().request({ method: 'GET', url: `${peerUrl}/file`, responseType: 'file', saveTo: '/downloads/got.bin' }, { onReceiveProgress: r.onProgress });
+    await bridgeHttp().request(
+      { method: 'GET', url: `${peerUrl}/file`, responseType: 'file', saveTo: '/downloads/got.bin' },
+      { onReceiveProgress: r.onProgress },
+    );
     expect(sha(await readFile(host.device.fs.real('/downloads/got.bin')))).toBe(sha(content));
     expectThrottledRise(r.seen, SIZE, r.elapsed());
   });
@@ -125,7 +132,13 @@ describe('transfers over the bridge', () => {
     const folder = host.device.fs.real('/downloads/cancelled');
     const r = recorder();
     const pending = bridgeHttp().request(
-      { id: 'transfer-cancel', method: 'GET', url: `${peerUrl}/stalls`, responseType: 'file', saveTo: '/downloads/cancelled/part.bin' },
+      {
+        id: 'transfer-cancel',
+        method: 'GET',
+        url: `${peerUrl}/stalls`,
+        responseType: 'file',
+        saveTo: '/downloads/cancelled/part.bin',
+      },
       { onReceiveProgress: r.onProgress },
     );
     const failed = pending.then(

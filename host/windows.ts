@@ -91,7 +91,9 @@ export class WindowManager {
     try {
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     } catch (e) {
-      this.o.log(`windows: profile folder ${path.basename(dir)} not removed: ${e instanceof Error ? e.message : String(e)}`);
+      this.o.log(
+        `windows: profile folder ${path.basename(dir)} not removed: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
 
@@ -145,7 +147,10 @@ export class WindowManager {
     if (this.windows.size + this.opening.size >= MAX_APP_WINDOWS) throw new Error(TOO_MANY_WINDOWS_TEXT);
     const windowId = this.register(args, id);
     const launching = this.launch(windowId, args, options);
-    this.opening.set(windowId, launching.catch(() => null));
+    this.opening.set(
+      windowId,
+      launching.catch(() => null),
+    );
     try {
       return await launching;
     } finally {
@@ -155,7 +160,10 @@ export class WindowManager {
 
   private async launch(windowId: string, args: string[], options: WindowOptions): Promise<AppWindow | null> {
     if (!this.o.chromium) return null;
-    const size = { width: options.width ?? this.o.defaultSize?.width ?? 1280, height: options.height ?? this.o.defaultSize?.height ?? 800 };
+    const size = {
+      width: options.width ?? this.o.defaultSize?.width ?? 1280,
+      height: options.height ?? this.o.defaultSize?.height ?? 800,
+    };
     await mkdir(this.o.profileRoot, { recursive: true, mode: 0o700 });
     // Named for this process, so that a later start can tell which folders are left over.
     const userDataDir = await mkdtemp(path.join(this.o.profileRoot, `${process.pid}-`));
@@ -178,8 +186,10 @@ export class WindowManager {
         '--disable-sync',
         '--disable-quic',
       ];
-      if (options.x !== undefined && options.y !== undefined) chromeArgs.push(`--window-position=${options.x},${options.y}`);
-      if (this.o.debugPort !== undefined && this.windows.size === 0) chromeArgs.push(`--remote-debugging-port=${this.o.debugPort}`);
+      if (options.x !== undefined && options.y !== undefined)
+        chromeArgs.push(`--window-position=${options.x},${options.y}`);
+      if (this.o.debugPort !== undefined && this.windows.size === 0)
+        chromeArgs.push(`--remote-debugging-port=${this.o.debugPort}`);
       // Loaded only when a window opens: the host prints its address without it.
       const { chromium } = await import('playwright-core');
       context = await chromium.launchPersistentContext(userDataDir, {
@@ -190,11 +200,15 @@ export class WindowManager {
         ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: sandbox,
       });
-      page = context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ?? (await firstAppPage(context, this.o.baseUrl()));
+      page =
+        context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ??
+        (await firstAppPage(context, this.o.baseUrl()));
     } catch (e) {
       await this.removeProfile(userDataDir);
       if (!sandbox) throw e;
-      throw new Error(`Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`);
+      throw new Error(
+        `Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`,
+      );
     } finally {
       await rm(start, { force: true });
     }
@@ -210,7 +224,13 @@ export class WindowManager {
       this.removals.add(removal);
     });
     page.on('close', () => {
-      context.close().catch((e: unknown) => this.o.log(`windows: window ${windowId} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`));
+      context
+        .close()
+        .catch((e: unknown) =>
+          this.o.log(
+            `windows: window ${windowId} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
     });
     return win;
   }
@@ -223,7 +243,11 @@ export class WindowManager {
   /** Closes every window and waits until their profile folders are gone. */
   async closeAll(): Promise<void> {
     for (const w of this.all()) {
-      await w.context.close().catch((e: unknown) => this.o.log(`windows: window ${w.id} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`));
+      await w.context
+        .close()
+        .catch((e: unknown) =>
+          this.o.log(`windows: window ${w.id} did not close cleanly: ${e instanceof Error ? e.message : String(e)}`),
+        );
     }
     await Promise.all([...this.removals]);
   }

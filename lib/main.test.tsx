@@ -91,7 +91,9 @@ describe('main', () => {
       await act(() => main(args));
       expect(order).toEqual(['settings (screen: 0)', 'records (screen: 0)']);
       expect(runBrowserWindow).not.toHaveBeenCalled();
-      expect(await screen.findByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeTruthy();
+      expect(
+        await screen.findByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。'),
+      ).toBeTruthy();
       // After the first frame: the launch report, then the remote configuration.
       await upgraderStarted;
       expect(AppUpgrader.init).toHaveBeenCalledTimes(1);

@@ -40,7 +40,11 @@ function startAnalytics(): void {
   const failed = (e: unknown) => console.error('analytics start failed:', e);
   try {
     platform()
-      .analytics.init({ androidKey: appConfig('analytics.androidKey'), iosKey: appConfig('analytics.iosKey'), channel: '' })
+      .analytics.init({
+        androidKey: appConfig('analytics.androidKey'),
+        iosKey: appConfig('analytics.iosKey'),
+        channel: '',
+      })
       .catch(failed);
   } catch (e) {
     failed(e);
@@ -63,7 +67,9 @@ export async function main(args: string[]): Promise<void> {
   } catch (e) {
     console.error('start-up failed:', e);
     // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.
-    await HiveHelper.reset().catch((closeError: unknown) => console.error('closing the record store failed:', closeError));
+    await HiveHelper.reset().catch((closeError: unknown) =>
+      console.error('closing the record store failed:', closeError),
+    );
     const { createRoot } = await import('react-dom/client');
     createRoot(rootElement()).render(<StartupError {...startupFailure(e)} />);
     return;

@@ -56,7 +56,10 @@ export interface FileSystem {
 }
 
 /** `lockAll` over a file system's `lock` and `unlock`. */
-export async function lockInOrder(fs: Pick<FileSystem, 'lock' | 'unlock'>, paths: readonly string[]): Promise<string[]> {
+export async function lockInOrder(
+  fs: Pick<FileSystem, 'lock' | 'unlock'>,
+  paths: readonly string[],
+): Promise<string[]> {
   const ids: string[] = [];
   try {
     for (const p of paths) ids.push(await fs.lock(p));

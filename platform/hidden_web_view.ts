@@ -15,7 +15,8 @@ export interface HiddenWebViewOptions {
   handlerNames: string[];
 }
 
-export type HiddenWebViewEvent = { type: 'created'; id: string } | { type: 'handler'; id: string; name: string; args: unknown[] };
+export type HiddenWebViewEvent =
+  { type: 'created'; id: string } | { type: 'handler'; id: string; name: string; args: unknown[] };
 
 export interface HiddenWebView {
   /** Creates the page and loads the address; events follow. Resolves once the page is disposed. */

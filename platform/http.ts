@@ -67,13 +67,7 @@ export interface HttpCallbacks {
 }
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'cancelled'
-  | 'connection'
-  | 'badScheme'
-  | 'file';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancelled' | 'connection' | 'badScheme' | 'file';
 
 /** Thrown by `request`; `message` is the `kind` followed by detail. */
 export interface HttpErrorInfo {

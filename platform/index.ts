@@ -1,7 +1,16 @@
 import type { FileSystem } from './fs';
 import type { SettingsStore } from './settings';
 import type { HttpService } from './http';
-import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
+import type {
+  Analytics,
+  Clipboard,
+  CredentialStore,
+  MethodChannels,
+  Permissions,
+  Share,
+  UrlLauncher,
+  Windows,
+} from './device';
 import type { LaunchInfo } from './launch';
 import type { PackageCheck } from './package_check';
 import type { LoopbackServer } from './loopback_server';

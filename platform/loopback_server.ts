@@ -14,7 +14,8 @@ export interface LoopbackRequest {
   body: Uint8Array;
 }
 
-export type LoopbackEvent = { type: 'listening'; serverId: string; port: number } | ({ type: 'request' } & LoopbackRequest);
+export type LoopbackEvent =
+  { type: 'listening'; serverId: string; port: number } | ({ type: 'request' } & LoopbackRequest);
 
 export interface LoopbackResponse {
   status: number;

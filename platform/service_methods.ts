@@ -4,7 +4,16 @@
  * of its interface, so the type check fails when a method is added to the
  * interface and not here (or named here and not there).
  */
-import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from './device';
+import type {
+  Analytics,
+  Clipboard,
+  CredentialStore,
+  MethodChannels,
+  Permissions,
+  Share,
+  UrlLauncher,
+  Windows,
+} from './device';
 import type { FileSystem } from './fs';
 import type { HttpService } from './http';
 import type { FileOpener } from './open_file';

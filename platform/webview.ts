@@ -74,7 +74,11 @@ export interface WebViewCreateOptions {
 }
 
 export interface WebViewPlatform {
-  create(frame: HTMLIFrameElement, options: WebViewCreateOptions, onEvent: WebViewEventListener): Promise<WebViewController>;
+  create(
+    frame: HTMLIFrameElement,
+    options: WebViewCreateOptions,
+    onEvent: WebViewEventListener,
+  ): Promise<WebViewController>;
 }
 
 /** The scheme of an address ("tel" of "tel:123"), lower-cased; null when it has none. */

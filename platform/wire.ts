@@ -53,7 +53,6 @@ export function decodeWire(text: string): unknown {
   });
 }
 
-
 /** What the host offers over the bridge. */
 export interface HostFunctions {
   call(service: string, method: string, args: unknown[]): Promise<unknown>;

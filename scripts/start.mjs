@@ -17,13 +17,23 @@ function newest(dir) {
 }
 
 const built = path.join(root, 'dist', 'index.html');
-const sources = Math.max(newest(path.join(root, 'lib')), newest(path.join(root, 'platform')), statSync(path.join(root, 'index.html')).mtimeMs);
+const sources = Math.max(
+  newest(path.join(root, 'lib')),
+  newest(path.join(root, 'platform')),
+  statSync(path.join(root, 'index.html')).mtimeMs,
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 const args = process.argv.slice(2);
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts'), ...args], { cwd: root, stdio: 'inherit' });
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts'), ...args], {
+  cwd: root,
+  stdio: 'inherit',
+});
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { centredPosition, targetDisplay, type Display } from './centre';
 
-const left: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, visible: { x: 0, y: 32, width: 1920, height: 1048 }, primary: true };
+const left: Display = {
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  visible: { x: 0, y: 32, width: 1920, height: 1048 },
+  primary: true,
+};
 const right: Display = { bounds: { x: 1920, y: 0, width: 2560, height: 1440 }, visible: null, primary: false };
 const size = { width: 1280, height: 800 };
 
@@ -18,7 +22,9 @@ describe('window centring', () => {
   });
 
   it('a window larger than the display sticks out evenly on both sides', () => {
-    expect(centredPosition({ bounds: { x: 0, y: 0, width: 1024, height: 768 }, visible: null, primary: true }, size)).toEqual({ x: -128, y: -16 });
+    expect(
+      centredPosition({ bounds: { x: 0, y: 0, width: 1024, height: 768 }, visible: null, primary: true }, size),
+    ).toEqual({ x: -128, y: -16 });
   });
 
   it('a display list without a primary display falls back to the first one', () => {

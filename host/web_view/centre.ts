@@ -20,7 +20,13 @@ export function targetDisplay(displays: readonly Display[], cursor: { x: number;
   const holds = (d: Display) => {
     const vx = d.visible?.x ?? d.bounds.x;
     const vy = d.visible?.y ?? d.bounds.y;
-    return cursor !== null && cursor.x >= vx && cursor.x < vx + d.bounds.width && cursor.y >= vy && cursor.y < vy + d.bounds.height;
+    return (
+      cursor !== null &&
+      cursor.x >= vx &&
+      cursor.x < vx + d.bounds.width &&
+      cursor.y >= vy &&
+      cursor.y < vy + d.bounds.height
+    );
   };
   return displays.find(holds) ?? displays.find((d) => d.primary) ?? displays[0] ?? null;
 }
@@ -28,5 +34,8 @@ export function targetDisplay(displays: readonly Display[], cursor: { x: number;
 /** The top-left corner that centres the window in the display's visible area. */
 export function centredPosition(display: Display, size: { width: number; height: number }): { x: number; y: number } {
   const area = display.visible ?? display.bounds;
-  return { x: Math.round(area.x + (area.width - size.width) / 2), y: Math.round(area.y + (area.height - size.height) / 2) };
+  return {
+    x: Math.round(area.x + (area.width - size.width) / 2),
+    y: Math.round(area.y + (area.height - size.height) / 2),
+  };
 }

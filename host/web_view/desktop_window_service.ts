@@ -80,7 +80,14 @@ function managedWindow(page: Page): DesktopWindowManager {
       const area = await page.evaluate(() => {
         // availLeft and availTop are Chromium's own members of Screen.
         const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: screen.availWidth, height: screen.availHeight, fullWidth: screen.width, fullHeight: screen.height };
+        return {
+          x: s.availLeft ?? 0,
+          y: s.availTop ?? 0,
+          width: screen.availWidth,
+          height: screen.availHeight,
+          fullWidth: screen.width,
+          fullHeight: screen.height,
+        };
       });
       const display: Display = {
         bounds: { x: area.x, y: area.y, width: area.fullWidth, height: area.fullHeight },

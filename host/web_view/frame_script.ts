@@ -45,7 +45,10 @@ export function frameScript(o: FrameScriptOptions): void {
   const opensWindow = (target: string) => {
     const name = target.trim().toLowerCase();
     if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
-    return name === '_blank' || !document.querySelector(`iframe[name="${CSS.escape(target)}"], frame[name="${CSS.escape(target)}"]`);
+    return (
+      name === '_blank' ||
+      !document.querySelector(`iframe[name="${CSS.escape(target)}"], frame[name="${CSS.escape(target)}"]`)
+    );
   };
   // A link or form without a target of its own takes the document's base target.
   const targetOf = (own: string) => own || document.querySelector('base[target]')?.getAttribute('target') || '';
@@ -58,7 +61,9 @@ export function frameScript(o: FrameScriptOptions): void {
   };
   const linkOf = (ev: Event) => {
     const target = ev.target as Element | null;
-    return (target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null) as HTMLAnchorElement | null;
+    return (
+      target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null
+    ) as HTMLAnchorElement | null;
   };
   const onClick = (ev: Event) => {
     const link = linkOf(ev);
@@ -72,7 +77,8 @@ export function frameScript(o: FrameScriptOptions): void {
     const link = linkOf(ev);
     if (!link || ev.defaultPrevented) return;
     const mouse = ev as MouseEvent;
-    const newWindow = opensWindow(targetOf(link.target)) || mouse.ctrlKey || mouse.shiftKey || mouse.metaKey || mouse.button === 1;
+    const newWindow =
+      opensWindow(targetOf(link.target)) || mouse.ctrlKey || mouse.shiftKey || mouse.metaKey || mouse.button === 1;
     if (!newWindow || /^javascript:/i.test(link.href)) return;
     ev.preventDefault();
     loadInTab(link.href);
@@ -95,7 +101,8 @@ export function frameScript(o: FrameScriptOptions): void {
   );
   // Script navigations of the browser's own frame (location.href = 'tel:…') reach neither handler above.
   // Frames inside a page keep their own about:, data: and blob: documents.
-  const navigation = window.parent === window.top ? (window as unknown as { navigation?: EventTarget }).navigation : undefined;
+  const navigation =
+    window.parent === window.top ? (window as unknown as { navigation?: EventTarget }).navigation : undefined;
   navigation?.addEventListener('navigate', (ev) => {
     const e = ev as Event & { destination?: { url?: string }; cancelable: boolean };
     const href = e.destination?.url ?? '';
@@ -147,6 +154,10 @@ export function frameScript(o: FrameScriptOptions): void {
       report('title', document.title);
     };
     sendTitle();
-    new MutationObserver(sendTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(sendTitle).observe(document.head ?? document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
 }

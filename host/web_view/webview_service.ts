@@ -77,7 +77,12 @@ type SecurityDetails = Awaited<ReturnType<import('playwright-core').APIResponse[
 
 function certificateOf(details: SecurityDetails): SslCertificate | null {
   if (!details) return null;
-  return { issuedBy: details.issuer ?? '', issuedTo: details.subjectName ?? '', validFrom: details.validFrom ?? 0, validTo: details.validTo ?? 0 };
+  return {
+    issuedBy: details.issuer ?? '',
+    issuedTo: details.subjectName ?? '',
+    validFrom: details.validFrom ?? 0,
+    validTo: details.validTo ?? 0,
+  };
 }
 
 function headerObject(list: Array<{ name: string; value: string }>): Record<string, string> {
@@ -121,7 +126,9 @@ class PageControl {
 
   private async install(userAgent: string): Promise<void> {
     const page = this.page;
-    await page.exposeBinding(BINDING, (source, kind: unknown, ...args: unknown[]) => this.onFrameReport(source.frame, kind, args));
+    await page.exposeBinding(BINDING, (source, kind: unknown, ...args: unknown[]) =>
+      this.onFrameReport(source.frame, kind, args),
+    );
     // Source compiled for Node may name functions through a helper; give the page a stand-in.
     await page.addInitScript({
       content: `(() => { const __name = (f) => f; (${frameScript.toString()})(${JSON.stringify({ userAgent, binding: BINDING })}); })();`,
@@ -135,7 +142,8 @@ class PageControl {
     });
     page.on('response', (r) => {
       const tab = this.tabOfNavigation(r.request());
-      if (tab && r.status() >= 400) tab.emit({ type: 'httpError', url: r.url(), statusCode: r.status(), description: r.statusText() });
+      if (tab && r.status() >= 400)
+        tab.emit({ type: 'httpError', url: r.url(), statusCode: r.status(), description: r.statusText() });
     });
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
     page.on('popup', (popup) => void this.onPopup(popup));
@@ -195,11 +203,17 @@ class PageControl {
    * it is closed, and its address loads in the tab that has the focus, or the only one.
    */
   private async onPopup(popup: Page): Promise<void> {
-    await popup.waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: POPUP_ADDRESS_MS }).catch(() => undefined);
+    await popup
+      .waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: POPUP_ADDRESS_MS })
+      .catch(() => undefined);
     const url = popup.url();
     await popup.close().catch((e: unknown) => log(`could not close a new window: ${errorText(e)}`));
-    const focused = await this.page.evaluate((attribute) => document.activeElement?.getAttribute(attribute) ?? null, TAB_ATTRIBUTE).catch(() => null);
-    const tab = (focused !== null ? this.tabs.get(focused) : undefined) ?? (this.tabs.size === 1 ? [...this.tabs.values()][0] : undefined);
+    const focused = await this.page
+      .evaluate((attribute) => document.activeElement?.getAttribute(attribute) ?? null, TAB_ATTRIBUTE)
+      .catch(() => null);
+    const tab =
+      (focused !== null ? this.tabs.get(focused) : undefined) ??
+      (this.tabs.size === 1 ? [...this.tabs.values()][0] : undefined);
     if (!tab || url === 'about:blank') {
       log(`closed a new window${url === 'about:blank' ? '' : ` of ${url.slice(0, 200)}`}: no tab to load it in`);
       return;

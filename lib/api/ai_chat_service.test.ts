@@ -64,13 +64,20 @@ describe('the request', () => {
     await talk({ lines: ['好', '[SUCCESS]'] }, { system: '你是助手' });
     const r = chat.requests[0]!;
     expect(r.refused).toBeNull();
-    expect(r.headerOrder.filter((h) => ['content-type', 't', 'app', 'm'].includes(h))).toEqual(['content-type', 't', 'app', 'm']);
+    expect(r.headerOrder.filter((h) => ['content-type', 't', 'app', 'm'].includes(h))).toEqual([
+      'content-type',
+      't',
+      'app',
+      'm',
+    ]);
     expect(r.headers).toMatchObject({ 'content-type': 'application/json', t: '1741309323', app: '7455880512' });
     expect(r.headers.m).toMatch(/^[A-Za-z0-9+/]{128}$/);
     const c = chat.keys.constant;
     expect(r.mPlain).toBe(`${c}app=7455880512t=1741309323${c}1741309323`);
     expect(r.mPlain).toHaveLength(86);
-    expect(r.bodyText).toBe('{"model":"glm-4-air","messages":[{"role":"system","content":"你是助手"},{"role":"user","content":"写一句话"}]}');
+    expect(r.bodyText).toBe(
+      '{"model":"glm-4-air","messages":[{"role":"system","content":"你是助手"},{"role":"user","content":"写一句话"}]}',
+    );
   });
 
   it('leaves the system message out when the system prompt is empty', async () => {
@@ -81,7 +88,11 @@ describe('the request', () => {
 
 describe('the answer stream', () => {
   it('arrives in pieces while the service is still sending, with characters split across chunks', async () => {
-    const { events, sentAtFirstChunk } = await talk({ lines: ['第一段', '第二段\\n第三段', '[SUCCESS]'], chunkBytes: 4, delayMs: 40 });
+    const { events, sentAtFirstChunk } = await talk({
+      lines: ['第一段', '第二段\\n第三段', '[SUCCESS]'],
+      chunkBytes: 4,
+      delayMs: 40,
+    });
     expect(events).toEqual([
       ['chunk', '第一段'],
       ['chunk', '第一段第二段\n第三段'],

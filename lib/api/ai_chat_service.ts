@@ -36,7 +36,11 @@ export class AiChatService {
   ): CancelToken {
     const token = new CancelToken();
     const client = new HttpClient({ connectTimeoutMs: 30_000, receiveTimeoutMs: 300_000, sendTimeoutMs: 30_000 });
-    const reader = new ChatStreamReader({ onDone, onError, onChunk }, () => token.isCancelled, () => token.cancel());
+    const reader = new ChatStreamReader(
+      { onDone, onError, onChunk },
+      () => token.isCancelled,
+      () => token.cancel(),
+    );
     let streaming = false;
     client
       .request({

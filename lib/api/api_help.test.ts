@@ -43,7 +43,10 @@ describe('signed requests', () => {
     await api().sendDestroySmsCode('13800138000');
     await api().functionCall('fn-id', { url: 'https://v.example.test/abc', n: 1 });
     await api().eventReport('dev1', 'android_启动次数', { launch_count: 2, date: '20250307' }, 'android', '', '');
-    await api().saveHistory({ image_history: [{ title: '标题', time: 1, pitch: new Double(1), speed: 0.6, tags: [] }] }, 'm');
+    await api().saveHistory(
+      { image_history: [{ title: '标题', time: 1, pitch: new Double(1), speed: 0.6, tags: [] }] },
+      'm',
+    );
     await api().getHistory('m');
     await api().destroyAccount('sms', '1234');
     await api().getDestroyVerifyInfo();
@@ -60,8 +63,12 @@ describe('signed requests', () => {
       ['POST', '/auth/login', '', null],
     ]);
     expect(main.requests[1]!.body).toEqual({ phone: '13800138000', scene: 'destroy' });
-    expect(main.requests[4]!.bodyText).toBe('{"image_history":[{"title":"标题","time":1,"pitch":1.0,"speed":0.6,"tags":[]}]}');
-    expect(main.requests[4]!.signedBody).toBe('{image_history: [{title: 标题, time: 1, pitch: 1.0, speed: 0.6, tags: []}]}');
+    expect(main.requests[4]!.bodyText).toBe(
+      '{"image_history":[{"title":"标题","time":1,"pitch":1.0,"speed":0.6,"tags":[]}]}',
+    );
+    expect(main.requests[4]!.signedBody).toBe(
+      '{image_history: [{title: 标题, time: 1, pitch: 1.0, speed: 0.6, tags: []}]}',
+    );
     expect(main.requests[3]!.bodyText).toBe(
       '{"data":{"event_key":"android_启动次数","platform":"android","user_id":"","user_name":"","device_id":"dev1","extra_data":{"launch_count":2,"date":"20250307"}}}',
     );
@@ -84,7 +91,9 @@ describe('signed requests', () => {
     const eventSig = last().headers.signature;
     expect(main.requests.map((r) => r.headers.timestamp)).toEqual([ts, ts]);
     // Expected values from Node's crypto over the canonical texts written out here.
-    expect(loginSig).toBe(mainServiceSignature('POST', '/auth/login', ts, "{method: phone, data: Instance of 'LoginRequestData'}", keys));
+    expect(loginSig).toBe(
+      mainServiceSignature('POST', '/auth/login', ts, "{method: phone, data: Instance of 'LoginRequestData'}", keys),
+    );
     expect(historySig).toBe(mainServiceSignature('GET', '/user/getHistory', ts, '', keys));
     expect(eventSig).toBe(
       mainServiceSignature(
@@ -95,7 +104,11 @@ describe('signed requests', () => {
         keys,
       ),
     );
-    expect([loginSig, historySig, eventSig]).toEqual(['f15b12da9928321f4755e45ae82d9905', '29259159db73f75bef708561cf6c4b34', 'bfe95f98346f68af8bc741d67b82d925']);
+    expect([loginSig, historySig, eventSig]).toEqual([
+      'f15b12da9928321f4755e45ae82d9905',
+      '29259159db73f75bef708561cf6c4b34',
+      'bfe95f98346f68af8bc741d67b82d925',
+    ]);
   });
 
   it('two history reads of different kinds in one second sign alike: the query is not signed', async () => {
@@ -121,7 +134,9 @@ describe('signed requests', () => {
     ['main.appId', 'f'.repeat(32), 'App-id'],
   ])('the service refuses a request signed with a wrong %s', async (key, value, reason) => {
     (p.launch.config as Record<string, string>)[key] = value;
-    const err = await api().sendSmsCode('13800138000').catch((e: unknown) => e);
+    const err = await api()
+      .sendSmsCode('13800138000')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpClientError);
     expect((err as HttpClientError).response?.status).toBe(401);
     expect(last().refused).toBe(reason);
@@ -129,7 +144,9 @@ describe('signed requests', () => {
 
   it('a failure while signing rejects the request before it is sent', async () => {
     delete (p.launch.config as Record<string, string>)['main.appId'];
-    const err = await api().sendSmsCode('13800138000').catch((e: unknown) => e);
+    const err = await api()
+      .sendSmsCode('13800138000')
+      .catch((e: unknown) => e);
     expect((err as HttpClientError).type).toBe('interceptor');
     expect(main.requests).toHaveLength(0);
   });
@@ -138,15 +155,23 @@ describe('signed requests', () => {
 describe('headers', () => {
   it('are stamped in order, without token and uid when nobody is logged in', async () => {
     await api().getHistory('m');
-    const order = last().headerOrder.filter((h) => ['content-type', 'app-id', 'timestamp', 'signature', 'debug', 'token', 'authorization', 'uid'].includes(h));
+    const order = last().headerOrder.filter((h) =>
+      ['content-type', 'app-id', 'timestamp', 'signature', 'debug', 'token', 'authorization', 'uid'].includes(h),
+    );
     expect(order).toEqual(['content-type', 'app-id', 'timestamp', 'signature', 'debug']);
-    expect(last().headers).toMatchObject({ 'app-id': 'b864fd1f0b948435d7b2878bb2cc5f78', debug: 'false', 'content-type': 'application/json' });
+    expect(last().headers).toMatchObject({
+      'app-id': 'b864fd1f0b948435d7b2878bb2cc5f78',
+      debug: 'false',
+      'content-type': 'application/json',
+    });
   });
 
   it('carry the token, Authorization and uid after a login, in order, and none of them after logout', async () => {
     await api().smsLogin('13800138000', '1234');
     await api().getHistory('m');
-    const order = last().headerOrder.filter((h) => ['app-id', 'timestamp', 'signature', 'debug', 'token', 'authorization', 'uid'].includes(h));
+    const order = last().headerOrder.filter((h) =>
+      ['app-id', 'timestamp', 'signature', 'debug', 'token', 'authorization', 'uid'].includes(h),
+    );
     expect(order).toEqual(['app-id', 'timestamp', 'signature', 'debug', 'token', 'authorization', 'uid']);
     expect(last()).toMatchObject({ token: 'tok-13800138000', authorization: 'Bearer tok-13800138000', uid: '1001' });
     await UserHelper.outLogin();
@@ -164,10 +189,18 @@ describe('headers', () => {
 
 describe('envelopes', () => {
   it.each([
-    ['code 200', { json: { code: 200, message: '好', data: { x: 1 } } }, { code: 200, message: '好', data: { x: 1 }, ok: true }],
+    [
+      'code 200',
+      { json: { code: 200, message: '好', data: { x: 1 } } },
+      { code: 200, message: '好', data: { x: 1 }, ok: true },
+    ],
     ['code 0 alone', { json: { code: 0 } }, { code: 0, message: '', data: null, ok: true }],
     ['a fractional code', { json: { code: 200.9, message: null } }, { code: 200, message: '', data: null, ok: true }],
-    ['a failure code', { json: { code: 500, message: '服务繁忙' } }, { code: 500, message: '服务繁忙', data: null, ok: false }],
+    [
+      'a failure code',
+      { json: { code: 500, message: '服务繁忙' } },
+      { code: 500, message: '服务繁忙', data: null, ok: false },
+    ],
   ])('%s', async (_what, reply, expected) => {
     main.script('/functions/call', reply);
     const r = await AppApiHelper.shortVideoParse('https://v.example.test/1');
@@ -191,7 +224,9 @@ describe('envelopes', () => {
     await expect(api().getHistory('m')).rejects.toThrow(/JSON object/);
     const info = await api().getDestroyVerifyInfo();
     expect(info.data).toEqual({ verifyMethods: ['sms'], phone: '138****8000', email: null });
-    main.script('/user/destroy-verify-info', { json: { code: 401, message: '未登录', data: { verify_methods: ['sms'] } } });
+    main.script('/user/destroy-verify-info', {
+      json: { code: 401, message: '未登录', data: { verify_methods: ['sms'] } },
+    });
     expect((await api().getDestroyVerifyInfo()).data).toBeNull();
   });
 
@@ -227,8 +262,14 @@ describe('SMS login', () => {
   });
 
   it.each([
-    ['a record missing its nickname', { code: 200, message: '登录成功', data: { id: 1, app_id: 'a', aid: 1, access_token: 'tok-x' } }],
-    ['a failure code', { code: 401, message: '验证码错误', data: { id: 1, app_id: 'a', aid: 1, nickname: 'n', access_token: 'tok-x' } }],
+    [
+      'a record missing its nickname',
+      { code: 200, message: '登录成功', data: { id: 1, app_id: 'a', aid: 1, access_token: 'tok-x' } },
+    ],
+    [
+      'a failure code',
+      { code: 401, message: '验证码错误', data: { id: 1, app_id: 'a', aid: 1, nickname: 'n', access_token: 'tok-x' } },
+    ],
     ['data that is not an object', { code: 200, message: 'ok', data: 'tok-x' }],
   ])('an answer with %s logs nobody in and keeps no token', async (_what, json) => {
     main.script('/auth/login', { json });

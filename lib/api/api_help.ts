@@ -14,7 +14,8 @@ import { UserHelper } from './user/user_helper';
 async function signRequest(request: RequestContext): Promise<void> {
   const timestamp = String(Math.floor(Date.now() / 1000));
   const data = request.data;
-  const bodyText = typeof data === 'string' ? data : data === undefined || data === null || !isBodyValue(data) ? '' : textForm(data);
+  const bodyText =
+    typeof data === 'string' ? data : data === undefined || data === null || !isBodyValue(data) ? '' : textForm(data);
   const method = request.method.toUpperCase();
   const path = request.path.startsWith('/') ? request.path : `/${request.path}`;
   const headers = request.headers;
@@ -94,10 +95,14 @@ export class ApiHelp {
     if (token !== null) {
       ApiHelp.cachedAccessToken = token;
       // Waited for, so that the login screen's own store of the same token cannot overlap it.
-      await UserHelper.setAccessToken(token).catch((e: unknown) => console.error(`smsLogin: token not stored: ${String(e)}`));
+      await UserHelper.setAccessToken(token).catch((e: unknown) =>
+        console.error(`smsLogin: token not stored: ${String(e)}`),
+      );
     }
     const record = user.withAccessToken(token);
-    await UserHelper.setUserData(record).catch((e: unknown) => console.error(`smsLogin: user record not stored: ${String(e)}`));
+    await UserHelper.setUserData(record).catch((e: unknown) =>
+      console.error(`smsLogin: user record not stored: ${String(e)}`),
+    );
     return new ApiResponse(answer.code, answer.message, record);
   }
 
@@ -122,7 +127,14 @@ export class ApiHelp {
     userName: string,
   ): Promise<ApiResponse<unknown>> {
     return this.api.eventReport({
-      data: { event_key: eventKey, platform, user_id: userId, user_name: userName, device_id: deviceId, extra_data: extraData },
+      data: {
+        event_key: eventKey,
+        platform,
+        user_id: userId,
+        user_name: userName,
+        device_id: deviceId,
+        extra_data: extraData,
+      },
     });
   }
 

@@ -3,7 +3,10 @@ import { ChatStreamReader } from './chat_stream_reader';
 
 type Event = ['chunk' | 'done' | 'error', string];
 
-function run(chunks: Array<string | number[]>, opts: { end?: boolean; cancelAfter?: number } = {}): { events: Event[]; stops: number } {
+function run(
+  chunks: Array<string | number[]>,
+  opts: { end?: boolean; cancelAfter?: number } = {},
+): { events: Event[]; stops: number } {
   const events: Event[] = [];
   let cancelled = false;
   let stops = 0;
@@ -59,7 +62,13 @@ describe('chat stream lines', () => {
   });
 
   it('stops at [ERROR]: one error, nothing after it', () => {
-    expect(run(['a\n[ERROR]\nb\n[SUCCESS]\n'])).toEqual({ events: [['chunk', 'a'], ['error', 'AI 服务返回错误']], stops: 1 });
+    expect(run(['a\n[ERROR]\nb\n[SUCCESS]\n'])).toEqual({
+      events: [
+        ['chunk', 'a'],
+        ['error', 'AI 服务返回错误'],
+      ],
+      stops: 1,
+    });
   });
 
   it('an early end is done with the text so far, the last line counting without its line end', () => {
@@ -79,7 +88,9 @@ describe('chat stream lines', () => {
       ],
       stops: 1,
     });
-    expect(run([bytes('你').slice(0, 2)]).events).toEqual([['error', expect.stringMatching(/^流读取异常: /) as unknown as string]]);
+    expect(run([bytes('你').slice(0, 2)]).events).toEqual([
+      ['error', expect.stringMatching(/^流读取异常: /) as unknown as string],
+    ]);
   });
 
   it('a cancel silences everything, the end included', () => {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../test/support/node_platform';
-import { failureOf, startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../../test/support/doc_convert_env';
+import {
+  failureOf,
+  startDocConvertEnv,
+  stopDocConvertEnv,
+  type DocConvertEnv,
+} from '../../test/support/doc_convert_env';
 import { DocConvertFake, ManualClock, sha256Hex, type FakeAnswer } from '../../test/fakes/doc_convert';
 import { defaultConfig } from '../../host/default_config';
 import { SettingUtils } from './setting_utils';
@@ -40,15 +45,109 @@ interface StartRow {
 }
 
 const STARTS: StartRow[] = [
-  { name: 'compress', start: (s, p, g) => s.startCompressPdf(p, g), path: '/compress', server: 'main', fields: [['quality', 'high']], part: 'file', textCode: false, failure: '启动压缩任务失败', readsError: false },
-  { name: 'encrypt', start: (s, p, g) => s.startEncryptPdf(p, ' 密码 123 ', g), path: '/encrypt', server: 'main', fields: [['password', ' 密码 123 ']], part: 'pdf', textCode: false, failure: '启动加密任务失败', readsError: true },
-  { name: 'e-book', start: (s, p, g) => s.startEbookToPdf(p, g), path: '/forward_epub', server: 'main', fields: [], part: 'file', textCode: true, failure: '启动电子书转PDF失败', readsError: true },
-  { name: 'add watermark', start: (s, p, g) => s.startAddWatermark(p, '机密 文件', g), path: '/forward_watermark', server: 'main', fields: [['watermark', '机密 文件']], part: 'file', textCode: true, failure: '启动水印任务失败', readsError: true },
-  { name: 'remove watermark', start: (s, p, g) => s.startRemoveWatermark(p, g), path: '/forward_pdf', server: 'main', fields: [], part: 'file', textCode: false, failure: '启动去水印任务失败', readsError: true },
-  { name: 'signature', start: (s, p, g) => s.startSignaturePdf(p, '张三', 'bottom-right', g), path: '/forward_signature', server: 'main', fields: [['signature_text', '张三'], ['position', 'bottom-right'], ['margin', '24']], part: 'file', textCode: true, failure: '启动签名任务失败', readsError: true },
-  { name: 'PDF to images', start: (s, p, g) => s.startPdfToImages(p, g), path: '/pdf-to-images', server: 'ling', fields: [], part: 'file', textCode: false, failure: '启动PDF转图片任务失败：未返回 task_id', readsError: false },
-  { name: 'split', start: (s, p, g) => s.startSplitPdf(p, g), path: '/forward_split', server: 'main', fields: [], part: 'file', textCode: true, failure: '启动拆分任务失败', readsError: false },
-  { name: 'image to PDF', start: (s, p, g) => s.startImageToPdf(p, g), path: '/forward_img2pdf', server: 'main', fields: [], part: 'images', textCode: false, failure: '启动图片转PDF任务失败', readsError: false },
+  {
+    name: 'compress',
+    start: (s, p, g) => s.startCompressPdf(p, g),
+    path: '/compress',
+    server: 'main',
+    fields: [['quality', 'high']],
+    part: 'file',
+    textCode: false,
+    failure: '启动压缩任务失败',
+    readsError: false,
+  },
+  {
+    name: 'encrypt',
+    start: (s, p, g) => s.startEncryptPdf(p, ' 密码 123 ', g),
+    path: '/encrypt',
+    server: 'main',
+    fields: [['password', ' 密码 123 ']],
+    part: 'pdf',
+    textCode: false,
+    failure: '启动加密任务失败',
+    readsError: true,
+  },
+  {
+    name: 'e-book',
+    start: (s, p, g) => s.startEbookToPdf(p, g),
+    path: '/forward_epub',
+    server: 'main',
+    fields: [],
+    part: 'file',
+    textCode: true,
+    failure: '启动电子书转PDF失败',
+    readsError: true,
+  },
+  {
+    name: 'add watermark',
+    start: (s, p, g) => s.startAddWatermark(p, '机密 文件', g),
+    path: '/forward_watermark',
+    server: 'main',
+    fields: [['watermark', '机密 文件']],
+    part: 'file',
+    textCode: true,
+    failure: '启动水印任务失败',
+    readsError: true,
+  },
+  {
+    name: 'remove watermark',
+    start: (s, p, g) => s.startRemoveWatermark(p, g),
+    path: '/forward_pdf',
+    server: 'main',
+    fields: [],
+    part: 'file',
+    textCode: false,
+    failure: '启动去水印任务失败',
+    readsError: true,
+  },
+  {
+    name: 'signature',
+    start: (s, p, g) => s.startSignaturePdf(p, '张三', 'bottom-right', g),
+    path: '/forward_signature',
+    server: 'main',
+    fields: [
+      ['signature_text', '张三'],
+      ['position', 'bottom-right'],
+      ['margin', '24'],
+    ],
+    part: 'file',
+    textCode: true,
+    failure: '启动签名任务失败',
+    readsError: true,
+  },
+  {
+    name: 'PDF to images',
+    start: (s, p, g) => s.startPdfToImages(p, g),
+    path: '/pdf-to-images',
+    server: 'ling',
+    fields: [],
+    part: 'file',
+    textCode: false,
+    failure: '启动PDF转图片任务失败：未返回 task_id',
+    readsError: false,
+  },
+  {
+    name: 'split',
+    start: (s, p, g) => s.startSplitPdf(p, g),
+    path: '/forward_split',
+    server: 'main',
+    fields: [],
+    part: 'file',
+    textCode: true,
+    failure: '启动拆分任务失败',
+    readsError: false,
+  },
+  {
+    name: 'image to PDF',
+    start: (s, p, g) => s.startImageToPdf(p, g),
+    path: '/forward_img2pdf',
+    server: 'main',
+    fields: [],
+    part: 'images',
+    textCode: false,
+    failure: '启动图片转PDF任务失败',
+    readsError: false,
+  },
 ];
 
 describe('starting a task', () => {
@@ -68,7 +167,13 @@ describe('starting a task', () => {
     expect(req).toMatchObject({ server: row.server, method: 'POST', path: row.path, fields: row.fields });
     expect(req.partOrder).toEqual([...row.fields.map(([n]) => n), row.part]);
     expect(req.files).toEqual([
-      { name: row.part, filename: '报告 final.pdf', contentType: 'application/pdf', size: PDF_BYTES.length, sha256: sha256Hex(PDF_BYTES) },
+      {
+        name: row.part,
+        filename: '报告 final.pdf',
+        contentType: 'application/pdf',
+        size: PDF_BYTES.length,
+        sha256: sha256Hex(PDF_BYTES),
+      },
     ]);
     expect(sends.length).toBeGreaterThan(0);
     const [lastSent, total] = sends[sends.length - 1];
@@ -114,7 +219,11 @@ describe('starting a task', () => {
   it('a web page start sends JSON and needs no "code"', async () => {
     fake.answerStart('/forward_screenshot', { json: { task_id: 'w1' } }, { json: { task_id: null, error: 'x' } });
     expect(await service.startWebpageToPdf('https://example.com/a?b=1')).toBe('w1');
-    expect(fake.requests[0]).toMatchObject({ method: 'POST', path: '/forward_screenshot', json: { url: 'https://example.com/a?b=1' } });
+    expect(fake.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/forward_screenshot',
+      json: { url: 'https://example.com/a?b=1' },
+    });
     expect(await failureOf(service.startWebpageToPdf('https://example.com'))).toBe('启动网页转PDF任务失败');
   });
 });
@@ -191,17 +300,193 @@ const U = 'https://cdn.test/r.pdf';
 const nested = (download_url: string) => ({ status: 'completed', 结果: { download_url } });
 
 const POLLS: PollRow[] = [
-  { name: 'compress', poll: (s, id) => s.pollCompressPdf(id), prefix: '/compress/status/', encoded: true, passesOverText: true, limitS: 120, intervalS: 2, running: { status: 'completed', download_url: '' }, done: { status: 'completed', download_url: U }, result: { downloadUrl: U }, failed: { status: 'failed', error: '文件损坏' }, failedText: '文件损坏', bare: { status: 'failed' }, bareText: '压缩失败', timeout: '压缩任务超时' },
-  { name: 'encrypt', poll: (s, id) => s.pollEncryptPdf(id), prefix: '/encrypt/status/', encoded: false, passesOverText: true, limitS: 60, intervalS: 2, running: { status: 'completed' }, done: { status: 'completed', download_url: U }, result: U, failed: { status: 'failed', error: '密码无效' }, failedText: '密码无效', bare: { status: 'failed' }, bareText: '加密失败', timeout: '加密任务超时' },
-  { name: 'e-book', poll: (s, id) => s.pollEbookToPdf(id), prefix: '/epub/status/', encoded: true, passesOverText: true, limitS: 600, intervalS: 2, running: { status: 'completed', error: '' }, done: { status: 'completed', download_url: U }, result: U, failed: { status: 'processing', error: '不支持的格式' }, failedText: '不支持的格式', bare: { status: 'failed' }, bareText: '电子书转PDF失败', timeout: '电子书转PDF超时' },
-  { name: 'add watermark', poll: (s, id) => s.pollAddWatermark(id), prefix: '/watermark/status/', encoded: false, passesOverText: true, limitS: 120, intervalS: 2, running: { status: 'completed', download_url: U }, done: nested(U), result: U, failed: { status: 'failed', error: '水印过长' }, failedText: '水印过长', bare: { status: 'failed' }, bareText: '添加水印失败', timeout: '水印任务超时' },
-  { name: 'remove watermark', poll: (s, id) => s.pollRemoveWatermark(id), prefix: '/pdf/status/', encoded: false, passesOverText: true, limitS: 120, intervalS: 2, running: nested(U), done: { status: '完成', download_url: U }, result: U, failed: { status: 'failed', error: '无水印' }, failedText: '无水印', bare: { status: 'failed' }, bareText: '去水印失败', timeout: '去水印任务超时' },
-  { name: 'signature', poll: (s, id) => s.pollSignaturePdf(id), prefix: '/signature/status/', encoded: false, passesOverText: true, limitS: 120, intervalS: 2, running: nested(''), done: nested(U), result: U, failed: { status: 'failed', error: '位置无效' }, failedText: '位置无效', bare: { status: 'failed' }, bareText: '签名失败', timeout: '签名任务超时' },
-  { name: 'split', poll: (s, id) => s.pollSplitPdf(id), prefix: '/split/status/', encoded: false, passesOverText: true, limitS: 120, intervalS: 2, running: nested(''), done: nested(U), result: U, failed: { status: 'failed', error: '页数不足' }, failedText: '页数不足', bare: { status: 'failed' }, bareText: '拆分失败', timeout: '拆分任务超时' },
-  { name: 'merge', poll: (s, id) => s.pollMergePdf(id), prefix: '/merge/status/', encoded: false, passesOverText: true, limitS: 60, intervalS: 1.5, running: { status: 'completed', 结果: 'x' }, done: nested(U), result: U, failed: { status: 'failed', error: '文件加密' }, failedText: '文件加密', bare: { status: 'failed' }, bareText: '合并失败', timeout: '合并任务超时' },
-  { name: 'image to PDF', poll: (s, id) => s.waitImageToPdf(id), prefix: '/img2pdf/status/', encoded: true, passesOverText: false, limitS: 300, intervalS: 2, running: { status: 'processing', error: '' }, done: { status: 'completed', download_url: U }, result: U, failed: { status: 'processing', error: '图片损坏' }, failedText: '图片损坏', bare: { status: 'failed' }, bareText: '任务失败', timeout: '等待超时' },
-  { name: 'web page', poll: (s, id) => s.pollWebpageToPdf(id), prefix: '/screenshot/status/', encoded: true, passesOverText: true, limitS: 120, intervalS: 2.5, running: { status: 'completed', download_url: U }, done: { status: 'completed', download_url: U, filename: 'a.pdf' }, result: { downloadUrl: U }, failed: { status: 'completed', download_url: U, filename: 'a.pdf', 错误信息: '页面无法访问' }, failedText: '页面无法访问', bare: null, bareText: '', timeout: '网页转PDF任务超时' },
-  { name: 'PDF to images', poll: (s, id) => s.waitPdfToImages(id), prefix: '/task-status/', encoded: true, passesOverText: false, limitS: 300, intervalS: 2, running: { status: 'completed' }, done: { status: 'success', result: { file_url: U } }, result: { kind: 'zip', fileUrl: U }, failed: { status: 'failed', error: '内部错误' }, failedText: 'PDF转图片任务失败', bare: null, bareText: '', timeout: '任务等待超时' },
+  {
+    name: 'compress',
+    poll: (s, id) => s.pollCompressPdf(id),
+    prefix: '/compress/status/',
+    encoded: true,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2,
+    running: { status: 'completed', download_url: '' },
+    done: { status: 'completed', download_url: U },
+    result: { downloadUrl: U },
+    failed: { status: 'failed', error: '文件损坏' },
+    failedText: '文件损坏',
+    bare: { status: 'failed' },
+    bareText: '压缩失败',
+    timeout: '压缩任务超时',
+  },
+  {
+    name: 'encrypt',
+    poll: (s, id) => s.pollEncryptPdf(id),
+    prefix: '/encrypt/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 60,
+    intervalS: 2,
+    running: { status: 'completed' },
+    done: { status: 'completed', download_url: U },
+    result: U,
+    failed: { status: 'failed', error: '密码无效' },
+    failedText: '密码无效',
+    bare: { status: 'failed' },
+    bareText: '加密失败',
+    timeout: '加密任务超时',
+  },
+  {
+    name: 'e-book',
+    poll: (s, id) => s.pollEbookToPdf(id),
+    prefix: '/epub/status/',
+    encoded: true,
+    passesOverText: true,
+    limitS: 600,
+    intervalS: 2,
+    running: { status: 'completed', error: '' },
+    done: { status: 'completed', download_url: U },
+    result: U,
+    failed: { status: 'processing', error: '不支持的格式' },
+    failedText: '不支持的格式',
+    bare: { status: 'failed' },
+    bareText: '电子书转PDF失败',
+    timeout: '电子书转PDF超时',
+  },
+  {
+    name: 'add watermark',
+    poll: (s, id) => s.pollAddWatermark(id),
+    prefix: '/watermark/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2,
+    running: { status: 'completed', download_url: U },
+    done: nested(U),
+    result: U,
+    failed: { status: 'failed', error: '水印过长' },
+    failedText: '水印过长',
+    bare: { status: 'failed' },
+    bareText: '添加水印失败',
+    timeout: '水印任务超时',
+  },
+  {
+    name: 'remove watermark',
+    poll: (s, id) => s.pollRemoveWatermark(id),
+    prefix: '/pdf/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2,
+    running: nested(U),
+    done: { status: '完成', download_url: U },
+    result: U,
+    failed: { status: 'failed', error: '无水印' },
+    failedText: '无水印',
+    bare: { status: 'failed' },
+    bareText: '去水印失败',
+    timeout: '去水印任务超时',
+  },
+  {
+    name: 'signature',
+    poll: (s, id) => s.pollSignaturePdf(id),
+    prefix: '/signature/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2,
+    running: nested(''),
+    done: nested(U),
+    result: U,
+    failed: { status: 'failed', error: '位置无效' },
+    failedText: '位置无效',
+    bare: { status: 'failed' },
+    bareText: '签名失败',
+    timeout: '签名任务超时',
+  },
+  {
+    name: 'split',
+    poll: (s, id) => s.pollSplitPdf(id),
+    prefix: '/split/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2,
+    running: nested(''),
+    done: nested(U),
+    result: U,
+    failed: { status: 'failed', error: '页数不足' },
+    failedText: '页数不足',
+    bare: { status: 'failed' },
+    bareText: '拆分失败',
+    timeout: '拆分任务超时',
+  },
+  {
+    name: 'merge',
+    poll: (s, id) => s.pollMergePdf(id),
+    prefix: '/merge/status/',
+    encoded: false,
+    passesOverText: true,
+    limitS: 60,
+    intervalS: 1.5,
+    running: { status: 'completed', 结果: 'x' },
+    done: nested(U),
+    result: U,
+    failed: { status: 'failed', error: '文件加密' },
+    failedText: '文件加密',
+    bare: { status: 'failed' },
+    bareText: '合并失败',
+    timeout: '合并任务超时',
+  },
+  {
+    name: 'image to PDF',
+    poll: (s, id) => s.waitImageToPdf(id),
+    prefix: '/img2pdf/status/',
+    encoded: true,
+    passesOverText: false,
+    limitS: 300,
+    intervalS: 2,
+    running: { status: 'processing', error: '' },
+    done: { status: 'completed', download_url: U },
+    result: U,
+    failed: { status: 'processing', error: '图片损坏' },
+    failedText: '图片损坏',
+    bare: { status: 'failed' },
+    bareText: '任务失败',
+    timeout: '等待超时',
+  },
+  {
+    name: 'web page',
+    poll: (s, id) => s.pollWebpageToPdf(id),
+    prefix: '/screenshot/status/',
+    encoded: true,
+    passesOverText: true,
+    limitS: 120,
+    intervalS: 2.5,
+    running: { status: 'completed', download_url: U },
+    done: { status: 'completed', download_url: U, filename: 'a.pdf' },
+    result: { downloadUrl: U },
+    failed: { status: 'completed', download_url: U, filename: 'a.pdf', 错误信息: '页面无法访问' },
+    failedText: '页面无法访问',
+    bare: null,
+    bareText: '',
+    timeout: '网页转PDF任务超时',
+  },
+  {
+    name: 'PDF to images',
+    poll: (s, id) => s.waitPdfToImages(id),
+    prefix: '/task-status/',
+    encoded: true,
+    passesOverText: false,
+    limitS: 300,
+    intervalS: 2,
+    running: { status: 'completed' },
+    done: { status: 'success', result: { file_url: U } },
+    result: { kind: 'zip', fileUrl: U },
+    failed: { status: 'failed', error: '内部错误' },
+    failedText: 'PDF转图片任务失败',
+    bare: null,
+    bareText: '',
+    timeout: '任务等待超时',
+  },
 ];
 
 describe('polling a task', () => {
@@ -248,7 +533,10 @@ describe('polling a task', () => {
   });
 
   it("a status answer slower than the receive time-out fails with the HTTP client's error", async () => {
-    const impatient = new DocConvertService({ clock, timeouts: { connectTimeoutMs: 30_000, receiveTimeoutMs: 80, sendTimeoutMs: 120_000 } });
+    const impatient = new DocConvertService({
+      clock,
+      timeouts: { connectTimeoutMs: 30_000, receiveTimeoutMs: 80, sendTimeoutMs: 120_000 },
+    });
     fake.scriptStatus('/epub/status/t1', { json: { status: 'completed', download_url: U }, delayMs: 400 });
     expect(await failureOf(impatient.pollEbookToPdf('t1'))).toMatch(/^http:receiveTimeout/);
     expect(fake.requests).toHaveLength(1);
@@ -259,17 +547,43 @@ describe('polling a task', () => {
       '/compress/status/t1',
       { json: { status: 'queued' } },
       { json: { status: 'running', current_step: '压缩图片', progress: 42.9 } },
-      { json: { status: 'completed', download_url: U, current_step: 'done', progress: 100, result: { original_size_kb: 2048.6, compressed_size_kb: 512 } } },
+      {
+        json: {
+          status: 'completed',
+          download_url: U,
+          current_step: 'done',
+          progress: 100,
+          result: { original_size_kb: 2048.6, compressed_size_kb: 512 },
+        },
+      },
     );
     const steps: Array<[string, number]> = [];
-    expect(await service.pollCompressPdf('t1', (s, p) => steps.push([s, p]))).toEqual({ downloadUrl: U, originalSizeKb: 2048, compressedSizeKb: 512 });
-    expect(steps).toEqual([['', 0], ['压缩图片', 42], ['done', 100]]);
+    expect(await service.pollCompressPdf('t1', (s, p) => steps.push([s, p]))).toEqual({
+      downloadUrl: U,
+      originalSizeKb: 2048,
+      compressedSizeKb: 512,
+    });
+    expect(steps).toEqual([
+      ['', 0],
+      ['压缩图片', 42],
+      ['done', 100],
+    ]);
   });
 
   it.each<[string, (s: DocConvertService) => Promise<unknown>, string, object]>([
     ['a text progress', (s) => s.pollEncryptPdf('t1'), '/encrypt/status/t1', { status: 'running', progress: '50' }],
-    ['a result that is no object', (s) => s.pollCompressPdf('t1'), '/compress/status/t1', { status: 'completed', download_url: U, result: [1] }],
-    ['"urls" that is no list', (s) => s.waitPdfToImages('t1'), '/task-status/t1', { status: 'success', result: { urls: 'u' } }],
+    [
+      'a result that is no object',
+      (s) => s.pollCompressPdf('t1'),
+      '/compress/status/t1',
+      { status: 'completed', download_url: U, result: [1] },
+    ],
+    [
+      '"urls" that is no list',
+      (s) => s.waitPdfToImages('t1'),
+      '/task-status/t1',
+      { status: 'success', result: { urls: 'u' } },
+    ],
   ])('%s is a type fault', async (_, poll, target, answer) => {
     fake.scriptStatus(target, { json: answer });
     expect(await failureOf(poll(service))).toMatch(/should be/);
@@ -277,9 +591,16 @@ describe('polling a task', () => {
 
   it('the e-book poll ends on a non-empty "error" whatever the status, goes on past an empty one', async () => {
     const steps: Array<[string, number]> = [];
-    fake.scriptStatus('/epub/status/t1', { json: { status: 'running', error: '', current_step: '解析', progress: 10 } }, { json: { status: 'running', error: '内存不足' } });
+    fake.scriptStatus(
+      '/epub/status/t1',
+      { json: { status: 'running', error: '', current_step: '解析', progress: 10 } },
+      { json: { status: 'running', error: '内存不足' } },
+    );
     expect(await failureOf(service.pollEbookToPdf('t1', (s, p) => steps.push([s, p])))).toBe('内存不足');
-    expect(steps).toEqual([['解析', 10], ['', 0]]);
+    expect(steps).toEqual([
+      ['解析', 10],
+      ['', 0],
+    ]);
     fake.scriptStatus('/epub/status/t2', { json: { status: 'failed', error: '' } });
     expect(await failureOf(service.pollEbookToPdf('t2'))).toBe('电子书转PDF失败');
   });
@@ -287,21 +608,36 @@ describe('polling a task', () => {
   it('image to PDF reports the step before failing on a completed task without an address', async () => {
     const steps: Array<[string, number]> = [];
     fake.scriptStatus('/img2pdf/status/t1', { json: { status: 'completed', current_step: '合成', progress: 99.5 } });
-    expect(await failureOf(service.waitImageToPdf('t1', (s, p) => steps.push([s, p])))).toBe('任务已完成但缺少下载链接');
+    expect(await failureOf(service.waitImageToPdf('t1', (s, p) => steps.push([s, p])))).toBe(
+      '任务已完成但缺少下载链接',
+    );
     expect(steps).toEqual([['合成', 99]]);
     expect(fake.requests).toHaveLength(1);
   });
 
   it('the web page poll counts its attempts from 1', async () => {
     const attempts: number[] = [];
-    fake.scriptStatus('/screenshot/status/w1', { json: { status: 'running' } }, { text: 'x' }, { json: { status: 'completed', download_url: U, filename: 'a.pdf' } });
+    fake.scriptStatus(
+      '/screenshot/status/w1',
+      { json: { status: 'running' } },
+      { text: 'x' },
+      { json: { status: 'completed', download_url: U, filename: 'a.pdf' } },
+    );
     await service.pollWebpageToPdf('w1', (n) => attempts.push(n));
     expect(attempts).toEqual([1, 2, 3]);
   });
 
   it.each<[string, object | undefined, unknown]>([
-    ['texts, empty texts and numbers', { urls: ['https://i/1.png', '', 7, 'https://i/2.png', null] }, { kind: 'images', imageUrls: ['https://i/1.png', 'https://i/2.png'] }],
-    ['an archive before the images', { file_url: 'https://i/all.zip', urls: ['https://i/1.png'] }, { kind: 'zip', fileUrl: 'https://i/all.zip' }],
+    [
+      'texts, empty texts and numbers',
+      { urls: ['https://i/1.png', '', 7, 'https://i/2.png', null] },
+      { kind: 'images', imageUrls: ['https://i/1.png', 'https://i/2.png'] },
+    ],
+    [
+      'an archive before the images',
+      { file_url: 'https://i/all.zip', urls: ['https://i/1.png'] },
+      { kind: 'zip', fileUrl: 'https://i/all.zip' },
+    ],
     ['an empty archive address and no usable images', { file_url: '', urls: ['', 3] }, '任务成功但无有效结果'],
     ['no result', undefined, '任务成功但无有效结果'],
   ])('PDF to images, a success with %s', async (_, result, expected) => {

@@ -78,7 +78,11 @@ const JOBS = {
     intervalMs: 2_000,
     timeoutText: '加密任务超时',
     judge: (answer: unknown, onStepProgress?: StepProgress) =>
-      judgeTopLevelUrl(answer, { doneStatuses: ['completed'], failureText: '加密失败', reportsSteps: true }, onStepProgress),
+      judgeTopLevelUrl(
+        answer,
+        { doneStatuses: ['completed'], failureText: '加密失败', reportsSteps: true },
+        onStepProgress,
+      ),
   } satisfies Job<string, StepProgress>,
   ebook: {
     base: 'main',
@@ -115,7 +119,8 @@ const JOBS = {
     limitMs: 120_000,
     intervalMs: 2_000,
     timeoutText: '去水印任务超时',
-    judge: (answer: unknown) => judgeTopLevelUrl(answer, { doneStatuses: ['completed', '完成'], failureText: '去水印失败', reportsSteps: false }),
+    judge: (answer: unknown) =>
+      judgeTopLevelUrl(answer, { doneStatuses: ['completed', '完成'], failureText: '去水印失败', reportsSteps: false }),
   } satisfies Job<string>,
   signature: {
     base: 'main',
@@ -304,7 +309,12 @@ export class DocConvertService {
     return this.poll(JOBS.removeWatermark, taskId);
   }
 
-  startSignaturePdf(filePath: string, signatureText: string, position: string, onSendProgress?: Progress): Promise<string> {
+  startSignaturePdf(
+    filePath: string,
+    signatureText: string,
+    position: string,
+    onSendProgress?: Progress,
+  ): Promise<string> {
     return this.start(JOBS.signature, [filePath], [signatureText, position], onSendProgress);
   }
 
@@ -378,21 +388,35 @@ export class DocConvertService {
    * a form with one part per file, or for a JSON start one object of the
    * fields. Answers the task id.
    */
-  private async start<R, L>(job: Job<R, L>, filePaths: readonly string[], values: readonly string[], onSendProgress?: Progress): Promise<string> {
+  private async start<R, L>(
+    job: Job<R, L>,
+    filePaths: readonly string[],
+    values: readonly string[],
+    onSendProgress?: Progress,
+  ): Promise<string> {
     const url = this.address(job) + job.startPath;
     let next = 0;
-    const fields = (job.fields ?? []).map((f): [string, string] => (typeof f === 'string' ? [f, values[next++] ?? ''] : [f[0], f[1]]));
+    const fields = (job.fields ?? []).map((f): [string, string] =>
+      typeof f === 'string' ? [f, values[next++] ?? ''] : [f[0], f[1]],
+    );
     const part = job.filePart;
     const answer =
       part === null
         ? await this.httpClient.postJson(url, Object.fromEntries(fields))
-        : await this.httpClient.postForm(url, fields, filePaths.map((p) => filePart(part, p)), onSendProgress);
+        : await this.httpClient.postForm(
+            url,
+            fields,
+            filePaths.map((p) => filePart(part, p)),
+            onSendProgress,
+          );
     return acceptTaskId(answer, job.startRule);
   }
 
   /** One status answer of the task. */
   private status<R, L>(job: Job<R, L>, taskId: string): Promise<unknown> {
-    return this.httpClient.get(this.address(job) + job.statusPath + (job.encodeId ? encodeURIComponent(taskId) : taskId));
+    return this.httpClient.get(
+      this.address(job) + job.statusPath + (job.encodeId ? encodeURIComponent(taskId) : taskId),
+    );
   }
 
   private poll<R, L>(job: Job<R, L>, taskId: string, listener?: L, onAttempt?: (attempt: number) => void): Promise<R> {

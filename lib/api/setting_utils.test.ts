@@ -57,12 +57,14 @@ describe('SettingUtils types and defaults', () => {
     await SettingUtils.putIntSetting('count', 2);
     await SettingUtils.putDoubleSetting('voice_rate', 2.0);
     for (const round of ['written', 'relaunched']) {
-      expect([round, SettingUtils.getIntSetting('count'), SettingUtils.getDoubleSetting('count', 1.5)]).toEqual([round, 2, 1.5]);
-      expect([round, SettingUtils.getDoubleSetting('voice_rate', 1), SettingUtils.getIntSetting('voice_rate')]).toEqual([
+      expect([round, SettingUtils.getIntSetting('count'), SettingUtils.getDoubleSetting('count', 1.5)]).toEqual([
         round,
         2,
-        0,
+        1.5,
       ]);
+      expect([round, SettingUtils.getDoubleSetting('voice_rate', 1), SettingUtils.getIntSetting('voice_rate')]).toEqual(
+        [round, 2, 0],
+      );
       await relaunch();
     }
     await SettingUtils.putDoubleSetting('count', 3);

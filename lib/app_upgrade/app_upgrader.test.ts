@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '../../host/default_config';
 import type { BuildContext } from '../../platform/ui/types';
 import type { DomainProbeFake, NetworkTestFake, ProbeAnswer } from '../../test/fakes/domain_probe';
-import { startConfigPeers, type ConfigAnswer, type ConfigPeers, type RemoteConfigFake } from '../../test/fakes/remote_config';
+import {
+  startConfigPeers,
+  type ConfigAnswer,
+  type ConfigPeers,
+  type RemoteConfigFake,
+} from '../../test/fakes/remote_config';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import { AppUpgrader } from './app_upgrader';
 import type { FailureDialogPresenter, FailureDialogRequest } from './dialogs/failure_dialogs';
@@ -55,11 +60,21 @@ class ScriptedDialogs implements FailureDialogPresenter {
 const mounted = { mounted: true } as BuildContext;
 
 async function setUp(domains: Record<string, ProbeAnswer>, answer: ConfigAnswer, choices: Choice[] = []): Promise<Rig> {
-  const peers = await startConfigPeers({ domains, answer, cipher: CIPHER, configSubdomain: defaultConfig['upgrade.configSubdomain']! });
+  const peers = await startConfigPeers({
+    domains,
+    answer,
+    cipher: CIPHER,
+    configSubdomain: defaultConfig['upgrade.configSubdomain']!,
+  });
   const { probe, config, network } = peers;
   const device = await useTempPlatform({ hostOverrides: peers.hostOverrides, config: peers.appConfig });
   const dialogs = new ScriptedDialogs(choices);
-  const upgrader = new AppUpgrader({ hostHelper: new HostHelper({ timeoutMs: 500 }), dialogs, fetchTimeoutMs: 500, networkTimeoutMs: 500 });
+  const upgrader = new AppUpgrader({
+    hostHelper: new HostHelper({ timeoutMs: 500 }),
+    dialogs,
+    fetchTimeoutMs: 500,
+    networkTimeoutMs: 500,
+  });
   rig = { peers, device, probe, config, network, dialogs, upgrader };
   return rig;
 }
@@ -106,11 +121,16 @@ describe('configuration fetch', () => {
   });
 
   it('logs no part of a broken configuration, which may hold the secret', async () => {
-    const { upgrader } = await setUp({ 'live.test': 'ok' }, { kind: 'raw', status: 200, body: '{"oss":{"access_key_secret":S3cr3tValue}}' });
+    const { upgrader } = await setUp(
+      { 'live.test': 'ok' },
+      { kind: 'raw', status: 200, body: '{"oss":{"access_key_secret":S3cr3tValue}}' },
+    );
     const spies = (['info', 'warn', 'error', 'log'] as const).map((level) => vi.spyOn(console, level));
     try {
       expect(await upgrader.init(mounted, () => undefined)).toBeNull();
-      const logged = spies.flatMap((spy) => spy.mock.calls.flat().map((a) => (a instanceof Error ? `${a.message}${a.stack}` : String(a))));
+      const logged = spies.flatMap((spy) =>
+        spy.mock.calls.flat().map((a) => (a instanceof Error ? `${a.message}${a.stack}` : String(a))),
+      );
       expect(logged.some((line) => line.includes('S3cr3t'))).toBe(false);
     } finally {
       for (const spy of spies) spy.mockRestore();
@@ -153,7 +173,10 @@ describe('when no domain answers', () => {
 
   it('the configuration of a pending retry reaches the latest callback only', async () => {
     const choice = deferred();
-    const { upgrader, probe } = await setUp({ 'b.test': 'upper' }, { kind: 'plain', config: CONFIG }, [choice.promise, 'cancel']);
+    const { upgrader, probe } = await setUp({ 'b.test': 'upper' }, { kind: 'plain', config: CONFIG }, [
+      choice.promise,
+      'cancel',
+    ]);
     const first: ConfigData[] = [];
     const second: ConfigData[] = [];
     const pending = upgrader.init(mounted, (c) => first.push(c));
@@ -167,7 +190,11 @@ describe('when no domain answers', () => {
   });
 
   it('copies the contact address and shows the snack bar', async () => {
-    const { upgrader, dialogs, device } = await setUp(dead, { kind: 'plain', config: CONFIG }, ['retry', 'retry', 'copyEmail']);
+    const { upgrader, dialogs, device } = await setUp(dead, { kind: 'plain', config: CONFIG }, [
+      'retry',
+      'retry',
+      'copyEmail',
+    ]);
     await upgrader.init(mounted, () => undefined);
     await until(() => dialogs.snackBars.length === 1);
     expect(await device.clipboard.readText()).toBe(defaultConfig['upgrade.contactEmail']);
@@ -201,7 +228,9 @@ describe('without network', () => {
   });
 
   it('"退出" closes the app window', async () => {
-    const { upgrader, device, network } = await setUp({ 'a.test': 'refused' }, { kind: 'plain', config: CONFIG }, ['exit']);
+    const { upgrader, device, network } = await setUp({ 'a.test': 'refused' }, { kind: 'plain', config: CONFIG }, [
+      'exit',
+    ]);
     network.up = false;
     expect(await upgrader.init(mounted, () => undefined)).toBeNull();
     await until(() => device.recorder.of('windows', 'closeCurrentWindow').length === 1);

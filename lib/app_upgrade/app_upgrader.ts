@@ -69,7 +69,9 @@ const viewDialogs: FailureDialogPresenter = {
   },
   showSnackBar(context, text, durationMs) {
     detach(
-      import('./dialogs/failure_dialog_views').then((views) => views.failureDialogPresenter.showSnackBar(context, text, durationMs)),
+      import('./dialogs/failure_dialog_views').then((views) =>
+        views.failureDialogPresenter.showSnackBar(context, text, durationMs),
+      ),
       '提示条失败',
     );
   },
@@ -100,7 +102,9 @@ const viewUpgradeDialogs: UpgradeDialogPresenter = {
   },
   showDownload(context, url, fileName, forced) {
     detach(
-      import('./dialogs/upgrade_dialog_views').then((views) => views.upgradeDialogPresenter.showDownload(context, url, fileName, forced)),
+      import('./dialogs/upgrade_dialog_views').then((views) =>
+        views.upgradeDialogPresenter.showDownload(context, url, fileName, forced),
+      ),
       '下载对话框失败',
     );
   },
@@ -163,7 +167,11 @@ export class AppUpgrader {
   }
 
   /** Runs one check on the single instance; see the instance method. */
-  static init(context: BuildContext, onConfigLoaded: ConfigCallback, options: AppUpgraderInitOptions = {}): Promise<ConfigData | null> {
+  static init(
+    context: BuildContext,
+    onConfigLoaded: ConfigCallback,
+    options: AppUpgraderInitOptions = {},
+  ): Promise<ConfigData | null> {
     return AppUpgrader.instance.init(context, onConfigLoaded, options);
   }
 
@@ -172,7 +180,11 @@ export class AppUpgrader {
    * callback and runs one check. Answers the configuration, or null when none
    * arrived (after every retry the user chose).
    */
-  init(context: BuildContext, onConfigLoaded: ConfigCallback, _options: AppUpgraderInitOptions = {}): Promise<ConfigData | null> {
+  init(
+    context: BuildContext,
+    onConfigLoaded: ConfigCallback,
+    _options: AppUpgraderInitOptions = {},
+  ): Promise<ConfigData | null> {
     this.retryCount = 0;
     this.callback = onConfigLoaded;
     return this.doHostPolling(context);
@@ -294,7 +306,12 @@ export class AppUpgrader {
    * "立即升级": the share link is resolved first, the direct address is the
    * fallback; the download dialog opens with the address found.
    */
-  async handleUpgrade(context: BuildContext, direct: string | null, share: string | null, forced: boolean): Promise<void> {
+  async handleUpgrade(
+    context: BuildContext,
+    direct: string | null,
+    share: string | null,
+    forced: boolean,
+  ): Promise<void> {
     let resolved: string | null = null;
     if (share) {
       const parsing = context.mounted ? this.upgradeDialogs.showParsing(context) : null;

@@ -40,7 +40,11 @@ const mounted = { mounted: true } as BuildContext;
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 function config(versionInfo: Record<string, unknown>, more: Record<string, unknown> = {}): ConfigData {
-  return ConfigData.fromJson({ version_info: { version_name: '2.0.0', need_update: true, ...versionInfo }, lan_zou_cloud_dir: 'https://pan.example/dir', ...more });
+  return ConfigData.fromJson({
+    version_info: { version_name: '2.0.0', need_update: true, ...versionInfo },
+    lan_zou_cloud_dir: 'https://pan.example/dir',
+    ...more,
+  });
 }
 
 function upgrader(dialogs: RecordingDialogs, answer: string | null = null): { u: AppUpgrader; links: string[] } {
@@ -56,7 +60,10 @@ function upgrader(dialogs: RecordingDialogs, answer: string | null = null): { u:
 
 /** Runs the upgrade and notice steps as a successful check does. */
 async function steps(u: AppUpgrader, c: ConfigData, context: BuildContext = mounted): Promise<void> {
-  const inner = u as unknown as { checkAndShowUpgrade(c: BuildContext, x: ConfigData): Promise<void>; checkAndShowNotice(c: BuildContext, x: ConfigData): void };
+  const inner = u as unknown as {
+    checkAndShowUpgrade(c: BuildContext, x: ConfigData): Promise<void>;
+    checkAndShowNotice(c: BuildContext, x: ConfigData): void;
+  };
   await inner.checkAndShowUpgrade(context, c);
   inner.checkAndShowNotice(context, c);
   await settle();
@@ -70,23 +77,45 @@ describe('the upgrade step', () => {
   });
 
   it.each([
-    ['both addresses', { android_download_url: 'https://dl/direct.apk', android_lanzou_url: 'https://s.example/i1' }, 'https://dl/direct.apk'],
+    [
+      'both addresses',
+      { android_download_url: 'https://dl/direct.apk', android_lanzou_url: 'https://s.example/i1' },
+      'https://dl/direct.apk',
+    ],
     ['only the share link', { android_lanzou_url: 'https://s.example/i1' }, 'https://s.example/i1'],
     ['no address', {}, 'none'],
-  ])('offers the direct address first (%s), forced as the server says, with the installed version', async (_name, info, offered) => {
-    const d = new RecordingDialogs();
-    await steps(upgrader(d).u, config({ ...info, force_update: true }));
-    expect(d.events).toEqual([`upgrade:${offered}:true:1.0.0`]);
-  });
+  ])(
+    'offers the direct address first (%s), forced as the server says, with the installed version',
+    async (_name, info, offered) => {
+      const d = new RecordingDialogs();
+      await steps(upgrader(d).u, config({ ...info, force_update: true }));
+      expect(d.events).toEqual([`upgrade:${offered}:true:1.0.0`]);
+    },
+  );
 
   it.each([
-    ['resolves the share link first and downloads what it gives', 'https://cdn.example/v2%20b.apk', ['parsing:open', 'parsing:close', 'download:https://cdn.example/v2%20b.apk:v2 b.apk:false']],
-    ['falls back to the direct address when the resolver answers none', null, ['parsing:open', 'parsing:close', 'download:https://dl/direct.apk:direct.apk:false']],
-    ['treats an empty answer as none', '', ['parsing:open', 'parsing:close', 'download:https://dl/direct.apk:direct.apk:false']],
+    [
+      'resolves the share link first and downloads what it gives',
+      'https://cdn.example/v2%20b.apk',
+      ['parsing:open', 'parsing:close', 'download:https://cdn.example/v2%20b.apk:v2 b.apk:false'],
+    ],
+    [
+      'falls back to the direct address when the resolver answers none',
+      null,
+      ['parsing:open', 'parsing:close', 'download:https://dl/direct.apk:direct.apk:false'],
+    ],
+    [
+      'treats an empty answer as none',
+      '',
+      ['parsing:open', 'parsing:close', 'download:https://dl/direct.apk:direct.apk:false'],
+    ],
   ])('"立即升级" %s', async (_name, answer, events) => {
     const d = new RecordingDialogs((r) => r.onUpgrade());
     const { u, links } = upgrader(d, answer);
-    await steps(u, config({ android_download_url: 'https://dl/direct.apk', android_lanzou_url: 'https://s.example/i1' }));
+    await steps(
+      u,
+      config({ android_download_url: 'https://dl/direct.apk', android_lanzou_url: 'https://s.example/i1' }),
+    );
     expect(links).toEqual(['https://s.example/i1']);
     expect(d.events.slice(1)).toEqual(events);
   });
@@ -112,7 +141,9 @@ describe('the upgrade step', () => {
   it('"网页升级" opens the download folder in an external application', async () => {
     const d = new RecordingDialogs((r) => r.onWebUpgrade());
     await steps(upgrader(d).u, config({}));
-    expect(tp.recorder.of('urlLauncher', 'launch').map((c) => c.args)).toEqual([{ url: 'https://pan.example/dir', mode: 'externalApplication' }]);
+    expect(tp.recorder.of('urlLauncher', 'launch').map((c) => c.args)).toEqual([
+      { url: 'https://pan.example/dir', mode: 'externalApplication' },
+    ]);
   });
 });
 
@@ -120,12 +151,29 @@ describe('the notice step and its link', () => {
   it('shows the notice only when marked, and its link opens only http and https addresses', async () => {
     const d = new RecordingDialogs();
     const { u } = upgrader(d);
-    await steps(u, config({ need_update: false }, { notice: { content: '停机维护', show: false, url: 'https://n.example/a' } }));
+    await steps(
+      u,
+      config({ need_update: false }, { notice: { content: '停机维护', show: false, url: 'https://n.example/a' } }),
+    );
     expect(d.events).toEqual([]);
-    await steps(u, config({ need_update: false }, { notice: { content: '停机维护', show: true, url: 'https://n.example/a' } }));
+    await steps(
+      u,
+      config({ need_update: false }, { notice: { content: '停机维护', show: true, url: 'https://n.example/a' } }),
+    );
     expect(d.events).toEqual(['notice:停机维护']);
-    for (const url of ['https://n.example/a', 'javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'not an address', 'http://n.example/b']) d.notice!.openLink(url);
+    for (const url of [
+      'https://n.example/a',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'intent://x',
+      'not an address',
+      'http://n.example/b',
+    ])
+      d.notice!.openLink(url);
     await settle();
-    expect(tp.recorder.of('urlLauncher', 'launch').map((c) => (c.args as { url: string }).url)).toEqual(['https://n.example/a', 'http://n.example/b']);
+    expect(tp.recorder.of('urlLauncher', 'launch').map((c) => (c.args as { url: string }).url)).toEqual([
+      'https://n.example/a',
+      'http://n.example/b',
+    ]);
   });
 });

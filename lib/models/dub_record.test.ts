@@ -14,7 +14,16 @@ describe('DubRecord', () => {
       speed: 1.2,
       time: 5,
     });
-    expect(Object.keys(r.toJson())).toEqual(['text', 'audioUrl', 'voiceName', 'voiceAvatar', 'voiceBaseModelId', 'pitch', 'speed', 'time']);
+    expect(Object.keys(r.toJson())).toEqual([
+      'text',
+      'audioUrl',
+      'voiceName',
+      'voiceAvatar',
+      'voiceBaseModelId',
+      'pitch',
+      'speed',
+      'time',
+    ]);
     expect(DubRecord.fromJson(r.toJson())).toEqual({ ...r, key: null });
   });
 

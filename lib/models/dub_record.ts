@@ -1,10 +1,4 @@
-import {
-  optionalDouble,
-  optionalInt,
-  optionalText,
-  type FieldTypes,
-  type JsonMap,
-} from '../utils/box/record_fields';
+import { optionalDouble, optionalInt, optionalText, type FieldTypes, type JsonMap } from '../utils/box/record_fields';
 import type { RecordType } from '../utils/box/record_box';
 
 export interface DubRecordFields {

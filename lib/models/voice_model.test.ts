@@ -10,7 +10,14 @@ beforeAll(async () => {
 });
 afterAll(() => p.dispose());
 
-const DEFAULT = { baseModelId: 57, name: '汐知米_多情感_多种情感女声', text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 };
+const DEFAULT = {
+  baseModelId: 57,
+  name: '汐知米_多情感_多种情感女声',
+  text: '请选择你喜欢的声音',
+  isStar: false,
+  pitch: 0.6,
+  rate: 1.0,
+};
 
 describe('fromJsonString', () => {
   const EMPTY = { avatar: '', name: '', text: '', isStar: false, pitch: 0.6, rate: 1.0 };
@@ -22,9 +29,17 @@ describe('fromJsonString', () => {
     ['the number 57.5', '{"baseModelId":57.5}', { ...EMPTY, baseModelId: 0 }],
     ['null', '{"baseModelId":null}', { ...EMPTY, baseModelId: 0 }],
     ['a missing id', '{"name":"甲"}', { ...EMPTY, name: '甲', baseModelId: 0 }],
-    ['the integer 0', '{"baseModelId":0,"name":"xeAbby_美音女声"}', { ...EMPTY, name: 'xeAbby_美音女声', baseModelId: 0 }],
+    [
+      'the integer 0',
+      '{"baseModelId":0,"name":"xeAbby_美音女声"}',
+      { ...EMPTY, name: 'xeAbby_美音女声', baseModelId: 0 },
+    ],
     ['a text that is no integer', '{"baseModelId":"abc"}', { ...EMPTY, baseModelId: 0 }],
-    ['stored isStar, pitch and rate', '{"baseModelId":15,"isStar":true,"pitch":0.2,"rate":1.9}', { ...EMPTY, baseModelId: 15 }],
+    [
+      'stored isStar, pitch and rate',
+      '{"baseModelId":15,"isStar":true,"pitch":0.2,"rate":1.9}',
+      { ...EMPTY, baseModelId: 15 },
+    ],
   ])('%s', (_, text, fields) => {
     expect({ ...VoiceModel.fromJsonString(text) }).toEqual(fields);
   });
@@ -41,7 +56,7 @@ describe('fromJsonString', () => {
     expect(VoiceModel.fromJsonString(text)).toMatchObject(DEFAULT);
   });
 
-  it('the default voice is the catalogue\'s first, its avatar over plain http', () => {
+  it("the default voice is the catalogue's first, its avatar over plain http", () => {
     const first = VoiceData.getVoicesByCategory('通用')[0]!;
     const d = VoiceModel.defaultVoice;
     expect(d.baseModelId).toBe(first.baseModelId);
@@ -53,8 +68,18 @@ describe('fromJsonString', () => {
 describe('toJsonString', () => {
   it('writes the seven members in order, doubles with their fraction', () => {
     const v = new VoiceModel({ avatar: 'a', name: 'n', baseModelId: 8, text: 't', isStar: true, pitch: 1, rate: 2 });
-    expect(v.toJsonString()).toBe('{"avatar":"a","name":"n","baseModelId":8,"text":"t","isStar":true,"pitch":1.0,"rate":2.0}');
-    expect({ ...VoiceModel.fromJsonString(v.toJsonString()) }).toEqual({ avatar: 'a', name: 'n', baseModelId: 8, text: 't', isStar: false, pitch: 0.6, rate: 1.0 });
+    expect(v.toJsonString()).toBe(
+      '{"avatar":"a","name":"n","baseModelId":8,"text":"t","isStar":true,"pitch":1.0,"rate":2.0}',
+    );
+    expect({ ...VoiceModel.fromJsonString(v.toJsonString()) }).toEqual({
+      avatar: 'a',
+      name: 'n',
+      baseModelId: 8,
+      text: 't',
+      isStar: false,
+      pitch: 0.6,
+      rate: 1.0,
+    });
   });
 });
 
@@ -81,7 +106,8 @@ describe('the catalogue', () => {
   it('every avatar is one of seven https images on the avatar host', () => {
     const host = defaultConfig['voice.avatarHost']!;
     const all = everyVoice();
-    for (const v of all) expect(v.avatar).toMatch(new RegExp(`^${host.replace(/\./g, '\\.')}/image/2025/4/28/[0-9a-f-]{36}\\.png$`));
+    for (const v of all)
+      expect(v.avatar).toMatch(new RegExp(`^${host.replace(/\./g, '\\.')}/image/2025/4/28/[0-9a-f-]{36}\\.png$`));
     expect(host).toMatch(/^https:\/\//);
     expect(new Set(all.map((v) => v.avatar)).size).toBe(7);
   });

@@ -17,7 +17,6 @@ export function useThemeProvider(): ThemeProvider {
   return provider;
 }
 
-
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 function subscribeSystemDark(listener: () => void): () => void {

@@ -15,7 +15,11 @@ export function argb(value: number): string {
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
   const b = value & 0xff;
-  if (a === 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  if (a === 1)
+    return `#${[r, g, b]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
@@ -194,10 +198,28 @@ export const imageViewerColors = {
 } as const;
 
 /** iOS-style sheets and alerts: grouped background, label and action colours by theme brightness. */
-export function cupertinoSheetColors(brightness: 'light' | 'dark'): { groupedBackground: string; label: string; secondaryLabel: string; action: string; separator: string } {
+export function cupertinoSheetColors(brightness: 'light' | 'dark'): {
+  groupedBackground: string;
+  label: string;
+  secondaryLabel: string;
+  action: string;
+  separator: string;
+} {
   return brightness === 'dark'
-    ? { groupedBackground: '#1C1C1E', label: '#FFFFFF', secondaryLabel: 'rgba(235, 235, 245, 0.6)', action: '#0A84FF', separator: 'rgba(84, 84, 88, 0.65)' }
-    : { groupedBackground: '#FFFFFF', label: '#000000', secondaryLabel: 'rgba(60, 60, 67, 0.6)', action: '#007AFF', separator: 'rgba(60, 60, 67, 0.29)' };
+    ? {
+        groupedBackground: '#1C1C1E',
+        label: '#FFFFFF',
+        secondaryLabel: 'rgba(235, 235, 245, 0.6)',
+        action: '#0A84FF',
+        separator: 'rgba(84, 84, 88, 0.65)',
+      }
+    : {
+        groupedBackground: '#FFFFFF',
+        label: '#000000',
+        secondaryLabel: 'rgba(60, 60, 67, 0.6)',
+        action: '#007AFF',
+        separator: 'rgba(60, 60, 67, 0.29)',
+      };
 }
 
 /** The history screen's kinds: blue for parsed videos, purple for voice-overs (texts take the primary colour). */

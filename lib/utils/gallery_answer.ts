@@ -10,7 +10,8 @@ export function gallerySaveSucceeded(answer: unknown): boolean {
   for (const key of ['isSuccess', 'success']) {
     const value = map[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'boolean') throw new Error(`相册返回的 ${key} 不是布尔值：${JSON.stringify(value) ?? String(value)}`);
+    if (typeof value !== 'boolean')
+      throw new Error(`相册返回的 ${key} 不是布尔值：${JSON.stringify(value) ?? String(value)}`);
     return value;
   }
   return false;

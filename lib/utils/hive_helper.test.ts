@@ -30,7 +30,16 @@ const text = (time: number, content = `c${time}`) =>
   new TextExtractRecordDb({ originalUrl: 'https://v.example.test/x', content, type: 0, time });
 
 const dub = (time: number, pitch = 1) =>
-  new DubRecord({ text: 'hi', audioUrl: 'a.mp3', voiceName: 'v', voiceAvatar: '', voiceBaseModelId: 3, pitch, speed: 1, time });
+  new DubRecord({
+    text: 'hi',
+    audioUrl: 'a.mp3',
+    voiceName: 'v',
+    voiceAvatar: '',
+    voiceBaseModelId: 3,
+    pitch,
+    speed: 1,
+    time,
+  });
 
 let direct: Box[] = [];
 /** The box HiveHelper holds (an open box is answered as it is), or the box file reopened. */
@@ -67,8 +76,13 @@ describe('init and instance', () => {
     const lock = tp.fs.lock.bind(tp.fs);
     setPlatform({ ...tp, fs: Object.assign(Object.create(tp.fs), { lock: (p: string) => (locked.push(p), lock(p)) }) });
     await HiveHelper.init(appRecordBoxes());
-    expect(locked).toEqual([`${DIR}/download_records.lock`, `${DIR}/text_extract_records.lock`, `${DIR}/dub_records.lock`]);
-    for (const name of ['download_records', 'text_extract_records', 'dub_records']) expect(await fileSize(name)).toBe(0);
+    expect(locked).toEqual([
+      `${DIR}/download_records.lock`,
+      `${DIR}/text_extract_records.lock`,
+      `${DIR}/dub_records.lock`,
+    ]);
+    for (const name of ['download_records', 'text_extract_records', 'dub_records'])
+      expect(await fileSize(name)).toBe(0);
   });
 
   it('a lock held elsewhere fails the boxes after it without taking their locks; reset frees the one before', async () => {
@@ -111,7 +125,17 @@ describe('stored types', () => {
     const downloads = await box('download_records');
     const dubs = await box('dub_records');
     const d = downloads.get('5') as Map<BoxValue, BoxValue>;
-    expect([...d.keys()]).toEqual(['id', 'title', 'originalUrl', 'url', 'coverUrl', 'type', 'platformName', 'time', 'images']);
+    expect([...d.keys()]).toEqual([
+      'id',
+      'title',
+      'originalUrl',
+      'url',
+      'coverUrl',
+      'type',
+      'platformName',
+      'time',
+      'images',
+    ]);
     expect(d.get('time')).toBe(1700000000000);
     expect(d.get('images')).toEqual(new TypedList('text', []));
     const v = dubs.get(0) as Map<BoxValue, BoxValue>;
@@ -133,7 +157,13 @@ describe('download records', () => {
     const h = await HiveHelper.init(appRecordBoxes());
     const b = await box('download_records');
     for (let id = 9; id <= 509; id++) {
-      await b.put(String(id), new Map<BoxValue, BoxValue>([['id', String(id)], ['time', 10_000 - id]]));
+      await b.put(
+        String(id),
+        new Map<BoxValue, BoxValue>([
+          ['id', String(id)],
+          ['time', 10_000 - id],
+        ]),
+      );
     }
     await h.putDownloadRecord(download('600', 1));
     expect(b.length).toBe(500);
@@ -156,7 +186,15 @@ describe('download records', () => {
     await h.putDownloadRecord(download('1', 10));
     await h.putDownloadRecord(download('2', 30));
     await h.putDownloadRecord(download('3', 20));
-    await (await box('download_records')).put('4', new Map<BoxValue, BoxValue>([['id', '4'], ['time', 40]]));
+    await (
+      await box('download_records')
+    ).put(
+      '4',
+      new Map<BoxValue, BoxValue>([
+        ['id', '4'],
+        ['time', 40],
+      ]),
+    );
     await (await box('download_records')).put('5', 'not a map');
     expect(h.getAllDownloadRecords().map((r) => r.id)).toEqual(['2', '3', '1']);
     expect(h.searchDownloadRecords('t').map((r) => r.id)).toEqual(['2', '3', '1']);
@@ -259,7 +297,14 @@ describe('dub records', () => {
 
   it('reads an integer pitch back as a number and clears', async () => {
     const h = await HiveHelper.init(appRecordBoxes());
-    await (await box('dub_records')).add(new Map<BoxValue, BoxValue>([['pitch', 1], ['time', 5]]));
+    await (
+      await box('dub_records')
+    ).add(
+      new Map<BoxValue, BoxValue>([
+        ['pitch', 1],
+        ['time', 5],
+      ]),
+    );
     expect(h.getAllDubRecords().map((r) => [r.pitch, r.speed, r.voiceBaseModelId])).toEqual([[1, 1, 0]]);
     await h.clearAllDubRecords();
     expect(h.getAllDubRecords()).toEqual([]);

@@ -36,7 +36,9 @@ export class HiveHelper {
       HiveHelper.current = helper;
       // The three locks are taken in one call, in that order; each box then reads its files.
       const turns = new LockTurns();
-      const opened = await Promise.allSettled([boxes.download, boxes.textExtract, boxes.dub].map((box) => box.open(folder, turns)));
+      const opened = await Promise.allSettled(
+        [boxes.download, boxes.textExtract, boxes.dub].map((box) => box.open(folder, turns)),
+      );
       const failed = opened.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
       return helper;

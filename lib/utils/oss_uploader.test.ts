@@ -16,13 +16,22 @@ const ENDPOINT = 'oss-cn-beijing.aliyuncs.com';
 
 let device: TestPlatform;
 let storage: ObjectStorageFake;
-const storageOptions: ObjectStorageOptions = { bucket: BUCKET, endpoint: ENDPOINT, region: 'cn-beijing', credentials: { [KEY_ID]: SECRET } };
+const storageOptions: ObjectStorageOptions = {
+  bucket: BUCKET,
+  endpoint: ENDPOINT,
+  region: 'cn-beijing',
+  credentials: { [KEY_ID]: SECRET },
+};
 const logs = (['info', 'warn', 'error', 'log'] as const).map((level) => vi.spyOn(console, level));
 
 beforeAll(async () => {
   storage = await startObjectStorage(storageOptions);
   device = await useTempPlatform({ hostOverrides: storage.overrides });
-  device.http = new NodeHttpService({ realPath: (p) => device.fs.real(p), hostOverrides: storage.overrides, extraCa: [storage.ca] });
+  device.http = new NodeHttpService({
+    realPath: (p) => device.fs.real(p),
+    hostOverrides: storage.overrides,
+    extraCa: [storage.ca],
+  });
   await SettingUtils.init();
 });
 
@@ -32,7 +41,10 @@ afterAll(async () => {
 });
 
 async function file(path: string, size: number): Promise<string> {
-  await device.fs.writeFile(path, new Uint8Array(size).map((_, i) => i % 251));
+  await device.fs.writeFile(
+    path,
+    new Uint8Array(size).map((_, i) => i % 251),
+  );
   return path;
 }
 
@@ -56,12 +68,16 @@ describe('object keys', () => {
 describe('before initialisation', () => {
   it('fails on a missing file first, then with the state error', async () => {
     await expect(OssUploader.uploadFile('/temp/missing.mp4')).rejects.toThrow('文件不存在: /temp/missing.mp4');
-    await expect(OssUploader.uploadFile(await file('/temp/early.mp4', 10))).rejects.toThrow('OSSClient 尚未初始化。请先调用 OSSClient.init() 方法。');
+    await expect(OssUploader.uploadFile(await file('/temp/early.mp4', 10))).rejects.toThrow(
+      'OSSClient 尚未初始化。请先调用 OSSClient.init() 方法。',
+    );
     expect(OssUploader.initialized).toBe(false);
   });
 
   it('refuses an empty credential', () => {
-    expect(() => OssUploader.init('', SECRET)).toThrow('初始化 OSSClient 失败: Invalid argument(s): accessKeyId 不能为空');
+    expect(() => OssUploader.init('', SECRET)).toThrow(
+      '初始化 OSSClient 失败: Invalid argument(s): accessKeyId 不能为空',
+    );
     expect(() => OssUploader.init(KEY_ID, '')).toThrow('accessKeySecret 不能为空');
     expect(OssUploader.initialized).toBe(false);
   });
@@ -84,7 +100,9 @@ describe('uploads', () => {
     await SettingUtils.putStringSetting('userData', JSON.stringify({ id: 42, app_id: 'a', aid: 1, nickname: 'n' }));
     const path = await file('/temp/clip.mp4(1)', 300_000);
     const progress: number[] = [];
-    const address = await OssUploader.uploadFile(path, { onProgress: (f) => progress.push(f) }).finally(() => SettingUtils.remove('userData'));
+    const address = await OssUploader.uploadFile(path, { onProgress: (f) => progress.push(f) }).finally(() =>
+      SettingUtils.remove('userData'),
+    );
 
     expect(storage.refusals).toEqual([]);
     const [stored] = [...storage.objects.values()];
@@ -97,7 +115,9 @@ describe('uploads', () => {
     const names = stored!.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
     expect(names.filter((n) => n === 'date')).toHaveLength(1);
     expect(names.filter((n) => n === 'host')).toHaveLength(1);
-    expect(stored!.rawHeaders[stored!.rawHeaders.findIndex((n) => n.toLowerCase() === 'date') + 1]).toMatch(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+    expect(stored!.rawHeaders[stored!.rawHeaders.findIndex((n) => n.toLowerCase() === 'date') + 1]).toMatch(
+      /^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+    );
   });
 
   it('answers an address that reaches the object when the extension holds a space or "#"', async () => {
@@ -105,7 +125,12 @@ describe('uploads', () => {
     const key = [...storage.objects.keys()].find((k) => k.endsWith('.final #2'))!;
     expect(key).toMatch(/^other\/.+\/unknown_\d{13}\.final #2$/);
     const url = new URL(address);
-    expect([url.protocol, url.host, decodeURIComponent(url.pathname), url.hash]).toEqual(['http:', `${BUCKET}.${ENDPOINT}`, `/${key}`, '']);
+    expect([url.protocol, url.host, decodeURIComponent(url.pathname), url.hash]).toEqual([
+      'http:',
+      `${BUCKET}.${ENDPOINT}`,
+      `/${key}`,
+      '',
+    ]);
   });
 
   it('does not report progress for an empty file', async () => {
@@ -137,7 +162,9 @@ describe('uploads', () => {
   it('wraps a file that vanished as an unknown-type exception', async () => {
     const error = await OSSClient.instance.putObject('/temp/gone.mp4', 'video/x.mp4').catch((e: unknown) => e);
     expect(error).toMatchObject({ type: OSSErrorType.unknown });
-    expect((error as OSSException).message).toBe('上传失败: OSSException [invalidArgument]: 文件不存在: /temp/gone.mp4');
+    expect((error as OSSException).message).toBe(
+      '上传失败: OSSException [invalidArgument]: 文件不存在: /temp/gone.mp4',
+    );
     expect(String(error)).toContain('Original Error: OSSException');
     expect(OSSClient.instance.requestsInFlight).toBe(0);
   });
@@ -146,7 +173,9 @@ describe('uploads', () => {
     const text = OSSClient.instance.config.toString();
     expect(text).toContain('accessKeyId: AKI***');
     expect(text).not.toContain(SECRET.slice(0, 3));
-    const logged = logs.flatMap((spy) => spy.mock.calls.flat().map((a) => (a instanceof Error ? `${a.message}${a.stack}` : String(a))));
+    const logged = logs.flatMap((spy) =>
+      spy.mock.calls.flat().map((a) => (a instanceof Error ? `${a.message}${a.stack}` : String(a))),
+    );
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.some((line) => line.includes(SECRET))).toBe(false);
   });

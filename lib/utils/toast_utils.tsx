@@ -68,7 +68,10 @@ export interface ScreenToasts {
  * A screen controller's view side `U`: its own members, given here, plus the context's mounted
  * flag (read on each use) and its toasts.
  */
-export function withScreenToasts<U extends { readonly mounted: boolean }>(context: BuildContext, own: Omit<U, keyof ScreenToasts>): U {
+export function withScreenToasts<U extends { readonly mounted: boolean }>(
+  context: BuildContext,
+  own: Omit<U, keyof ScreenToasts>,
+): U {
   return Object.defineProperties(own, {
     mounted: { get: () => context.mounted, enumerable: true },
     showError: { value: (m: string) => ToastUtils.showError(context, m), enumerable: true },

@@ -24,13 +24,18 @@ async function relaunch(): Promise<void> {
   await SettingUtils.init();
 }
 
-const voice = (id: number, name = `v${id}`) => new VoiceModel({ avatar: '', name, baseModelId: id, text: '', isStar: false, pitch: 0.6, rate: 1.0 });
+const voice = (id: number, name = `v${id}`) =>
+  new VoiceModel({ avatar: '', name, baseModelId: id, text: '', isStar: false, pitch: 0.6, rate: 1.0 });
 const ids = () => VoiceManager.getFavoriteVoices().map((v) => v.baseModelId);
 
 describe('stored voice, pitch and rate', () => {
   it('with nothing stored: voice 57, 0.6, 1.0, no favourites', () => {
     expect(VoiceManager.getSelectedVoice().baseModelId).toBe(57);
-    expect([VoiceManager.getVoicePitch(), VoiceManager.getVoiceRate(), VoiceManager.getFavoriteVoices()]).toEqual([0.6, 1.0, []]);
+    expect([VoiceManager.getVoicePitch(), VoiceManager.getVoiceRate(), VoiceManager.getFavoriteVoices()]).toEqual([
+      0.6,
+      1.0,
+      [],
+    ]);
   });
 
   it('survive a relaunch, voice 0 included, and clearing gives the default voice', async () => {
@@ -57,7 +62,10 @@ describe('favourites', () => {
   });
 
   it('two stored entries with one id count as one favourite and go together', async () => {
-    await SettingUtils.putStringSetting('favorite_voices', '[{"baseModelId":57,"name":"a"},{"baseModelId":3},{"baseModelId":57,"name":"b"}]');
+    await SettingUtils.putStringSetting(
+      'favorite_voices',
+      '[{"baseModelId":57,"name":"a"},{"baseModelId":3},{"baseModelId":57,"name":"b"}]',
+    );
     expect(VoiceManager.isFavorite(voice(57))).toBe(true);
     await VoiceManager.removeFavoriteVoice(voice(57));
     expect(ids()).toEqual([3]);

@@ -78,11 +78,15 @@ export class VoiceManager {
 
   /** Drops every favourite with the voice's id and stores the list, also when nothing was dropped. */
   static async removeFavoriteVoice(voice: VoiceModel): Promise<boolean> {
-    return VoiceManager.saveFavoriteVoices(VoiceManager.getFavoriteVoices().filter((v) => v.baseModelId !== voice.baseModelId));
+    return VoiceManager.saveFavoriteVoices(
+      VoiceManager.getFavoriteVoices().filter((v) => v.baseModelId !== voice.baseModelId),
+    );
   }
 
   static toggleFavorite(voice: VoiceModel): Promise<boolean> {
-    return VoiceManager.isFavorite(voice) ? VoiceManager.removeFavoriteVoice(voice) : VoiceManager.addFavoriteVoice(voice);
+    return VoiceManager.isFavorite(voice)
+      ? VoiceManager.removeFavoriteVoice(voice)
+      : VoiceManager.addFavoriteVoice(voice);
   }
 
   private static saveFavoriteVoices(list: VoiceModel[]): Promise<boolean> {

@@ -31,7 +31,8 @@ function Shell({ start = 0, onNavigate }: { start?: number; onNavigate?: (i: num
 const mount = (start = 0, onNavigate?: (i: number) => void) =>
   render(<UiApp title="t" brightness="light" home={() => <Shell start={start} onNavigate={onNavigate} />} />);
 
-const selectedTab = () => screen.getByRole('navigation', { name: '底部导航' }).querySelector('[aria-current="page"]')?.textContent;
+const selectedTab = () =>
+  screen.getByRole('navigation', { name: '底部导航' }).querySelector('[aria-current="page"]')?.textContent;
 
 describe('page and bottom tab mapping', () => {
   it.each([
@@ -68,17 +69,11 @@ describe('AdaptiveScaffold', () => {
     setWindowSize(1280, 800);
     mount();
     const sidebar = screen.getByRole('navigation', { name: '侧边栏' });
-    expect(within(sidebar).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      '首页',
-      '文案提取',
-      '视频提取',
-      '智能配音',
-      '文档转换',
-      '短视频解析',
-      '历史记录',
-      '设置',
-      '未登录',
-    ]);
+    expect(
+      within(sidebar)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['首页', '文案提取', '视频提取', '智能配音', '文档转换', '短视频解析', '历史记录', '设置', '未登录']);
     fireEvent.click(screen.getByText('短视频解析'));
     expect(screen.getByText('page 5')).toBeTruthy();
     expect(sidebar.querySelector('[aria-current="page"]')?.textContent).toBe('短视频解析');

@@ -19,11 +19,31 @@ import logoUrl from '../assets/images/ic_launcher_512_r.png';
 /** Sidebar entries; the position is the page index. */
 export const navItems: readonly NavItem[] = [
   { label: '首页', icon: IconPaths.homeOutlined, activeIcon: IconPaths.homeRounded, route: '/home' },
-  { label: '文案提取', icon: IconPaths.textSnippetOutlined, activeIcon: IconPaths.textSnippetRounded, route: '/text-extract' },
-  { label: '视频提取', icon: IconPaths.videoLibraryOutlined, activeIcon: IconPaths.videoLibraryRounded, route: '/video-extract' },
-  { label: '智能配音', icon: IconPaths.recordVoiceOverOutlined, activeIcon: IconPaths.recordVoiceOverRounded, route: '/voice-over' },
+  {
+    label: '文案提取',
+    icon: IconPaths.textSnippetOutlined,
+    activeIcon: IconPaths.textSnippetRounded,
+    route: '/text-extract',
+  },
+  {
+    label: '视频提取',
+    icon: IconPaths.videoLibraryOutlined,
+    activeIcon: IconPaths.videoLibraryRounded,
+    route: '/video-extract',
+  },
+  {
+    label: '智能配音',
+    icon: IconPaths.recordVoiceOverOutlined,
+    activeIcon: IconPaths.recordVoiceOverRounded,
+    route: '/voice-over',
+  },
   { label: '文档转换', icon: IconPaths.fileCopyOutlined, activeIcon: IconPaths.fileCopyRounded, route: '/doc-convert' },
-  { label: '短视频解析', icon: IconPaths.videocamOutlined, activeIcon: IconPaths.videocamRounded, route: '/short-video' },
+  {
+    label: '短视频解析',
+    icon: IconPaths.videocamOutlined,
+    activeIcon: IconPaths.videocamRounded,
+    route: '/short-video',
+  },
   { label: '历史记录', icon: IconPaths.historyOutlined, activeIcon: IconPaths.historyRounded, route: '/history' },
   { label: '设置', icon: IconPaths.settingsOutlined, activeIcon: IconPaths.settingsRounded, route: '/settings' },
 ];
@@ -167,7 +187,12 @@ function buildSidebar(context: BuildContext, account: Account, selectedIndex: nu
       </div>
       <div className="vs-sidebar-rule" />
       <div className="vs-account-slot">
-        <button type="button" className="vs-tap vs-account" onClick={() => account.open(context)} data-testid="account-footer">
+        <button
+          type="button"
+          className="vs-tap vs-account"
+          onClick={() => account.open(context)}
+          data-testid="account-footer"
+        >
           <AccountAvatar src={account.avatar} />
           <span className="vs-account-name">{account.nickname ?? '未登录'}</span>
           <PlainIcon path={IconPaths.arrowForwardIosRounded} size={14} color={captionGrey} />
@@ -196,7 +221,11 @@ function buildNavTile(item: NavItem, selected: boolean, onTap: () => void) {
   return (
     <div key={item.route} className="vs-nav-tile-slot">
       <button type="button" className="vs-tap vs-nav-tile" onClick={onTap} aria-current={selected ? 'page' : undefined}>
-        <PlainIcon path={selected ? item.activeIcon : item.icon} size={22} color={selected ? brandColor : captionGrey} />
+        <PlainIcon
+          path={selected ? item.activeIcon : item.icon}
+          size={22}
+          color={selected ? brandColor : captionGrey}
+        />
         <span className="vs-nav-tile-label">{item.label}</span>
       </button>
     </div>

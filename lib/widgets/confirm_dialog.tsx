@@ -18,7 +18,11 @@ function ConfirmDialog({ title, text, confirmText, width = 300 }: ConfirmOptions
   const route = useRoute();
   const colors = appColors(useBuildContext());
   return (
-    <Paper role="dialog" aria-label={title} sx={{ width, maxWidth: '90vw', borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}>
+    <Paper
+      role="dialog"
+      aria-label={title}
+      sx={{ width, maxWidth: '90vw', borderRadius: '16px', p: '20px', bgcolor: colors.cardBackground }}
+    >
       <Box sx={{ fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>{title}</Box>
       <Box sx={{ mt: '12px', fontSize: 14, color: colors.textSecondary, whiteSpace: 'pre-line' }}>{text}</Box>
       <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>

@@ -59,7 +59,19 @@ interface PinchMemo {
   fy: number;
 }
 
-function RoundButton({ label, size, background, onTap, children }: { label: string; size: number; background: string; onTap: () => void; children: ReactNode }) {
+function RoundButton({
+  label,
+  size,
+  background,
+  onTap,
+  children,
+}: {
+  label: string;
+  size: number;
+  background: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -89,7 +101,10 @@ function RoundButton({ label, size, background, onTap, children }: { label: stri
 export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageViewerProps) {
   const context = useBuildContext();
   const route = useRoute();
-  const controller = useController(() => new FullScreenImageViewerController(images, initialIndex, viewerUi(context)), []);
+  const controller = useController(
+    () => new FullScreenImageViewerController(images, initialIndex, viewerUi(context)),
+    [],
+  );
   const { width: W, height: H } = context.screenSize;
   const size = useMemo<Size>(() => ({ width: W, height: H }), [W, H]);
   const sizeRef = useRef(size);
@@ -157,7 +172,12 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
       const focus = fromCentre(px, py);
       const target = clampOffset(offsetForScaleAbout({ x: zoom.x.get(), y: zoom.y.get() }, focus, begin, end), end);
       // Linear over 250 ms from wherever the image is now: a second double tap restarts from the current scale.
-      void zoomApi.start({ scale: end, x: target.x, y: target.y, config: { duration: DOUBLE_TAP_MS, easing: (t: number) => t } });
+      void zoomApi.start({
+        scale: end,
+        x: target.x,
+        y: target.y,
+        config: { duration: DOUBLE_TAP_MS, easing: (t: number) => t },
+      });
     },
     [zoom, zoomApi, fromCentre, clampOffset],
   );
@@ -177,7 +197,20 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
 
   useGesture(
     {
-      onDrag: ({ first, last, active, tap, pinching, cancel, movement: [mx, my], velocity: [vx], direction: [dx], xy: [px, py], timeStamp, memo }) => {
+      onDrag: ({
+        first,
+        last,
+        active,
+        tap,
+        pinching,
+        cancel,
+        movement: [mx, my],
+        velocity: [vx],
+        direction: [dx],
+        xy: [px, py],
+        timeStamp,
+        memo,
+      }) => {
         if (pinching) {
           cancel();
           return memo as DragMemo | undefined;
@@ -186,7 +219,11 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
           // With filterTaps a tap is told once, when the pointer lifts.
           if (!active) {
             const prev = lastTap.current;
-            if (prev && timeStamp - prev.time < DOUBLE_TAP_WINDOW_MS && Math.hypot(px - prev.x, py - prev.y) < DOUBLE_TAP_SLOP) {
+            if (
+              prev &&
+              timeStamp - prev.time < DOUBLE_TAP_WINDOW_MS &&
+              Math.hypot(px - prev.x, py - prev.y) < DOUBLE_TAP_SLOP
+            ) {
               lastTap.current = null;
               doubleTap(px, py);
             } else {
@@ -225,7 +262,12 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
         } else {
           if (!last) void slideApi.start({ x: mx, y: my, immediate: true });
           else if (slideDismisses(Math.hypot(mx, my), box)) close();
-          else void slideApi.start({ x: 0, y: 0, config: { duration: SLIDE_SPRING_BACK_MS, easing: (t: number) => 1 - (1 - t) * (1 - t) } });
+          else
+            void slideApi.start({
+              x: 0,
+              y: 0,
+              config: { duration: SLIDE_SPRING_BACK_MS, easing: (t: number) => 1 - (1 - t) * (1 - t) },
+            });
         }
         return m;
       },
@@ -251,7 +293,12 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
       eventOptions: { passive: false },
       // No pointer capture: a tap on a button inside a page (retry) must stay a click on that button.
       drag: { filterTaps: true, threshold: 4, pointer: { touch: true, capture: false } },
-      pinch: { from: () => [zoom.scale.get(), 0], scaleBounds: { min: OVERSHOOT_MIN_SCALE, max: OVERSHOOT_MAX_SCALE }, rubberband: false, pointer: { touch: true } },
+      pinch: {
+        from: () => [zoom.scale.get(), 0],
+        scaleBounds: { min: OVERSHOOT_MIN_SCALE, max: OVERSHOOT_MAX_SCALE },
+        rubberband: false,
+        pointer: { touch: true },
+      },
     },
   );
 
@@ -262,40 +309,80 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
   const index = controller.currentIndex;
 
   return (
-    <div data-testid="image-viewer" onPointerDownCapture={() => controller.showControls()} style={{ position: 'absolute', inset: 0, overflow: 'hidden', userSelect: 'none' }}>
+    <div
+      data-testid="image-viewer"
+      onPointerDownCapture={() => controller.showControls()}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', userSelect: 'none' }}
+    >
       <div ref={containerRef} style={{ position: 'absolute', inset: 0, touchAction: 'none' }}>
-      <animated.div style={{ position: 'absolute', inset: 0, background: slideDistance.to((d) => withOpacity(imageViewerColors.page, slideBackgroundAlpha(d, D))) }} />
-      <animated.div style={{ position: 'absolute', top: 0, left: 0, height: '100%', width: W * images.length, display: 'flex', transform: pager.x.to((x) => `translate3d(${x}px,0,0)`) }}>
-        {images.map((image, i) => (
-          <div key={i} style={{ position: 'relative', width: W, height: '100%', flex: 'none', overflow: 'hidden' }}>
-            <animated.div
-              data-testid={i === index ? 'viewer-current-image' : undefined}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                transform:
-                  i === index
-                    ? to([zoom.scale, zoom.x, zoom.y, slide.x, slide.y], (s: number, x: number, y: number, sx: number, sy: number) => {
-                        const k = slideImageScale(Math.hypot(sx, sy), D);
-                        return `translate3d(${x + sx}px,${y + sy}px,0) scale(${s * k})`;
-                      })
-                    : 'none',
-              }}
-            >
-              <ImageViewerPageImage image={image} onLoad={(img) => naturalSizes.current.set(i, { width: img.naturalWidth, height: img.naturalHeight })} />
-            </animated.div>
-          </div>
-        ))}
-      </animated.div>
+        <animated.div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: slideDistance.to((d) => withOpacity(imageViewerColors.page, slideBackgroundAlpha(d, D))),
+          }}
+        />
+        <animated.div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            height: '100%',
+            width: W * images.length,
+            display: 'flex',
+            transform: pager.x.to((x) => `translate3d(${x}px,0,0)`),
+          }}
+        >
+          {images.map((image, i) => (
+            <div key={i} style={{ position: 'relative', width: W, height: '100%', flex: 'none', overflow: 'hidden' }}>
+              <animated.div
+                data-testid={i === index ? 'viewer-current-image' : undefined}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  transform:
+                    i === index
+                      ? to(
+                          [zoom.scale, zoom.x, zoom.y, slide.x, slide.y],
+                          (s: number, x: number, y: number, sx: number, sy: number) => {
+                            const k = slideImageScale(Math.hypot(sx, sy), D);
+                            return `translate3d(${x + sx}px,${y + sy}px,0) scale(${s * k})`;
+                          },
+                        )
+                      : 'none',
+                }}
+              >
+                <ImageViewerPageImage
+                  image={image}
+                  onLoad={(img) => naturalSizes.current.set(i, { width: img.naturalWidth, height: img.naturalHeight })}
+                />
+              </animated.div>
+            </div>
+          ))}
+        </animated.div>
       </div>
-      <div data-testid="viewer-top-bar" style={{ ...barStyle, position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', pointerEvents: 'none' }}>
+      <div
+        data-testid="viewer-top-bar"
+        style={{
+          ...barStyle,
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          pointerEvents: 'none',
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
           <RoundButton label="关闭" size={30} background={imageViewerColors.closeButton} onTap={close}>
             <CloseRounded sx={{ fontSize: 20 }} />
           </RoundButton>
           <div style={{ flex: 1 }} />
           {images.length > 1 ? (
-            <div data-testid="viewer-counter" style={{ color: imageViewerColors.foreground, fontSize: 17, fontWeight: 600 }}>
+            <div
+              data-testid="viewer-counter"
+              style={{ color: imageViewerColors.foreground, fontSize: 17, fontWeight: 600 }}
+            >
               {`${index + 1}/${images.length}`}
             </div>
           ) : null}
@@ -303,12 +390,33 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
           <div style={{ width: 36, height: 36, flex: 'none' }} />
         </div>
       </div>
-      <div data-testid="viewer-bottom-bar" style={{ ...barStyle, position: 'absolute', bottom: 0, left: 0, right: 0, paddingBottom: 'env(safe-area-inset-bottom)', pointerEvents: 'none' }}>
+      <div
+        data-testid="viewer-bottom-bar"
+        style={{
+          ...barStyle,
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          pointerEvents: 'none',
+        }}
+      >
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: 16, gap: 12 }}>
-          <RoundButton label="保存" size={30} background={imageViewerColors.actionButton} onTap={() => void controller.save()}>
+          <RoundButton
+            label="保存"
+            size={30}
+            background={imageViewerColors.actionButton}
+            onTap={() => void controller.save()}
+          >
             <SaveAltRounded sx={{ fontSize: 20 }} />
           </RoundButton>
-          <RoundButton label="更多" size={30} background={imageViewerColors.actionButton} onTap={() => void openSheet(context, controller)}>
+          <RoundButton
+            label="更多"
+            size={30}
+            background={imageViewerColors.actionButton}
+            onTap={() => void openSheet(context, controller)}
+          >
             <MoreHorizRounded sx={{ fontSize: 20 }} />
           </RoundButton>
         </div>
@@ -321,11 +429,16 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
 async function openSheet(context: BuildContext, controller: FullScreenImageViewerController): Promise<void> {
   const action = await showViewerActionSheet(context);
   if (action === 'save') await controller.save();
-  else if (action === 'copy') await controller.copyLink().catch((e: unknown) => console.error(`image viewer: copy failed: ${String(e)}`));
+  else if (action === 'copy')
+    await controller.copyLink().catch((e: unknown) => console.error(`image viewer: copy failed: ${String(e)}`));
   else if (action === 'share') await controller.share();
 }
 
 /** Opens the viewer over the whole window (a transparent, fading route on the root navigator) and returns at once. */
 FullScreenImageViewer.push = (context: BuildContext, images: string[], initialIndex: number): void => {
-  void context.rootNavigator.push(() => <FullScreenImageViewer images={images} initialIndex={initialIndex} />, { opaque: false, transition: 'fade', name: 'image-viewer' });
+  void context.rootNavigator.push(() => <FullScreenImageViewer images={images} initialIndex={initialIndex} />, {
+    opaque: false,
+    transition: 'fade',
+    name: 'image-viewer',
+  });
 };

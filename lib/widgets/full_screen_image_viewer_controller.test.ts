@@ -5,7 +5,11 @@ import { routeToFakes } from '../../test/fakes/harness';
 import { makePng, startImageHost, type ImageHost } from '../../test/fakes/image_host';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import type { PermissionKind } from '../../platform/device';
-import { FullScreenImageViewerController, type LoadingHandle, type ViewerUi } from './full_screen_image_viewer_controller';
+import {
+  FullScreenImageViewerController,
+  type LoadingHandle,
+  type ViewerUi,
+} from './full_screen_image_viewer_controller';
 
 const png = makePng(4, 4, [10, 200, 30]);
 let fake: ImageHost;
@@ -55,12 +59,19 @@ class RecordingUi implements ViewerUi {
   }
 }
 
-async function viewer(images: string[], denied: PermissionKind[] = []): Promise<{ c: FullScreenImageViewerController; ui: RecordingUi; p: TestPlatform }> {
+async function viewer(
+  images: string[],
+  denied: PermissionKind[] = [],
+): Promise<{ c: FullScreenImageViewerController; ui: RecordingUi; p: TestPlatform }> {
   p = await useTempPlatform({ deniedPermissions: denied });
   routeToFakes(p, { 'img.example.test': fake });
   fake.requests.length = 0;
   const ui = new RecordingUi();
-  const c = new FullScreenImageViewerController(images, 0, ui, { setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), now: () => 1_700_000_000_000 });
+  const c = new FullScreenImageViewerController(images, 0, ui, {
+    setTimeout,
+    clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+    now: () => 1_700_000_000_000,
+  });
   return { c, ui, p };
 }
 

@@ -4,7 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import IosShareRounded from '@mui/icons-material/IosShareRounded';
-import { NativeToast, showDialog, showModalBottomSheet, useBuildContext, useRoute, type BuildContext } from '../../platform/ui/index';
+import {
+  NativeToast,
+  showDialog,
+  showModalBottomSheet,
+  useBuildContext,
+  useRoute,
+  type BuildContext,
+} from '../../platform/ui/index';
 import { cupertinoSheetColors, imageViewerColors } from '../theme/app_colors';
 import type { LoadingHandle, ViewerUi } from './full_screen_image_viewer_controller';
 
@@ -44,7 +51,17 @@ function AlertBox({ title, message }: { title: string; message: string }) {
   const context = useBuildContext();
   const colors = cupertinoSheetColors(context.brightness);
   return (
-    <div role="alertdialog" aria-label={title} style={{ width: 270, borderRadius: 14, overflow: 'hidden', background: colors.groupedBackground, textAlign: 'center' }}>
+    <div
+      role="alertdialog"
+      aria-label={title}
+      style={{
+        width: 270,
+        borderRadius: 14,
+        overflow: 'hidden',
+        background: colors.groupedBackground,
+        textAlign: 'center',
+      }}
+    >
       <div style={{ padding: '19px 16px' }}>
         <div style={{ fontSize: 17, fontWeight: 600, color: colors.label }}>{title}</div>
         <div style={{ marginTop: 4, fontSize: 13, color: colors.label, wordBreak: 'break-word' }}>{message}</div>
@@ -52,7 +69,17 @@ function AlertBox({ title, message }: { title: string; message: string }) {
       <button
         type="button"
         onClick={() => route?.close()}
-        style={{ display: 'block', width: '100%', height: 44, border: 0, borderTop: `0.5px solid ${colors.separator}`, background: 'transparent', color: colors.action, fontSize: 17, cursor: 'pointer' }}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: 44,
+          border: 0,
+          borderTop: `0.5px solid ${colors.separator}`,
+          background: 'transparent',
+          color: colors.action,
+          fontSize: 17,
+          cursor: 'pointer',
+        }}
       >
         确定
       </button>
@@ -83,7 +110,18 @@ function SheetRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTa
     <button
       type="button"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '14px 20px', border: 0, background: 'transparent', color: colors.label, fontSize: 16, cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: '14px 20px',
+        border: 0,
+        background: 'transparent',
+        color: colors.label,
+        fontSize: 16,
+        cursor: 'pointer',
+      }}
     >
       {icon}
       <span>{label}</span>
@@ -97,7 +135,14 @@ function ActionSheet() {
   const colors = cupertinoSheetColors(context.brightness);
   const pick = (a: SheetAction) => route?.close(a);
   return (
-    <div style={{ width: '100%', background: colors.groupedBackground, borderRadius: '12px 12px 0 0', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <div
+      style={{
+        width: '100%',
+        background: colors.groupedBackground,
+        borderRadius: '12px 12px 0 0',
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
       <SheetRow icon={<SaveAltRounded />} label="保存到相册" onTap={() => pick('save')} />
       <SheetRow icon={<LinkRounded />} label="复制链接" onTap={() => pick('copy')} />
       <SheetRow icon={<IosShareRounded />} label="分享" onTap={() => pick('share')} />

@@ -7,7 +7,14 @@ import { createFileImageProvider } from '../utils/io_helper_native';
 import { imageSourceOf } from './image_viewer_rules';
 import { NetworkImageView } from './network_image_view';
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: imageViewerColors.page };
+const fill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: imageViewerColors.page,
+};
 
 function LoadingPage() {
   return (
@@ -43,7 +50,14 @@ function FailurePage({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', display: 'block', userSelect: 'none', pointerEvents: 'none' };
+const imageStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  display: 'block',
+  userSelect: 'none',
+  pointerEvents: 'none',
+};
 
 /** A local file shown through an object address of its bytes. */
 function FileImage({ path, onLoad }: { path: string; onLoad: (img: HTMLImageElement) => void }) {

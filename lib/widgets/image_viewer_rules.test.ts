@@ -48,7 +48,12 @@ describe('slide to dismiss', () => {
   });
 
   it('bars: the slide factor while shown, nothing while hidden', () => {
-    expect([barsOpacity(null, true), barsOpacity(0.5, true), barsOpacity(0.5, false), barsOpacity(null, false)]).toEqual([1, 0.5, 0, 0]);
+    expect([
+      barsOpacity(null, true),
+      barsOpacity(0.5, true),
+      barsOpacity(0.5, false),
+      barsOpacity(null, false),
+    ]).toEqual([1, 0.5, 0, 0]);
   });
 });
 

@@ -91,7 +91,12 @@ export function containSize(natural: Size, box: Size): Size {
  * A scale about a point: the offset that keeps the point `focus` (relative to
  * the page centre) under the finger when the scale goes from `from` to `to`.
  */
-export function offsetForScaleAbout(offset: { x: number; y: number }, focus: { x: number; y: number }, from: number, to: number): { x: number; y: number } {
+export function offsetForScaleAbout(
+  offset: { x: number; y: number },
+  focus: { x: number; y: number },
+  from: number,
+  to: number,
+): { x: number; y: number } {
   const k = to / from;
   return { x: focus.x - (focus.x - offset.x) * k, y: focus.y - (focus.y - offset.y) * k };
 }

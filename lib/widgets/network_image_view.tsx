@@ -38,7 +38,19 @@ function attemptAddress(address: string, attempt: number): string {
 }
 
 export function NetworkImageView(props: NetworkImageViewProps) {
-  const { url, headers, retries, retryDelayMs, fit = 'cover', placeholder, errorView, alt = '', style, imgRef, onLoad } = props;
+  const {
+    url,
+    headers,
+    retries,
+    retryDelayMs,
+    fit = 'cover',
+    placeholder,
+    errorView,
+    alt = '',
+    style,
+    imgRef,
+    onLoad,
+  } = props;
   const [address, setAddress] = useState<string | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -81,7 +93,13 @@ export function NetworkImageView(props: NetworkImageViewProps) {
             onLoad?.(e.currentTarget);
           }}
           onError={() => setPhase('failed')}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', visibility: phase === 'loaded' ? undefined : 'hidden' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            visibility: phase === 'loaded' ? undefined : 'hidden',
+          }}
         />
       ) : null}
       {phase === 'loading' && placeholder ? <Box sx={{ position: 'absolute', inset: 0 }}>{placeholder}</Box> : null}

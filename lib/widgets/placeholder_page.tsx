@@ -40,7 +40,10 @@ function PlaceholderBody({ title, showBackButton, children }: Omit<PlaceholderPa
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       {wide ? (
-        <Box component="h1" sx={{ m: 0, px: '32px', pt: '32px', fontSize: 28, fontWeight: 700, color: colors.textPrimary }}>
+        <Box
+          component="h1"
+          sx={{ m: 0, px: '32px', pt: '32px', fontSize: 28, fontWeight: 700, color: colors.textPrimary }}
+        >
           {title}
         </Box>
       ) : (

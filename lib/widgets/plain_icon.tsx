@@ -19,7 +19,15 @@ export interface PlainIconProps {
 export function PlainIcon({ path, size = 24, color }: PlainIconProps) {
   addStyleSheet('plain-icon', css);
   return (
-    <svg className="vs-icon" viewBox="0 0 24 24" width={size} height={size} style={{ color }} aria-hidden="true" focusable="false">
+    <svg
+      className="vs-icon"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ color }}
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={path} />
     </svg>
   );

@@ -1,5 +1,14 @@
 import { createBirpc, type BirpcReturn } from 'birpc';
-import { CONNECTION_LOST_TEXT, MAX_MESSAGE_BYTES, decodeWire, encodeWire, messageBytes, tooLargeText, type HostFunctions, type WindowFunctions } from '../wire';
+import {
+  CONNECTION_LOST_TEXT,
+  MAX_MESSAGE_BYTES,
+  decodeWire,
+  encodeWire,
+  messageBytes,
+  tooLargeText,
+  type HostFunctions,
+  type WindowFunctions,
+} from '../wire';
 
 type Fn = (...args: unknown[]) => unknown;
 

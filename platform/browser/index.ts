@@ -1,5 +1,14 @@
 import type { Platform } from '../index';
-import type { Analytics, Clipboard, CredentialStore, MethodChannels, Permissions, Share, UrlLauncher, Windows } from '../device';
+import type {
+  Analytics,
+  Clipboard,
+  CredentialStore,
+  MethodChannels,
+  Permissions,
+  Share,
+  UrlLauncher,
+  Windows,
+} from '../device';
 import type { FileSystem } from '../fs';
 import type { HttpService } from '../http';
 import type { LaunchInfo } from '../launch';
@@ -28,7 +37,9 @@ class BrowserClipboard implements Clipboard {
     }
   }
   async writeText(text: string): Promise<void> {
-    await navigator.clipboard?.writeText(text).catch((e: unknown) => console.debug('clipboard: system clipboard refused', e));
+    await navigator.clipboard
+      ?.writeText(text)
+      .catch((e: unknown) => console.debug('clipboard: system clipboard refused', e));
     await this.host.writeText(text);
   }
 }

@@ -1,4 +1,12 @@
-import { acceptFor, INTAKE_ROUTE, matchesExtensions, matchesType, type FilePicker, type PickedFile, type PickFilesOptions } from '../picker';
+import {
+  acceptFor,
+  INTAKE_ROUTE,
+  matchesExtensions,
+  matchesType,
+  type FilePicker,
+  type PickedFile,
+  type PickFilesOptions,
+} from '../picker';
 import { LoadingOverlay } from '../ui/loading_overlay';
 import { NativeToast } from '../ui/native_toast';
 
@@ -43,7 +51,9 @@ export class BrowserFilePicker implements FilePicker {
 
   private async takeIn(files: File[], options: PickFilesOptions): Promise<PickedFile[]> {
     const offered = options.allowMultiple ? files : files.slice(0, 1);
-    const kept = offered.filter((f) => matchesExtensions(f.name, options.allowedExtensions) && matchesType(f.name, f.type, options.type));
+    const kept = offered.filter(
+      (f) => matchesExtensions(f.name, options.allowedExtensions) && matchesType(f.name, f.type, options.type),
+    );
     const dropped = offered.length - kept.length;
     if (dropped > 0 && options.type) {
       NativeToast.show(`已忽略 ${dropped} 个不支持的文件，仅支持${options.type === 'audio' ? '音频' : '视频'}文件`);
@@ -103,7 +113,9 @@ export class BrowserFilePicker implements FilePicker {
       if (typeof picked.path !== 'string' || typeof picked.name !== 'string') throw new Error('bad answer');
       return { path: picked.path, name: picked.name };
     } catch (e) {
-      await this.post('abort', { id }).catch((abortError: unknown) => console.info('picker: the host could not drop an unfinished file', abortError));
+      await this.post('abort', { id }).catch((abortError: unknown) =>
+        console.info('picker: the host could not drop an unfinished file', abortError),
+      );
       throw new Error(`读取文件失败: ${file.name} (${e instanceof Error ? e.message : String(e)})`);
     }
   }
@@ -112,13 +124,21 @@ export class BrowserFilePicker implements FilePicker {
     return this.send('POST', step, query, null) as Promise<T>;
   }
 
-  private send(method: 'POST' | 'PUT', step: string, query: Record<string, string>, body: Blob | null, onProgress?: (loaded: number) => void): Promise<unknown> {
+  private send(
+    method: 'POST' | 'PUT',
+    step: string,
+    query: Record<string, string>,
+    body: Blob | null,
+    onProgress?: (loaded: number) => void,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open(method, `${INTAKE_ROUTE}/${step}?${new URLSearchParams({ token: this.token, ...query }).toString()}`);
       xhr.responseType = 'json';
       if (onProgress) xhr.upload.addEventListener('progress', (ev) => onProgress(ev.loaded));
-      xhr.addEventListener('load', () => (xhr.status === 200 ? resolve(xhr.response) : reject(new Error(`HTTP ${xhr.status}`))));
+      xhr.addEventListener('load', () =>
+        xhr.status === 200 ? resolve(xhr.response) : reject(new Error(`HTTP ${xhr.status}`)),
+      );
       xhr.addEventListener('error', () => reject(new Error('network error')));
       xhr.addEventListener('abort', () => reject(new Error('aborted')));
       xhr.send(body);

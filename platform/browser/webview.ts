@@ -22,7 +22,6 @@ import {
 } from '../webview';
 import { bridgeService } from './bridge_client';
 
-
 function prepareFrame(frame: HTMLIFrameElement, tabId: string): void {
   frame.setAttribute(TAB_ATTRIBUTE, tabId);
   frame.setAttribute('sandbox', FRAME_SANDBOX);
@@ -145,16 +144,29 @@ export class BrowserWebView implements WebViewPlatform {
     return this.hostAvailable;
   }
 
-  async create(frame: HTMLIFrameElement, options: WebViewCreateOptions, onEvent: WebViewEventListener): Promise<WebViewController> {
+  async create(
+    frame: HTMLIFrameElement,
+    options: WebViewCreateOptions,
+    onEvent: WebViewEventListener,
+  ): Promise<WebViewController> {
     const tabId = crypto.randomUUID();
     prepareFrame(frame, tabId);
-    const controller = (await this.available()) ? await this.attach(tabId, options, onEvent) : new FrameWebViewController(frame, onEvent);
+    const controller = (await this.available())
+      ? await this.attach(tabId, options, onEvent)
+      : new FrameWebViewController(frame, onEvent);
     // Not awaited: the app stores the controller before the first page's events arrive.
-    if (options.initialUrl !== null) void controller.loadUrl(options.initialUrl).catch((e: unknown) => console.debug('webview: the first page did not load', e));
+    if (options.initialUrl !== null)
+      void controller
+        .loadUrl(options.initialUrl)
+        .catch((e: unknown) => console.debug('webview: the first page did not load', e));
     return controller;
   }
 
-  private attach(tabId: string, options: WebViewCreateOptions, onEvent: WebViewEventListener): Promise<WebViewController> {
+  private attach(
+    tabId: string,
+    options: WebViewCreateOptions,
+    onEvent: WebViewEventListener,
+  ): Promise<WebViewController> {
     const host = this.host();
     return new Promise((resolve, reject) => {
       let attached = false;

@@ -24,7 +24,8 @@ export class NodeCredentialStore implements CredentialStore {
   }
 
   set(name: string, value: string): Promise<void> {
-    if (typeof name !== 'string' || typeof value !== 'string') return Promise.reject(new Error('credentials: name and value must be texts'));
+    if (typeof name !== 'string' || typeof value !== 'string')
+      return Promise.reject(new Error('credentials: name and value must be texts'));
     return this.run(async () => {
       const all = await this.read();
       all[name] = value;

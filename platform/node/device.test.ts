@@ -23,10 +23,13 @@ describe('NodeUrlLauncher', () => {
     [false, true, 'mailto:a@example.com', true],
     [true, false, 'mailto:a@example.com', false],
     [false, true, 'https://a.example.com/', false],
-  ])('with an opener %s and the mailto answer set to %s, canLaunch(%j) is %s', async (withOpener, mailto, url, expected) => {
-    const l = new NodeUrlLauncher(new DeviceRecorder(), withOpener ? async () => true : null, mailto);
-    expect(await l.canLaunch(url)).toBe(expected);
-  });
+  ])(
+    'with an opener %s and the mailto answer set to %s, canLaunch(%j) is %s',
+    async (withOpener, mailto, url, expected) => {
+      const l = new NodeUrlLauncher(new DeviceRecorder(), withOpener ? async () => true : null, mailto);
+      expect(await l.canLaunch(url)).toBe(expected);
+    },
+  );
 
   it.each([
     ['https://a.example.com/x?q=1', 'https://a.example.com/x?q=1'],
@@ -41,16 +44,21 @@ describe('NodeUrlLauncher', () => {
     expect(opened).toEqual([target]);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'intent://scan/#Intent;end', 'weixin://dl/business', '--help', 'not an address', ''])(
-    'refuses %j without opening anything',
-    async (url) => {
-      vi.spyOn(console, 'info').mockImplementation(() => undefined);
-      const { l, opened } = launcher();
-      expect(await l.canLaunch(url)).toBe(false);
-      expect(await l.launch(url)).toBe(false);
-      expect(opened).toEqual([]);
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'intent://scan/#Intent;end',
+    'weixin://dl/business',
+    '--help',
+    'not an address',
+    '',
+  ])('refuses %j without opening anything', async (url) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { l, opened } = launcher();
+    expect(await l.canLaunch(url)).toBe(false);
+    expect(await l.launch(url)).toBe(false);
+    expect(opened).toEqual([]);
+  });
 
   it('records every call with its mode, and answers false without an opener or when the opener fails', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -80,7 +88,9 @@ describe('NodeShare', () => {
     const share = new NodeShare(recorder, { stat: async (p) => stats[p] ?? null });
     await share.shareText('https://a.example.com');
     await share.shareFiles(['/documents/a.pdf'], '文件');
-    await expect(share.shareFiles(['/documents/a.pdf', '/documents/missing.pdf'])).rejects.toThrow('share: no such file: /documents/missing.pdf');
+    await expect(share.shareFiles(['/documents/a.pdf', '/documents/missing.pdf'])).rejects.toThrow(
+      'share: no such file: /documents/missing.pdf',
+    );
     await expect(share.shareFiles(['/documents'])).rejects.toThrow('share: no such file: /documents');
     expect(recorder.of('share').map((c) => [c.method, c.args])).toEqual([
       ['shareText', { text: 'https://a.example.com' }],

@@ -99,7 +99,9 @@ export class NodeMethodChannels implements MethodChannels {
       const real = this.realPath(p);
       const st = await fsp.stat(real).catch(() => null);
       if (!st?.isDirectory()) throw new Error(`openDirectory: not a folder: ${p}`);
-      console.info(`file manager: openDirectory ${p}${this.openFolder ? '' : ' (opening folders is turned off on this host)'}`);
+      console.info(
+        `file manager: openDirectory ${p}${this.openFolder ? '' : ' (opening folders is turned off on this host)'}`,
+      );
       return this.openFolder ? this.openFolder(real) : false;
     }
     throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);

@@ -57,7 +57,14 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-const refused = ['/documents/out_file.txt', '/documents/relative_out.txt', '/documents/out_dir/secret.txt', '/documents/cred.json', '/documents/config.json', '/documents/dangling.txt'];
+const refused = [
+  '/documents/out_file.txt',
+  '/documents/relative_out.txt',
+  '/documents/out_dir/secret.txt',
+  '/documents/cred.json',
+  '/documents/config.json',
+  '/documents/dangling.txt',
+];
 
 describe('paths through links', () => {
   it.each(refused)('refuses to read, write, append or stat through %s', async (p) => {
@@ -71,7 +78,9 @@ describe('paths through links', () => {
 
   it('refuses to list, create in or lock inside a folder outside through a link', async () => {
     await expect(device.fs.list('/documents/out_dir')).rejects.toThrow(/outside the app folder/);
-    await expect(device.fs.mkdir('/documents/out_dir/new', { recursive: true })).rejects.toThrow(/outside the app folder/);
+    await expect(device.fs.mkdir('/documents/out_dir/new', { recursive: true })).rejects.toThrow(
+      /outside the app folder/,
+    );
     await expect(device.fs.lock('/documents/out_dir/x.lock')).rejects.toThrow(/outside the app folder/);
     await expect(device.fs.writeFile('/documents/out_dir/new.txt', 'x')).rejects.toThrow(/outside the app folder/);
     expect((await readdir(outside)).sort()).toEqual(['secret.txt']);
@@ -106,22 +115,31 @@ describe('paths through links', () => {
 
   it.each(refused)('refuses %s as an upload body and as a download target', async (p) => {
     const before = received.length;
-    await expect(device.http.request({ method: 'PUT', url: peer.url, body: { kind: 'file', path: p }, responseType: 'text' })).rejects.toThrow();
+    await expect(
+      device.http.request({ method: 'PUT', url: peer.url, body: { kind: 'file', path: p }, responseType: 'text' }),
+    ).rejects.toThrow();
     await expect(
       device.http.request({
         method: 'POST',
         url: peer.url,
-        body: { kind: 'multipart', fields: [], files: [{ field: 'f', path: p, filename: 'a.txt', contentType: 'text/plain' }] },
+        body: {
+          kind: 'multipart',
+          fields: [],
+          files: [{ field: 'f', path: p, filename: 'a.txt', contentType: 'text/plain' }],
+        },
         responseType: 'text',
       }),
     ).rejects.toThrow();
-    await expect(device.http.request({ method: 'GET', url: peer.url, responseType: 'file', saveTo: p })).rejects.toThrow();
+    await expect(
+      device.http.request({ method: 'GET', url: peer.url, responseType: 'file', saveTo: p }),
+    ).rejects.toThrow();
     expect(received.length).toBe(before);
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('outside secret');
   });
 
   it('opens only folders inside the root', async () => {
-    const openDir = (p: string) => device.channels.invoke('com.zorvex.vellumo/file_manager', 'openDirectory', { path: p });
+    const openDir = (p: string) =>
+      device.channels.invoke('com.zorvex.vellumo/file_manager', 'openDirectory', { path: p });
     await expect(openDir('/documents/inner.txt')).rejects.toThrow(/not a folder/);
     await expect(openDir('/documents/out_dir')).rejects.toThrow(/outside the app folder/);
     await expect(openDir('/documents/missing')).rejects.toThrow(/not a folder/);
@@ -132,16 +150,23 @@ describe('paths through links', () => {
 });
 
 describe('positions and lengths', () => {
-  it.each([-1, 1.5, Number.NaN, MAX_FILE_OFFSET + 1, 2 ** 53, '3' as unknown as number])('writeAt and truncate refuse %s', async (n) => {
-    await device.fs.writeFile('/documents/pos.bin', new Uint8Array([1, 2, 3]));
-    await expect(device.fs.writeAt('/documents/pos.bin', n, new Uint8Array([9]))).rejects.toThrow(/must be a whole number from 0/);
-    await expect(device.fs.truncate('/documents/pos.bin', n)).rejects.toThrow(/must be a whole number from 0/);
-    expect([...(await device.fs.readFile('/documents/pos.bin'))]).toEqual([1, 2, 3]);
-  });
+  it.each([-1, 1.5, Number.NaN, MAX_FILE_OFFSET + 1, 2 ** 53, '3' as unknown as number])(
+    'writeAt and truncate refuse %s',
+    async (n) => {
+      await device.fs.writeFile('/documents/pos.bin', new Uint8Array([1, 2, 3]));
+      await expect(device.fs.writeAt('/documents/pos.bin', n, new Uint8Array([9]))).rejects.toThrow(
+        /must be a whole number from 0/,
+      );
+      await expect(device.fs.truncate('/documents/pos.bin', n)).rejects.toThrow(/must be a whole number from 0/);
+      expect([...(await device.fs.readFile('/documents/pos.bin'))]).toEqual([1, 2, 3]);
+    },
+  );
 
   it('refuses a write whose end passes the limit, and takes ordinary positions', async () => {
     await device.fs.writeFile('/documents/pos.bin', new Uint8Array([1, 2, 3]));
-    await expect(device.fs.writeAt('/documents/pos.bin', MAX_FILE_OFFSET, new Uint8Array([9]))).rejects.toThrow(/end must be/);
+    await expect(device.fs.writeAt('/documents/pos.bin', MAX_FILE_OFFSET, new Uint8Array([9]))).rejects.toThrow(
+      /end must be/,
+    );
     await device.fs.writeAt('/documents/pos.bin', 5, new Uint8Array([9]));
     await device.fs.truncate('/documents/pos.bin', 6);
     expect([...(await device.fs.readFile('/documents/pos.bin'))]).toEqual([1, 2, 3, 0, 0, 9]);

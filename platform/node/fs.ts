@@ -1,4 +1,12 @@
-import { accessSync, lstatSync, mkdirSync, promises as fsp, constants as fsc, realpathSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  lstatSync,
+  mkdirSync,
+  promises as fsp,
+  constants as fsc,
+  realpathSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { LOCKED_ERROR, lockInOrder, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../fs';
@@ -31,7 +39,8 @@ export class NodeFileSystem implements FileSystem {
       options.followLast === false && lexical !== path.resolve(this.root)
         ? path.join(this.follow(path.dirname(lexical), appPath), path.basename(lexical))
         : this.follow(lexical, appPath);
-    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep))) throw new Error(`fs: ${appPath} is not accessible`);
+    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep)))
+      throw new Error(`fs: ${appPath} is not accessible`);
     return real;
   }
 
@@ -82,7 +91,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   private refuseRoot(appPath: string): void {
-    if (resolveAppPath(this.root, appPath) === path.resolve(this.root)) throw new Error('fs: the app folder itself cannot be moved or removed');
+    if (resolveAppPath(this.root, appPath) === path.resolve(this.root))
+      throw new Error('fs: the app folder itself cannot be moved or removed');
   }
 
   async ensureFolders(): Promise<void> {

@@ -55,12 +55,18 @@ export class NodeGallery implements Gallery {
     if (!type || !type.mime.startsWith('image/')) {
       return this.answer('saveImage', args, { isSuccess: false, filePath: null, errorMessage: 'not an image' });
     }
-    const stem = options.name ? safeBaseName(options.name, 'image').replace(/\.[^.]*$/, '') || 'image' : `IMG_${Date.now()}`;
+    const stem = options.name
+      ? safeBaseName(options.name, 'image').replace(/\.[^.]*$/, '') || 'image'
+      : `IMG_${Date.now()}`;
     try {
       const filePath = await this.create(`${stem}.${type.ext}`, (real) => fsp.writeFile(real, bytes, { flag: 'wx' }));
       return this.answer('saveImage', args, { isSuccess: true, filePath, errorMessage: null });
     } catch (e) {
-      return this.answer('saveImage', args, { isSuccess: false, filePath: null, errorMessage: e instanceof Error ? e.message : String(e) });
+      return this.answer('saveImage', args, {
+        isSuccess: false,
+        filePath: null,
+        errorMessage: e instanceof Error ? e.message : String(e),
+      });
     }
   }
 
@@ -69,14 +75,23 @@ export class NodeGallery implements Gallery {
     try {
       const source = this.fs.real(filePath);
       const stat = await fsp.stat(source).catch(() => null);
-      if (!stat?.isFile()) return this.answer('saveFile', args, { isSuccess: false, filePath: null, errorMessage: `no such file: ${filePath}` });
+      if (!stat?.isFile())
+        return this.answer('saveFile', args, {
+          isSuccess: false,
+          filePath: null,
+          errorMessage: `no such file: ${filePath}`,
+        });
       const name = safeBaseName(path.posix.basename(filePath), `file_${Date.now()}`);
       const saved = await this.create(name, async (real) => {
         await fsp.copyFile(source, real, fsp.constants.COPYFILE_EXCL);
       });
       return this.answer('saveFile', args, { isSuccess: true, filePath: saved, errorMessage: null });
     } catch (e) {
-      return this.answer('saveFile', args, { isSuccess: false, filePath: null, errorMessage: e instanceof Error ? e.message : String(e) });
+      return this.answer('saveFile', args, {
+        isSuccess: false,
+        filePath: null,
+        errorMessage: e instanceof Error ? e.message : String(e),
+      });
     }
   }
 }

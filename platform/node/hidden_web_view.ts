@@ -6,7 +6,12 @@
  */
 import { X509Certificate, createHash, randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { HIDDEN_WEB_VIEW_BINDING, type HiddenWebView, type HiddenWebViewEvent, type HiddenWebViewOptions } from '../hidden_web_view';
+import {
+  HIDDEN_WEB_VIEW_BINDING,
+  type HiddenWebView,
+  type HiddenWebViewEvent,
+  type HiddenWebViewOptions,
+} from '../hidden_web_view';
 
 export interface NodeHiddenWebViewOptions {
   /** Chromium's executable; null when none can be launched here. */
@@ -44,16 +49,24 @@ export class NodeHiddenWebView implements HiddenWebView {
   private launch(): Promise<Browser> {
     const executablePath = this.o.chromium;
     if (!executablePath) return Promise.reject(new Error('hiddenWebView: no Chromium on this host'));
-    const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+    const args = [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ];
     const rules = resolverRules(this.o.hostOverrides ?? {});
     if (rules) args.push(`--host-resolver-rules=${rules}`);
     const spki = spkiHashes(this.o.extraCa ?? []);
     if (spki.length) args.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
     // The driver loads only when a hidden page is first needed.
-    this.browser ??= import('playwright-core').then(({ chromium }) => chromium.launch({ executablePath, headless: true, args })).catch((e: unknown) => {
-      this.browser = null;
-      throw e;
-    });
+    this.browser ??= import('playwright-core')
+      .then(({ chromium }) => chromium.launch({ executablePath, headless: true, args }))
+      .catch((e: unknown) => {
+        this.browser = null;
+        throw e;
+      });
     return this.browser;
   }
 
@@ -67,7 +80,9 @@ export class NodeHiddenWebView implements HiddenWebView {
     this.pages.set(id, { context, closed });
     try {
       // A public page calling the app's loopback relay needs the local-network permission, for its own origin only.
-      await context.grantPermissions(['local-network-access'], { origin }).catch((e: unknown) => console.info(`hiddenWebView: local-network permission not granted: ${String(e)}`));
+      await context
+        .grantPermissions(['local-network-access'], { origin })
+        .catch((e: unknown) => console.info(`hiddenWebView: local-network permission not granted: ${String(e)}`));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -79,8 +94,15 @@ export class NodeHiddenWebView implements HiddenWebView {
         } catch {
           from = 'null';
         }
-        if (source.frame !== page.mainFrame() || from !== origin || typeof name !== 'string' || !options.handlerNames.includes(name)) {
-          console.info(`hiddenWebView: ignored a handler call from ${from}${source.frame === page.mainFrame() ? '' : ' (a sub-frame)'}`);
+        if (
+          source.frame !== page.mainFrame() ||
+          from !== origin ||
+          typeof name !== 'string' ||
+          !options.handlerNames.includes(name)
+        ) {
+          console.info(
+            `hiddenWebView: ignored a handler call from ${from}${source.frame === page.mainFrame() ? '' : ' (a sub-frame)'}`,
+          );
           return;
         }
         onEvent({ type: 'handler', id, name, args });
@@ -88,7 +110,9 @@ export class NodeHiddenWebView implements HiddenWebView {
       await page.addInitScript(options.userScript);
       page.on('close', () => closed());
       onEvent({ type: 'created', id });
-      page.goto(options.url).catch((e: unknown) => console.info(`hiddenWebView: page load failed: ${String(e).split('\n')[0]}`));
+      page
+        .goto(options.url)
+        .catch((e: unknown) => console.info(`hiddenWebView: page load failed: ${String(e).split('\n')[0]}`));
     } catch (e) {
       this.pages.delete(id);
       await context.close().catch(() => undefined);

@@ -8,7 +8,14 @@ import type http from 'node:http';
 import busboy from 'busboy';
 import { NodeHttpService } from './http';
 import { resolveAppPath } from './paths';
-import { readBody, sendJson, startFake, startTlsFake, type FakeServer, type TlsFakeServer } from '../../test/fakes/harness';
+import {
+  readBody,
+  sendJson,
+  startFake,
+  startTlsFake,
+  type FakeServer,
+  type TlsFakeServer,
+} from '../../test/fakes/harness';
 
 let root: string;
 const servers: Array<{ close(): Promise<void> }> = [];
@@ -81,7 +88,12 @@ describe('answers', () => {
   it('answers error statuses instead of failing, and sends the method, path, query and headers', async () => {
     let seen: { method?: string; url?: string; h?: string; body?: string } = {};
     const s = await fake(async (req, res) => {
-      seen = { method: req.method, url: req.url, h: req.headers['x-one'] as string, body: (await readBody(req)).toString() };
+      seen = {
+        method: req.method,
+        url: req.url,
+        h: req.headers['x-one'] as string,
+        body: (await readBody(req)).toString(),
+      };
       sendJson(res, 500, { message: 'bad' });
     });
     const r = await service().request({
@@ -95,9 +107,14 @@ describe('answers', () => {
     expect(seen).toEqual({ method: 'POST', url: '/api/v1?q=%E4%B8%AD', h: '1', body: '{"k":"值"}' });
   });
 
-  it.each(['ftp://example.test/x', 'file:///etc/passwd', 'javascript:alert(1)', 'not an address'])('refuses %s', async (url) => {
-    expect(await errorOf(service().request({ method: 'GET', url, responseType: 'text' }))).toMatch(/^http:badScheme: /);
-  });
+  it.each(['ftp://example.test/x', 'file:///etc/passwd', 'javascript:alert(1)', 'not an address'])(
+    'refuses %s',
+    async (url) => {
+      expect(await errorOf(service().request({ method: 'GET', url, responseType: 'text' }))).toMatch(
+        /^http:badScheme: /,
+      );
+    },
+  );
 
   it('follows a redirect for GET and drops the authorization when the host changes', async () => {
     const seen: Array<string | undefined> = [];
@@ -110,7 +127,12 @@ describe('answers', () => {
       res.writeHead(302, { location: target.url.replace('127.0.0.1', 'localhost') + '/final' });
       res.end();
     });
-    const r = await service().request({ method: 'GET', url: s.url, headers: { Authorization: 'Bearer t' }, responseType: 'text' });
+    const r = await service().request({
+      method: 'GET',
+      url: s.url,
+      headers: { Authorization: 'Bearer t' },
+      responseType: 'text',
+    });
     expect(r).toMatchObject({ status: 200, body: 'moved here' });
     expect(seen).toEqual(['Bearer t', undefined]);
   });
@@ -123,7 +145,11 @@ describe('host overrides', () => {
       host = req.headers.host ?? '';
       res.end('ok');
     });
-    const r = await service({ 'main.example.test': `127.0.0.1:${s.port}` }).request({ method: 'GET', url: 'http://main.example.test/a', responseType: 'text' });
+    const r = await service({ 'main.example.test': `127.0.0.1:${s.port}` }).request({
+      method: 'GET',
+      url: 'http://main.example.test/a',
+      responseType: 'text',
+    });
     expect(r.body).toBe('ok');
     expect(host).toBe('main.example.test');
   });
@@ -132,9 +158,17 @@ describe('host overrides', () => {
     const s = await fake((_req, res) => {
       res.end('ok');
     });
-    const sealed = new NodeHttpService({ realPath: (p) => resolveAppPath(root, p), hostOverrides: { 'main.example.test': `127.0.0.1:${s.port}` }, loopbackOnly: true });
-    expect((await sealed.request({ method: 'GET', url: 'http://main.example.test/a', responseType: 'text' })).body).toBe('ok');
-    await expect(sealed.request({ method: 'GET', url: 'http://elsewhere.example.test/', responseType: 'text' })).rejects.toThrow(/^http:connection:.*loopback/);
+    const sealed = new NodeHttpService({
+      realPath: (p) => resolveAppPath(root, p),
+      hostOverrides: { 'main.example.test': `127.0.0.1:${s.port}` },
+      loopbackOnly: true,
+    });
+    expect(
+      (await sealed.request({ method: 'GET', url: 'http://main.example.test/a', responseType: 'text' })).body,
+    ).toBe('ok');
+    await expect(
+      sealed.request({ method: 'GET', url: 'http://elsewhere.example.test/', responseType: 'text' }),
+    ).rejects.toThrow(/^http:connection:.*loopback/);
   });
 
   describe('over TLS', () => {
@@ -163,7 +197,9 @@ describe('host overrides', () => {
       ['a certificate for another name', 'other.example.test', true],
     ])('refuses %s', async (_what, name, trusted) => {
       const http = service({ [name]: `127.0.0.1:${tlsFake.port}` }, trusted ? [tlsFake.ca] : undefined);
-      expect(await errorOf(http.request({ method: 'GET', url: `https://${name}/s`, responseType: 'text' }))).toMatch(/^http:connection: /);
+      expect(await errorOf(http.request({ method: 'GET', url: `https://${name}/s`, responseType: 'text' }))).toMatch(
+        /^http:connection: /,
+      );
     });
   });
 });
@@ -217,7 +253,9 @@ describe('bodies from files', () => {
     // Throttled: the first piece at once, then at most every 50 ms, and always the total at the end.
     expect(progress.length).toBeGreaterThanOrEqual(2);
     expect(progress.at(-1)).toEqual([length, length]);
-    expect(progress.every(([sent, total], i) => total === length && (i === 0 || sent > progress[i - 1]![0]))).toBe(true);
+    expect(progress.every(([sent, total], i) => total === length && (i === 0 || sent > progress[i - 1]![0]))).toBe(
+      true,
+    );
   });
 
   it('sends a file as the raw body', async () => {
@@ -227,7 +265,12 @@ describe('bodies from files', () => {
       got = await readBody(req);
       res.end();
     });
-    await service().request({ method: 'PUT', url: s.url, body: { kind: 'file', path: '/temp/raw.bin' }, responseType: 'text' });
+    await service().request({
+      method: 'PUT',
+      url: s.url,
+      body: { kind: 'file', path: '/temp/raw.bin' },
+      responseType: 'text',
+    });
     expect([...got]).toEqual([1, 2, 3, 4]);
   });
 
@@ -238,7 +281,9 @@ describe('bodies from files', () => {
     const s = await fake((_req, res) => {
       res.end();
     });
-    const msg = await errorOf(service().request({ method: 'PUT', url: s.url, body: { kind: 'file', path: p }, responseType: 'text' }));
+    const msg = await errorOf(
+      service().request({ method: 'PUT', url: s.url, body: { kind: 'file', path: p }, responseType: 'text' }),
+    );
     expect(msg).toMatch(/^http:file: /);
   });
 });
@@ -265,7 +310,12 @@ describe('downloads and streams', () => {
       res.writeHead(404);
       res.end('not here');
     });
-    const r = await service().request({ method: 'GET', url: s.url, responseType: 'file', saveTo: '/downloads/missing.mp4' });
+    const r = await service().request({
+      method: 'GET',
+      url: s.url,
+      responseType: 'file',
+      saveTo: '/downloads/missing.mp4',
+    });
     expect(r).toMatchObject({ status: 404, body: 'not here' });
     expect(existsSync(path.join(root, 'downloads', 'missing.mp4'))).toBe(false);
   });
@@ -309,11 +359,14 @@ describe('downloads and streams', () => {
       res.end('x');
     });
     const msg = await errorOf(
-      service().request({ method: 'GET', url: s.url, responseType: 'stream' }, {
-        onChunk: () => {
-          throw new Error('listener broke');
+      service().request(
+        { method: 'GET', url: s.url, responseType: 'stream' },
+        {
+          onChunk: () => {
+            throw new Error('listener broke');
+          },
         },
-      }),
+      ),
     );
     expect(msg).toMatch(/^http:connection: .*listener broke/);
   });
@@ -350,7 +403,12 @@ describe('downloads and streams', () => {
       setTimeout(() => req.socket.destroy(), 20);
     });
     const got: string[] = [];
-    const msg = await errorOf(service().request({ method: 'GET', url: s.url, responseType: 'stream' }, { onChunk: (c) => got.push(Buffer.from(c).toString()) }));
+    const msg = await errorOf(
+      service().request(
+        { method: 'GET', url: s.url, responseType: 'stream' },
+        { onChunk: (c) => got.push(Buffer.from(c).toString()) },
+      ),
+    );
     expect(got).toEqual(['half']);
     expect(msg).toMatch(/^http:connection: /);
   });
@@ -359,22 +417,39 @@ describe('downloads and streams', () => {
 describe('time-outs', () => {
   it('connect: a TLS peer that never completes the handshake', async () => {
     const l = await silentListener();
-    const msg = await errorOf(service().request({ method: 'GET', url: `https://127.0.0.1:${l.port}/`, responseType: 'text', connectTimeoutMs: 150 }));
+    const msg = await errorOf(
+      service().request({
+        method: 'GET',
+        url: `https://127.0.0.1:${l.port}/`,
+        responseType: 'text',
+        connectTimeoutMs: 150,
+      }),
+    );
     expect(msg).toMatch(/^http:connectTimeout: /);
   });
 
   it('receive: a peer that takes the request and never answers, and one that stalls midway', async () => {
     const l = await silentListener();
-    expect(await errorOf(service().request({ method: 'GET', url: `http://127.0.0.1:${l.port}/`, responseType: 'text', receiveTimeoutMs: 150 }))).toMatch(
-      /^http:receiveTimeout: /,
-    );
+    expect(
+      await errorOf(
+        service().request({
+          method: 'GET',
+          url: `http://127.0.0.1:${l.port}/`,
+          responseType: 'text',
+          receiveTimeoutMs: 150,
+        }),
+      ),
+    ).toMatch(/^http:receiveTimeout: /);
     const s = await fake((_req, res: http.ServerResponse) => {
       res.writeHead(200);
       res.write('a');
     });
     const chunks: number[] = [];
     const msg = await errorOf(
-      service().request({ method: 'GET', url: s.url, responseType: 'stream', receiveTimeoutMs: 150 }, { onChunk: (c) => chunks.push(c.length) }),
+      service().request(
+        { method: 'GET', url: s.url, responseType: 'stream', receiveTimeoutMs: 150 },
+        { onChunk: (c) => chunks.push(c.length) },
+      ),
     );
     expect(msg).toMatch(/^http:receiveTimeout: /);
     expect(chunks).toEqual([1]);
@@ -384,7 +459,13 @@ describe('time-outs', () => {
     await writeFile(path.join(root, 'temp', 'huge.bin'), Buffer.alloc(64 * 1024 * 1024));
     const l = await silentListener();
     const msg = await errorOf(
-      service().request({ method: 'PUT', url: `http://127.0.0.1:${l.port}/`, body: { kind: 'file', path: '/temp/huge.bin' }, responseType: 'text', sendTimeoutMs: 200 }),
+      service().request({
+        method: 'PUT',
+        url: `http://127.0.0.1:${l.port}/`,
+        body: { kind: 'file', path: '/temp/huge.bin' },
+        responseType: 'text',
+        sendTimeoutMs: 200,
+      }),
     );
     expect(msg).toMatch(/^http:sendTimeout: /);
   });
@@ -392,7 +473,9 @@ describe('time-outs', () => {
   it('a connection refused is a connection error', async () => {
     const l = await silentListener();
     await servers.pop()!.close();
-    expect(await errorOf(service().request({ method: 'GET', url: `http://127.0.0.1:${l.port}/`, responseType: 'text' }))).toMatch(/^http:connection: /);
+    expect(
+      await errorOf(service().request({ method: 'GET', url: `http://127.0.0.1:${l.port}/`, responseType: 'text' })),
+    ).toMatch(/^http:connection: /);
   });
 });
 
@@ -404,17 +487,31 @@ describe('redirects and public addresses', () => {
     });
     const followed = await service().request({ method: 'GET', url: `${s.url}/a`, responseType: 'text' });
     expect([followed.status, followed.body]).toEqual([200, 'b']);
-    const kept = await service().request({ method: 'GET', url: `${s.url}/a`, responseType: 'text', followRedirects: false });
-    expect([kept.status, kept.headers.location, kept.headers['set-cookie'], kept.body]).toEqual([302, '/b', 'x=1, y=2', 'moved']);
+    const kept = await service().request({
+      method: 'GET',
+      url: `${s.url}/a`,
+      responseType: 'text',
+      followRedirects: false,
+    });
+    expect([kept.status, kept.headers.location, kept.headers['set-cookie'], kept.body]).toEqual([
+      302,
+      '/b',
+      'x=1, y=2',
+      'moved',
+    ]);
   });
 
-  it.each(['http://127.0.0.1:9/', 'http://[::1]:9/', 'http://10.0.0.1:9/', 'http://169.254.169.254/', 'http://localhost:9/', 'http://0.0.0.0:9/'])(
-    'refuses %s for public-only requests before connecting',
-    async (url) => {
-      const p = service().request({ method: 'GET', url, responseType: 'text', publicOnly: true, connectTimeoutMs: 2000 });
-      await expect(p).rejects.toThrow(/^http:connection: .*not a public address/);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:9/',
+    'http://[::1]:9/',
+    'http://10.0.0.1:9/',
+    'http://169.254.169.254/',
+    'http://localhost:9/',
+    'http://0.0.0.0:9/',
+  ])('refuses %s for public-only requests before connecting', async (url) => {
+    const p = service().request({ method: 'GET', url, responseType: 'text', publicOnly: true, connectTimeoutMs: 2000 });
+    await expect(p).rejects.toThrow(/^http:connection: .*not a public address/);
+  });
 
   it('lets a name of the host-name overrides through', async () => {
     const s = await fake((_req, res) => {

@@ -58,7 +58,8 @@ function parseUrl(text: string): URL {
   } catch {
     throw new HttpFailure('badScheme', `not an address: ${text}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpFailure('badScheme', `only http and https go out: ${url.protocol}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new HttpFailure('badScheme', `only http and https go out: ${url.protocol}`);
   return url;
 }
 
@@ -148,7 +149,8 @@ export class NodeHttpService implements HttpService {
         if (result.kind === 'answer') return result.response;
         const next = parseUrl(new URL(result.location, url).toString());
         if (next.host !== url.host) {
-          for (const k of Object.keys(headers)) if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
+          for (const k of Object.keys(headers))
+            if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
         }
         url = next;
       }
@@ -172,10 +174,12 @@ export class NodeHttpService implements HttpService {
       if (!m) throw new HttpFailure('connection', `bad host override for ${url.hostname}`);
       target = { host: stripBrackets(m[1]!), port: m[2] ? Number(m[2]) : own.port };
     }
-    if (this.options.loopbackOnly && !isLoopback(target.host)) throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
+    if (this.options.loopbackOnly && !isLoopback(target.host))
+      throw new HttpFailure('connection', `only loopback addresses are reached here: ${url.hostname}`);
     if (publicOnly && !overridden(url, overrides)) {
       if (net.isIP(target.host)) {
-        if (!isPublicIp(target.host)) throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
+        if (!isPublicIp(target.host))
+          throw new HttpFailure('connection', `refused a target that is not a public address: ${url.hostname}`);
       } else {
         return { ...target, lookup: publicLookup(this.options.resolve ?? systemResolver) };
       }
@@ -184,7 +188,12 @@ export class NodeHttpService implements HttpService {
   }
 
   /** Where and how a request for `url` goes: host-name overrides, the loopback-only switch, certificates. */
-  private connectOptions(url: URL, method: string, headers: Record<string, string>, publicOnly = false): https.RequestOptions {
+  private connectOptions(
+    url: URL,
+    method: string,
+    headers: Record<string, string>,
+    publicOnly = false,
+  ): https.RequestOptions {
     const to = this.route(url, publicOnly || !!this.options.publicOnly);
     // A 1 MB read buffer: large bodies arrive in fewer, larger pieces (downloads run about a quarter faster).
     const options: https.RequestOptions & { highWaterMark?: number } = {
@@ -226,14 +235,19 @@ export class NodeHttpService implements HttpService {
       const options = this.connectOptions(url, 'GET', h, o.publicOnly);
       const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
         const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
-        const timer = setTimeout(() => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)), connectTimeoutMs);
+        const timer = setTimeout(
+          () => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)),
+          connectTimeoutMs,
+        );
         creq.once('response', (r) => {
           clearTimeout(timer);
           resolve(r);
         });
         creq.once('error', (e) => {
           clearTimeout(timer);
-          reject(e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message));
+          reject(
+            e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message),
+          );
         });
         creq.end();
       });
@@ -244,12 +258,19 @@ export class NodeHttpService implements HttpService {
     }
   }
 
-  private exchange(t: Target, req: HttpRequest, cb: HttpCallbacks, signal: AbortSignal, followRedirects: boolean): Promise<Exchange> {
+  private exchange(
+    t: Target,
+    req: HttpRequest,
+    cb: HttpCallbacks,
+    signal: AbortSignal,
+    followRedirects: boolean,
+  ): Promise<Exchange> {
     const secure = t.url.protocol === 'https:';
     const headers = { ...t.headers };
     setHeader(headers, 'host', t.url.host);
     const hasBody = t.body.pieces.length > 0;
-    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method)) setHeader(headers, 'content-length', String(t.body.length));
+    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method))
+      setHeader(headers, 'content-length', String(t.body.length));
     if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
     const options = this.connectOptions(t.url, t.method, headers, req.publicOnly);
 
@@ -272,7 +293,9 @@ export class NodeHttpService implements HttpService {
         const out = fileOut;
         fileOut = null;
         out.stream.destroy();
-        await fsp.rm(out.realPath, { force: true }).catch((e: unknown) => console.error(`http: partial download not removed: ${String(e)}`));
+        await fsp
+          .rm(out.realPath, { force: true })
+          .catch((e: unknown) => console.error(`http: partial download not removed: ${String(e)}`));
       };
       const fail = (f: HttpFailure): void => {
         if (settled || failure) return;
@@ -348,7 +371,10 @@ export class NodeHttpService implements HttpService {
               await fsp.mkdir(path.dirname(real), { recursive: true });
               handle = await fsp.open(real, 'w');
             } catch (e) {
-              throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+              throw new HttpFailure(
+                'file',
+                `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
+              );
             }
             if (failure) {
               await handle.close();
@@ -387,7 +413,10 @@ export class NodeHttpService implements HttpService {
           progress.finish();
           if (streamed) return null;
           // A failed stream or download answers its body as text instead.
-          return decodeBody(req.responseType === 'stream' || req.responseType === 'file' ? 'text' : req.responseType, Buffer.concat(kept));
+          return decodeBody(
+            req.responseType === 'stream' || req.responseType === 'file' ? 'text' : req.responseType,
+            Buffer.concat(kept),
+          );
         };
 
         readAll().then(

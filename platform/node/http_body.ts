@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { HttpBody } from '../http';
 
 /** One piece of an outgoing body: bytes in memory or a whole file read from disk. */
-export type BodyPiece = { kind: 'bytes'; data: Buffer } | { kind: 'file'; realPath: string; size: number; shown: string };
+export type BodyPiece =
+  { kind: 'bytes'; data: Buffer } | { kind: 'file'; realPath: string; size: number; shown: string };
 
 export interface PreparedBody {
   pieces: BodyPiece[];
@@ -38,7 +39,10 @@ function makeBoundary(): string {
 }
 
 /** Resolves a request body into pieces with a known total length; files are only stat-ed here. */
-export async function prepareBody(body: HttpBody | undefined, realPath: (appPath: string) => string): Promise<PreparedBody> {
+export async function prepareBody(
+  body: HttpBody | undefined,
+  realPath: (appPath: string) => string,
+): Promise<PreparedBody> {
   const resolve = (p: string): string => {
     try {
       return realPath(p);

@@ -90,10 +90,20 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
   const recordFile = o.recordCallsTo;
   // The analytics keys stay out of the file: only that the call happened is written.
   const recorder = new DeviceRecorder(
-    recordFile ? (call) => appendFileSync(recordFile, JSON.stringify(call.service === 'analytics' ? { ...call, args: null } : call) + '\n') : null,
+    recordFile
+      ? (call) =>
+          appendFileSync(
+            recordFile,
+            JSON.stringify(call.service === 'analytics' ? { ...call, args: null } : call) + '\n',
+          )
+      : null,
   );
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])]);
+  const fs = new NodeFileSystem(o.root, [
+    credentialFile,
+    o.configFile ?? defaultConfigFile(o.root),
+    ...(o.hidden ?? []),
+  ]);
   const realPath = (p: string) => fs.real(p);
   const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
   const device: NodePlatform = {
@@ -101,7 +111,12 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     fs,
     settings: new NodeSettingsStore(path.join(o.root, 'application_support', 'settings.json')),
     credentials: new NodeCredentialStore(credentialFile),
-    http: new NodeHttpService({ realPath, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [], loopbackOnly: o.loopbackOnly ?? false }),
+    http: new NodeHttpService({
+      realPath,
+      hostOverrides: o.hostOverrides ?? {},
+      extraCa: o.extraCa ?? [],
+      loopbackOnly: o.loopbackOnly ?? false,
+    }),
     permissions: new NodePermissions(o.deniedPermissions ?? []),
     clipboard: new NodeClipboard(recorder),
     channels: new NodeMethodChannels(recorder, realPath, o.openFolder ?? null),
@@ -111,7 +126,11 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
     windows: new RecordingWindows(recorder),
     packageCheck: new NodePackageCheck(realPath),
     loopbackServer: new NodeLoopbackServer(),
-    hiddenWebView: new NodeHiddenWebView({ chromium: o.chromium ?? null, hostOverrides: o.hostOverrides ?? {}, extraCa: o.extraCa ?? [] }),
+    hiddenWebView: new NodeHiddenWebView({
+      chromium: o.chromium ?? null,
+      hostOverrides: o.hostOverrides ?? {},
+      extraCa: o.extraCa ?? [],
+    }),
     picker: new NodeFilePicker(),
     openFile: new NodeFileOpener(recorder, realPath, isRealFile, o.openFile ?? null),
     imageCache: new NodeImageCache({

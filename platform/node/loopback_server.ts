@@ -42,7 +42,15 @@ export class NodeLoopbackServer implements LoopbackServer {
           res.writeHead(504).end();
         }, ANSWER_WITHIN_MS);
         pending.set(requestId, { res, timer });
-        onEvent({ type: 'request', serverId, requestId, method: req.method ?? 'GET', path: req.url ?? '/', headers: flat(req.headers), body: new Uint8Array(Buffer.concat(chunks)) });
+        onEvent({
+          type: 'request',
+          serverId,
+          requestId,
+          method: req.method ?? 'GET',
+          path: req.url ?? '/',
+          headers: flat(req.headers),
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
       });
     });
     server.on('clientError', (e, socket) => {
@@ -65,7 +73,9 @@ export class NodeLoopbackServer implements LoopbackServer {
     this.running.get(serverId)!.pending.delete(requestId);
     clearTimeout(entry.timer);
     const body = response.body ?? '';
-    entry.res.writeHead(response.status, { ...response.headers, 'content-length': String(Buffer.byteLength(body)) }).end(body);
+    entry.res
+      .writeHead(response.status, { ...response.headers, 'content-length': String(Buffer.byteLength(body)) })
+      .end(body);
   }
 
   async close(serverId: string): Promise<void> {

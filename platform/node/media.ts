@@ -49,7 +49,8 @@ export class NodeMediaService implements MediaService {
       } catch {
         throw new Error(`media: not an address: ${source}`);
       }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`media: only http and https addresses are relayed: ${url.protocol}`);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:')
+        throw new Error(`media: only http and https addresses are relayed: ${url.protocol}`);
       return { kind: 'relay', url: url.toString() };
     }
     if (!source.startsWith('/')) throw new Error(`media: not an app path: ${source}`);

@@ -32,14 +32,22 @@ describe('openFile', () => {
     { name: 'a missing file', file: '/application_support/none.apk', opener, type: 'fileNotFound', opens: false },
     { name: 'a folder', file: '/application_support', opener, type: 'fileNotFound', opens: false },
     { name: 'a path outside the app folder', file: '/../outside.apk', opener, type: 'permissionDenied', opens: false },
-    { name: 'opening turned off', file: '/application_support/app.apk', opener: null, type: 'noAppToOpen', opens: false },
+    {
+      name: 'opening turned off',
+      file: '/application_support/app.apk',
+      opener: null,
+      type: 'noAppToOpen',
+      opens: false,
+    },
   ])('$name: $type', async (row) => {
     const p = platformWith(row.opener);
     const answer = await p.openFile.open(row.file);
     expect(answer.type).toBe(row.type);
     expect(answer.message.length).toBeGreaterThan(0);
     expect(opened).toEqual(row.opens ? [path.join(root, 'application_support', 'app.apk')] : []);
-    expect(p.recorder.of('openFile', 'open')).toEqual([{ service: 'openFile', method: 'open', args: { path: row.file } }]);
+    expect(p.recorder.of('openFile', 'open')).toEqual([
+      { service: 'openFile', method: 'open', args: { path: row.file } },
+    ]);
   });
 
   it('reports a handler that did not start', async () => {
@@ -53,7 +61,9 @@ describe('node picker', () => {
     const picker = new NodeFilePicker();
     picker.answerNext([{ path: '/temp/a.pdf', name: 'a.pdf' }]);
     picker.answerNext((o) => (o.allowMultiple ? [] : null));
-    expect(await picker.pickFiles({ allowMultiple: false, allowedExtensions: ['pdf'] })).toEqual([{ path: '/temp/a.pdf', name: 'a.pdf' }]);
+    expect(await picker.pickFiles({ allowMultiple: false, allowedExtensions: ['pdf'] })).toEqual([
+      { path: '/temp/a.pdf', name: 'a.pdf' },
+    ]);
     expect(await picker.pickFiles({ allowMultiple: true })).toEqual([]);
     expect(await picker.pickFiles({ allowMultiple: true })).toBeNull();
     expect(picker.calls).toEqual([

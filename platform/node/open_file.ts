@@ -21,7 +21,10 @@ export class NodeFileOpener implements FileOpener {
       real = this.realPath(path);
     } catch (e) {
       console.info(`openFile: refused a path outside the app folder: ${path}`);
-      return { type: 'permissionDenied', message: `不允许打开应用目录之外的文件: ${String(e instanceof Error ? e.message : e)}` };
+      return {
+        type: 'permissionDenied',
+        message: `不允许打开应用目录之外的文件: ${String(e instanceof Error ? e.message : e)}`,
+      };
     }
     if (!(await this.isFile(real))) {
       console.info(`openFile: no such file: ${path}`);

@@ -118,7 +118,9 @@ function manifestMatchesSignatureFile(manifest: Buffer, signatureFile: Buffer): 
   const main = parseSections(signatureFile.toString('utf8'))[0];
   const digest = main ? digestOf(main, '-Digest-Manifest') : null;
   if (!digest) return false;
-  const actual = createHash(digest[0] === 'sha256' ? 'sha256' : 'sha1').update(manifest).digest();
+  const actual = createHash(digest[0] === 'sha256' ? 'sha256' : 'sha1')
+    .update(manifest)
+    .digest();
   return actual.equals(digest[1]);
 }
 
@@ -130,7 +132,12 @@ async function verifiedCertificate(block: Buffer, signatureFile: Buffer): Promis
   const info = new pkijs.ContentInfo({ schema: asn.result });
   if (info.contentType !== pkijs.ContentInfo.SIGNED_DATA) return null;
   const signed = new pkijs.SignedData({ schema: info.content });
-  const result = await signed.verify({ signer: 0, data: new Uint8Array(signatureFile).buffer, checkChain: false, extendedMode: true });
+  const result = await signed.verify({
+    signer: 0,
+    data: new Uint8Array(signatureFile).buffer,
+    checkChain: false,
+    extendedMode: true,
+  });
   if (!result.signatureVerified || !result.signerCertificate) return null;
   const der = Buffer.from(result.signerCertificate.toSchema().toBER(false));
   return createHash('sha256').update(der).digest('hex');

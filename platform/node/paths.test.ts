@@ -12,9 +12,12 @@ describe('app paths', () => {
     expect(resolveAppPath('/r', p)).toBe(real);
   });
 
-  it.each(['/../etc/passwd', '../x', '/documents/../../x', '/documents/..', '', 'a\0b', '..\\..\\x'])('refuses %j', (p) => {
-    expect(() => resolveAppPath('/r', p)).toThrow();
-  });
+  it.each(['/../etc/passwd', '../x', '/documents/../../x', '/documents/..', '', 'a\0b', '..\\..\\x'])(
+    'refuses %j',
+    (p) => {
+      expect(() => resolveAppPath('/r', p)).toThrow();
+    },
+  );
 
   it('maps real paths back, or answers null outside the root', () => {
     expect(toAppPath('/r', '/r/downloads/x.pdf')).toBe('/downloads/x.pdf');

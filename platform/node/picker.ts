@@ -16,7 +16,10 @@ export class NodeFilePicker implements FilePicker {
   }
 
   async pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null> {
-    this.calls.push({ ...options, allowedExtensions: options.allowedExtensions ? [...options.allowedExtensions] : undefined });
+    this.calls.push({
+      ...options,
+      allowedExtensions: options.allowedExtensions ? [...options.allowedExtensions] : undefined,
+    });
     const next = this.answers.shift();
     if (next === undefined) return null;
     return typeof next === 'function' ? next(options) : next;

@@ -46,12 +46,22 @@ describe('checkRemoteUrl', () => {
   });
 
   it('judges a name by every address it resolves to', async () => {
-    await expect(checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8']))).resolves.toBeInstanceOf(URL);
-    await expect(checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8', '10.0.0.5']))).rejects.toThrow(/10\.0\.0\.5/);
+    await expect(checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8']))).resolves.toBeInstanceOf(
+      URL,
+    );
+    await expect(
+      checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8', '10.0.0.5'])),
+    ).rejects.toThrow(/10\.0\.0\.5/);
   });
 
   it('lets a name through that the host-name overrides route', async () => {
-    await expect(checkRemoteUrl('http://img.example.test:4000/a.png', { 'img.example.test': '127.0.0.1:4000' }, resolveTo(['127.0.0.1']))).resolves.toBeInstanceOf(URL);
+    await expect(
+      checkRemoteUrl(
+        'http://img.example.test:4000/a.png',
+        { 'img.example.test': '127.0.0.1:4000' },
+        resolveTo(['127.0.0.1']),
+      ),
+    ).resolves.toBeInstanceOf(URL);
   });
 });
 
@@ -71,9 +81,17 @@ describe('public-only http', () => {
         hostOverrides: { 'img.example.test': `127.0.0.1:${outer.port}` },
         publicOnly: true,
       });
-      await expect(http.request({ method: 'GET', url: `http://img.example.test:${outer.port}/`, responseType: 'text' })).rejects.toThrow(/not a public address/);
-      const resolving = new NodeHttpService({ realPath: (x) => x, publicOnly: true, resolve: async () => ['127.0.0.1'] });
-      await expect(resolving.request({ method: 'GET', url: `http://rebind.example.com:${inner.port}/`, responseType: 'text' })).rejects.toThrow(/not a public address/);
+      await expect(
+        http.request({ method: 'GET', url: `http://img.example.test:${outer.port}/`, responseType: 'text' }),
+      ).rejects.toThrow(/not a public address/);
+      const resolving = new NodeHttpService({
+        realPath: (x) => x,
+        publicOnly: true,
+        resolve: async () => ['127.0.0.1'],
+      });
+      await expect(
+        resolving.request({ method: 'GET', url: `http://rebind.example.com:${inner.port}/`, responseType: 'text' }),
+      ).rejects.toThrow(/not a public address/);
       expect(hits).toBe(0);
     } finally {
       await inner.close();

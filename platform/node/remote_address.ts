@@ -78,28 +78,37 @@ export function parseRemoteUrl(text: string): URL {
   } catch {
     throw new RemoteAddressError(`not an address: ${text}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RemoteAddressError(`only http and https addresses are fetched: ${url.protocol}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new RemoteAddressError(`only http and https addresses are fetched: ${url.protocol}`);
   return url;
 }
 
 export type Resolver = (hostname: string) => Promise<string[]>;
 
-export const systemResolver: Resolver = async (hostname) => (await dns.promises.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
+export const systemResolver: Resolver = async (hostname) =>
+  (await dns.promises.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
 
 /**
  * Checks an address from outside: scheme, then every address its host
  * resolves to. Answers the parsed address; throws RemoteAddressError.
  */
-export async function checkRemoteUrl(text: string, hostOverrides: Record<string, string> = {}, resolve: Resolver = systemResolver): Promise<URL> {
+export async function checkRemoteUrl(
+  text: string,
+  hostOverrides: Record<string, string> = {},
+  resolve: Resolver = systemResolver,
+): Promise<URL> {
   const url = parseRemoteUrl(text);
   if (overridden(url, hostOverrides)) return url;
   const host = stripBrackets(url.hostname);
-  const addresses = net.isIP(host) ? [host] : await resolve(host).catch((e: unknown) => {
-    throw new RemoteAddressError(`cannot resolve ${host}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
-  });
+  const addresses = net.isIP(host)
+    ? [host]
+    : await resolve(host).catch((e: unknown) => {
+        throw new RemoteAddressError(`cannot resolve ${host}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+      });
   if (addresses.length === 0) throw new RemoteAddressError(`cannot resolve ${host}`);
   const refused = addresses.find((a) => !isPublicIp(a));
-  if (refused !== undefined) throw new RemoteAddressError(`refused a target that is not a public address: ${host} (${refused})`);
+  if (refused !== undefined)
+    throw new RemoteAddressError(`refused a target that is not a public address: ${host} (${refused})`);
   return url;
 }
 
@@ -113,9 +122,23 @@ export function publicLookup(resolve: Resolver = systemResolver): net.LookupFunc
       (addresses) => {
         const refused = addresses.find((a) => !isPublicIp(a));
         if (addresses.length === 0) return callback(new RemoteAddressError(`cannot resolve ${hostname}`), '', 4);
-        if (refused !== undefined) return callback(new RemoteAddressError(`refused a target that is not a public address: ${hostname} (${refused})`), '', 4);
-        const wanted = options.family === 6 ? addresses.filter((a) => net.isIPv6(a)) : options.family === 4 ? addresses.filter((a) => net.isIPv4(a)) : addresses;
-        if (options.all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, wanted.map((address) => ({ address, family: net.isIPv6(address) ? 6 : 4 })));
+        if (refused !== undefined)
+          return callback(
+            new RemoteAddressError(`refused a target that is not a public address: ${hostname} (${refused})`),
+            '',
+            4,
+          );
+        const wanted =
+          options.family === 6
+            ? addresses.filter((a) => net.isIPv6(a))
+            : options.family === 4
+              ? addresses.filter((a) => net.isIPv4(a))
+              : addresses;
+        if (options.all)
+          return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(
+            null,
+            wanted.map((address) => ({ address, family: net.isIPv6(address) ? 6 : 4 })),
+          );
         const first = wanted[0] ?? addresses[0]!;
         callback(null, first, net.isIPv6(first) ? 6 : 4);
       },

@@ -68,7 +68,10 @@ describe('settings file', () => {
     const s = new NodeSettingsStore(file, (l) => logged.push(l));
     await expect(s.loadAll()).rejects.toThrow('设置文件无法读取（settings.json: EISDIR）');
     await expect(s.set('x', { type: 'int', value: 1 })).rejects.toThrow(/EISDIR/);
-    expect(logged).toEqual(['settings: cannot read settings.json: EISDIR; trying once more', 'settings: cannot read settings.json: EISDIR; trying once more']);
+    expect(logged).toEqual([
+      'settings: cannot read settings.json: EISDIR; trying once more',
+      'settings: cannot read settings.json: EISDIR; trying once more',
+    ]);
     expect((await stat(file)).isDirectory()).toBe(true);
     expect(await readdir(dir)).toEqual(['settings.json']);
     expect(await readFile(path.join(file, 'inside'), 'utf8')).toBe('kept');

@@ -63,7 +63,10 @@ export function showModalBottomSheet<T = unknown>(
   return rootOf(context).push<T>(
     () => (
       <Barrier color={color} dismissible={dismissible} align="bottom">
-        <div className="vui-sheet" style={{ width: '100%', maxHeight: '90%', display: 'flex', flexDirection: 'column' }}>
+        <div
+          className="vui-sheet"
+          style={{ width: '100%', maxHeight: '90%', display: 'flex', flexDirection: 'column' }}
+        >
           {build()}
         </div>
       </Barrier>

@@ -60,10 +60,24 @@ export class LoadingOverlay {
 }
 
 export function LoadingOverlayView() {
-  const v = useSyncExternalStore(subscribe, () => view, () => view);
+  const v = useSyncExternalStore(
+    subscribe,
+    () => view,
+    () => view,
+  );
   if (!v) return null;
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', zIndex: 2100 }}>
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 2100,
+      }}
+    >
       <div
         role="status"
         data-loading-kind={v.kind}
@@ -108,7 +122,16 @@ function Spinner() {
 
 function Mark({ kind }: { kind: 'success' | 'error' }) {
   return (
-    <svg aria-hidden width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round">
+    <svg
+      aria-hidden
+      width="32"
+      height="32"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#fff"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+    >
       {kind === 'success' ? <path d="M5 12.5l4.5 4.5L19 7.5" /> : <path d="M6 6l12 12M18 6L6 18" />}
     </svg>
   );

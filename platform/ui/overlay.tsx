@@ -48,7 +48,11 @@ export function insertOverlay(build: () => ReactNode): OverlayEntry {
 
 /** Draws the entries, each inside `frame` when one is given. */
 export function OverlayHost({ frame: Frame }: { frame?: ComponentType<{ children: ReactNode }> }) {
-  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return (
     <>
       {list.map((e) => (

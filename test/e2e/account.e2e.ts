@@ -31,7 +31,9 @@ test.beforeAll(async () => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     pagePaths.push(p);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(`<!DOCTYPE html><html><head><meta charset="utf-8"><title>${p}</title></head><body><h1>${p}</h1></body></html>`);
+    res.end(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${p}</title></head><body><h1>${p}</h1></body></html>`,
+    );
   });
   caDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-ca-'));
   caFile = path.join(caDir, 'main.pem');
@@ -57,7 +59,10 @@ async function start(): Promise<Page> {
     width: 1280,
     height: 800,
     env: {
-      ...hostEnv({ ...peers.appConfig, 'pages.baseUrl': pages.url }, { ...peers.hostOverrides, [MAIN_HOST]: `127.0.0.1:${service.port}` }),
+      ...hostEnv(
+        { ...peers.appConfig, 'pages.baseUrl': pages.url },
+        { ...peers.hostOverrides, [MAIN_HOST]: `127.0.0.1:${service.port}` },
+      ),
       VELLUMO_EXTRA_CA: caFile,
     },
   });
@@ -73,7 +78,9 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await footer(page).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('button', { name: '发送验证码' }).click();
-  await expect(page.getByRole('button', { name: '重新发送 (60s)' }).or(page.getByRole('button', { name: '重新发送 (59s)' }))).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: '重新发送 (60s)' }).or(page.getByRole('button', { name: '重新发送 (59s)' })),
+  ).toBeVisible();
   await expect.poll(() => accounts.lastCode(phone)).toBeTruthy();
   await page.getByRole('textbox', { name: '验证码' }).fill(accounts.lastCode(phone)!);
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -142,7 +149,9 @@ test.describe('account', () => {
     await expect(page.getByText(TAGLINE)).toBeVisible();
     await expect(footer(page)).toHaveText(/未登录/);
     expect(accounts.deleted).toEqual([uid]);
-    const order = service.requests.map((r) => r.path).filter((p) => p === '/user/destroy-v2' || p === '/user/saveHistory');
+    const order = service.requests
+      .map((r) => r.path)
+      .filter((p) => p === '/user/destroy-v2' || p === '/user/saveHistory');
     // The deleted account's first empty upload is refused, which ends the cloud clearing;
     // the local records are emptied all the same.
     expect(order).toEqual(['/user/destroy-v2', '/user/saveHistory']);

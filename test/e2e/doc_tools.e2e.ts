@@ -44,7 +44,13 @@ test.describe('document launcher', () => {
     expect(Math.round(chipsTop!.y)).toBe(Math.round(scrollTop!.y));
     expect(Math.round(chipsTop!.height)).toBe(52);
     await page.locator('[data-category="other-to-pdf"]').click();
-    await expect(page.getByTestId('tool-tile')).toHaveText([/图片 转 PDF/, /Word 转 PDF/, /PPT 转 PDF/, /网页转 PDF/, /电子书转 PDF/]);
+    await expect(page.getByTestId('tool-tile')).toHaveText([
+      /图片 转 PDF/,
+      /Word 转 PDF/,
+      /PPT 转 PDF/,
+      /网页转 PDF/,
+      /电子书转 PDF/,
+    ]);
     // Category and scroll position survive a visit to another tab.
     const nav = page.getByRole('navigation', { name: '底部导航' });
     const visitHome = async () => {
@@ -77,7 +83,11 @@ for (const size of SIZES) {
     test('PDF to Word of two files, the second failing; "下载全部" and "复制路径"', async () => {
       const bytes = new TextEncoder().encode('DOCX bytes of the fake');
       const url = suite.fake.serveFile('/files/report.docx', bytes);
-      suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url } }, { json: { code: 1, message: '无法转换' } });
+      suite.fake.answerStart(
+        '/convert_document_no_check',
+        { json: { code: 0, url } },
+        { json: { code: 1, message: '无法转换' } },
+      );
       const page = await open(size);
       await openTool(page, 'PDF 转 Word');
       await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf', 'broken.pdf');
@@ -104,7 +114,14 @@ for (const size of SIZES) {
 
     test('compression: 2.0 MB → 1.0 MB, 50 %, SCAN_compressed.pdf; "查看文件" reaches the opener', async () => {
       const url = suite.fake.serveFile('/files/small.pdf', new TextEncoder().encode('compressed'));
-      suite.fake.scriptStatus('/compress/status/task-1', { json: { status: 'completed', progress: 100, download_url: url, result: { original_size_kb: 2048, compressed_size_kb: 1024 } } });
+      suite.fake.scriptStatus('/compress/status/task-1', {
+        json: {
+          status: 'completed',
+          progress: 100,
+          download_url: url,
+          result: { original_size_kb: 2048, compressed_size_kb: 1024 },
+        },
+      });
       const page = await open(size);
       await openTool(page, 'PDF 压缩');
       await suite.choose(page, () => page.getByText('点击选择 PDF 文件').click(), 'SCAN.PDF');
@@ -123,7 +140,13 @@ for (const size of SIZES) {
     test('encryption sends the checked password for every file, also after an edit during the run', async () => {
       suite.fake.answerStart('/encrypt', { json: { task_id: 'e1' }, delayMs: 1500 }, { json: { task_id: 'e2' } });
       for (const id of ['e1', 'e2']) {
-        suite.fake.scriptStatus(`/encrypt/status/${id}`, { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile(`/files/${id}`, new TextEncoder().encode(id)) } });
+        suite.fake.scriptStatus(`/encrypt/status/${id}`, {
+          json: {
+            status: 'completed',
+            progress: 100,
+            download_url: suite.fake.serveFile(`/files/${id}`, new TextEncoder().encode(id)),
+          },
+        });
       }
       const page = await open(size);
       await openTool(page, 'PDF 加密');
@@ -135,10 +158,12 @@ for (const size of SIZES) {
       await expect(page.getByText(/正在加密/)).toBeVisible();
       await password.fill('');
       await expect(toastOf(page, '全部加密完成')).toBeVisible({ timeout: 20_000 });
-      expect(suite.fake.requestsTo('/encrypt').filter((r) => r.method === 'POST').map((r) => r.fields)).toEqual([
-        [['password', ' 密码 pass ']],
-        [['password', ' 密码 pass ']],
-      ]);
+      expect(
+        suite.fake
+          .requestsTo('/encrypt')
+          .filter((r) => r.method === 'POST')
+          .map((r) => r.fields),
+      ).toEqual([[['password', ' 密码 pass ']], [['password', ' 密码 pass ']]]);
       await page.getByTestId('result-item').nth(1).getByRole('button', { name: '下载' }).click();
       await expect(page.getByTestId('download-complete-dialog')).toBeVisible({ timeout: 15_000 });
       expect(await suite.saved('two_encrypted.pdf')).toBe('e2');
@@ -175,7 +200,9 @@ test.describe('saving without storage or with a missing result', () => {
   });
 
   test('a 404: "下载失败: …", no dialog, no file', async () => {
-    suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url: `${suite.fake.mainUrl}/files/gone` } });
+    suite.fake.answerStart('/convert_document_no_check', {
+      json: { code: 0, url: `${suite.fake.mainUrl}/files/gone` },
+    });
     const page = await open(SIZES[0]);
     await openTool(page, 'PDF 转 Word');
     await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');

@@ -9,7 +9,18 @@ const bytes = (t: string) => new TextEncoder().encode(t);
 
 const suite = docToolsSuite(
   'vellumo-doc2-files-',
-  ['report.docx', 'a.png', 'b.png', 'one.pdf', 'two.pdf', 'three.pdf', 'plan.PDF', 'first.epub', 'second.mobi', 'third.txt'].map((name) => [name, `content of ${name}`] as const),
+  [
+    'report.docx',
+    'a.png',
+    'b.png',
+    'one.pdf',
+    'two.pdf',
+    'three.pdf',
+    'plan.PDF',
+    'first.epub',
+    'second.mobi',
+    'third.txt',
+  ].map((name) => [name, `content of ${name}`] as const),
 );
 
 async function openTool(size: { width: number; height: number }, title: string): Promise<Page> {
@@ -28,7 +39,9 @@ async function closeDialogs(page: Page): Promise<void> {
 
 for (const size of [NARROW, WIDE]) {
   test(`Word to PDF at ${size.width}×${size.height}: "pdf" and the document's bytes; report_converted.pdf`, async () => {
-    suite.fake.answerStart('/convert_document_no_check', { json: { code: 0, url: suite.fake.serveFile('/files/r.pdf', bytes('PDF of report')) } });
+    suite.fake.answerStart('/convert_document_no_check', {
+      json: { code: 0, url: suite.fake.serveFile('/files/r.pdf', bytes('PDF of report')) },
+    });
     const page = await openTool(size, 'Word 转 PDF');
     await expect(page.getByText('选择Word文件')).toBeVisible();
     await suite.choose(page, () => page.getByRole('button', { name: '选择文件' }).click(), 'report.docx');
@@ -57,7 +70,8 @@ for (const size of [NARROW, WIDE]) {
     const top = await rows.nth(0).boundingBox();
     await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + ((top!.y - 10 - handle!.y) * i) / 10);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + ((top!.y - 10 - handle!.y) * i) / 10);
     await page.mouse.up();
     await expect(rows).toHaveText([/1three\.pdf/, /2one\.pdf/, /3two\.pdf/]);
     // The drag library swallows clicks for 50 ms after a drop, as a person's next tap comes later.
@@ -79,8 +93,12 @@ for (const size of [NARROW, WIDE]) {
 
 test('two images converted in turn and both saved', async () => {
   suite.fake.answerStart('/forward_img2pdf', { json: { task_id: 'i1' } }, { json: { task_id: 'i2' } });
-  suite.fake.scriptStatus('/img2pdf/status/i1', { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/i1', bytes('pdf a')) } });
-  suite.fake.scriptStatus('/img2pdf/status/i2', { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/i2', bytes('pdf b')) } });
+  suite.fake.scriptStatus('/img2pdf/status/i1', {
+    json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/i1', bytes('pdf a')) },
+  });
+  suite.fake.scriptStatus('/img2pdf/status/i2', {
+    json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/i2', bytes('pdf b')) },
+  });
   const page = await openTool(NARROW, '图片 转 PDF');
   await expect(page.getByText('支持格式: jpg, jpeg, png, bmp, gif, tiff')).toBeVisible();
   await suite.choose(page, () => page.getByRole('button', { name: '选择文件' }).click(), 'a.png', 'b.png');
@@ -94,7 +112,9 @@ test('two images converted in turn and both saved', async () => {
 
 test('a web address without a scheme goes out with "https://"', async () => {
   suite.fake.answerStart('/forward_screenshot', { json: { task_id: 'w1' } });
-  suite.fake.scriptStatus('/screenshot/status/w1', { json: { status: 'completed', download_url: suite.fake.serveFile('/files/w', bytes('web pdf')), filename: 'w.pdf' } });
+  suite.fake.scriptStatus('/screenshot/status/w1', {
+    json: { status: 'completed', download_url: suite.fake.serveFile('/files/w', bytes('web pdf')), filename: 'w.pdf' },
+  });
   const page = await openTool(WIDE, '网页转 PDF');
   await expect(page.getByRole('button', { name: '开始转换' })).toHaveCount(0);
   await page.getByLabel('网页地址').fill('   ');
@@ -109,7 +129,12 @@ test('a web address without a scheme goes out with "https://"', async () => {
 });
 
 test('split saves split_pages_<ms>.zip', async () => {
-  suite.fake.scriptStatus('/split/status/task-1', { json: { status: 'completed', 结果: { download_url: suite.fake.serveFile('/files/pages.zip', bytes('zip of pages')) } } });
+  suite.fake.scriptStatus('/split/status/task-1', {
+    json: {
+      status: 'completed',
+      结果: { download_url: suite.fake.serveFile('/files/pages.zip', bytes('zip of pages')) },
+    },
+  });
   const page = await openTool(WIDE, '拆分 PDF');
   await suite.choose(page, () => page.getByTestId('upload-area').click(), 'one.pdf');
   await page.getByTestId('upload-area').click();
@@ -124,9 +149,18 @@ test('split saves split_pages_<ms>.zip', async () => {
 });
 
 test('an e-book run of three, the second failing; "下载全部" saves the two PDFs in list order', async () => {
-  suite.fake.answerStart('/forward_epub', { json: { task_id: 'b1', code: 'ok' } }, { json: { error: '无法解析' } }, { json: { task_id: 'b3', code: 'ok' } });
-  suite.fake.scriptStatus('/epub/status/b1', { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/b1', bytes('first pdf')) } });
-  suite.fake.scriptStatus('/epub/status/b3', { json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/b3', bytes('third pdf')) } });
+  suite.fake.answerStart(
+    '/forward_epub',
+    { json: { task_id: 'b1', code: 'ok' } },
+    { json: { error: '无法解析' } },
+    { json: { task_id: 'b3', code: 'ok' } },
+  );
+  suite.fake.scriptStatus('/epub/status/b1', {
+    json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/b1', bytes('first pdf')) },
+  });
+  suite.fake.scriptStatus('/epub/status/b3', {
+    json: { status: 'completed', progress: 100, download_url: suite.fake.serveFile('/files/b3', bytes('third pdf')) },
+  });
   const page = await openTool(NARROW, '电子书转 PDF');
   await suite.choose(page, () => page.getByTestId('upload-area').click(), 'first.epub', 'second.mobi', 'third.txt');
   await page.getByRole('button', { name: '开始转换 (3个文件)' }).click();
@@ -146,7 +180,9 @@ test('an e-book run of three, the second failing; "下载全部" saves the two P
 
 test('the default watermark is "CONFIDENTIAL"; a refused start keeps the file', async () => {
   suite.fake.answerStart('/forward_watermark', { json: { task_id: 'wm', code: 'ok' } }, { json: { code: 500 } });
-  suite.fake.scriptStatus('/watermark/status/wm', { json: { status: 'completed', 结果: { download_url: suite.fake.serveFile('/files/wm', bytes('wm')) } } });
+  suite.fake.scriptStatus('/watermark/status/wm', {
+    json: { status: 'completed', 结果: { download_url: suite.fake.serveFile('/files/wm', bytes('wm')) } },
+  });
   const page = await openTool(WIDE, '添加水印');
   await suite.choose(page, () => page.getByTestId('upload-area').click(), 'plan.PDF');
   await expect(page.getByLabel('水印文字')).toHaveValue('CONFIDENTIAL');
@@ -161,7 +197,9 @@ test('the default watermark is "CONFIDENTIAL"; a refused start keeps the file', 
 });
 
 test('a signature at "左下" goes out as "bottom_left" with margin "24" whatever the slider shows; plan_signed.pdf', async () => {
-  suite.fake.scriptStatus('/signature/status/task-1', { json: { status: 'completed', 结果: { download_url: suite.fake.serveFile('/files/signed', bytes('signed pdf')) } } });
+  suite.fake.scriptStatus('/signature/status/task-1', {
+    json: { status: 'completed', 结果: { download_url: suite.fake.serveFile('/files/signed', bytes('signed pdf')) } },
+  });
   const page = await openTool(NARROW, 'PDF 签名');
   await suite.choose(page, () => page.getByTestId('upload-area').click(), 'plan.PDF');
   await page.getByRole('button', { name: '添加签名' }).click();

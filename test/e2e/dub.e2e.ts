@@ -64,10 +64,21 @@ async function start(size: Size, o: { home?: string; env?: Record<string, string
   return app.page;
 }
 
-const shown = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) => page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
+const shown = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
+  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
 const record = (time: number, text: string, audioUrl: string, more: Partial<DubRecord> = {}) =>
-  new DubRecord({ text, audioUrl, voiceName: '汐小云_标准女声', voiceAvatar: '', voiceBaseModelId: 28, pitch: 0.1, speed: 1.9, time, ...more });
+  new DubRecord({
+    text,
+    audioUrl,
+    voiceName: '汐小云_标准女声',
+    voiceAvatar: '',
+    voiceBaseModelId: 28,
+    pitch: 0.1,
+    speed: 1.9,
+    time,
+    ...more,
+  });
 
 async function openRecords(page: Page): Promise<void> {
   await shown(page, 'button', '历史记录').last().click();
@@ -84,7 +95,9 @@ for (const size of SIZES) {
       await shown(page, 'button', '生成配音').click();
       await expect(page.getByRole('heading', { name: '配音结果' })).toBeVisible();
       await expect(page.getByText('配音生成完成')).toBeVisible();
-      expect(peers.fakes.speech.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([['今天天气很好', 57, '0.65', '1.0']]);
+      expect(peers.fakes.speech.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([
+        ['今天天气很好', 57, '0.65', '1.0'],
+      ]);
       if (size.name === 'wide') await expect(page.getByRole('navigation', { name: '侧边栏' })).toBeVisible();
 
       await page.getByRole('button', { name: '播放' }).click();
@@ -99,7 +112,9 @@ for (const size of SIZES) {
       await expect(dialog).toBeVisible();
       const saved = (await dialog.getByTestId('saved-path').textContent())!;
       expect(saved).toMatch(/\/dub_\d{13}\.mp3$/);
-      expect(await readFile(resolveAppPath(app!.home, saved))).toEqual(peers.fakes.speech.audio(peers.fakes.speech.files.at(-1)!));
+      expect(await readFile(resolveAppPath(app!.home, saved))).toEqual(
+        peers.fakes.speech.audio(peers.fakes.speech.files.at(-1)!),
+      );
       await dialog.getByRole('button', { name: '复制路径' }).click();
       await expect(toast(page, '路径已复制')).toBeVisible();
       await expect(dialog).toBeVisible();
@@ -143,7 +158,9 @@ for (const size of SIZES) {
       await expect(page.getByRole('heading', { name: '配音结果' })).toBeVisible();
       await expect(page.getByTestId('dub-text')).toHaveText('前天的配音');
       await expect(page.getByText('配音生成完成')).toBeVisible();
-      expect(speech.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([['前天的配音', 28, '0.6', '1.0']]);
+      expect(speech.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([
+        ['前天的配音', 28, '0.6', '1.0'],
+      ]);
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
       await expect(page.getByRole('heading', { name: '配音记录' })).toBeVisible();
 
@@ -216,7 +233,15 @@ async function fetchPredict(port: number, ca: string): Promise<string> {
   const host = new URL(BASE).hostname;
   return new Promise((resolve, reject) => {
     const req = https.request(
-      { host: '127.0.0.1', port, servername: host, method: 'POST', path: '/run/predict', ca, headers: { 'content-type': 'application/json', host } },
+      {
+        host: '127.0.0.1',
+        port,
+        servername: host,
+        method: 'POST',
+        path: '/run/predict',
+        ca,
+        headers: { 'content-type': 'application/json', host },
+      },
       (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString()));

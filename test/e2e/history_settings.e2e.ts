@@ -40,7 +40,9 @@ test.beforeAll(async () => {
   pages = await startFake((req, res) => {
     const p = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     pagePaths.push(p);
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html><html><head><meta charset="utf-8"><title>${p}</title></head><body>${p}</body></html>`);
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(`<!DOCTYPE html><html><head><meta charset="utf-8"><title>${p}</title></head><body>${p}</body></html>`);
   });
   caDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-history-ca-'));
   caFile = path.join(caDir, 'main.pem');
@@ -65,22 +67,67 @@ const startOfToday = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 const now = Date.now();
 const RECORDS = {
   downloads: [
-    new DownloadRecordEntity({ id: String(now - 1000), title: '视频A', originalUrl: 'https://v.douyin.com/a/', url: 'https://media.example.test/a.mp4', coverUrl: '', type: 'video', platformName: '抖音', time: now - 1000 }),
-    new DownloadRecordEntity({ id: String(startOfToday - 43_200_000), title: '图集D', originalUrl: 'https://v.douyin.com/d/', url: '', coverUrl: 'https://media.example.test/d.jpg', type: 'photo', platformName: '抖音', time: startOfToday - 43_200_000, images: [] }),
+    new DownloadRecordEntity({
+      id: String(now - 1000),
+      title: '视频A',
+      originalUrl: 'https://v.douyin.com/a/',
+      url: 'https://media.example.test/a.mp4',
+      coverUrl: '',
+      type: 'video',
+      platformName: '抖音',
+      time: now - 1000,
+    }),
+    new DownloadRecordEntity({
+      id: String(startOfToday - 43_200_000),
+      title: '图集D',
+      originalUrl: 'https://v.douyin.com/d/',
+      url: '',
+      coverUrl: 'https://media.example.test/d.jpg',
+      type: 'photo',
+      platformName: '抖音',
+      time: startOfToday - 43_200_000,
+      images: [],
+    }),
   ],
-  texts: [new TextExtractRecordDb({ originalUrl: 'https://v.douyin.com/b/', content: '文案B', type: 0, time: now - 2000 })],
-  dubs: [new DubRecord({ text: '配音文本', audioUrl: 'https://tts.example.test/c.mp3', voiceName: '声音C', voiceAvatar: '', voiceBaseModelId: 57, pitch: 0.6, speed: 1, time: now - 3000 })],
+  texts: [
+    new TextExtractRecordDb({ originalUrl: 'https://v.douyin.com/b/', content: '文案B', type: 0, time: now - 2000 }),
+  ],
+  dubs: [
+    new DubRecord({
+      text: '配音文本',
+      audioUrl: 'https://tts.example.test/c.mp3',
+      voiceName: '声音C',
+      voiceAvatar: '',
+      voiceBaseModelId: 57,
+      pitch: 0.6,
+      speed: 1,
+      time: now - 3000,
+    }),
+  ],
 };
 
-async function start(o: { size?: { width: number; height: number }; records?: boolean; config?: ConfigAnswer; env?: Record<string, string> } = {}): Promise<Page> {
+async function start(
+  o: {
+    size?: { width: number; height: number };
+    records?: boolean;
+    config?: ConfigAnswer;
+    env?: Record<string, string>;
+  } = {},
+): Promise<Page> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
   if (o.records !== false) await fillRecords(home, RECORDS);
-  const { peers, env } = await configPeers({ 'zorvex.cn': 'ok' }, o.config ?? { kind: 'plain', config: {} }, { 'pages.baseUrl': pages.url });
+  const { peers, env } = await configPeers({ 'zorvex.cn': 'ok' }, o.config ?? { kind: 'plain', config: {} }, {
+    'pages.baseUrl': pages.url,
+  });
   closePeers = () => peers.close();
   const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
   overrides[MAIN_HOST] = `127.0.0.1:${service.port}`;
   overrides[TTS.host] = `127.0.0.1:${speech.port}`;
-  app = await startApp({ ...(o.size ?? SIZES[0]), home, env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, ...o.env } });
+  app = await startApp({
+    ...(o.size ?? SIZES[0]),
+    home,
+    env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, ...o.env },
+  });
   return app.page;
 }
 
@@ -95,7 +142,8 @@ async function logInFromSettings(page: Page): Promise<void> {
   await expect(page.getByText('登录成功')).toBeVisible();
 }
 
-const rowTitles = (page: Page) => page.getByTestId('history-row').locator('> div:nth-child(2) > div:first-child').allTextContents();
+const rowTitles = (page: Page) =>
+  page.getByTestId('history-row').locator('> div:nth-child(2) > div:first-child').allTextContents();
 
 for (const size of SIZES) {
   test(`the history tab interleaves the three boxes by time under one header per day, and the header collapses (${size.width}×${size.height})`, async () => {
@@ -160,10 +208,13 @@ test('the sync button opens the login screen when logged out, and synchronises o
   };
   await choose('上传到云端');
   await expect(page.getByText('上传成功')).toBeVisible();
-  const kept = (func: string) => (accounts.histories.get(`${uid}:${func}`) as { image_history: unknown[] } | undefined)?.image_history.length;
+  const kept = (func: string) =>
+    (accounts.histories.get(`${uid}:${func}`) as { image_history: unknown[] } | undefined)?.image_history.length;
   expect([kept('m'), kept('t'), kept('d')]).toEqual([2, 1, 1]);
 
-  accounts.histories.set(`${uid}:t`, { image_history: [{ id: '', originalUrl: 'https://v.douyin.com/e/', content: '云端文案E', type: 1, time: now - 500 }] });
+  accounts.histories.set(`${uid}:t`, {
+    image_history: [{ id: '', originalUrl: 'https://v.douyin.com/e/', content: '云端文案E', type: 1, time: now - 500 }],
+  });
   await choose('从云端拉取');
   await expect(page.getByText('拉取成功')).toBeVisible();
   await expect(page.getByTestId('history-row')).toHaveCount(5);
@@ -188,13 +239,18 @@ test('the sync button opens the login screen when logged out, and synchronises o
 
 for (const size of SIZES) {
   test(`settings: the profile card logs in without leaving the tab, the switches, the rows (${size.width}×${size.height})`, async () => {
-    const page = await start({ size, records: false, config: { kind: 'plain', config: { qq_group: '12345', qq: '67890' } } });
+    const page = await start({
+      size,
+      records: false,
+      config: { kind: 'plain', config: { qq_group: '12345', qq: '67890' } },
+    });
     await logInFromSettings(page);
     await expect(page.getByTestId('profile-card')).toContainText(`用户id：${accounts.users.get(PHONE)!.id}`);
     await expect(page.getByTestId('profile-card')).toContainText(accounts.users.get(PHONE)!.nickname);
     const title = page.getByRole('heading', { name: '设置' });
     await expect(title).toHaveCSS('text-align', size.width >= 600 ? 'left' : 'center');
-    if (size.width >= 600) expect((await page.getByTestId('settings-content').boundingBox())!.width).toBeLessThanOrEqual(600);
+    if (size.width >= 600)
+      expect((await page.getByTestId('settings-content').boundingBox())!.width).toBeLessThanOrEqual(600);
 
     const notifications = page.getByRole('switch', { name: '消息通知' });
     await notifications.click();
@@ -202,7 +258,9 @@ for (const size of SIZES) {
 
     await page.getByRole('button', { name: '帮助与反馈' }).click();
     const help = page.getByLabel('帮助与反馈', { exact: true }).and(page.locator('.MuiPaper-root'));
-    await expect(help.getByTestId('service-hours')).toHaveText('客服在线时间\n上午 09:00~12:00\n下午 14:00~18:00\n晚上 20:00~21:00\n法定节假日除外');
+    await expect(help.getByTestId('service-hours')).toHaveText(
+      '客服在线时间\n上午 09:00~12:00\n下午 14:00~18:00\n晚上 20:00~21:00\n法定节假日除外',
+    );
     await help.getByText('12345').click();
     await expect(page.getByText('复制成功')).toBeVisible();
     await help.getByRole('button', { name: '关闭' }).click();
@@ -217,7 +275,11 @@ for (const size of SIZES) {
 }
 
 test('settings: with only a mail box and no mail application, the address is copied', async () => {
-  const page = await start({ records: false, config: { kind: 'plain', config: { mail_box: 'help@example.test' } }, env: { VELLUMO_MAILTO_HANDLER: '0' } });
+  const page = await start({
+    records: false,
+    config: { kind: 'plain', config: { mail_box: 'help@example.test' } },
+    env: { VELLUMO_MAILTO_HANDLER: '0' },
+  });
   await openTab(page, 'settings');
   await page.getByRole('button', { name: '帮助与反馈' }).click();
   await page.getByRole('button', { name: '打开邮箱' }).click();

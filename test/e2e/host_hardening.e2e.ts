@@ -60,7 +60,9 @@ test("the window of a host run by a normal user keeps Chromium's sandbox on", as
   const app = await startApp({ asUser: 'nobody' });
   try {
     await expect(app.page.getByText('首页').first()).toBeVisible();
-    const browsers = [...(await commandLines())].filter(([, l]) => l.includes(`--user-data-dir=${path.join(app.home, 'window_profiles')}`) && !l.includes('--type='));
+    const browsers = [...(await commandLines())].filter(
+      ([, l]) => l.includes(`--user-data-dir=${path.join(app.home, 'window_profiles')}`) && !l.includes('--type='),
+    );
     expect(browsers).toHaveLength(1);
     const [pid, line] = browsers[0];
     expect(line).not.toContain('--no-sandbox');
@@ -77,11 +79,13 @@ test('two more windows opened and closed leave the host running and no profile f
   const profiles = path.join(app.home, 'window_profiles');
   try {
     await expect(app.page.getByText('首页').first()).toBeVisible();
-    for (const n of [2, 3]) await bridgeCall(app.page, 'windows', 'openAppWindow', [['multi_window', String(n), '{"url":"about:blank"}']]);
+    for (const n of [2, 3])
+      await bridgeCall(app.page, 'windows', 'openAppWindow', [['multi_window', String(n), '{"url":"about:blank"}']]);
     await expect.poll(async () => (await readdir(profiles)).length).toBe(3);
     // The user closes both: their browser processes end.
     const others = [...(await commandLines())].filter(
-      ([, l]) => l.includes(`--user-data-dir=${profiles}`) && !l.includes('--type=') && !l.includes('--remote-debugging-port'),
+      ([, l]) =>
+        l.includes(`--user-data-dir=${profiles}`) && !l.includes('--type=') && !l.includes('--remote-debugging-port'),
     );
     expect(others).toHaveLength(2);
     for (const [pid] of others) process.kill(pid, 'SIGTERM');
@@ -102,7 +106,13 @@ test('when the host goes away the page says the connection was lost and offers a
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
     cwd: repo,
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', VELLUMO_LOOPBACK_ONLY: '1', VELLUMO_NO_OPEN: '1' },
+    env: {
+      ...process.env,
+      VELLUMO_HOME: home,
+      VELLUMO_NO_WINDOW: '1',
+      VELLUMO_LOOPBACK_ONLY: '1',
+      VELLUMO_NO_OPEN: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {

@@ -35,7 +35,12 @@ test.afterEach(async () => {
 const img = (name: string) => `http://img.example.test:${fake.port}/${name}`;
 const three = () => [img('a.png'), img('b.png'), img('c.png')];
 
-async function openViewer(images: string[], env: Record<string, string> = {}, before?: (home: string) => Promise<void>, touchScreen = false): Promise<Page> {
+async function openViewer(
+  images: string[],
+  env: Record<string, string> = {},
+  before?: (home: string) => Promise<void>,
+  touchScreen = false,
+): Promise<Page> {
   app = await startApp({
     width: W,
     height: H,
@@ -53,7 +58,10 @@ async function openViewer(images: string[], env: Record<string, string> = {}, be
   url.pathname = '/test/e2e/pages/image_viewer.html';
   url.hash = `${url.hash.slice(1)}&images=${encodeURIComponent(JSON.stringify(images))}`;
   // A phone's touch screen: gestures then come as touch events.
-  if (touchScreen) await (await page.context().newCDPSession(page)).send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  if (touchScreen)
+    await (
+      await page.context().newCDPSession(page)
+    ).send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await page.goto(url.toString());
   await page.getByRole('button', { name: '打开图片' }).click();
   await expect(page.getByTestId('image-viewer')).toBeVisible();
@@ -165,7 +173,8 @@ test.describe('full-screen image viewer', () => {
     await expect.poll(() => currentPhase(page)).toBe('loaded');
     await doubleTap(page);
     await expect.poll(() => currentScale(page)).toBeCloseTo(2.0, 3);
-    const offsetX = () => page.getByTestId('viewer-current-image').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const offsetX = () =>
+      page.getByTestId('viewer-current-image').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
     // Not at the edge yet: the image pans and the page stays.
     await swipe(page, -120);
     await expect(counter).toHaveText('1/3');
@@ -184,8 +193,12 @@ test.describe('full-screen image viewer', () => {
     const threshold = Math.hypot(W, H) / 3.5;
     await swipe(page, 0, threshold - 60);
     await expect(page.getByTestId('image-viewer')).toBeVisible();
-    await expect.poll(() => page.getByTestId('viewer-current-image').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
-    await expect.poll(() => page.getByTestId('viewer-top-bar').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect
+      .poll(() => page.getByTestId('viewer-current-image').evaluate((el) => getComputedStyle(el).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await expect
+      .poll(() => page.getByTestId('viewer-top-bar').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
     await swipe(page, 0, threshold + 40);
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
     await expect(page.getByText('页面内容')).toBeVisible();
@@ -205,7 +218,9 @@ test.describe('full-screen image viewer', () => {
   });
 
   test('save puts the fake\u2019s bytes into the gallery; share sends a PNG as ".png" with the address', async () => {
-    const page = await openViewer(three(), { VELLUMO_RECORD_CALLS: path.join(test.info().outputPath(), 'calls.jsonl') });
+    const page = await openViewer(three(), {
+      VELLUMO_RECORD_CALLS: path.join(test.info().outputPath(), 'calls.jsonl'),
+    });
     await expect.poll(() => currentPhase(page)).toBe('loaded');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
@@ -252,8 +267,17 @@ test.describe('full-screen image viewer', () => {
   });
 
   test('a "file://" image shows and saves', async () => {
-    const page = await openViewer(['file:///documents/my%20photo.png'], {}, (home) => writeFile(path.join(home, 'documents', 'my photo.png'), blue));
-    await expect.poll(() => page.getByTestId('viewer-current-image').locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(300);
+    const page = await openViewer(['file:///documents/my%20photo.png'], {}, (home) =>
+      writeFile(path.join(home, 'documents', 'my photo.png'), blue),
+    );
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('viewer-current-image')
+          .locator('img')
+          .evaluate((el) => (el as HTMLImageElement).naturalWidth),
+      )
+      .toBe(300);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
     const gallery = path.join(app!.home, 'gallery');

@@ -44,7 +44,9 @@ test.describe('a new user in offline mode', () => {
       await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
       // The voice-over tab behind the home screen loads its voices' avatars.
       await expect.poll(() => page.locator('[aria-hidden="true"] img').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      await expect(page.locator('[aria-hidden="true"] [data-image-phase="loading"]')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.locator('[aria-hidden="true"] [data-image-phase="loading"]')).toHaveCount(0, {
+        timeout: 15_000,
+      });
       expect(await imagesOfHiddenPages(page)).toEqual([]);
 
       await openTool(page, '文案提取');
@@ -56,7 +58,10 @@ test.describe('a new user in offline mode', () => {
 
       // The history tab, built at start, lists the new record when it comes to the front.
       if (size.width < 600) await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-      await page.getByRole('navigation').getByRole('button', { name: size.width < 600 ? '历史' : '历史记录', exact: true }).click();
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: size.width < 600 ? '历史' : '历史记录', exact: true })
+        .click();
       const history = page.locator('[data-page-index="6"]');
       await expect(history.getByText(/这是离线模式的示例文案/)).toBeVisible();
       await expect(history.getByText('暂无历史记录')).toHaveCount(0);

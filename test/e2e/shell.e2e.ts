@@ -53,7 +53,8 @@ test.describe('navigation shell', () => {
     await startedAt(page, 390, 844);
     await expect(bottomBar(page)).toBeVisible();
     await expect(sidebar(page)).toHaveCount(0);
-    for (const label of ['首页', '历史', '文档', '设置']) await expect(bottomBar(page).getByText(label, { exact: true })).toBeVisible();
+    for (const label of ['首页', '历史', '文档', '设置'])
+      await expect(bottomBar(page).getByText(label, { exact: true })).toBeVisible();
     await page.screenshot({ path: info.outputPath('narrow-390x844.png') });
 
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -6,7 +6,14 @@ import { defaultConfig } from '../../host/default_config';
 import { startMainService, type MainService } from '../fakes/main_service';
 import { startMediaHost, type MediaHost } from '../fakes/media_host';
 import type { ConfigPeers } from '../fakes/remote_config';
-import { installShortVideoParse, photoAnswer, SAMPLE_PHOTO_LINK, SAMPLE_VIDEO_LINK, videoAnswer, type ShortVideoParseFake } from '../fakes/short_video_parse';
+import {
+  installShortVideoParse,
+  photoAnswer,
+  SAMPLE_PHOTO_LINK,
+  SAMPLE_VIDEO_LINK,
+  videoAnswer,
+  type ShortVideoParseFake,
+} from '../fakes/short_video_parse';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers, hostEnv } from './support/peers';
 
@@ -48,7 +55,10 @@ async function start(size: { width: number; height: number }, env: Record<string
   app = await startApp({
     ...size,
     env: {
-      ...hostEnv({ ...peers.appConfig, 'main.baseUrl': `${main.url}/api` }, { ...peers.hostOverrides, ...media.overrides }),
+      ...hostEnv(
+        { ...peers.appConfig, 'main.baseUrl': `${main.url}/api` },
+        { ...peers.hostOverrides, ...media.overrides },
+      ),
       VELLUMO_EXTRA_CA: path.join(caDir, 'media.pem'),
       ...env,
     },
@@ -82,7 +92,9 @@ test('a share text opens the result, whose preview plays without a Referer, and 
   await expect(page.getByRole('heading', { name: '解析结果' })).toBeVisible();
   expect(parse.links).toEqual([link]);
   const video = page.getByTestId('media-player-element');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const played = media.requests.filter((r) => r.url === '/clip.webm');
   expect(played.length).toBeGreaterThan(0);
   expect(played.every((r) => r.referer === undefined)).toBe(true);
@@ -115,7 +127,12 @@ test('the tab keeps its text across tab switches; a video whose file is gone sho
 
 test('a photo set of four, one failing: thumbnails carry the Referer, saving three reports the counts, a tap opens the viewer', async () => {
   const link = 'https://www.xiaohongshu.com/explore/e2e-photos';
-  const images = [media.urlFor('photo_1.jpg'), media.urlFor('missing/photo_2.jpg'), media.urlFor('photo_3.jpg'), media.urlFor('photo_4.jpg')];
+  const images = [
+    media.urlFor('photo_1.jpg'),
+    media.urlFor('missing/photo_2.jpg'),
+    media.urlFor('photo_3.jpg'),
+    media.urlFor('photo_4.jpg'),
+  ];
   parse.script(link, photoAnswer('四张图', images));
   const page = await start(WIDE);
   await parseText(page, link);
@@ -186,7 +203,10 @@ test('the history groups by day, finds a platform typed in other letter cases, p
 });
 
 test('narrow: parsing again from the history opens over the shell; a swipe to the left deletes a record', async () => {
-  parse.script('https://v.douyin.com/e2e3/', videoAnswer(media.urlFor('clip.webm'), media.urlFor('cover.jpg'), '窄屏视频'));
+  parse.script(
+    'https://v.douyin.com/e2e3/',
+    videoAnswer(media.urlFor('clip.webm'), media.urlFor('cover.jpg'), '窄屏视频'),
+  );
   const page = await start(NARROW);
   await parseText(page, 'https://v.douyin.com/e2e3/');
   await expect(page.getByRole('heading', { name: '解析结果' })).toBeVisible();
@@ -257,7 +277,9 @@ test('offline, the stand-ins resolve their sample video and photo set', async ()
   await page.getByRole('navigation', { name: '侧边栏' }).getByText('短视频解析').click();
   await parseText(page, `看看 ${SAMPLE_VIDEO_LINK} 这个`);
   const video = page.getByTestId('media-player-element');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   await top(page.getByRole('button', { name: '返回' })).click();
   await parseText(page, SAMPLE_PHOTO_LINK);
   await expect(page.locator('[data-testid="photo-cell"] [data-image-phase="loaded"]')).toHaveCount(4);

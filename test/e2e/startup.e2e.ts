@@ -7,7 +7,10 @@ import { configPeers } from './support/peers';
 
 async function storedSettings(home: string): Promise<Record<string, { value: unknown }>> {
   try {
-    return JSON.parse(await readFile(path.join(home, 'application_support', 'settings.json'), 'utf8')) as Record<string, { value: unknown }>;
+    return JSON.parse(await readFile(path.join(home, 'application_support', 'settings.json'), 'utf8')) as Record<
+      string,
+      { value: unknown }
+    >;
   } catch {
     return {};
   }
@@ -29,17 +32,24 @@ test.describe('start-up against local peers', () => {
         kind: 'encrypted',
         config: {
           oss: { access_key_id: 'id-1', access_key_secret: 'secret-1' },
-          doc_covert: { doc_convert_base_url: 'https://convert.example.test', doc_convert_base_url_ling: 'https://ling.example.test' },
+          doc_covert: {
+            doc_convert_base_url: 'https://convert.example.test',
+            doc_convert_base_url_ling: 'https://ling.example.test',
+          },
         },
       },
       { 'main.baseUrl': `${main.url}/api` },
     );
     const app = await startApp({ width: 1280, height: 800, env });
     try {
-      await expect.poll(async () => (await storedSettings(app.home)).doc_convert_base_url?.value, { timeout: 15000 }).toBe('https://convert.example.test');
+      await expect
+        .poll(async () => (await storedSettings(app.home)).doc_convert_base_url?.value, { timeout: 15000 })
+        .toBe('https://convert.example.test');
       expect((await storedSettings(app.home)).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
       expect(peers.config.queries).toHaveLength(1);
-      await expect.poll(() => main.requests.filter((r) => r.path === '/event/report').length, { timeout: 15000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => main.requests.filter((r) => r.path === '/event/report').length, { timeout: 15000 })
+        .toBeGreaterThan(0);
       for (const r of main.requests) expect(r.refused).toBeNull();
       await expect(app.page.getByText('温馨提示', { exact: true })).toHaveCount(0);
     } finally {
@@ -49,7 +59,11 @@ test.describe('start-up against local peers', () => {
   });
 
   test('with every domain dead the retry dialog counts the first failure', async () => {
-    const { peers, env } = await configPeers({ 'a.test': 'refused', 'b.test': 'refused' }, { kind: 'plain', config: {} }, { 'main.baseUrl': `${main.url}/api` });
+    const { peers, env } = await configPeers(
+      { 'a.test': 'refused', 'b.test': 'refused' },
+      { kind: 'plain', config: {} },
+      { 'main.baseUrl': `${main.url}/api` },
+    );
     const app = await startApp({ width: 390, height: 844, env });
     try {
       await expect(app.page.getByText('（第 1/3 次）', { exact: false })).toBeVisible({ timeout: 20000 });

@@ -16,7 +16,9 @@ import { startApp } from './support/host';
 const ALREADY_OPEN = 'Vellumo 已在另一个窗口中打开';
 
 async function expectRunning(page: Page): Promise<void> {
-  await expect(page.getByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('一款智能办公工具箱，文案提取、智能配音、文档转换于一体，让工作更轻松。')).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByRole('alert')).toHaveCount(0);
 }
 
@@ -38,7 +40,9 @@ test('reload, a second page while the first is open, and a new page after it clo
     const other = await browser.newPage();
     await other.goto(printed);
     await expect(other.getByRole('alert')).toContainText(ALREADY_OPEN);
-    await expect(other.getByRole('alert')).toContainText('请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。');
+    await expect(other.getByRole('alert')).toContainText(
+      '请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。',
+    );
     // The first page keeps its stores.
     const lock = path.join(app.home, 'documents', 'download_records.lock');
     expect(await readFile(lock, 'utf8')).toMatch(/^\d+$/);
@@ -53,9 +57,15 @@ test('reload, a second page while the first is open, and a new page after it clo
   }
 });
 
-test('records put just before a page goes away are there, and the next page opens the stores at once', async ({ page }) => {
+test('records put just before a page goes away are there, and the next page opens the stores at once', async ({
+  page,
+}) => {
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
-  const host = await startHost({ args: [], env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1' }, log: () => undefined });
+  const host = await startHost({
+    args: [],
+    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1' },
+    log: () => undefined,
+  });
   const g = globalThis as { WebSocket?: unknown };
   const saved = g.WebSocket;
   g.WebSocket = class extends WebSocket {
@@ -69,7 +79,15 @@ test('records put just before a page goes away are there, and the next page open
     const bridge = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
     setPlatform(await createBrowserPlatform(bridge, host.token));
     const hive = await HiveHelper.init(appRecordBoxes());
-    const put = (i: number) => hive.putTextExtractRecord(new TextExtractRecordDb({ originalUrl: `https://a.test/${i}`, content: `记录 ${i}`, type: 0, time: 1_700_000_000_000 + i }));
+    const put = (i: number) =>
+      hive.putTextExtractRecord(
+        new TextExtractRecordDb({
+          originalUrl: `https://a.test/${i}`,
+          content: `记录 ${i}`,
+          type: 0,
+          time: 1_700_000_000_000 + i,
+        }),
+      );
     await put(1);
     // Its answer never reaches the page: the page is gone.
     const unanswered = put(2).catch(() => undefined);
@@ -81,8 +99,12 @@ test('records put just before a page goes away are there, and the next page open
     await expectRunning(page);
     await page.close();
     await host.stop();
-    const { frames } = parseFrames(new Uint8Array(await readFile(path.join(home, 'documents', 'text_extract_records.box'))));
-    const contents = frames.map(({ frame }) => (frame.deleted ? null : (frame.value as Map<string, unknown>).get('content')));
+    const { frames } = parseFrames(
+      new Uint8Array(await readFile(path.join(home, 'documents', 'text_extract_records.box'))),
+    );
+    const contents = frames.map(({ frame }) =>
+      frame.deleted ? null : (frame.value as Map<string, unknown>).get('content'),
+    );
     expect(contents).toEqual(['记录 1', '记录 2']);
   } finally {
     g.WebSocket = saved;

@@ -23,7 +23,12 @@ const LINK = 'https://v.douyin.com/iRNBho6u/';
 const SHARE = `7.43 复制打开抖音，看看【小猫的作品】 ${LINK} 02/19 Q@k.Do`;
 const TEXT = '大家好，今天我们来聊聊怎样做一道家常菜。首先准备食材。';
 /** The service's lines: line breaks of the text travel as the two characters "\\n". */
-const SUMMARY_LINES = ['## 核心主题\\n\\n', '一道**家常菜**的做法。\\n\\n', '<img src=x onerror=alert(1)>\\n', '[SUCCESS]'];
+const SUMMARY_LINES = [
+  '## 核心主题\\n\\n',
+  '一道**家常菜**的做法。\\n\\n',
+  '<img src=x onerror=alert(1)>\\n',
+  '[SUCCESS]',
+];
 const PROMPT =
   '你是一位专业的内容总结助手。请对以下文案进行总结，提取关键信息，使用 Markdown 格式输出，包含：\n' +
   '1. **核心主题**：一句话概括\n' +
@@ -46,9 +51,17 @@ test.beforeAll(async () => {
   main = await startMainService();
   chat = await startAiChat();
   media = await startMediaHost({ tls: false });
-  storage = await startObjectStorage({ bucket: BUCKET, endpoint: ENDPOINT, region: 'cn-beijing', credentials: { [KEY_ID]: KEY_SECRET } });
+  storage = await startObjectStorage({
+    bucket: BUCKET,
+    endpoint: ENDPOINT,
+    region: 'cn-beijing',
+    credentials: { [KEY_ID]: KEY_SECRET },
+  });
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
-  extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!, { storage, bucketHost: `${BUCKET}.${ENDPOINT}` });
+  extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!, {
+    storage,
+    bucketHost: `${BUCKET}.${ENDPOINT}`,
+  });
   files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-media-'));
   await writeFile(path.join(files, 'clip.webm'), media.bytesOf('clip.webm'));
   await writeFile(path.join(files, 'talk.wav'), sineWav(12));
@@ -58,15 +71,32 @@ test.beforeAll(async () => {
   await writeFile(path.join(files, 'peers.pem'), storage.ca);
   ({ peers, env: peerEnv } = await configPeers(
     { 'zorvex.cn': 'ok' },
-    { kind: 'plain', config: { oss: { access_key_id: KEY_ID, access_key_secret: KEY_SECRET }, notice: { show: false, content: '', url: '' } } },
+    {
+      kind: 'plain',
+      config: {
+        oss: { access_key_id: KEY_ID, access_key_secret: KEY_SECRET },
+        notice: { show: false, content: '', url: '' },
+      },
+    },
     { 'main.baseUrl': `${main.url}/api`, 'chat.baseUrl': chat.url },
   ));
-  peerEnv.VELLUMO_HOST_OVERRIDES = JSON.stringify({ ...JSON.parse(peerEnv.VELLUMO_HOST_OVERRIDES!), ...media.overrides, ...storage.overrides });
+  peerEnv.VELLUMO_HOST_OVERRIDES = JSON.stringify({
+    ...JSON.parse(peerEnv.VELLUMO_HOST_OVERRIDES!),
+    ...media.overrides,
+    ...storage.overrides,
+  });
   peerEnv.VELLUMO_EXTRA_CA = path.join(files, 'peers.pem');
 });
 
 test.afterAll(async () => {
-  await Promise.all([peers.close(), main.close(), chat.close(), media.close(), storage.close(), rm(files, { recursive: true, force: true })]);
+  await Promise.all([
+    peers.close(),
+    main.close(),
+    chat.close(),
+    media.close(),
+    storage.close(),
+    rm(files, { recursive: true, force: true }),
+  ]);
 });
 
 test.afterEach(async () => {
@@ -101,7 +131,11 @@ test.describe('text extraction', () => {
     expect(parse.links).toEqual([LINK]);
     expect(extract.fileUrls).toEqual([video]);
     // The preview plays the parsed video through the device's relay.
-    await expect.poll(() => page.getByTestId('media-player-element').evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('media-player-element').evaluate((v) => (v as HTMLVideoElement).currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: '查看详情' }).click();
     const editor = page.getByRole('textbox', { name: '文案内容' });

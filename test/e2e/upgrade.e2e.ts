@@ -60,10 +60,24 @@ app.fetchHtmlSource('http://${SHARE_HOST}/page', 'onHtml', 'onErr');
 `;
 
 function versionInfo(o: Record<string, unknown>): ConfigAnswer {
-  return { kind: 'encrypted', config: { version_info: { version_name: '2.0.0', update_content: '新功能', need_update: true, ...o }, lan_zou_cloud_dir: 'https://pan.example/dir' } };
+  return {
+    kind: 'encrypted',
+    config: {
+      version_info: { version_name: '2.0.0', update_content: '新功能', need_update: true, ...o },
+      lan_zou_cloud_dir: 'https://pan.example/dir',
+    },
+  };
 }
 
-async function start(answer: ConfigAnswer, o: { size?: { width: number; height: number }; domains?: Record<string, ProbeAnswer>; config?: Record<string, string>; networkUp?: boolean } = {}) {
+async function start(
+  answer: ConfigAnswer,
+  o: {
+    size?: { width: number; height: number };
+    domains?: Record<string, ProbeAnswer>;
+    config?: Record<string, string>;
+    networkUp?: boolean;
+  } = {},
+) {
   const { peers, env } = await configPeers(o.domains ?? { 'live.test': 'ok' }, answer, {
     'upgrade.parserPageBaseUrl': `https://${PAGES_HOST}`,
     'upgrade.applicationId': packages.appId,
@@ -73,9 +87,21 @@ async function start(answer: ConfigAnswer, o: { size?: { width: number; height: 
   if (o.networkUp === false) peers.network.up = false;
   closePeers = () => peers.close();
   const overrides = JSON.parse(env.VELLUMO_HOST_OVERRIDES!) as Record<string, string>;
-  Object.assign(overrides, { [PAGES_HOST]: `127.0.0.1:${parser.port}`, [SHARE_HOST]: `127.0.0.1:${upstream.port}`, [DL_HOST]: `127.0.0.1:${download.port}` });
+  Object.assign(overrides, {
+    [PAGES_HOST]: `127.0.0.1:${parser.port}`,
+    [SHARE_HOST]: `127.0.0.1:${upstream.port}`,
+    [DL_HOST]: `127.0.0.1:${download.port}`,
+  });
   callsFile = path.join(test.info().outputPath(), 'calls.jsonl');
-  app = await startApp({ ...(o.size ?? SIZES[1]), env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides), VELLUMO_EXTRA_CA: caFile, VELLUMO_RECORD_CALLS: callsFile } });
+  app = await startApp({
+    ...(o.size ?? SIZES[1]),
+    env: {
+      ...env,
+      VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides),
+      VELLUMO_EXTRA_CA: caFile,
+      VELLUMO_RECORD_CALLS: callsFile,
+    },
+  });
   return { page: app.page, peers };
 }
 
@@ -83,7 +109,10 @@ const dialog = (page: Page, name: string) => page.getByLabel(name, { exact: true
 /** The device calls the host recorded, as "service.method" and their arguments. */
 async function deviceCalls(what: string): Promise<unknown[]> {
   const text = await readFile(callsFile, 'utf8').catch(() => '');
-  const calls = text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { service: string; method: string; args: unknown });
+  const calls = text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { service: string; method: string; args: unknown });
   return calls.filter((c) => `${c.service}.${c.method}`.startsWith(what)).map((c) => c.args);
 }
 
@@ -105,8 +134,17 @@ for (const size of SIZES) {
     parser.script = RESOLVING_SCRIPT;
     parser.reports.length = 0;
     upstream.requests.length = 0;
-    download.serve('/pkg/v2.apk', { body: packages.matching, length: false, firstByteDelayMs: 1200, chunkSize: 128, delayMs: 100 });
-    const { page } = await start(versionInfo({ android_lanzou_url: SHARE_LINK, android_download_url: `http://${DL_HOST}/pkg/direct.apk` }), { size });
+    download.serve('/pkg/v2.apk', {
+      body: packages.matching,
+      length: false,
+      firstByteDelayMs: 1200,
+      chunkSize: 128,
+      delayMs: 100,
+    });
+    const { page } = await start(
+      versionInfo({ android_lanzou_url: SHARE_LINK, android_download_url: `http://${DL_HOST}/pkg/direct.apk` }),
+      { size },
+    );
     const upgrade = dialog(page, '升级');
     await expect(upgrade.getByText('新功能')).toBeVisible({ timeout: 20_000 });
     await upgrade.getByRole('button', { name: '立即升级' }).click();
@@ -123,7 +161,9 @@ for (const size of SIZES) {
     await expect(dl).toHaveCount(0);
     await install.getByRole('button', { name: '立即安装' }).click();
     await expect.poll(async () => (await deviceCalls('openFile')).length, { timeout: 10_000 }).toBe(1);
-    await expect(page.getByText(/无法打开安装包: (应用标识不符|签名证书不符|签名无效或缺失|不是有效的安装包)/)).toHaveCount(0);
+    await expect(
+      page.getByText(/无法打开安装包: (应用标识不符|签名证书不符|签名无效或缺失|不是有效的安装包)/),
+    ).toHaveCount(0);
     await expect(install).toBeVisible();
   });
 }
@@ -137,7 +177,9 @@ document.body.appendChild(f);
 setTimeout(function () { location.href = 'http://${SHARE_HOST}/frame'; }, 1500);
 `;
   download.serve('/pkg/direct.apk', { body: packages.matching });
-  const { page } = await start(versionInfo({ android_lanzou_url: SHARE_LINK, android_download_url: `http://${DL_HOST}/pkg/direct.apk` }));
+  const { page } = await start(
+    versionInfo({ android_lanzou_url: SHARE_LINK, android_download_url: `http://${DL_HOST}/pkg/direct.apk` }),
+  );
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   await expect(dialog(page, '解析').getByText('正在解析下载链接...')).toBeVisible();
   await expect(dialog(page, '安装')).toBeVisible({ timeout: 40_000 });
@@ -160,8 +202,17 @@ test('a package of another app shows its reason and is not opened', async () => 
 });
 
 test(`a reset midway shows "下载失败", and "重试" succeeds; a forced upgrade's install prompt stays`, async () => {
-  download.serve('/pkg/reset.apk', { body: packages.matching, chunkSize: 1024, delayMs: 20, resetAfter: 2048, resetOnce: true });
-  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk`, force_update: true }), { size: SIZES[0] });
+  download.serve('/pkg/reset.apk', {
+    body: packages.matching,
+    chunkSize: 1024,
+    delayMs: 20,
+    resetAfter: 2048,
+    resetOnce: true,
+  });
+  const { page } = await start(
+    versionInfo({ android_download_url: `http://${DL_HOST}/pkg/reset.apk`, force_update: true }),
+    { size: SIZES[0] },
+  );
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   const dl = dialog(page, '下载');
   await expect(dl.getByText('下载失败')).toBeVisible({ timeout: 20_000 });
@@ -170,13 +221,18 @@ test(`a reset midway shows "下载失败", and "重试" succeeds; a forced upgra
   await expect(install.getByRole('heading', { name: '下载完成' })).toBeVisible({ timeout: 20_000 });
   await expect(install.getByRole('button', { name: '稍后安装' })).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await page.getByTestId('dialog-barrier').last().click({ position: { x: 5, y: 5 } });
+  await page
+    .getByTestId('dialog-barrier')
+    .last()
+    .click({ position: { x: 5, y: 5 } });
   await expect(install).toBeVisible();
 });
 
 test('a stalled download ends after the time-out', async () => {
   download.serve('/pkg/stall.apk', { body: packages.matching, stallAfter: 1024 });
-  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/stall.apk` }), { config: { 'upgrade.downloadStallMs': '1500' } });
+  const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/stall.apk` }), {
+    config: { 'upgrade.downloadStallMs': '1500' },
+  });
   await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
   const dl = dialog(page, '下载');
   await expect(dl.getByText('下载超时，请重试')).toBeVisible({ timeout: 20_000 });
@@ -185,7 +241,10 @@ test('a stalled download ends after the time-out', async () => {
 });
 
 test("a notice's http link opens in an external application, another scheme does not", async () => {
-  const notice = (url: string): ConfigAnswer => ({ kind: 'encrypted', config: { notice: { content: '服务维护通知', show: true, url } } });
+  const notice = (url: string): ConfigAnswer => ({
+    kind: 'encrypted',
+    config: { notice: { content: '服务维护通知', show: true, url } },
+  });
   const { page, peers } = await start(notice('javascript:alert(1)'), { size: SIZES[0] });
   const box = dialog(page, '通知');
   await expect(box.getByText('服务维护通知')).toBeVisible({ timeout: 20_000 });
@@ -200,7 +259,9 @@ test("a notice's http link opens in an external application, another scheme does
   await page.getByText('版本信息').click();
   await page.getByRole('button', { name: '检查更新' }).click();
   await dialog(page, '通知').getByText('https://n.example.test/a').click({ timeout: 20_000 });
-  await expect.poll(() => deviceCalls('urlLauncher.launch')).toEqual([{ url: 'https://n.example.test/a', mode: 'externalApplication' }]);
+  await expect
+    .poll(() => deviceCalls('urlLauncher.launch'))
+    .toEqual([{ url: 'https://n.example.test/a', mode: 'externalApplication' }]);
   await expect(dialog(page, '通知')).toBeVisible();
 });
 
@@ -217,7 +278,13 @@ test('after a start without network, a successful About check hands the configur
   const { page, peers } = await start(
     {
       kind: 'encrypted',
-      config: { qq: '10001', doc_covert: { doc_convert_base_url: 'https://convert.example.test', doc_convert_base_url_ling: 'https://ling.example.test' } },
+      config: {
+        qq: '10001',
+        doc_covert: {
+          doc_convert_base_url: 'https://convert.example.test',
+          doc_convert_base_url_ling: 'https://ling.example.test',
+        },
+      },
     },
     { size: SIZES[0], domains: { 'live.test': 'wrongBody' }, networkUp: false },
   );
@@ -230,7 +297,11 @@ test('after a start without network, a successful About check hands the configur
   await page.getByText('版本信息').click();
   await page.getByRole('button', { name: '检查更新' }).click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible({ timeout: 20_000 });
-  const settings = async () => JSON.parse(await readFile(path.join(app!.home, 'application_support', 'settings.json'), 'utf8')) as Record<string, { value: unknown }>;
+  const settings = async () =>
+    JSON.parse(await readFile(path.join(app!.home, 'application_support', 'settings.json'), 'utf8')) as Record<
+      string,
+      { value: unknown }
+    >;
   await expect.poll(async () => (await settings()).doc_convert_base_url?.value).toBe('https://convert.example.test');
   await expect.poll(async () => (await settings()).doc_convert_base_url_ling?.value).toBe('https://ling.example.test');
   // The configuration is kept for the process: the help dialog shows its contact.

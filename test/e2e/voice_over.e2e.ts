@@ -23,7 +23,13 @@ test.beforeAll(async () => {
   peers.fakes.main.onFunction(defaultConfig['main.fnTextExtract']!, (req) => {
     const url = String((req.body as { data?: { file_url?: unknown } }).data?.file_url ?? '');
     extracted.push(url);
-    return { json: { code: 200, message: 'ok', data: JSON.stringify({ code: 200, data: { text: `从 ${url.split('/').pop()} 提取的文字` } }) } };
+    return {
+      json: {
+        code: 200,
+        message: 'ok',
+        data: JSON.stringify({ code: 200, data: { text: `从 ${url.split('/').pop()} 提取的文字` } }),
+      },
+    };
   });
   caDir = await mkdtemp(path.join(os.tmpdir(), 'vellumo-ca-'));
   caFile = path.join(caDir, 'peers.pem');
@@ -48,14 +54,20 @@ test.afterEach(async () => {
 });
 
 async function start(size: Size, home?: string): Promise<Page> {
-  app = await startApp({ width: size.width, height: size.height, home, env: { ...hostEnv(peers.config, peers.hostOverrides), VELLUMO_EXTRA_CA: caFile } });
+  app = await startApp({
+    width: size.width,
+    height: size.height,
+    home,
+    env: { ...hostEnv(peers.config, peers.hostOverrides), VELLUMO_EXTRA_CA: caFile },
+  });
   const { page } = app;
   await expect(page.getByText(TAGLINE)).toBeVisible({ timeout: 20_000 });
   return page;
 }
 
 const input = (page: Page) => page.getByRole('textbox', { name: '输入文本' }).filter({ visible: true });
-const previewButton = (page: Page) => page.getByRole('button', { name: /^(试听|生成中\.\.\.|正在播放\.\.\.)$/ }).filter({ visible: true });
+const previewButton = (page: Page) =>
+  page.getByRole('button', { name: /^(试听|生成中\.\.\.|正在播放\.\.\.)$/ }).filter({ visible: true });
 const generateButton = (page: Page) => page.getByRole('button', { name: '生成配音' }).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('[data-toast]').filter({ hasText: text });
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -90,7 +102,9 @@ for (const size of SIZES) {
       await expect(sheet).toBeHidden();
       await expect(visible(page, 'voice-name')).toHaveText('汐知米_多情感_多种情感女声');
       await visible(page, 'voice-card').click();
-      await expect(sheet.getByRole('button', { name: '汐甜甜_甜美女声' }).getByRole('button', { name: '取消收藏' })).toBeVisible();
+      await expect(
+        sheet.getByRole('button', { name: '汐甜甜_甜美女声' }).getByRole('button', { name: '取消收藏' }),
+      ).toBeVisible();
       await sheet.getByRole('tab', { name: '英文' }).click();
       await sheet.getByRole('tabpanel', { name: '英文' }).getByRole('button', { name: 'xeAbby_美音女声' }).click();
       await expect(sheet).toBeHidden();
@@ -119,7 +133,9 @@ for (const size of SIZES) {
         await expect(previewButton(page)).toHaveText('正在播放...');
       }
       await expect(previewButton(page)).toHaveText('试听', { timeout: 10_000 });
-      expect(peers.fakes.speech.requests.map((r) => [r.refused, r.text, r.voice, r.pitch, r.rate])).toEqual([[null, '你好，世界', 0, '0.5', '1.1']]);
+      expect(peers.fakes.speech.requests.map((r) => [r.refused, r.text, r.voice, r.pitch, r.rate])).toEqual([
+        [null, '你好，世界', 0, '0.5', '1.1'],
+      ]);
 
       peers.fakes.speech.script({ kind: 'json', value: { data: ['Error'], msg: '显存不足' } });
       await previewButton(page).click();
@@ -133,7 +149,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: '导入文本' }).filter({ visible: true }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: '音频转文字' }).click();
-      await (await chooser).setFiles({ name: '会议录音.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3 fake audio bytes') });
+      await (
+        await chooser
+      ).setFiles({ name: '会议录音.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3 fake audio bytes') });
       await expect(input(page)).toHaveValue(/^从 .+\.mp3 提取的文字$/, { timeout: 15_000 });
       await expect(toast(page, '文字提取成功')).toBeVisible();
       const stored = [...peers.fakes.storage.objects.values()].at(-1)!;

@@ -6,7 +6,8 @@ import { startHost } from '../../host/host';
 import { startWebPages, type WebPagesFake } from '../fakes/web_pages';
 import { startApp, type RunningApp } from './support/host';
 
-const UA = 'Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.120 Mobile Safari/537.36';
+const UA =
+  'Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.120 Mobile Safari/537.36';
 
 let pages: WebPagesFake;
 let caFolder: string;
@@ -54,7 +55,12 @@ test.describe('desktop browser window and in-app browser', () => {
     await expect.poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 800]);
     const position = await page.evaluate(() => {
       const s = screen as Screen & { availLeft: number; availTop: number };
-      return { x: window.screenX, y: window.screenY, expectedX: s.availLeft + (s.availWidth - window.outerWidth) / 2, expectedY: s.availTop + (s.availHeight - window.outerHeight) / 2 };
+      return {
+        x: window.screenX,
+        y: window.screenY,
+        expectedX: s.availLeft + (s.availWidth - window.outerWidth) / 2,
+        expectedY: s.availTop + (s.availHeight - window.outerHeight) / 2,
+      };
     });
     expect(Math.abs(position.x - position.expectedX)).toBeLessThanOrEqual(1);
     expect(Math.abs(position.y - position.expectedY)).toBeLessThanOrEqual(1);
@@ -65,7 +71,12 @@ test.describe('desktop browser window and in-app browser', () => {
     expect(await body.evaluate(() => navigator.userAgent)).toBe(UA);
     // Pages get no camera, microphone or location.
     for (const name of ['camera', 'microphone', 'geolocation']) {
-      expect(await body.evaluate(async (_el, n) => (await navigator.permissions.query({ name: n as PermissionName })).state, name)).toBe('denied');
+      expect(
+        await body.evaluate(
+          async (_el, n) => (await navigator.permissions.query({ name: n as PermissionName })).state,
+          name,
+        ),
+      ).toBe('denied');
     }
   });
 
@@ -87,7 +98,8 @@ test.describe('desktop browser window and in-app browser', () => {
       await expect(frame.locator('#second')).toHaveText('这是第二页');
       expect(await frame.locator('body').evaluate(() => location.search)).toBe(search);
       const requests = pages.http.seen.slice(before).filter((r) => r.path === '/two');
-      if (control === '#blank-own') await expect.poll(() => app.output()).toContain("loading a new window's address in tab");
+      if (control === '#blank-own')
+        await expect.poll(() => app.output()).toContain("loading a new window's address in tab");
       else expect(requests.map((r) => r.userAgent)).toEqual([UA]);
       expect(requests.at(-1)?.userAgent).toBe(UA);
       await expect.poll(pagesOfBrowser).toBe(1);
@@ -143,13 +155,16 @@ test.describe('desktop browser window and in-app browser', () => {
     await expect(frame.locator('h1')).toHaveText('第一页');
 
     // A page cannot bring the app's own origin into the browser.
-    await frame.locator('body').evaluate((body, href) => {
-      const a = document.createElement('a');
-      a.id = 'app';
-      a.href = href;
-      a.textContent = 'app';
-      body.appendChild(a);
-    }, new URL(page.url()).origin + '/');
+    await frame.locator('body').evaluate(
+      (body, href) => {
+        const a = document.createElement('a');
+        a.id = 'app';
+        a.href = href;
+        a.textContent = 'app';
+        body.appendChild(a);
+      },
+      new URL(page.url()).origin + '/',
+    );
     await frame.locator('#app').click();
     await expect.poll(() => app.output()).toContain("the app's own origin");
     await expect(frame.locator('#root')).toHaveCount(0);
@@ -178,7 +193,9 @@ test.describe('desktop browser window and in-app browser', () => {
     await page.getByRole('button', { name: '复制' }).click();
     await expect(page.getByText('复制成功')).toBeVisible();
     await expect(page.getByText('分享链接')).toHaveCount(0);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${pages.http.url}/two`);
 
     // Sharing and the system view reach the host's share and URL launcher services.

@@ -95,7 +95,10 @@ function splitBytes(data: Buffer, size: number): Buffer[] {
 function messageOf(body: unknown, role: string): string | null {
   const messages = (body as { messages?: unknown } | undefined)?.messages;
   if (!Array.isArray(messages)) return null;
-  const found = messages.find((m): m is { role: string; content: string } => typeof m === 'object' && m !== null && (m as { role?: unknown }).role === role);
+  const found = messages.find(
+    (m): m is { role: string; content: string } =>
+      typeof m === 'object' && m !== null && (m as { role?: unknown }).role === role,
+  );
   return found && typeof found.content === 'string' ? found.content : null;
 }
 
@@ -126,7 +129,12 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
     return null;
   };
 
-  const answer = async (req: http.IncomingMessage, res: http.ServerResponse, record: AiChatRequest, s: ChatScript): Promise<void> => {
+  const answer = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    record: AiChatRequest,
+    s: ChatScript,
+  ): Promise<void> => {
     if (s.status && (s.status < 200 || s.status > 299)) {
       res.writeHead(s.status, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('server error');
@@ -134,7 +142,11 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
     }
     const text = (s.lines ?? []).map((l) => l + (s.lineEnd ?? '\n')).join('');
     const lineChunks = () => (s.lines ?? []).map((l) => Buffer.from(l + (s.lineEnd ?? '\n'), 'utf8'));
-    let chunks: Buffer[] = s.chunks ? s.chunks.map((c) => Buffer.from(c)) : s.lineByLine ? lineChunks() : [Buffer.from(text, 'utf8')];
+    let chunks: Buffer[] = s.chunks
+      ? s.chunks.map((c) => Buffer.from(c))
+      : s.lineByLine
+        ? lineChunks()
+        : [Buffer.from(text, 'utf8')];
     if (s.chunkBytes) chunks = splitBytes(Buffer.concat(chunks), s.chunkBytes);
     let gone = false;
     res.on('close', () => {

@@ -21,8 +21,11 @@ afterAll(async () => {
 });
 
 describe('avatar host', () => {
-  it('serves the seven images over https and the default voice\'s over plain http, on one port', async () => {
-    const addresses = [...new Set(VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c)).map((v) => v.avatar)), VoiceModel.defaultVoice.avatar];
+  it("serves the seven images over https and the default voice's over plain http, on one port", async () => {
+    const addresses = [
+      ...new Set(VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c)).map((v) => v.avatar)),
+      VoiceModel.defaultVoice.avatar,
+    ];
     expect(addresses.filter((a) => a.startsWith('http://'))).toHaveLength(1);
     const sizes = new Set<number>();
     for (const url of addresses) {

@@ -24,9 +24,37 @@ const pdf = new Blob(['%PDF'], { type: 'application/pdf' });
 
 describe('the conversion service fake', () => {
   it.each<[string, string, FormData, RegExp]>([
-    ['a field after the file', '/forward_signature', form([['file', pdf, 'a.pdf'], ['signature_text', 'x'], ['position', 'p'], ['margin', '24']]), /after a file part/],
-    ['fields out of order', '/forward_signature', form([['position', 'p'], ['signature_text', 'x'], ['margin', '24'], ['file', pdf, 'a.pdf']]), /fields \[position,signature_text,margin\]/],
-    ['a wrong part name', '/encrypt', form([['password', 'x'], ['file', pdf, 'a.pdf']]), /file part "file", expected "pdf"/],
+    [
+      'a field after the file',
+      '/forward_signature',
+      form([
+        ['file', pdf, 'a.pdf'],
+        ['signature_text', 'x'],
+        ['position', 'p'],
+        ['margin', '24'],
+      ]),
+      /after a file part/,
+    ],
+    [
+      'fields out of order',
+      '/forward_signature',
+      form([
+        ['position', 'p'],
+        ['signature_text', 'x'],
+        ['margin', '24'],
+        ['file', pdf, 'a.pdf'],
+      ]),
+      /fields \[position,signature_text,margin\]/,
+    ],
+    [
+      'a wrong part name',
+      '/encrypt',
+      form([
+        ['password', 'x'],
+        ['file', pdf, 'a.pdf'],
+      ]),
+      /file part "file", expected "pdf"/,
+    ],
     ['too few merge files', '/merge_proxy', form([['files', pdf, 'a.pdf']]), /1 file parts, expected 2\.\.20/],
   ])('notes %s', async (_, path, body, problem) => {
     await fetch(fake.mainUrl + path, { method: 'POST', body });
@@ -34,8 +62,14 @@ describe('the conversion service fake', () => {
   });
 
   it('refuses a job on the wrong address and an upload without a boundary', async () => {
-    expect((await fetch(fake.mainUrl + '/pdf-to-images', { method: 'POST', body: form([['file', pdf, 'a.pdf']]) })).status).toBe(404);
-    await fetch(fake.lingUrl + '/compress', { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'x' });
+    expect(
+      (await fetch(fake.mainUrl + '/pdf-to-images', { method: 'POST', body: form([['file', pdf, 'a.pdf']]) })).status,
+    ).toBe(404);
+    await fetch(fake.lingUrl + '/compress', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data' },
+      body: 'x',
+    });
     expect(fake.problems).toEqual([
       '/pdf-to-images reached the main address',
       expect.stringMatching(/^\/compress: content type "multipart\/form-data" has no multipart boundary/),
@@ -50,6 +84,11 @@ describe('the conversion service fake', () => {
       const res = await fetch(fake.mainUrl + '/split/status/t');
       seen.push([res.status, await res.text()]);
     }
-    expect(seen).toEqual([[200, '{"status":"running"}'], [200, 'busy'], [503, ''], [503, '']]);
+    expect(seen).toEqual([
+      [200, '{"status":"running"}'],
+      [200, 'busy'],
+      [503, ''],
+      [503, ''],
+    ]);
   });
 });

@@ -13,11 +13,9 @@ import { readBody, sendJson, startFake, type FakeServer } from './harness';
 export type ServerName = 'main' | 'ling';
 
 /** One scripted answer. The last answer of a sequence repeats. */
-export type FakeAnswer = (
-  | { json: unknown }
-  | { text: string }
-  | { status: number; text?: string }
-) & { delayMs?: number };
+export type FakeAnswer = ({ json: unknown } | { text: string } | { status: number; text?: string }) & {
+  delayMs?: number;
+};
 
 export interface ReceivedFile {
   name: string;
@@ -57,7 +55,12 @@ const FORMS: Record<string, FormShape> = {
   '/forward_epub': { server: 'main', fields: [], file: 'file', files: [1, 1] },
   '/forward_watermark': { server: 'main', fields: ['watermark'], file: 'file', files: [1, 1] },
   '/forward_pdf': { server: 'main', fields: [], file: 'file', files: [1, 1] },
-  '/forward_signature': { server: 'main', fields: ['signature_text', 'position', 'margin'], file: 'file', files: [1, 1] },
+  '/forward_signature': {
+    server: 'main',
+    fields: ['signature_text', 'position', 'margin'],
+    file: 'file',
+    files: [1, 1],
+  },
   '/forward_split': { server: 'main', fields: [], file: 'file', files: [1, 1] },
   '/merge_proxy': { server: 'main', fields: [], file: 'files', files: [2, 20] },
   '/forward_img2pdf': { server: 'main', fields: [], file: 'images', files: [1, 1] },
@@ -230,7 +233,13 @@ export class DocConvertFake {
       });
       bb.on('file', (name, stream, info) => {
         received.partOrder.push(name);
-        const file: ReceivedFile = { name, filename: info.filename ?? '', contentType: info.mimeType, size: 0, sha256: '' };
+        const file: ReceivedFile = {
+          name,
+          filename: info.filename ?? '',
+          contentType: info.mimeType,
+          size: 0,
+          sha256: '',
+        };
         received.files.push(file);
         const hash = createHash('sha256');
         pending.push(
@@ -260,7 +269,12 @@ export class DocConvertFake {
     });
   }
 
-  private checkForm(received: ReceivedRequest, form: FormShape, contentLength: string | undefined, bodyBytes: number): void {
+  private checkForm(
+    received: ReceivedRequest,
+    form: FormShape,
+    contentLength: string | undefined,
+    bodyBytes: number,
+  ): void {
     const where = received.path;
     const names = received.fields.map(([n]) => n);
     if (names.join(',') !== form.fields.join(',')) {
@@ -282,7 +296,8 @@ export class DocConvertFake {
 
   private readJsonStart(body: Buffer, received: ReceivedRequest): void {
     const contentType = received.headers['content-type'] ?? '';
-    if (!contentType.startsWith('application/json')) this.problems.push(`${received.path}: content type "${contentType}"`);
+    if (!contentType.startsWith('application/json'))
+      this.problems.push(`${received.path}: content type "${contentType}"`);
     try {
       received.json = JSON.parse(body.toString('utf8'));
     } catch {
@@ -293,7 +308,8 @@ export class DocConvertFake {
   private nextStart(target: string): FakeAnswer {
     const answers = this.startAnswers.get(target);
     if (!answers || answers.length === 0) {
-      if (target === '/convert_document_no_check') return { json: { code: 0, url: `${this.main.url}/files/converted` } };
+      if (target === '/convert_document_no_check')
+        return { json: { code: 0, url: `${this.main.url}/files/converted` } };
       return { json: { task_id: 'task-1', code: 'ok' } };
     }
     return answers.length > 1 ? (answers.shift() as FakeAnswer) : answers[0];

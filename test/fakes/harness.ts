@@ -55,7 +55,10 @@ export async function readBody(req: http.IncomingMessage): Promise<Buffer> {
 
 export function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
   res.end(body);
 }
 
@@ -85,7 +88,10 @@ export function fakeCertificate(hostnames: string[] = []): Promise<{ key: string
         notAfterDate: new Date(Date.now() + 30 * 86_400_000),
         extensions: [
           { name: 'basicConstraints', cA: true },
-          { name: 'subjectAltName', altNames: [...names.map((value) => ({ type: 2 as const, value })), { type: 7 as const, ip: '127.0.0.1' }] },
+          {
+            name: 'subjectAltName',
+            altNames: [...names.map((value) => ({ type: 2 as const, value })), { type: 7 as const, ip: '127.0.0.1' }],
+          },
         ],
       },
     ).then((r) => ({ key: r.private, cert: r.cert }));
@@ -95,7 +101,10 @@ export function fakeCertificate(hostnames: string[] = []): Promise<{ key: string
 }
 
 /** Like `startFake`, over TLS with a certificate the harness makes for `hostnames`. */
-export async function startTlsFake(handler: FakeHandler, options: { port?: number; hostnames?: string[] } = {}): Promise<TlsFakeServer> {
+export async function startTlsFake(
+  handler: FakeHandler,
+  options: { port?: number; hostnames?: string[] } = {},
+): Promise<TlsFakeServer> {
   const { key, cert } = await fakeCertificate(options.hostnames);
   const server = await listen(https.createServer({ key, cert }, serving(handler)), 'https', options.port);
   return { ...server, ca: cert };
@@ -119,6 +128,11 @@ export function routeToFakes(
 }
 
 /** A plain or TLS fake, as the peer's options ask. */
-export function startPeer(handler: FakeHandler, options: { tls?: boolean; port?: number; hostnames?: string[] }): Promise<FakeServer & { ca?: string }> {
-  return options.tls ? startTlsFake(handler, { port: options.port, hostnames: options.hostnames }) : startFake(handler, { port: options.port });
+export function startPeer(
+  handler: FakeHandler,
+  options: { tls?: boolean; port?: number; hostnames?: string[] },
+): Promise<FakeServer & { ca?: string }> {
+  return options.tls
+    ? startTlsFake(handler, { port: options.port, hostnames: options.hostnames })
+    : startFake(handler, { port: options.port });
 }

@@ -18,7 +18,9 @@ function chunk(type: string, data: Buffer): Buffer {
 export function makePng(
   width: number,
   height: number,
-  fill: [number, number, number] | { noiseSeed: number } | ((x: number, y: number) => [number, number, number]) = [200, 60, 40],
+  fill: [number, number, number] | { noiseSeed: number } | ((x: number, y: number) => [number, number, number]) = [
+    200, 60, 40,
+  ],
 ): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let seed = typeof fill === 'object' && 'noiseSeed' in fill ? fill.noiseSeed || 1 : 0;
@@ -77,7 +79,10 @@ export interface ImageHost extends FakeServer {
 }
 
 /** A remote image host that answers scripted paths and records every request with its headers. */
-export async function startImageHost(answers: Record<string, ImageAnswer> = {}, options: { port?: number } = {}): Promise<ImageHost> {
+export async function startImageHost(
+  answers: Record<string, ImageAnswer> = {},
+  options: { port?: number } = {},
+): Promise<ImageHost> {
   const table = new Map(Object.entries(answers));
   const requests: SeenRequest[] = [];
   let waiting: Array<() => void> = [];
@@ -91,7 +96,10 @@ export async function startImageHost(answers: Record<string, ImageAnswer> = {}, 
     }
     if (answer.held) await new Promise<void>((r) => waiting.push(r));
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-    res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'image/png', 'content-length': body.length });
+    res.writeHead(answer.status ?? 200, {
+      'content-type': answer.contentType ?? 'image/png',
+      'content-length': body.length,
+    });
     if (answer.cutAfter !== undefined) {
       res.write(body.subarray(0, answer.cutAfter), () => res.destroy());
       return;

@@ -14,15 +14,26 @@ export interface MainServiceKeys {
  * the Base64 of AES-256-CBC (key: the signature key, IV: the app id's first
  * 16 characters, PKCS#7) over the Base64 of "METHOD\npath\ntimestamp\nbody".
  */
-export function mainServiceSignature(method: string, path: string, timestamp: string, body: string, keys: MainServiceKeys): string {
+export function mainServiceSignature(
+  method: string,
+  path: string,
+  timestamp: string,
+  body: string,
+  keys: MainServiceKeys,
+): string {
   const canonical = Buffer.from(`${method}\n${path}\n${timestamp}\n${body}`, 'utf8').toString('base64');
-  const cipher = crypto.createCipheriv('aes-256-cbc', Buffer.from(keys.signKey, 'latin1'), Buffer.from(keys.appId.slice(0, 16), 'latin1'));
+  const cipher = crypto.createCipheriv(
+    'aes-256-cbc',
+    Buffer.from(keys.signKey, 'latin1'),
+    Buffer.from(keys.appId.slice(0, 16), 'latin1'),
+  );
   const sealed = Buffer.concat([cipher.update(canonical, 'latin1'), cipher.final()]).toString('base64');
   return crypto.createHash('md5').update(sealed, 'utf8').digest('hex');
 }
 
 /** A scripted answer: JSON, a raw body, or a bare status. */
-export type MainReply = { status?: number; json: unknown } | { status?: number; raw: string; contentType?: string } | { status: number };
+export type MainReply =
+  { status?: number; json: unknown } | { status?: number; raw: string; contentType?: string } | { status: number };
 
 export interface MainServiceRequest {
   method: string;
@@ -110,14 +121,29 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
           json: {
             code: 200,
             message: '登录成功',
-            data: { id: 1001, app_id: keys.appId, aid: 3, nickname: `用户${phone.slice(-4)}`, email: null, phone, avatar: null, access_token: `tok-${phone}` },
+            data: {
+              id: 1001,
+              app_id: keys.appId,
+              aid: 3,
+              nickname: `用户${phone.slice(-4)}`,
+              email: null,
+              phone,
+              avatar: null,
+              access_token: `tok-${phone}`,
+            },
           },
         };
       }
       case 'POST /auth/sendSmsCode':
         return { json: { code: 200, message: '发送成功', data: null } };
       case 'POST /functions/call':
-        return { json: { code: 200, message: 'ok', data: JSON.stringify({ code: 200, message: 'ok', data: body.data ?? null }) } };
+        return {
+          json: {
+            code: 200,
+            message: 'ok',
+            data: JSON.stringify({ code: 200, message: 'ok', data: body.data ?? null }),
+          },
+        };
       case 'POST /event/report':
         return { json: { code: 0, message: 'ok' } };
       case 'POST /user/saveHistory':
@@ -128,13 +154,24 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
       case 'POST /user/destroy-v2':
         return { json: { code: 200, message: '注销成功' } };
       case 'GET /user/destroy-verify-info':
-        return { json: { code: 200, message: 'ok', data: { verify_methods: ['sms'], phone: '138****8000', email: null, has_password: false } } };
+        return {
+          json: {
+            code: 200,
+            message: 'ok',
+            data: { verify_methods: ['sms'], phone: '138****8000', email: null, has_password: false },
+          },
+        };
       default:
         return { status: 404, json: { code: 404, message: 'not found' } };
     }
   };
 
-  const check = (r: MainServiceRequest, timestamp: string | undefined, signature: string | undefined, appId: string | undefined): string | null => {
+  const check = (
+    r: MainServiceRequest,
+    timestamp: string | undefined,
+    signature: string | undefined,
+    appId: string | undefined,
+  ): string | null => {
     if (appId !== keys.appId) return 'App-id';
     if (!timestamp || !/^\d+$/.test(timestamp)) return 'Timestamp';
     if (Math.abs(Number(timestamp) - Date.now() / 1000) > maxSkew) return 'Timestamp skew';
@@ -173,15 +210,25 @@ export async function startMainService(options: MainServiceOptions = {}): Promis
       signedBody,
       refused: null,
     };
-    record.refused = parseError ?? check(record, header(req, 'timestamp'), header(req, 'signature'), header(req, 'app-id'));
+    record.refused =
+      parseError ?? check(record, header(req, 'timestamp'), header(req, 'signature'), header(req, 'app-id'));
     requests.push(record);
     if (record.refused) {
       sendJson(res, 401, { code: 401, message: `rejected: ${record.refused}` });
       return;
     }
     const scripted = scripts.get(path);
-    const fn = path === '/functions/call' ? functions.get(String((body as { apiKey?: unknown } | undefined)?.apiKey)) : undefined;
-    const reply = fn ? await fn(record) : scripted === undefined ? defaultReply(record) : typeof scripted === 'function' ? scripted(record) : scripted;
+    const fn =
+      path === '/functions/call'
+        ? functions.get(String((body as { apiKey?: unknown } | undefined)?.apiKey))
+        : undefined;
+    const reply = fn
+      ? await fn(record)
+      : scripted === undefined
+        ? defaultReply(record)
+        : typeof scripted === 'function'
+          ? scripted(record)
+          : scripted;
     const status = reply.status ?? 200;
     if ('json' in reply) sendJson(res, status, reply.json);
     else if ('raw' in reply) {

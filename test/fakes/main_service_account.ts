@@ -85,7 +85,8 @@ export function installAccountEndpoints(service: MainService, options: AccountOp
     if (b.scene === 'destroy') {
       const user = signedIn(r);
       if (!user) return fail(401, '请先登录');
-      if (typeof b.email === 'string') return user.email === b.email ? sendCode(b.email, 'destroy') : fail(400, '邮箱不匹配');
+      if (typeof b.email === 'string')
+        return user.email === b.email ? sendCode(b.email, 'destroy') : fail(400, '邮箱不匹配');
       return b.phone === user.phone ? sendCode(user.phone, 'destroy') : fail(400, '手机号不匹配');
     }
     const phone = typeof b.phone === 'string' ? b.phone : '';
@@ -119,7 +120,12 @@ export function installAccountEndpoints(service: MainService, options: AccountOp
   service.script('/user/destroy-verify-info', (r) => {
     const user = signedIn(r);
     if (!user) return fail(401, '请先登录');
-    return ok('ok', { verify_methods: user.verifyMethods, phone: user.phone, email: user.email, has_password: user.password !== null });
+    return ok('ok', {
+      verify_methods: user.verifyMethods,
+      phone: user.phone,
+      email: user.email,
+      has_password: user.password !== null,
+    });
   });
 
   service.script('/user/destroy-v2', (r) => {

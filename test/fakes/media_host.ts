@@ -6,7 +6,14 @@ import { startPeer, type FakeServer } from './harness';
 const SAMPLES = path.join(import.meta.dirname, 'media');
 
 /** The sample files every media host serves: a two-second clip, a cover and four photos of our own. */
-export const SAMPLE_FILES = ['clip.webm', 'cover.jpg', 'photo_1.jpg', 'photo_2.jpg', 'photo_3.jpg', 'photo_4.jpg'] as const;
+export const SAMPLE_FILES = [
+  'clip.webm',
+  'cover.jpg',
+  'photo_1.jpg',
+  'photo_2.jpg',
+  'photo_3.jpg',
+  'photo_4.jpg',
+] as const;
 
 export interface MediaHostRequest {
   method: string;
@@ -32,7 +39,12 @@ export interface MediaHost extends FakeServer {
   add(file: string, bytes: Buffer, contentType: string): void;
 }
 
-const TYPES: Record<string, string> = { '.webm': 'video/webm', '.mp4': 'video/mp4', '.jpg': 'image/jpeg', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+};
 
 /** "bytes=a-b", "bytes=a-", "bytes=-n" against a size: the inclusive span, 'bad' past the end, null for none. */
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
@@ -57,11 +69,17 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 export async function startMediaHost(o: { hostname?: string; tls?: boolean } = {}): Promise<MediaHost> {
   const hostname = o.hostname ?? 'media.example.test';
   const files = new Map<string, { bytes: Buffer; type: string }>();
-  for (const f of SAMPLE_FILES) files.set(f, { bytes: readFileSync(path.join(SAMPLES, f)), type: TYPES[path.extname(f)]! });
+  for (const f of SAMPLE_FILES)
+    files.set(f, { bytes: readFileSync(path.join(SAMPLES, f)), type: TYPES[path.extname(f)]! });
   const requests: MediaHostRequest[] = [];
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', referer: req.headers.referer, range: req.headers.range });
+    requests.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      referer: req.headers.referer,
+      range: req.headers.range,
+    });
     const { pathname } = new URL(req.url ?? '/', 'http://x');
     const [, mode, rest] = /^\/(nolength|stall|missing)\/(.*)$/.exec(pathname) ?? [null, 'plain', pathname.slice(1)];
     const file = files.get(decodeURIComponent(rest ?? ''));

@@ -30,7 +30,8 @@ export interface ObjectStorageFake extends TlsFakeServer {
   refusals: string[];
 }
 
-const AUTH = /^OSS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/oss\/aliyun_v4_request(?:,AdditionalHeaders=([^,]*))?,Signature=([0-9a-f]{64})$/;
+const AUTH =
+  /^OSS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/oss\/aliyun_v4_request(?:,AdditionalHeaders=([^,]*))?,Signature=([0-9a-f]{64})$/;
 
 /** The service's URI encoding: every byte outside A–Z a–z 0–9 - _ . ~ as %XX (upper-case). */
 export function uriEncode(text: string, keepSlash: boolean): string {
@@ -82,10 +83,19 @@ export function referenceV4(input: {
   ].join('\n');
   const date = input.timestamp.slice(0, 8);
   const scope = `${date}/${input.region}/oss/aliyun_v4_request`;
-  const stringToSign = ['OSS4-HMAC-SHA256', input.timestamp, scope, createHash('sha256').update(canonicalRequest, 'utf8').digest('hex')].join('\n');
+  const stringToSign = [
+    'OSS4-HMAC-SHA256',
+    input.timestamp,
+    scope,
+    createHash('sha256').update(canonicalRequest, 'utf8').digest('hex'),
+  ].join('\n');
   const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data, 'utf8').digest();
   const signingKey = hmac(hmac(hmac(hmac(`aliyun_v4${input.secret}`, date), input.region), 'oss'), 'aliyun_v4_request');
-  return { canonicalRequest, stringToSign, signature: createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex') };
+  return {
+    canonicalRequest,
+    stringToSign,
+    signature: createHmac('sha256', signingKey).update(stringToSign, 'utf8').digest('hex'),
+  };
 }
 
 function check(req: http.IncomingMessage, o: ObjectStorageOptions): string | null {
@@ -98,8 +108,16 @@ function check(req: http.IncomingMessage, o: ObjectStorageOptions): string | nul
   if (secret === undefined) return `unknown access key id ${keyId}`;
   if (region !== o.region) return `region ${region}`;
   const timestamp = String(req.headers['x-oss-date'] ?? '');
-  if (!/^\d{8}T\d{6}Z$/.test(timestamp) || timestamp.slice(0, 8) !== scopeDate) return `x-oss-date ${timestamp} does not match scope ${scopeDate}`;
-  const signedAt = Date.UTC(+timestamp.slice(0, 4), +timestamp.slice(4, 6) - 1, +timestamp.slice(6, 8), +timestamp.slice(9, 11), +timestamp.slice(11, 13), +timestamp.slice(13, 15));
+  if (!/^\d{8}T\d{6}Z$/.test(timestamp) || timestamp.slice(0, 8) !== scopeDate)
+    return `x-oss-date ${timestamp} does not match scope ${scopeDate}`;
+  const signedAt = Date.UTC(
+    +timestamp.slice(0, 4),
+    +timestamp.slice(4, 6) - 1,
+    +timestamp.slice(6, 8),
+    +timestamp.slice(9, 11),
+    +timestamp.slice(11, 13),
+    +timestamp.slice(13, 15),
+  );
   if (Math.abs(Date.now() - signedAt) > 15 * 60_000) return 'request time too skewed';
   const url = new URL(req.url ?? '/', `https://${host}`);
   const headers: Record<string, string> = {};
@@ -115,7 +133,9 @@ function check(req: http.IncomingMessage, o: ObjectStorageOptions): string | nul
     region,
     timestamp,
   });
-  return expected.signature === signature ? null : `SignatureDoesNotMatch; expected canonical request:\n${expected.canonicalRequest}`;
+  return expected.signature === signature
+    ? null
+    : `SignatureDoesNotMatch; expected canonical request:\n${expected.canonicalRequest}`;
 }
 
 export async function startObjectStorage(options: ObjectStorageOptions): Promise<ObjectStorageFake> {
@@ -128,7 +148,9 @@ export async function startObjectStorage(options: ObjectStorageOptions): Promise
       const refusal = req.method !== 'PUT' ? `method ${req.method}` : check(req, options);
       if (refusal) {
         refusals.push(refusal);
-        res.writeHead(403, { 'content-type': 'application/xml' }).end(`<Error><Code>SignatureDoesNotMatch</Code><Message>${refusal}</Message></Error>`);
+        res
+          .writeHead(403, { 'content-type': 'application/xml' })
+          .end(`<Error><Code>SignatureDoesNotMatch</Code><Message>${refusal}</Message></Error>`);
         return;
       }
       const key = decodeURIComponent(new URL(req.url ?? '/', `https://${host}`).pathname.slice(1));

@@ -16,8 +16,20 @@ describe('offline web pages', () => {
     ['download page', 'pages.baseUrl', '/vellumo/home/index.html', 200, '多端下载'],
     ['new tab', 'search.newTabUrl', '', 200, '新标签页'],
     ['desktop window', 'browserWindow.defaultUrl', '', 200, '浏览器窗口'],
-    ['search, escaped', 'search.queryPrefix', encodeURIComponent('<script>x</script>'), 200, '&#60;script&#62;x&#60;/script&#62;'],
-    ['another agreement name', 'pages.baseUrl', '/vellumo/agreement/..%2F..%2Fpackage.json', 404, '离线模式没有这个页面'],
+    [
+      'search, escaped',
+      'search.queryPrefix',
+      encodeURIComponent('<script>x</script>'),
+      200,
+      '&#60;script&#62;x&#60;/script&#62;',
+    ],
+    [
+      'another agreement name',
+      'pages.baseUrl',
+      '/vellumo/agreement/..%2F..%2Fpackage.json',
+      404,
+      '离线模式没有这个页面',
+    ],
   ])('%s', async (_name, key, suffix, status, text) => {
     const res = await fetch(`${pages.config[key]}${suffix}`);
     expect(res.status).toBe(status);

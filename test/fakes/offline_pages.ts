@@ -40,7 +40,8 @@ export async function startOfflinePages(): Promise<OfflinePages> {
       return send(400, page('地址无效', ''));
     }
     const agreement = /^\/vellumo\/agreement\/([^/]+)$/.exec(pathname)?.[1];
-    if (agreement && AGREEMENTS.has(agreement)) return send(200, await readFile(path.join(agreementDir, agreement), 'utf8'));
+    if (agreement && AGREEMENTS.has(agreement))
+      return send(200, await readFile(path.join(agreementDir, agreement), 'utf8'));
     switch (pathname) {
       case '/vellumo/home/index.html':
         return send(200, page('多端下载', '<p>离线模式：这里是其他平台客户端下载页的本地替身，没有可下载的文件。</p>'));
@@ -50,7 +51,13 @@ export async function startOfflinePages(): Promise<OfflinePages> {
         return send(200, page('浏览器窗口', '<p>离线模式：这是浏览器窗口默认地址的本地替身。</p>'));
       case '/s': {
         const words = url.searchParams.get('wd') ?? '';
-        return send(200, page('离线搜索', `<p>离线模式不能搜索网络。搜索的内容：<strong id="words">${escapeHtml(words)}</strong></p>${searchForm}`));
+        return send(
+          200,
+          page(
+            '离线搜索',
+            `<p>离线模式不能搜索网络。搜索的内容：<strong id="words">${escapeHtml(words)}</strong></p>${searchForm}`,
+          ),
+        );
       }
       default:
         return send(404, page('离线模式没有这个页面', `<p>${escapeHtml(pathname)}</p>`));

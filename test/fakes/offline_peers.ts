@@ -22,7 +22,13 @@ export interface OfflinePeers {
   /** One line per peer, for the console. */
   summary: string[];
   /** The peers themselves, for tests that script or read them. */
-  fakes: { main: MainService; chat: AiChatFake; storage: ObjectStorageFake; speech: SpeechWorkerFake; avatars: AvatarHost };
+  fakes: {
+    main: MainService;
+    chat: AiChatFake;
+    storage: ObjectStorageFake;
+    speech: SpeechWorkerFake;
+    avatars: AvatarHost;
+  };
   close(): Promise<void>;
 }
 
@@ -61,13 +67,33 @@ function samplePdf(): Buffer {
  */
 function finishEveryConversion(docs: DocConvertFake): void {
   const pdf = docs.serveFile('/files/converted', samplePdf());
-  const done = { status: 'completed', progress: 100, download_url: pdf, filename: 'converted.pdf', 结果: { download_url: pdf } };
-  for (const path of ['/encrypt', '/epub', '/watermark', '/pdf', '/signature', '/split', '/merge', '/img2pdf', '/screenshot']) {
+  const done = {
+    status: 'completed',
+    progress: 100,
+    download_url: pdf,
+    filename: 'converted.pdf',
+    结果: { download_url: pdf },
+  };
+  for (const path of [
+    '/encrypt',
+    '/epub',
+    '/watermark',
+    '/pdf',
+    '/signature',
+    '/split',
+    '/merge',
+    '/img2pdf',
+    '/screenshot',
+  ]) {
     docs.scriptStatus(`${path}/status/task-1`, { json: done });
   }
   const size = Math.max(1, Math.round(samplePdf().length / 1024));
-  docs.scriptStatus('/compress/status/task-1', { json: { ...done, result: { original_size_kb: size * 2, compressed_size_kb: size } } });
-  const pages = [makePng(300, 420, [66, 133, 244]), makePng(300, 420, [52, 168, 83])].map((png, i) => docs.serveFile(`/files/page_${i + 1}.png`, png));
+  docs.scriptStatus('/compress/status/task-1', {
+    json: { ...done, result: { original_size_kb: size * 2, compressed_size_kb: size } },
+  });
+  const pages = [makePng(300, 420, [66, 133, 244]), makePng(300, 420, [52, 168, 83])].map((png, i) =>
+    docs.serveFile(`/files/page_${i + 1}.png`, png),
+  );
   docs.scriptStatus('/task-status/task-1', { json: { status: 'success', result: { urls: pages } } });
 }
 
@@ -78,7 +104,11 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   installAccountEndpoints(main, { log: (line) => log(`[main service] ${line}`) });
   const chat = await startAiChat();
   // Line by line, so the answer streams in as the real one does.
-  chat.script({ lines: ['**离线示例**：这段回答来自本地替身，', '没有调用 AI 服务。', '[SUCCESS]'], lineByLine: true, delayMs: 300 });
+  chat.script({
+    lines: ['**离线示例**：这段回答来自本地替身，', '没有调用 AI 服务。', '[SUCCESS]'],
+    lineByLine: true,
+    delayMs: 300,
+  });
   const webPages = await startOfflinePages();
   const docs = await DocConvertFake.start();
   finishEveryConversion(docs);
@@ -96,7 +126,10 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
   const avatars = await startAvatarHost({ hostnames: [avatarHost] });
   const media = await startMediaHost();
   installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!, sampleParses(media));
-  installTextExtract(main, defaultConfig['main.fnTextExtract']!, { storage, bucketHost: `${bucket}.${endpoint}` }).script('*', extractedText(OFFLINE_EXTRACTED_TEXT));
+  installTextExtract(main, defaultConfig['main.fnTextExtract']!, {
+    storage,
+    bucketHost: `${bucket}.${endpoint}`,
+  }).script('*', extractedText(OFFLINE_EXTRACTED_TEXT));
   const domains = defaultConfig['upgrade.domains']!.split(',');
   const peers = await startConfigPeers({
     domains: Object.fromEntries(domains.map((d) => [d, 'ok' as const])),
@@ -136,7 +169,17 @@ export async function startOfflinePeers(options: { log?: (line: string) => void 
     ],
     fakes: { main, chat, storage, speech, avatars },
     async close() {
-      await Promise.all([main.close(), chat.close(), docs.close(), storage.close(), peers.close(), webPages.close(), speech.close(), avatars.close(), media.close()]);
+      await Promise.all([
+        main.close(),
+        chat.close(),
+        docs.close(),
+        storage.close(),
+        peers.close(),
+        webPages.close(),
+        speech.close(),
+        avatars.close(),
+        media.close(),
+      ]);
     },
   };
 }

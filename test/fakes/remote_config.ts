@@ -4,7 +4,13 @@
  * plain JSON, or broken on demand. It records every query it receives.
  */
 import { createCipheriv } from 'node:crypto';
-import { startDomainProbe, startNetworkTest, type DomainProbeFake, type NetworkTestFake, type ProbeAnswer } from './domain_probe';
+import {
+  startDomainProbe,
+  startNetworkTest,
+  type DomainProbeFake,
+  type NetworkTestFake,
+  type ProbeAnswer,
+} from './domain_probe';
 import { startFake, type FakeServer } from './harness';
 
 export type ConfigAnswer =
@@ -27,7 +33,10 @@ export function encryptConfig(text: string, key: string, iv: string): string {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 }
 
-export async function startRemoteConfig(answer: ConfigAnswer, cipher: { key: string; iv: string }): Promise<RemoteConfigFake> {
+export async function startRemoteConfig(
+  answer: ConfigAnswer,
+  cipher: { key: string; iv: string },
+): Promise<RemoteConfigFake> {
   const queries: Array<Record<string, string>> = [];
   const state = { answer };
   const server = await startFake((req, res) => {
@@ -90,7 +99,8 @@ export async function startConfigPeers(options: {
   const config = await startRemoteConfig(options.answer, options.cipher);
   const network = await startNetworkTest();
   const hostOverrides: Record<string, string> = { ...probe.overrides };
-  for (const domain of Object.keys(options.domains)) hostOverrides[`${options.configSubdomain}.${domain}`] = `127.0.0.1:${config.port}`;
+  for (const domain of Object.keys(options.domains))
+    hostOverrides[`${options.configSubdomain}.${domain}`] = `127.0.0.1:${config.port}`;
   return {
     probe,
     config,

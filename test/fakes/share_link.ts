@@ -21,23 +21,43 @@ export interface UpstreamFake extends FakeServer {
   location: string;
 }
 
-export async function startShareUpstream(location = 'https://dl.example.test/pkg/app-release.apk'): Promise<UpstreamFake> {
+export async function startShareUpstream(
+  location = 'https://dl.example.test/pkg/app-release.apk',
+): Promise<UpstreamFake> {
   const requests: UpstreamRequest[] = [];
   const state = { location };
   const server = await startFake(async (req, res) => {
     const path = req.url ?? '/';
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body: (await readBody(req)).toString('utf8') });
+    requests.push({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      body: (await readBody(req)).toString('utf8'),
+    });
     if (path.startsWith('/share/')) {
-      res.writeHead(302, { location: state.location, 'set-cookie': ['a=1; Path=/', 'b=2; Path=/'], 'content-type': 'text/html' }).end('');
+      res
+        .writeHead(302, {
+          location: state.location,
+          'set-cookie': ['a=1; Path=/', 'b=2; Path=/'],
+          'content-type': 'text/html',
+        })
+        .end('');
     } else if (path.startsWith('/page')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html><body>下载页</body></html>');
     } else if (path.startsWith('/echo')) {
-      sendJson(res, 200, { method: req.method, contentType: req.headers['content-type'] ?? null, body: requests.at(-1)!.body, x: req.headers['x-test'] ?? null });
+      sendJson(res, 200, {
+        method: req.method,
+        contentType: req.headers['content-type'] ?? null,
+        body: requests.at(-1)!.body,
+        x: req.headers['x-test'] ?? null,
+      });
     } else if (path.startsWith('/frame')) {
       // A foreign page that tries the bridge from inside the parser page.
       res
         .writeHead(200, { 'content-type': 'text/html' })
-        .end(`<script>try { window.__vellumoCallHandler && window.__vellumoCallHandler('success', 'http://evil.example/x.apk'); } catch (e) {} try { window.app && window.app.success('http://evil.example/y.apk'); } catch (e) {}</script>`);
+        .end(
+          `<script>try { window.__vellumoCallHandler && window.__vellumoCallHandler('success', 'http://evil.example/x.apk'); } catch (e) {} try { window.app && window.app.success('http://evil.example/y.apk'); } catch (e) {}</script>`,
+        );
     } else {
       res.writeHead(404, { 'content-type': 'text/html' }).end('<html>404 Not Found</html>');
     }

@@ -27,7 +27,11 @@ export function photoAnswer(title: string, images: string[]): ParseScript {
  * that the call's data is exactly {"url": link} and answers what was
  * scripted for that link; an unscripted link gets an inner code 404.
  */
-export function installShortVideoParse(main: MainService, apiKey: string, scripts: Record<string, ParseScript> = {}): ShortVideoParseFake {
+export function installShortVideoParse(
+  main: MainService,
+  apiKey: string,
+  scripts: Record<string, ParseScript> = {},
+): ShortVideoParseFake {
   const table = new Map(Object.entries(scripts));
   const fake: ShortVideoParseFake = {
     links: [],
@@ -52,6 +56,9 @@ export const SAMPLE_PHOTO_LINK = 'https://www.xiaohongshu.com/explore/vellumo-ph
 export function sampleParses(media: { urlFor(file: string): string }): Record<string, ParseScript> {
   return {
     [SAMPLE_VIDEO_LINK]: videoAnswer(media.urlFor('clip.webm'), media.urlFor('cover.jpg'), '方块从左到右'),
-    [SAMPLE_PHOTO_LINK]: photoAnswer('四张色块', [1, 2, 3, 4].map((i) => media.urlFor(`photo_${i}.jpg`))),
+    [SAMPLE_PHOTO_LINK]: photoAnswer(
+      '四张色块',
+      [1, 2, 3, 4].map((i) => media.urlFor(`photo_${i}.jpg`)),
+    ),
   };
 }

@@ -81,8 +81,12 @@ function refusal(contentType: string, bodyText: string): { why: string | null; f
     rate: numberText(rate) ?? '',
   };
   if (typeof text !== 'string') return { why: 'input 1 is not a text', fields };
-  if (voiceText === null || !INTEGER.test(voiceText)) return { why: `input 2 is not an integer: ${String(voiceText)}`, fields };
-  for (const [i, t] of [[3, fields.pitch], [5, fields.rate]] as const) {
+  if (voiceText === null || !INTEGER.test(voiceText))
+    return { why: `input 2 is not an integer: ${String(voiceText)}`, fields };
+  for (const [i, t] of [
+    [3, fields.pitch],
+    [5, fields.rate],
+  ] as const) {
     if (!DOUBLE.test(t ?? '')) return { why: `input ${i} is not written as a double: ${t}`, fields };
   }
   if (fields.fixed !== '0.9') return { why: `input 4 is ${fields.fixed}`, fields };
@@ -92,7 +96,9 @@ function refusal(contentType: string, bodyText: string): { why: string | null; f
   return { why: null, fields };
 }
 
-export async function startSpeechWorker(options: { tls?: boolean; port?: number; hostnames?: string[]; seconds?: number } = {}): Promise<SpeechWorkerFake> {
+export async function startSpeechWorker(
+  options: { tls?: boolean; port?: number; hostnames?: string[]; seconds?: number } = {},
+): Promise<SpeechWorkerFake> {
   const requests: SpeechRequest[] = [];
   const files = new Map<string, Buffer>();
   const expired = new Set<string>();
@@ -111,7 +117,11 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
   const reply = async (res: http.ServerResponse, r: SpeechReply): Promise<void> => {
     switch (r.kind) {
       case 'success':
-        sendJson(res, 200, { data: ['Success', { name: makeFile(r.name), is_file: true }], is_generating: false, duration: 0.1 });
+        sendJson(res, 200, {
+          data: ['Success', { name: makeFile(r.name), is_file: true }],
+          is_generating: false,
+          duration: 0.1,
+        });
         return;
       case 'json':
         sendJson(res, 200, r.value);
@@ -154,7 +164,18 @@ export async function startSpeechWorker(options: { tls?: boolean; port?: number;
     const bodyText = (await readBody(req)).toString('utf8');
     const contentType = req.headers['content-type'] ?? '';
     const { why, fields } = refusal(contentType, bodyText);
-    requests.push({ bodyText, contentType, refused: why, text: '', voice: NaN, pitch: '', fixed: '', rate: '', at: Date.now(), ...fields });
+    requests.push({
+      bodyText,
+      contentType,
+      refused: why,
+      text: '',
+      voice: NaN,
+      pitch: '',
+      fixed: '',
+      rate: '',
+      at: Date.now(),
+      ...fields,
+    });
     if (why) {
       sendJson(res, 422, { detail: why });
       return;

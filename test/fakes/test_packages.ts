@@ -17,10 +17,16 @@ export interface TestKey {
 }
 
 export async function makeTestKey(name: string): Promise<TestKey> {
-  const made = await generate([{ name: 'commonName', value: name }], { keyType: 'rsa', keySize: 2048, algorithm: 'sha256' });
+  const made = await generate([{ name: 'commonName', value: name }], {
+    keyType: 'rsa',
+    keySize: 2048,
+    algorithm: 'sha256',
+  });
   const der = Buffer.from(made.cert.replace(/-----[^-]+-----|\s/g, ''), 'base64');
   const pkcs8 = Buffer.from(made.private.replace(/-----[^-]+-----|\s/g, ''), 'base64');
-  const key = await webcrypto.subtle.importKey('pkcs8', pkcs8, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
+  const key = await webcrypto.subtle.importKey('pkcs8', pkcs8, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
   const cert = pkijs.Certificate.fromBER(der);
   return { cert, key, sha256: createHash('sha256').update(der).digest('hex') };
 }
@@ -126,9 +132,22 @@ export async function makePackage(o: PackageOptions): Promise<Uint8Array> {
   if (o.signer) {
     const names = Object.keys(entries);
     const manifest = Buffer.from(
-      ['Manifest-Version: 1.0', 'Created-By: vellumo tests', '', ...names.flatMap((n) => [`Name: ${n}`, `SHA-256-Digest: ${b64sha256(entries[n]!)}`, ''])].join('\r\n') + '\r\n',
+      [
+        'Manifest-Version: 1.0',
+        'Created-By: vellumo tests',
+        '',
+        ...names.flatMap((n) => [`Name: ${n}`, `SHA-256-Digest: ${b64sha256(entries[n]!)}`, '']),
+      ].join('\r\n') + '\r\n',
     );
-    const sf = Buffer.from(['Signature-Version: 1.0', `SHA-256-Digest-Manifest: ${b64sha256(manifest)}`, 'Created-By: vellumo tests', '', ''].join('\r\n'));
+    const sf = Buffer.from(
+      [
+        'Signature-Version: 1.0',
+        `SHA-256-Digest-Manifest: ${b64sha256(manifest)}`,
+        'Created-By: vellumo tests',
+        '',
+        '',
+      ].join('\r\n'),
+    );
     entries['META-INF/MANIFEST.MF'] = manifest;
     entries['META-INF/CERT.SF'] = sf;
     entries['META-INF/CERT.RSA'] = await signatureBlock(sf, o.signer, (o.shownCert ?? o.signer).cert);
@@ -165,10 +184,13 @@ export function testPackages(appId = 'com.zorvex.vellumo'): Promise<TestPackages
       otherCert: await makePackage({ applicationId: appId, signer: otherKey }),
       unsigned: await makePackage({ applicationId: appId }),
       notZip: Buffer.from('this is not a zip file at all'),
-      changedEntry: await makePackage({ applicationId: appId, signer: appKey, changedAfterSigning: { 'classes.dex': Buffer.from('patched') } }),
+      changedEntry: await makePackage({
+        applicationId: appId,
+        signer: appKey,
+        changedAfterSigning: { 'classes.dex': Buffer.from('patched') },
+      }),
       certWithoutItsKey: await makePackage({ applicationId: appId, signer: otherKey, shownCert: appKey }),
     };
   })();
   return made;
 }
-

@@ -28,7 +28,11 @@ export interface TextExtractFake {
  * scripted. An address on the object-storage fake's bucket is looked up
  * there, so a test can compare the uploaded bytes with the picked file.
  */
-export function installTextExtract(main: MainService, apiKey: string, options: { storage?: ObjectStorageFake; bucketHost?: string } = {}): TextExtractFake {
+export function installTextExtract(
+  main: MainService,
+  apiKey: string,
+  options: { storage?: ObjectStorageFake; bucketHost?: string } = {},
+): TextExtractFake {
   const table = new Map<string, ExtractScript>();
   const fake: TextExtractFake = {
     fileUrls: [],

@@ -4,7 +4,8 @@ export function sineWav(seconds: number, options: { rate?: number; hz?: number }
   const hz = options.hz ?? 440;
   const samples = Math.round(seconds * rate);
   const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);
@@ -23,7 +24,12 @@ export function sineWav(seconds: number, options: { rate?: number; hz?: number }
 }
 
 /** Serves `bytes` with single-range support ("bytes=a-b", "bytes=a-", "bytes=-n"). */
-export function sendWithRange(req: { headers: { range?: string } }, res: import('node:http').ServerResponse, bytes: Buffer, type: string): void {
+export function sendWithRange(
+  req: { headers: { range?: string } },
+  res: import('node:http').ServerResponse,
+  bytes: Buffer,
+  type: string,
+): void {
   const range = req.headers.range;
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
   if (!m || (m[1] === '' && m[2] === '')) {

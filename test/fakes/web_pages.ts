@@ -91,8 +91,14 @@ export async function startWebPages(): Promise<WebPagesFake> {
   const seenHttps: SeenRequest[] = [];
   const seenUntrusted: SeenRequest[] = [];
   const plain = await startFake(handler(seenHttp, () => links));
-  const secure = await startTlsFake(handler(seenHttps, () => links), { hostnames: ['pages.trusted.test'] });
-  const untrusted = await startTlsFake(handler(seenUntrusted, () => links), { hostnames: ['pages.untrusted.test'] });
+  const secure = await startTlsFake(
+    handler(seenHttps, () => links),
+    { hostnames: ['pages.trusted.test'] },
+  );
+  const untrusted = await startTlsFake(
+    handler(seenUntrusted, () => links),
+    { hostnames: ['pages.untrusted.test'] },
+  );
   links.secure = `${secure.url}/secure`;
   links.untrusted = `${untrusted.url}/secure`;
   return {

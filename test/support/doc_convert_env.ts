@@ -14,7 +14,9 @@ export interface DocConvertEnv {
  */
 export async function startDocConvertEnv(): Promise<DocConvertEnv> {
   const fake = await DocConvertFake.start();
-  const env = await useTempPlatform({ config: { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl } });
+  const env = await useTempPlatform({
+    config: { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl },
+  });
   SettingUtils.reset();
   await SettingUtils.init();
   return { fake, env };

@@ -1,5 +1,12 @@
 import { posix } from 'node:path';
-import { LOCKED_ERROR, lockInOrder, type DirEntry, type FileStat, type FileSystem, type FolderKind } from '../../platform/fs';
+import {
+  LOCKED_ERROR,
+  lockInOrder,
+  type DirEntry,
+  type FileStat,
+  type FileSystem,
+  type FolderKind,
+} from '../../platform/fs';
 import { APP_FOLDERS } from '../../platform/node/paths';
 
 function enoent(p: string): Error {
@@ -107,7 +114,8 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(n);
     if (!this.dirs.has(n)) return;
     const inside = (q: string) => q.startsWith(n + '/');
-    if (!options?.recursive && ([...this.files.keys()].some(inside) || [...this.dirs].some(inside))) throw new Error(`ENOTEMPTY: '${p}'`);
+    if (!options?.recursive && ([...this.files.keys()].some(inside) || [...this.dirs].some(inside)))
+      throw new Error(`ENOTEMPTY: '${p}'`);
     for (const q of [...this.files.keys()].filter(inside)) this.files.delete(q);
     for (const q of [...this.dirs].filter(inside)) this.dirs.delete(q);
     this.dirs.delete(n);
@@ -132,7 +140,9 @@ export class MemoryFileSystem implements FileSystem {
     const child = (q: string) => q !== n && posix.dirname(q) === n;
     return [
       ...[...this.dirs].filter(child).map((q) => ({ name: posix.basename(q), isFile: false, isDirectory: true })),
-      ...[...this.files.keys()].filter(child).map((q) => ({ name: posix.basename(q), isFile: true, isDirectory: false })),
+      ...[...this.files.keys()]
+        .filter(child)
+        .map((q) => ({ name: posix.basename(q), isFile: true, isDirectory: false })),
     ];
   }
 

@@ -51,6 +51,8 @@ export class RecordingUi implements DocScreenUi {
   }
 
   toasts(): string[] {
-    return this.events.flatMap((e) => (e.kind === 'error' || e.kind === 'success' || e.kind === 'info' ? [`${e.kind}:${e.text}`] : []));
+    return this.events.flatMap((e) =>
+      e.kind === 'error' || e.kind === 'success' || e.kind === 'info' ? [`${e.kind}:${e.text}`] : [],
+    );
   }
 }

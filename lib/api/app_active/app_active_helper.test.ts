@@ -16,7 +16,10 @@ beforeAll(async () => {
 afterAll(() => main.close());
 
 beforeEach(async () => {
-  p = await useTempPlatform({ hostOverrides: { 'api.zorvex.com': `127.0.0.1:${main.port}` }, config: { 'main.baseUrl': 'http://api.zorvex.com/api' } });
+  p = await useTempPlatform({
+    hostOverrides: { 'api.zorvex.com': `127.0.0.1:${main.port}` },
+    config: { 'main.baseUrl': 'http://api.zorvex.com/api' },
+  });
   SettingUtils.reset();
   await SettingUtils.init();
   main.reset();
@@ -43,15 +46,31 @@ describe('launch report', () => {
     expect(SettingUtils.getIntSetting('app_active_launch_count_20250307_android')).toBe(1);
     expect(main.requests.every((r) => r.refused === null)).toBe(true);
     expect(events()).toEqual([
-      { event_key: 'android_启动次数', platform: 'android', user_id: '', user_name: '', device_id: deviceId, extra_data: { launch_count: 1, date: '20250307' } },
-      { event_key: 'android_活跃用户', platform: 'android', user_id: '', user_name: '', device_id: deviceId, extra_data: { date: '20250307' } },
+      {
+        event_key: 'android_启动次数',
+        platform: 'android',
+        user_id: '',
+        user_name: '',
+        device_id: deviceId,
+        extra_data: { launch_count: 1, date: '20250307' },
+      },
+      {
+        event_key: 'android_活跃用户',
+        platform: 'android',
+        user_id: '',
+        user_name: '',
+        device_id: deviceId,
+        extra_data: { date: '20250307' },
+      },
     ]);
     expect(logs).toContain('[AppActiveHelper] >>> extraData={launch_count: 1, date: 20250307}');
     expect(logs).toContain('[AppActiveHelper] <<< 事件响应: code=0, message=ok, isSuccess=true');
 
     main.reset();
     await AppActiveHelper.reportAppLaunch();
-    expect(events().map((e) => [e.event_key, e.extra_data])).toEqual([['android_启动次数', { launch_count: 2, date: '20250307' }]]);
+    expect(events().map((e) => [e.event_key, e.extra_data])).toEqual([
+      ['android_启动次数', { launch_count: 2, date: '20250307' }],
+    ]);
     expect(logs).toContain('[AppActiveHelper] 今天是否已启动过: true');
 
     main.reset();
@@ -74,7 +93,9 @@ describe('launch report', () => {
       ['1001', '小明'],
     ]);
     expect(SettingUtils.getIntSetting('app_active_launch_count_20251201_android')).toBe(1);
-    expect(SettingUtils.getBoolSetting(`app_active_first_launch_20251201_android_${AppActiveHelper.getDeviceId()}`)).toBe(true);
+    expect(
+      SettingUtils.getBoolSetting(`app_active_first_launch_20251201_android_${AppActiveHelper.getDeviceId()}`),
+    ).toBe(true);
     expect(logs.filter((l) => l.startsWith('[AppActiveHelper] <<< 事件上报失败: '))).toHaveLength(2);
     await UserHelper.outLogin();
   });

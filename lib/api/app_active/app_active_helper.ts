@@ -96,15 +96,24 @@ export class AppActiveHelper {
     return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
   }
 
-  private static async reportEvent(deviceId: string, eventKey: string, extraData: BodyMap, platform: string): Promise<void> {
+  private static async reportEvent(
+    deviceId: string,
+    eventKey: string,
+    extraData: BodyMap,
+    platform: string,
+  ): Promise<void> {
     const user = UserHelper.getUserData();
     const userId = user ? String(user.id) : '';
     const userName = user ? user.nickname : '';
-    console.log(`${TAG} >>> 发送事件: eventKey=${eventKey}, platform=${platform}, userId=${userId}, deviceId=${deviceId}`);
+    console.log(
+      `${TAG} >>> 发送事件: eventKey=${eventKey}, platform=${platform}, userId=${userId}, deviceId=${deviceId}`,
+    );
     console.log(`${TAG} >>> extraData=${textForm(extraData)}`);
     try {
       const answer = await ApiHelp.instance.eventReport(deviceId, eventKey, extraData, platform, userId, userName);
-      console.log(`${TAG} <<< 事件响应: code=${answer.code}, message=${answer.message}, isSuccess=${answer.isSuccess ? 'true' : 'false'}`);
+      console.log(
+        `${TAG} <<< 事件响应: code=${answer.code}, message=${answer.message}, isSuccess=${answer.isSuccess ? 'true' : 'false'}`,
+      );
     } catch (e) {
       console.log(`${TAG} <<< 事件上报失败: ${errorText(e)}`);
     }
@@ -116,6 +125,8 @@ export class AppActiveHelper {
   }
 
   private static persistDeviceId(id: string): void {
-    SettingUtils.putStringSetting(DEVICE_ID_KEY, id).catch((e: unknown) => console.log(`${TAG} 保存设备ID失败: ${errorText(e)}`));
+    SettingUtils.putStringSetting(DEVICE_ID_KEY, id).catch((e: unknown) =>
+      console.log(`${TAG} 保存设备ID失败: ${errorText(e)}`),
+    );
   }
 }

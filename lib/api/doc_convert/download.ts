@@ -15,7 +15,12 @@ export function folderOf(path: string): string {
  * once the whole body has arrived, so a failed or refused download leaves
  * nothing at the save path.
  */
-export async function saveDownload(client: DocHttpClient, url: string, savePath: string, onReceiveProgress?: Progress): Promise<void> {
+export async function saveDownload(
+  client: DocHttpClient,
+  url: string,
+  savePath: string,
+  onReceiveProgress?: Progress,
+): Promise<void> {
   if (!/^https?:\/\//i.test(url)) throw new ServiceException(`不支持的下载地址: ${url}`);
   const fs = platform().fs;
   const folder = folderOf(savePath);

@@ -46,7 +46,11 @@ export interface TopLevelUrlRule {
 }
 
 /** Jobs whose finished answer carries "download_url" at the top level. */
-export function judgeTopLevelUrl(answer: unknown, rule: TopLevelUrlRule, onStepProgress?: StepProgress): Verdict<string> {
+export function judgeTopLevelUrl(
+  answer: unknown,
+  rule: TopLevelUrlRule,
+  onStepProgress?: StepProgress,
+): Verdict<string> {
   if (!isJsonObject(answer)) return null;
   if (rule.reportsSteps) reportStep(answer, onStepProgress);
   const status = textOrEmpty(answer.status);

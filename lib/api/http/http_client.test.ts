@@ -7,12 +7,24 @@ import { Double } from '../models/body_value';
 
 let fake: FakeServer;
 let p: TestPlatform;
-const seen: Array<{ method?: string; url?: string; headers: http.IncomingHttpHeaders; rawHeaders: string[]; body: string }> = [];
+const seen: Array<{
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: string;
+}> = [];
 let reply: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => res.end('{"ok":true}');
 
 beforeAll(async () => {
   fake = await startFake(async (req, res) => {
-    seen.push({ method: req.method, url: req.url, headers: req.headers, rawHeaders: req.rawHeaders, body: (await readBody(req)).toString() });
+    seen.push({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      rawHeaders: req.rawHeaders,
+      body: (await readBody(req)).toString(),
+    });
     reply(req, res);
   });
 });
@@ -24,12 +36,23 @@ beforeEach(async () => {
 });
 afterEach(() => p.dispose());
 
-const failure = (promise: Promise<unknown>) => promise.then(() => Promise.reject(new Error('no failure')), (e: unknown) => e as HttpClientError);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => Promise.reject(new Error('no failure')),
+    (e: unknown) => e as HttpClientError,
+  );
 
 describe('HttpClient', () => {
   it('joins the base address, adds the query, sends default headers first and the body as JSON', async () => {
-    const client = new HttpClient({ baseUrl: `${fake.url}/api`, headers: { 'Content-Type': 'application/json', 'X-A': '1' } });
-    const r = await client.post('/x', { query: { func: 'm' }, headers: { 'X-B': '2' }, data: { a: new Double(2), b: [null] } });
+    const client = new HttpClient({
+      baseUrl: `${fake.url}/api`,
+      headers: { 'Content-Type': 'application/json', 'X-A': '1' },
+    });
+    const r = await client.post('/x', {
+      query: { func: 'm' },
+      headers: { 'X-B': '2' },
+      data: { a: new Double(2), b: [null] },
+    });
     expect(r).toMatchObject({ status: 200, data: { ok: true } });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/x?func=m', body: '{"a":2.0,"b":[null]}' });
     const names = seen[0]!.rawHeaders.filter((_h, i) => i % 2 === 0).map((h) => h.toLowerCase());
@@ -41,7 +64,9 @@ describe('HttpClient', () => {
     const client = new HttpClient({ baseUrl: 'http://elsewhere.invalid' });
     reply = (_req, res) => res.end('纯文本');
     expect((await client.get(`${fake.url}/t`, { responseType: 'text' })).data).toBe('纯文本');
-    expect((await client.get(`${fake.url}/t`, { responseType: 'bytes' })).data).toEqual(new Uint8Array(Buffer.from('纯文本')));
+    expect((await client.get(`${fake.url}/t`, { responseType: 'bytes' })).data).toEqual(
+      new Uint8Array(Buffer.from('纯文本')),
+    );
   });
 
   it('interceptors run in order on the path relative to the base address and may add headers; one that throws stops the request', async () => {
@@ -67,22 +92,34 @@ describe('HttpClient', () => {
   });
 
   it.each([
-    ['a 404', 'badResponse', async () => {
-      reply = (_req, res) => {
-        res.writeHead(404);
-        res.end('没有');
-      };
-      return new HttpClient({ baseUrl: fake.url }).get('/missing', { responseType: 'text' });
-    }],
-    ['a refused connection', 'connection', async () => {
-      const closed = await startFake(() => undefined);
-      await closed.close();
-      return new HttpClient({ baseUrl: closed.url }).get('/x');
-    }],
-    ['a time-out', 'receiveTimeout', async () => {
-      reply = () => undefined;
-      return new HttpClient({ baseUrl: fake.url, receiveTimeoutMs: 100 }).get('/slow');
-    }],
+    [
+      'a 404',
+      'badResponse',
+      async () => {
+        reply = (_req, res) => {
+          res.writeHead(404);
+          res.end('没有');
+        };
+        return new HttpClient({ baseUrl: fake.url }).get('/missing', { responseType: 'text' });
+      },
+    ],
+    [
+      'a refused connection',
+      'connection',
+      async () => {
+        const closed = await startFake(() => undefined);
+        await closed.close();
+        return new HttpClient({ baseUrl: closed.url }).get('/x');
+      },
+    ],
+    [
+      'a time-out',
+      'receiveTimeout',
+      async () => {
+        reply = () => undefined;
+        return new HttpClient({ baseUrl: fake.url, receiveTimeoutMs: 100 }).get('/slow');
+      },
+    ],
   ] as const)('%s fails with the one error type, its kind and the address', async (_name, type, run) => {
     const e = await failure(run());
     expect(e).toBeInstanceOf(HttpClientError);
@@ -103,7 +140,10 @@ describe('HttpClient', () => {
     const sent: number[] = [];
     const client = new HttpClient({ baseUrl: fake.url });
     await client.post('/form', {
-      data: new MultipartForm([['a', '甲']], [{ field: 'file', path: '/temp/in.bin', filename: 'in.bin', contentType: 'application/octet-stream' }]),
+      data: new MultipartForm(
+        [['a', '甲']],
+        [{ field: 'file', path: '/temp/in.bin', filename: 'in.bin', contentType: 'application/octet-stream' }],
+      ),
       onSendProgress: (done, total) => sent.push(done / total),
     });
     expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -112,7 +152,11 @@ describe('HttpClient', () => {
 
     reply = (_req, res) => res.end(Buffer.from(bytes));
     const received: Array<[number, number]> = [];
-    const r = await client.get('/file', { responseType: 'file', saveTo: '/temp/out.bin', onReceiveProgress: (done, total) => received.push([done, total]) });
+    const r = await client.get('/file', {
+      responseType: 'file',
+      saveTo: '/temp/out.bin',
+      onReceiveProgress: (done, total) => received.push([done, total]),
+    });
     expect(r.status).toBe(200);
     expect(new Uint8Array(await p.fs.readFile('/temp/out.bin'))).toEqual(bytes);
     expect(received[received.length - 1]).toEqual([bytes.length, bytes.length]);

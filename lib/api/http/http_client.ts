@@ -94,7 +94,12 @@ export type HttpClientErrorType = HttpErrorKind | 'badResponse' | 'interceptor';
  * ("http:<kind>: detail"), a refused status as "http:badStatus: <status>
  * (<method> <address>)".
  */
-function errorText(type: HttpClientErrorType, request: RequestContext, detail: string, response: ClientResponse | undefined): string {
+function errorText(
+  type: HttpClientErrorType,
+  request: RequestContext,
+  detail: string,
+  response: ClientResponse | undefined,
+): string {
   if (type === 'badResponse') return `http:badStatus: ${response?.status ?? '?'} (${request.method} ${request.url})`;
   return `http:${type}: ${detail}`;
 }
@@ -116,7 +121,15 @@ export class HttpClientError extends Error {
   }
 }
 
-const KINDS: readonly HttpErrorKind[] = ['connectTimeout', 'sendTimeout', 'receiveTimeout', 'cancelled', 'connection', 'badScheme', 'file'];
+const KINDS: readonly HttpErrorKind[] = [
+  'connectTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'cancelled',
+  'connection',
+  'badScheme',
+  'file',
+];
 
 function platformErrorKind(message: string): { kind: HttpErrorKind; detail: string } {
   const m = /^http:([A-Za-z]+): ?(.*)$/s.exec(message);
@@ -189,15 +202,24 @@ export class HttpClient {
     this.interceptors.push(interceptor);
   }
 
-  async get<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'path'> = {}): Promise<ClientResponse<T>> {
+  async get<T = unknown>(
+    path: string,
+    options: Omit<RequestOptions, 'method' | 'path'> = {},
+  ): Promise<ClientResponse<T>> {
     return this.request<T>({ ...options, method: 'GET', path });
   }
 
-  async post<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'path'> = {}): Promise<ClientResponse<T>> {
+  async post<T = unknown>(
+    path: string,
+    options: Omit<RequestOptions, 'method' | 'path'> = {},
+  ): Promise<ClientResponse<T>> {
     return this.request<T>({ ...options, method: 'POST', path });
   }
 
-  async put<T = unknown>(path: string, options: Omit<RequestOptions, 'method' | 'path'> = {}): Promise<ClientResponse<T>> {
+  async put<T = unknown>(
+    path: string,
+    options: Omit<RequestOptions, 'method' | 'path'> = {},
+  ): Promise<ClientResponse<T>> {
     return this.request<T>({ ...options, method: 'PUT', path });
   }
 

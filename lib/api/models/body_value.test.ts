@@ -30,7 +30,9 @@ describe('JSON encoding', () => {
     expect(encodeJson(login.toJson())).toBe(
       '{"method":"phone","data":{"username":null,"password":null,"phone":"13800138000","code":"1234","openid":null,"nick":null,"avatar":null}}',
     );
-    expect(encodeJson({ pitch: new Double(1), speed: 0.5, n: 3, s: 'a"b' })).toBe('{"pitch":1.0,"speed":0.5,"n":3,"s":"a\\"b"}');
+    expect(encodeJson({ pitch: new Double(1), speed: 0.5, n: 3, s: 'a"b' })).toBe(
+      '{"pitch":1.0,"speed":0.5,"n":3,"s":"a\\"b"}',
+    );
     expect(JSON.parse(encodeJson({ pitch: new Double(1) }))).toEqual({ pitch: 1 });
   });
 

@@ -11,9 +11,11 @@ export class DestroyVerifyInfo {
 
   static fromJson(json: JsonObject): DestroyVerifyInfo {
     const methods = json.verify_methods;
-    if (methods !== undefined && methods !== null && !Array.isArray(methods)) throw new TypeError('"verify_methods": expected a list');
+    if (methods !== undefined && methods !== null && !Array.isArray(methods))
+      throw new TypeError('"verify_methods": expected a list');
     const hasPassword = json.has_password;
-    if (hasPassword !== undefined && hasPassword !== null && typeof hasPassword !== 'boolean') throw new TypeError('"has_password": expected a truth value');
+    if (hasPassword !== undefined && hasPassword !== null && typeof hasPassword !== 'boolean')
+      throw new TypeError('"has_password": expected a truth value');
     return new DestroyVerifyInfo(
       (methods ?? []).map((m: unknown) => String(m)),
       readOptionalString(json, 'phone'),

@@ -26,4 +26,3 @@ export class AesCipher {
     return new TextDecoder('utf-8', { fatal: false }).decode(plain);
   }
 }
-

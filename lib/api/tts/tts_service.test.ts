@@ -92,8 +92,18 @@ describe('the request', () => {
     const r = await TtsService.create(' 你好，世界 ', 57, 0.6, 1.0);
     expect(r.success).toBe(true);
     const [req] = worker.requests;
-    expect(req).toMatchObject({ refused: null, contentType: 'application/json', text: ' 你好，世界 ', voice: 57, pitch: '0.6', fixed: '0.9', rate: '1.0' });
-    expect(req!.bodyText).toBe('{"data":[" 你好，世界 ",57,0.6,0.9,1.0,"DizadideDE"],"fn_index":0,"session_hash":"qwtzrkavnu"}');
+    expect(req).toMatchObject({
+      refused: null,
+      contentType: 'application/json',
+      text: ' 你好，世界 ',
+      voice: 57,
+      pitch: '0.6',
+      fixed: '0.9',
+      rate: '1.0',
+    });
+    expect(req!.bodyText).toBe(
+      '{"data":[" 你好，世界 ",57,0.6,0.9,1.0,"DizadideDE"],"fn_index":0,"session_hash":"qwtzrkavnu"}',
+    );
   });
 
   it.each([

@@ -79,7 +79,8 @@ export class TtsService {
     const file = data[1];
     if (!isJsonObject(file)) throw new TypeError(`the reply's item 1 is not an object: ${valueText(file)}`);
     const name = file['name'];
-    if (name !== undefined && name !== null && typeof name !== 'string') throw new TypeError(`the file "name" is not a text: ${valueText(name)}`);
+    if (name !== undefined && name !== null && typeof name !== 'string')
+      throw new TypeError(`the file "name" is not a text: ${valueText(name)}`);
     if (!name) return TtsResult.fail('音频文件名为空');
     return TtsResult.ok(`${base}file=${name}`);
   }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HistoryContainer } from './history_container';
 import { ParserRecordDb } from './db/parser_record_db';
 
-const read = (json: Record<string, unknown>) => HistoryContainer.fromJson(json, ParserRecordDb.fromJson).items.map((r) => r.title);
+const read = (json: Record<string, unknown>) =>
+  HistoryContainer.fromJson(json, ParserRecordDb.fromJson).items.map((r) => r.title);
 
 describe('HistoryContainer', () => {
   it('reads "image_history", else "items", else an empty list', () => {

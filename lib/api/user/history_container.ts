@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../utils/box/record_fields';
 import { isJsonObject } from '../../utils/json_guards';
 
-
 /**
  * The cloud envelope of one kind's list. It is written under "image_history"
  * for every kind; reading also accepts "items".

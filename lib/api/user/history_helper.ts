@@ -53,7 +53,8 @@ export class HistoryHelper<T> {
   async addAll(records: T[]): Promise<boolean> {
     const body = new HistoryContainer(records).toJson(this.toJson);
     const answer = await ApiHelp.instance.saveHistory(body, this.func);
-    if (!answer.isSuccess) console.warn(`HistoryHelper(${this.func}): upload refused: ${answer.code} ${answer.message}`);
+    if (!answer.isSuccess)
+      console.warn(`HistoryHelper(${this.func}): upload refused: ${answer.code} ${answer.message}`);
     return answer.isSuccess;
   }
 
@@ -98,7 +99,9 @@ export class DubHistoryHelper {
   private static shared: HistoryHelper<DubRecord> | null = null;
 
   static get instance(): HistoryHelper<DubRecord> {
-    DubHistoryHelper.shared ??= new HistoryHelper('d', DubRecord.fromJson, (r) => recordBody(r.toJson(), DubRecord.fieldTypes));
+    DubHistoryHelper.shared ??= new HistoryHelper('d', DubRecord.fromJson, (r) =>
+      recordBody(r.toJson(), DubRecord.fieldTypes),
+    );
     return DubHistoryHelper.shared;
   }
 }

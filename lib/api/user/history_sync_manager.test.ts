@@ -27,12 +27,32 @@ const reads = (): MainServiceRequest[] => service.requests.filter((r) => r.path 
 const sync = () => HistorySyncManager.instance;
 
 function download(time: number, more: Partial<DownloadRecordEntity> = {}): DownloadRecordEntity {
-  return new DownloadRecordEntity({ id: String(time), title: `t${time}`, originalUrl: 'o', url: 'u', coverUrl: 'c', type: 'video', platformName: 'P', time, ...more });
+  return new DownloadRecordEntity({
+    id: String(time),
+    title: `t${time}`,
+    originalUrl: 'o',
+    url: 'u',
+    coverUrl: 'c',
+    type: 'video',
+    platformName: 'P',
+    time,
+    ...more,
+  });
 }
 
-const text = (time: number, content = `c${time}`) => new TextExtractRecordDb({ originalUrl: 'o', content, type: 0, time });
+const text = (time: number, content = `c${time}`) =>
+  new TextExtractRecordDb({ originalUrl: 'o', content, type: 0, time });
 const dub = (time: number, pitch = 1) =>
-  new DubRecord({ text: `d${time}`, audioUrl: 'a', voiceName: 'v', voiceAvatar: '', voiceBaseModelId: 2, pitch, speed: 1, time });
+  new DubRecord({
+    text: `d${time}`,
+    audioUrl: 'a',
+    voiceName: 'v',
+    voiceAvatar: '',
+    voiceBaseModelId: 2,
+    pitch,
+    speed: 1,
+    time,
+  });
 
 async function idle(): Promise<void> {
   // A finished run of an earlier test may still show success or failure.
@@ -90,7 +110,9 @@ describe('syncToCloud', () => {
 
   it('stops at a refused upload with false and status failed', async () => {
     let n = 0;
-    service.script('/user/saveHistory', () => (++n === 2 ? { json: { code: 500, message: '存储失败' } } : { json: { code: 0, message: 'ok' } }));
+    service.script('/user/saveHistory', () =>
+      ++n === 2 ? { json: { code: 500, message: '存储失败' } } : { json: { code: 0, message: 'ok' } },
+    );
     expect(await sync().syncToCloud()).toBe(false);
     expect(saves().map((r) => r.query.func)).toEqual(['m', 't']);
     expect(sync().status).toBe(SyncStatus.failed);
@@ -120,7 +142,13 @@ describe('pullFromCloud', () => {
         { title: 'no time' },
       ],
     });
-    accounts.histories.set(`${uid}:t`, { items: [{ content: 'dup a', time: 201 }, { content: 'dup b', time: 201 }, { content: 'same', time: 200 }] });
+    accounts.histories.set(`${uid}:t`, {
+      items: [
+        { content: 'dup a', time: 201 },
+        { content: 'dup b', time: 201 },
+        { content: 'same', time: 200 },
+      ],
+    });
     accounts.histories.set(`${uid}:d`, { image_history: [{ text: 'v', time: 300, pitch: 1 }] });
 
     expect(await sync().pullFromCloud()).toBe(true);
@@ -132,7 +160,12 @@ describe('pullFromCloud', () => {
       ['100', 'local', 'video', [], 'P'],
     ]);
     // The set of local times is built once: two new records with one time are both added.
-    expect(hive.getAllTextExtractRecords().map((t) => t.content).sort()).toEqual(['dup a', 'dup b', 'local']);
+    expect(
+      hive
+        .getAllTextExtractRecords()
+        .map((t) => t.content)
+        .sort(),
+    ).toEqual(['dup a', 'dup b', 'local']);
     expect(hive.getAllDubRecords().map((d) => d.pitch)).toEqual([1]);
     expect(sync().status).toBe(SyncStatus.success);
   });
@@ -140,7 +173,9 @@ describe('pullFromCloud', () => {
   it('fails on a failure code and keeps what earlier kinds added', async () => {
     accounts.histories.set(`${uid}:m`, { image_history: [{ title: 'kept', time: 1 }] });
     service.script('/user/getHistory', (r) =>
-      r.query.func === 'm' ? { json: { code: 200, message: 'ok', data: accounts.histories.get(`${uid}:m`) } } : { json: { code: 403, message: '无权访问' } },
+      r.query.func === 'm'
+        ? { json: { code: 200, message: 'ok', data: accounts.histories.get(`${uid}:m`) } }
+        : { json: { code: 403, message: '无权访问' } },
     );
     expect(await sync().pullFromCloud()).toBe(false);
     expect(reads()).toHaveLength(2);
@@ -176,7 +211,11 @@ describe('clearAll', () => {
   }
   const boxSizes = () => {
     const hive = HiveHelper.instance;
-    return [hive.getAllDownloadRecords().length, hive.getAllTextExtractRecords().length, hive.getAllDubRecords().length];
+    return [
+      hive.getAllDownloadRecords().length,
+      hive.getAllTextExtractRecords().length,
+      hive.getAllDubRecords().length,
+    ];
   };
 
   it('uploads three empty lists, then empties the boxes', async () => {
@@ -214,7 +253,8 @@ describe('clearAll', () => {
       return { json: { code: 200, message: 'ok' } };
     });
     expect(await sync().clearAll()).toBe(false);
-    const items = (func: string) => (accounts.histories.get(`${uid}:${func}`) as { image_history: unknown[] }).image_history.length;
+    const items = (func: string) =>
+      (accounts.histories.get(`${uid}:${func}`) as { image_history: unknown[] }).image_history.length;
     expect([items('m'), items('t'), items('d')]).toEqual([0, 1, 1]);
   });
 

@@ -55,7 +55,12 @@ export class HistorySyncManager {
         (r) => hive().putTextExtractRecord(r),
         (r) => r,
       );
-      await mergeKind(DubHistoryHelper.instance, () => hive().getAllDubRecords(), (r) => hive().putDubRecord(r), (r) => r);
+      await mergeKind(
+        DubHistoryHelper.instance,
+        () => hive().getAllDubRecords(),
+        (r) => hive().putDubRecord(r),
+        (r) => r,
+      );
       return true;
     });
   }
@@ -66,7 +71,8 @@ export class HistorySyncManager {
     return this.run('syncToCloud', async () => {
       const videos = HiveHelper.instance.getAllDownloadRecords().map(toParserRecord);
       if (!(await VideoHistoryHelper.instance.addAll(videos))) return false;
-      if (!(await TextExtractHistoryHelper.instance.addAll(HiveHelper.instance.getAllTextExtractRecords()))) return false;
+      if (!(await TextExtractHistoryHelper.instance.addAll(HiveHelper.instance.getAllTextExtractRecords())))
+        return false;
       return DubHistoryHelper.instance.addAll(HiveHelper.instance.getAllDubRecords());
     });
   }

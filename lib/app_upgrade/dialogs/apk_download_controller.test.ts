@@ -56,7 +56,9 @@ describe('download into the application-support folder', () => {
     const c = make('/b.apk');
     const seen = trace(c);
     await c.startDownload();
-    expect(seen.slice(0, -1).every(([received, total, progress]) => received > 0 && total === -1 && progress === 0)).toBe(true);
+    expect(
+      seen.slice(0, -1).every(([received, total, progress]) => received > 0 && total === -1 && progress === 0),
+    ).toBe(true);
     expect(c.completed).toBe(true);
   });
 
@@ -78,7 +80,15 @@ describe('download into the application-support folder', () => {
     expect([c.failed, c.downloading]).toEqual([true, false]);
     expect(c.errorText).not.toBe('');
     const retried = c.retry();
-    expect([c.failed, c.downloading, c.progress, c.receivedBytes, c.totalBytes, c.speed, c.errorText]).toEqual([false, true, 0, 0, -1, 0, '']);
+    expect([c.failed, c.downloading, c.progress, c.receivedBytes, c.totalBytes, c.speed, c.errorText]).toEqual([
+      false,
+      true,
+      0,
+      0,
+      -1,
+      0,
+      '',
+    ]);
     await retried;
     expect(c.completed).toBe(true);
     expect(await tp.fs.readFile(c.savedPath!)).toEqual(bytes(400_000));

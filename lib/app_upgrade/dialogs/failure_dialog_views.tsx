@@ -1,5 +1,13 @@
 /** The failure dialogs of the start-up check, drawn with MUI and shown as modal routes. */
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper, SnackbarContent } from '@mui/material';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Paper,
+  SnackbarContent,
+} from '@mui/material';
 import type { KeyboardEvent } from 'react';
 import { insertOverlay, showDialog, useRoute } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
@@ -91,7 +99,9 @@ function SnackBar({ text }: { text: string }) {
 export const failureDialogPresenter: FailureDialogPresenter = {
   async show<R extends FailureDialogRequest>(context: BuildContext, request: R): Promise<FailureDialogChoice<R>> {
     const props = boxProps(request);
-    const result = await showDialog<string>(context, () => <FailureDialogBox {...props} />, { barrierDismissible: false });
+    const result = await showDialog<string>(context, () => <FailureDialogBox {...props} />, {
+      barrierDismissible: false,
+    });
     return (result ?? props.backResult) as FailureDialogChoice<R>;
   },
   showSnackBar(_context: BuildContext, text: string, durationMs: number) {

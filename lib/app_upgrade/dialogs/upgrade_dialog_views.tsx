@@ -48,7 +48,11 @@ function useBackKey(onBack: (() => void) | null): void {
 function DialogBox({ children, label, minWidth = 300 }: { children: ReactNode; label: string; minWidth?: number }) {
   const colors = appColors(useBuildContext());
   return (
-    <Paper aria-label={label} elevation={24} sx={{ bgcolor: colors.cardBackground, borderRadius: '16px', minWidth, maxWidth: 420, width: '100%' }}>
+    <Paper
+      aria-label={label}
+      elevation={24}
+      sx={{ bgcolor: colors.cardBackground, borderRadius: '16px', minWidth, maxWidth: 420, width: '100%' }}
+    >
       {children}
     </Paper>
   );
@@ -67,7 +71,17 @@ function UpgradeDialogBox({ request }: { request: UpgradeDialogRequest }) {
         {info.versionName}
       </DialogTitle>
       <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '10px', bgcolor: withOpacity(brandColor, 0.08), fontSize: 14 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: '10px',
+            bgcolor: withOpacity(brandColor, 0.08),
+            fontSize: 14,
+          }}
+        >
           <span style={{ color: colors.textSecondary }}>当前版本: {installedVersion}</span>
           <Box sx={{ width: '1px', height: 14, bgcolor: colors.border }} />
           <span style={{ color: colors.textSecondary }}>
@@ -75,13 +89,27 @@ function UpgradeDialogBox({ request }: { request: UpgradeDialogRequest }) {
           </span>
         </Box>
         {forced ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, p: 1.5, borderRadius: '10px', bgcolor: withOpacity(AppColors.systemRed, 0.1), color: AppColors.systemRed, fontSize: 14 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              mt: 1.5,
+              p: 1.5,
+              borderRadius: '10px',
+              bgcolor: withOpacity(AppColors.systemRed, 0.1),
+              color: AppColors.systemRed,
+              fontSize: 14,
+            }}
+          >
             <WarningAmberRounded fontSize="small" />
             {FORCED_WARNING}
           </Box>
         ) : null}
         <Box sx={{ mt: 2, fontWeight: 600, color: colors.textPrimary }}>更新内容</Box>
-        <Box sx={{ mt: 1, whiteSpace: 'pre-line', fontSize: 14, color: colors.textSecondary }}>{info.updateContent || DEFAULT_UPDATE_CONTENT}</Box>
+        <Box sx={{ mt: 1, whiteSpace: 'pre-line', fontSize: 14, color: colors.textSecondary }}>
+          {info.updateContent || DEFAULT_UPDATE_CONTENT}
+        </Box>
       </DialogContent>
       <DialogActions>
         {!forced ? <Button onClick={() => route?.close()}>稍后提醒</Button> : null}
@@ -153,14 +181,32 @@ function ApkDownloadView({ url, fileName, forced }: { url: string; fileName: str
         {c.downloading ? '正在下载' : c.completed ? '下载完成' : '下载失败'}
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 14, color: colors.textPrimary, mb: 1.5 }}>{fileName}</Box>
+        <Box
+          sx={{
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: 14,
+            color: colors.textPrimary,
+            mb: 1.5,
+          }}
+        >
+          {fileName}
+        </Box>
         <LinearProgress
           aria-label="下载进度"
           variant={c.progress > 0 ? 'determinate' : 'indeterminate'}
           value={c.progress * 100}
-          sx={{ height: 8, borderRadius: 4, bgcolor: withOpacity(barColor, 0.15), '& .MuiLinearProgress-bar': { bgcolor: barColor, borderRadius: 4 } }}
+          sx={{
+            height: 8,
+            borderRadius: 4,
+            bgcolor: withOpacity(barColor, 0.15),
+            '& .MuiLinearProgress-bar': { bgcolor: barColor, borderRadius: 4 },
+          }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, fontSize: 13, color: colors.textSecondary }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, fontSize: 13, color: colors.textSecondary }}
+        >
           <span data-testid="download-percent">{percentText(c.progress)}</span>
           <span data-testid="download-speed">{c.downloading && c.speed > 0 ? formatSpeed(c.speed) : ''}</span>
         </Box>
@@ -168,7 +214,17 @@ function ApkDownloadView({ url, fileName, forced }: { url: string; fileName: str
           {sizeLine(c.receivedBytes, c.totalBytes)}
         </Box>
         {c.failed ? (
-          <Box sx={{ mt: 1, fontSize: 13, color: AppColors.systemRed, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Box
+            sx={{
+              mt: 1,
+              fontSize: 13,
+              color: AppColors.systemRed,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {c.errorText}
           </Box>
         ) : null}
@@ -225,7 +281,12 @@ function NoticeDialogBox({ notice, openLink }: { notice: NoticeData; openLink: (
       <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
         <Box sx={{ whiteSpace: 'pre-line', color: colors.textPrimary, fontSize: 15 }}>{notice.content}</Box>
         {notice.url ? (
-          <Link component="button" underline="always" sx={{ mt: 1.5, color: brandColor, wordBreak: 'break-all', textAlign: 'left' }} onClick={() => openLink(notice.url)}>
+          <Link
+            component="button"
+            underline="always"
+            sx={{ mt: 1.5, color: brandColor, wordBreak: 'break-all', textAlign: 'left' }}
+            onClick={() => openLink(notice.url)}
+          >
             {notice.url}
           </Link>
         ) : null}
@@ -246,24 +307,29 @@ export const UpgradeDialog = {
 
 export const ApkDownloadDialog = {
   show(context: BuildContext, url: string, fileName: string, forced: boolean): Promise<unknown> {
-    return showDialog(context, () => <ApkDownloadView url={url} fileName={fileName} forced={forced} />, { barrierDismissible: false });
+    return showDialog(context, () => <ApkDownloadView url={url} fileName={fileName} forced={forced} />, {
+      barrierDismissible: false,
+    });
   },
 };
-
 
 export const upgradeDialogPresenter: UpgradeDialogPresenter = {
   showUpgrade: (context, request) => UpgradeDialog.show(context, request),
   showParsing(context): DialogHandle {
     let route: RouteHandle | null = null;
     let closed = false;
-    void showDialog(context, () => (
-      <ParsingDialogBox
-        onRoute={(r) => {
-          route = r;
-          if (closed) r?.close();
-        }}
-      />
-    ), { barrierDismissible: false });
+    void showDialog(
+      context,
+      () => (
+        <ParsingDialogBox
+          onRoute={(r) => {
+            route = r;
+            if (closed) r?.close();
+          }}
+        />
+      ),
+      { barrierDismissible: false },
+    );
     return {
       close() {
         closed = true;

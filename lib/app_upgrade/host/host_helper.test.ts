@@ -51,7 +51,14 @@ describe('probe order', () => {
 
   it('tries the preferred domain first, then the rest one by one, and stops at the first live one', async () => {
     const result = await runProbe(
-      { 'a.test': 'wrongBody', 'b.test': 'upper', 'c.test': 'ok', 'd.test': 'ok', 'pref.test': 'noContent', 'f.test': 'ok' },
+      {
+        'a.test': 'wrongBody',
+        'b.test': 'upper',
+        'c.test': 'ok',
+        'd.test': 'ok',
+        'pref.test': 'noContent',
+        'f.test': 'ok',
+      },
       'pref.test',
     );
     expect(probe!.hits).toEqual(['pref.test', 'a.test', 'b.test', 'c.test']);

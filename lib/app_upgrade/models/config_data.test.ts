@@ -17,7 +17,10 @@ const full = {
   },
   oss: { access_key_id: 'id', access_key_secret: 'secret' },
   notice: { content: '公告', show: true, url: 'http://notice.example.test/a' },
-  doc_covert: { doc_convert_base_url: 'http://conv.example.test', doc_convert_base_url_ling: 'https://ling.example.test/api' },
+  doc_covert: {
+    doc_convert_base_url: 'http://conv.example.test',
+    doc_convert_base_url_ling: 'https://ling.example.test/api',
+  },
   lan_zou_cloud_dir: 'https://share.example.test/dir',
   share_content: '分享',
   qq_group: '123',

@@ -4,7 +4,9 @@ import { isJsonObject, type JsonObject } from '../../utils/json_guards';
 /** A configuration value of the wrong JSON type. */
 export class ConfigFormatError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" should be ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
+    super(
+      `"${key}" should be ${expected}, got ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`,
+    );
     this.name = 'ConfigFormatError';
   }
 }

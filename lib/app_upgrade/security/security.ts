@@ -21,7 +21,8 @@ export class Security {
   static decrypt(text: string): string {
     const body = text.trim();
     const length = base64ToBytes(body).length;
-    if (length === 0 || length % BLOCK !== 0) throw new Error(`ciphertext of ${length} bytes is not a whole number of blocks`);
+    if (length === 0 || length % BLOCK !== 0)
+      throw new Error(`ciphertext of ${length} bytes is not a whole number of blocks`);
     return Security.decryptCipher().decrypt(body);
   }
 }

@@ -18,7 +18,9 @@ export class SecurityHelper {
     try {
       return Security.decrypt(text);
     } catch (error) {
-      console.info(`[app_upgrade] 配置内容不是密文，按明文读取 (${error instanceof Error ? error.message : String(error)})`);
+      console.info(
+        `[app_upgrade] 配置内容不是密文，按明文读取 (${error instanceof Error ? error.message : String(error)})`,
+      );
       return text;
     }
   }

@@ -18,7 +18,12 @@ beforeAll(async () => {
   packages = await testPackages();
 });
 beforeEach(async () => {
-  tp = await useTempPlatform({ config: { 'upgrade.applicationId': packages.appId, 'upgrade.certificateSha256': packages.appKey.sha256.toUpperCase() } });
+  tp = await useTempPlatform({
+    config: {
+      'upgrade.applicationId': packages.appId,
+      'upgrade.certificateSha256': packages.appKey.sha256.toUpperCase(),
+    },
+  });
   opened = [];
   answer = { type: 'done', message: 'done' };
 });

@@ -16,7 +16,10 @@ interface Sent {
 type Reply = { status: number; text: string } | Error;
 
 /** A page context with a synchronous XHR stand-in that answers from `reply`. */
-function page(target: string, o: { origin?: string; framed?: boolean; reply?: (s: Sent) => Reply; existingApp?: unknown } = {}) {
+function page(
+  target: string,
+  o: { origin?: string; framed?: boolean; reply?: (s: Sent) => Reply; existingApp?: unknown } = {},
+) {
   const sent: Sent[] = [];
   const handlerCalls: unknown[][] = [];
   const logs: string[] = [];
@@ -78,9 +81,17 @@ describe('the injected script', () => {
 
   it('ajax posts the text synchronously to the relay and answers its text only on 200', () => {
     let status = 200;
-    const p = page('t', { reply: () => (status === -1 ? new Error('net down') : { status, text: '{"header":{},"body":"x"}' }) });
+    const p = page('t', {
+      reply: () => (status === -1 ? new Error('net down') : { status, text: '{"header":{},"body":"x"}' }),
+    });
     expect(p.run(`app.ajax('{"url":"u"}')`)).toBe('{"header":{},"body":"x"}');
-    expect(p.sent[0]).toEqual({ method: 'POST', url: 'http://127.0.0.1:40123/abc123/proxy', sync: true, headers: { 'Content-Type': 'application/json' }, body: '{"url":"u"}' });
+    expect(p.sent[0]).toEqual({
+      method: 'POST',
+      url: 'http://127.0.0.1:40123/abc123/proxy',
+      sync: true,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"url":"u"}',
+    });
     status = 500;
     expect(p.run(`app.ajax('{}')`)).toBe('');
     status = -1;
@@ -104,7 +115,9 @@ describe('the injected script', () => {
     ['a throwing exchange', new Error('down'), 'bad:Error: down'],
   ])('fetchHtmlSource reports %s to the right callback', (_name, answer, expected) => {
     const p = page('t', { reply: () => answer });
-    p.run(`var out = ''; function onOk(u, h, c) { out = 'ok:' + u + '|' + h + '|' + c; } window.onBad = function (e) { out = 'bad:' + e; }; app.fetchHtmlSource('u', 'onOk', 'onBad')`);
+    p.run(
+      `var out = ''; function onOk(u, h, c) { out = 'ok:' + u + '|' + h + '|' + c; } window.onBad = function (e) { out = 'bad:' + e; }; app.fetchHtmlSource('u', 'onOk', 'onBad')`,
+    );
     expect(p.run('out')).toBe(expected);
     expect(p.sent[0]).toMatchObject({ url: 'http://127.0.0.1:40123/abc123/fetchHtml', body: '{"url":"u"}' });
   });

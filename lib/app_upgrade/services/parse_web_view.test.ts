@@ -7,7 +7,12 @@ const PAGE = 'https://pages.example.test/page/lanzous.html';
 
 /** The hidden web view as a stand-in: each run is kept, and the test plays the page's handler calls. */
 class ScriptedWebView implements HiddenWebView {
-  readonly runs: Array<{ id: string; options: HiddenWebViewOptions; emit: (e: HiddenWebViewEvent) => void; disposed: boolean }> = [];
+  readonly runs: Array<{
+    id: string;
+    options: HiddenWebViewOptions;
+    emit: (e: HiddenWebViewEvent) => void;
+    disposed: boolean;
+  }> = [];
   private readonly closers = new Map<string, () => void>();
   failNext: Error | null = null;
   async run(options: HiddenWebViewOptions, onEvent: (e: HiddenWebViewEvent) => void): Promise<void> {
@@ -37,7 +42,12 @@ const tick = () => new Promise((r) => setTimeout(r, 20));
 beforeEach(async () => {
   tp = await useTempPlatform();
   view = new ScriptedWebView();
-  resolver = new ParseWebView({ hiddenWebView: () => view, pageUrl: () => PAGE, timeoutMs: 300, controllerWaitMs: 200 });
+  resolver = new ParseWebView({
+    hiddenWebView: () => view,
+    pageUrl: () => PAGE,
+    timeoutMs: 300,
+    controllerWaitMs: 200,
+  });
 });
 afterEach(async () => {
   await tp.loopbackServer.closeAll();
@@ -63,7 +73,8 @@ describe('ParseWebView.parseLink', () => {
     const port = Number(/'http:\/\/127\.0\.0\.1:' \+ (\d+)/.exec(script)![1]);
     const secret = JSON.parse(/\+ '\/' \+ ("[0-9a-f]+")/.exec(script)![1]!) as string;
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
-    const ask = (path: string, origin: string) => fetch(`http://127.0.0.1:${port}${path}`, { method: 'OPTIONS', headers: { origin } });
+    const ask = (path: string, origin: string) =>
+      fetch(`http://127.0.0.1:${port}${path}`, { method: 'OPTIONS', headers: { origin } });
     expect((await ask(`/${secret}/proxy`, 'https://pages.example.test')).status).toBe(204);
     expect((await ask('/proxy', 'https://pages.example.test')).status).toBe(403);
     expect((await ask(`/${secret}/proxy`, 'https://evil.example')).status).toBe(403);

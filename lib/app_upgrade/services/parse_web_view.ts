@@ -34,7 +34,11 @@ interface Pending {
 function pending(): Pending {
   let resolve!: (value: string | null) => void;
   const promise = new Promise<string | null>((r) => (resolve = r));
-  const p: Pending = { promise, resolve: (v) => (p.completed ? undefined : ((p.completed = true), resolve(v))), completed: false };
+  const p: Pending = {
+    promise,
+    resolve: (v) => (p.completed ? undefined : ((p.completed = true), resolve(v))),
+    completed: false,
+  };
   return p;
 }
 
@@ -76,7 +80,8 @@ export class ParseWebView {
     this.loopback = o.loopbackServer ?? (() => platform().loopbackServer);
     this.webView = o.hiddenWebView ?? (() => platform().hiddenWebView);
     this.client = o.client ?? createProxyClient();
-    this.pageUrl = o.pageUrl ?? (() => `${appConfig('upgrade.parserPageBaseUrl').replace(/\/+$/, '')}${PARSER_PAGE_PATH}`);
+    this.pageUrl =
+      o.pageUrl ?? (() => `${appConfig('upgrade.parserPageBaseUrl').replace(/\/+$/, '')}${PARSER_PAGE_PATH}`);
     this.timeoutMs = o.timeoutMs ?? 20_000;
     this.controllerWaitMs = o.controllerWaitMs ?? 5000;
   }
@@ -123,17 +128,18 @@ export class ParseWebView {
             resolve();
             return;
           }
-          void handleProxyRequest(event, { allowedOrigin: this.allowedOrigin, secret: this.secret, client: this.client })
+          void handleProxyRequest(event, {
+            allowedOrigin: this.allowedOrigin,
+            secret: this.secret,
+            client: this.client,
+          })
             .then((answer) => server.respond(event.serverId, event.requestId, answer))
             .catch((e: unknown) => console.info(`[parse_web_view] relay answer failed: ${describe(e)}`));
         })
-        .then(
-          () => {
-            this.proxyServer = null;
-            this.proxyPort = 0;
-          },
-          reject,
-        );
+        .then(() => {
+          this.proxyServer = null;
+          this.proxyPort = 0;
+        }, reject);
     });
     await listening;
   }
@@ -147,7 +153,12 @@ export class ParseWebView {
       await view.dispose(previous);
     }
     const url = this.pageUrl();
-    const userScript = buildInjectedScript({ port: this.proxyPort, secret: this.secret, target: this.target, origin: new URL(url).origin });
+    const userScript = buildInjectedScript({
+      port: this.proxyPort,
+      secret: this.secret,
+      target: this.target,
+      origin: new URL(url).origin,
+    });
     let failed: unknown = null;
     view
       .run({ url, userAgent: PROXY_USER_AGENT, userScript, handlerNames: ['success', 'error'] }, (event) => {

@@ -23,8 +23,16 @@ afterEach(() => tp.dispose());
 function call(o: { method?: string; path?: string; origin?: string | null; body?: unknown }): Promise<ProxyAnswer> {
   const headers: Record<string, string> = {};
   if (o.origin !== null) headers.origin = o.origin ?? ORIGIN;
-  const body = o.body === undefined ? new Uint8Array() : o.body instanceof Uint8Array ? o.body : new TextEncoder().encode(typeof o.body === 'string' ? o.body : JSON.stringify(o.body));
-  return handleProxyRequest({ method: o.method ?? 'POST', path: o.path ?? `/${SECRET}/proxy`, headers, body }, { allowedOrigin: ORIGIN, secret: SECRET, client: createProxyClient() });
+  const body =
+    o.body === undefined
+      ? new Uint8Array()
+      : o.body instanceof Uint8Array
+        ? o.body
+        : new TextEncoder().encode(typeof o.body === 'string' ? o.body : JSON.stringify(o.body));
+  return handleProxyRequest(
+    { method: o.method ?? 'POST', path: o.path ?? `/${SECRET}/proxy`, headers, body },
+    { allowedOrigin: ORIGIN, secret: SECRET, client: createProxyClient() },
+  );
 }
 const json = (a: ProxyAnswer) => JSON.parse(a.body ?? 'null') as Record<string, unknown>;
 
@@ -40,15 +48,19 @@ describe('the relay refuses', () => {
     expect(upstream.requests).toEqual([]);
   });
 
-  it.each(['http://127.0.0.1:9/x', 'http://localhost:9/x', 'http://10.0.0.8/x', 'http://[::1]:9/x', 'file:///etc/passwd', 'ftp://share.example.test/x'])(
-    'the target %s with the empty answers',
-    async (url) => {
-      expect(json(await call({ body: { url } }))).toEqual({ header: {}, body: '' });
-      const page = json(await call({ path: `/${SECRET}/fetchHtml`, body: { url } }));
-      expect(page.success).toBe(false);
-      expect(upstream.requests).toEqual([]);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:9/x',
+    'http://localhost:9/x',
+    'http://10.0.0.8/x',
+    'http://[::1]:9/x',
+    'file:///etc/passwd',
+    'ftp://share.example.test/x',
+  ])('the target %s with the empty answers', async (url) => {
+    expect(json(await call({ body: { url } }))).toEqual({ header: {}, body: '' });
+    const page = json(await call({ path: `/${SECRET}/fetchHtml`, body: { url } }));
+    expect(page.success).toBe(false);
+    expect(upstream.requests).toEqual([]);
+  });
 
   it.each([
     ['an empty body', new Uint8Array()],
@@ -95,8 +107,16 @@ describe('the relay forwards', () => {
   });
 
   it('a page fetch with its text whatever the status', async () => {
-    expect(json(await call({ path: `/${SECRET}/fetchHtml`, body: { url: `${up}/page` } }))).toEqual({ success: true, html: '<html><body>下载页</body></html>', cookies: '' });
-    expect(json(await call({ path: `/${SECRET}/fetchHtml`, body: { url: `${up}/missing` } }))).toEqual({ success: true, html: '<html>404 Not Found</html>', cookies: '' });
+    expect(json(await call({ path: `/${SECRET}/fetchHtml`, body: { url: `${up}/page` } }))).toEqual({
+      success: true,
+      html: '<html><body>下载页</body></html>',
+      cookies: '',
+    });
+    expect(json(await call({ path: `/${SECRET}/fetchHtml`, body: { url: `${up}/missing` } }))).toEqual({
+      success: true,
+      html: '<html>404 Not Found</html>',
+      cookies: '',
+    });
   });
 
   it('anything else with 404', async () => {

@@ -48,7 +48,11 @@ export function createProxyClient(): HttpClient {
 const EMPTY_AJAX = { header: {}, body: '' };
 
 function writeJson(value: unknown, cors: Record<string, string>): ProxyAnswer {
-  return { status: 200, headers: { ...cors, 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+  return {
+    status: 200,
+    headers: { ...cors, 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
 }
 
 function describe(error: unknown): string {
@@ -75,7 +79,8 @@ function httpTarget(url: string): string {
   } catch {
     throw new Error('target is not an address');
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`target scheme refused: ${parsed.protocol}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`target scheme refused: ${parsed.protocol}`);
   return parsed.href;
 }
 
@@ -87,7 +92,8 @@ async function handleAjaxProxy(req: ProxyRequest, client: HttpClient): Promise<u
     const method = text(o.method, 'method', 'GET').toUpperCase();
     const data = o.data === undefined || o.data === null ? null : text(o.data, 'data', '');
     const header = o.header;
-    if (header !== undefined && header !== null && (typeof header !== 'object' || Array.isArray(header))) throw new Error('"header" is not an object');
+    if (header !== undefined && header !== null && (typeof header !== 'object' || Array.isArray(header)))
+      throw new Error('"header" is not an object');
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries((header ?? {}) as Record<string, unknown>)) headers[k] = String(v);
     if (method === 'POST') {
@@ -95,7 +101,13 @@ async function handleAjaxProxy(req: ProxyRequest, client: HttpClient): Promise<u
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
     }
     const sendBody = method !== 'GET' && data !== null && data !== '';
-    const res = await client.request<string>({ method, path: url, headers, data: sendBody ? data : undefined, responseType: 'text' });
+    const res = await client.request<string>({
+      method,
+      path: url,
+      headers,
+      data: sendBody ? data : undefined,
+      responseType: 'text',
+    });
     const answerHeaders: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers)) if (v !== '') answerHeaders[k.toLowerCase()] = v;
     return { header: answerHeaders, body: typeof res.data === 'string' ? res.data : '' };
@@ -128,7 +140,8 @@ export async function handleProxyRequest(req: ProxyRequest, o: ProxyRouterOption
     'Access-Control-Allow-Headers': 'Content-Type',
   };
   const method = req.method.toUpperCase();
-  if (method === 'OPTIONS') return { status: 204, headers: { ...cors, 'Access-Control-Allow-Private-Network': 'true' } };
+  if (method === 'OPTIONS')
+    return { status: 204, headers: { ...cors, 'Access-Control-Allow-Private-Network': 'true' } };
   if (method === 'POST' && route === '/proxy') return writeJson(await handleAjaxProxy(req, o.client), cors);
   if (method === 'POST' && route === '/fetchHtml') return writeJson(await handleFetchHtmlProxy(req, o.client), cors);
   return { status: 404, headers: cors };

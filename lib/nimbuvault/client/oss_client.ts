@@ -87,7 +87,11 @@ export class OSSClient implements IOSSService {
     return this.requestManager.size;
   }
 
-  putObject(filePath: string, fileKey: string, params: OSSRequestParams = new OSSRequestParams()): Promise<HttpResponse> {
+  putObject(
+    filePath: string,
+    fileKey: string,
+    params: OSSRequestParams = new OSSRequestParams(),
+  ): Promise<HttpResponse> {
     return this.putObjectImpl.putObject(filePath, fileKey, params);
   }
 
@@ -98,7 +102,12 @@ export class OSSClient implements IOSSService {
   }
 
   /** The headers of a signed PUT of `contentLength` bytes under the key; the request parameters do not change them. */
-  createSignedHeaders(headers: OSSHeaderMap, contentLength: number, fileKey: string, _params: OSSRequestParams): OSSHeaderMap {
+  createSignedHeaders(
+    headers: OSSHeaderMap,
+    contentLength: number,
+    fileKey: string,
+    _params: OSSRequestParams,
+  ): OSSHeaderMap {
     if (!fileKey) throw new ArgumentError('fileKey 不能为空');
     const dateTime = new Date();
     const typeName = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');

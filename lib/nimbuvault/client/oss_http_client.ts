@@ -14,7 +14,9 @@ export class OSSHttpError extends Error {
     readonly response: HttpResponse,
     readonly url: string,
   ) {
-    super(`HTTP ${response.status}: ${url}${typeof response.body === 'string' && response.body ? `\n${response.body}` : ''}`);
+    super(
+      `HTTP ${response.status}: ${url}${typeof response.body === 'string' && response.body ? `\n${response.body}` : ''}`,
+    );
     this.name = 'OSSHttpError';
   }
 }

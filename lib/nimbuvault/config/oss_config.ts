@@ -38,7 +38,12 @@ export class OSSConfig {
 
   /** Wraps two fixed credentials into providers. */
   static static(accessKeyId: string, accessKeySecret: string, bucketName: string, endpoint: string): OSSConfig {
-    return new OSSConfig({ accessKeyId: () => accessKeyId, accessKeySecret: () => accessKeySecret, bucketName, endpoint });
+    return new OSSConfig({
+      accessKeyId: () => accessKeyId,
+      accessKeySecret: () => accessKeySecret,
+      bucketName,
+      endpoint,
+    });
   }
 
   get accessKeyId(): string {

@@ -19,7 +19,9 @@ export class V1SignStrategy implements IOSSSignStrategy {
     const date = input.dateTime.toUTCString();
     setHeader(headers, 'Date', date);
     setHeader(headers, 'Host', `${input.bucketName}.${this.config.endpoint}`);
-    const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v === null || v === undefined ? '' : String(v).trim()]));
+    const lower = new Map(
+      Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v === null || v === undefined ? '' : String(v).trim()]),
+    );
     const ossHeaders = [...lower.entries()]
       .filter(([name]) => name.startsWith('x-oss-'))
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))

@@ -17,7 +17,13 @@ function uploadRequest(fileKey: string, dateTime: Date, extra: OSSHeaderMap = {}
     accessKeySecret: SECRET,
     additionalHeaders: new Set(['host']),
     dateTime,
-    headers: { 'content-type': 'application/octet-stream', 'content-length': 3, 'x-oss-date': http, date: http, ...extra },
+    headers: {
+      'content-type': 'application/octet-stream',
+      'content-length': 3,
+      'x-oss-date': http,
+      date: http,
+      ...extra,
+    },
     fileKey,
     uri: new URL(`https://${BUCKET}.${ENDPOINT}/${fileKey}`),
     bucketName: BUCKET,
@@ -47,8 +53,16 @@ describe('V4 signature of an upload, derived step by step', () => {
       'UNSIGNED-PAYLOAD',
     ].join('\n');
     const scope = '20250307/cn-beijing/oss/aliyun_v4_request';
-    const stringToSign = ['OSS4-HMAC-SHA256', '20250307T041530Z', scope, createHash('sha256').update(canonicalRequest).digest('hex')].join('\n');
-    const signingKey = hmac(hmac(hmac(hmac(`aliyun_v4${SECRET}`, '20250307'), 'cn-beijing'), 'oss'), 'aliyun_v4_request');
+    const stringToSign = [
+      'OSS4-HMAC-SHA256',
+      '20250307T041530Z',
+      scope,
+      createHash('sha256').update(canonicalRequest).digest('hex'),
+    ].join('\n');
+    const signingKey = hmac(
+      hmac(hmac(hmac(`aliyun_v4${SECRET}`, '20250307'), 'cn-beijing'), 'oss'),
+      'aliyun_v4_request',
+    );
     const signature = createHmac('sha256', signingKey).update(stringToSign).digest('hex');
 
     const headers = AliOssV4SignUtils.signedHeaders(uploadRequest(key, dateTime));
@@ -56,7 +70,9 @@ describe('V4 signature of an upload, derived step by step', () => {
 
     expect(parts.canonicalRequest).toBe(canonicalRequest);
     expect(parts.stringToSign).toBe(stringToSign);
-    expect(headers.Authorization).toBe(`OSS4-HMAC-SHA256 Credential=${KEY_ID}/${scope},AdditionalHeaders=host,Signature=${signature}`);
+    expect(headers.Authorization).toBe(
+      `OSS4-HMAC-SHA256 Credential=${KEY_ID}/${scope},AdditionalHeaders=host,Signature=${signature}`,
+    );
   });
 
   it('sends each header once: x-oss-date as the timestamp, one Date, Host, the payload mark', () => {
@@ -77,7 +93,10 @@ describe('V4 signature of an upload, derived step by step', () => {
     ['at UTC midnight', Date.UTC(2026, 0, 1, 0, 0, 0), '20260101', '20260101T000000Z'],
   ])('changes scope date and timestamp together %s', (_name, ms, scopeDate, timestamp) => {
     const parts = AliOssV4SignUtils.signatureParts(uploadRequest(key, new Date(ms)));
-    expect(parts.stringToSign.split('\n').slice(1, 3)).toEqual([timestamp, `${scopeDate}/cn-beijing/oss/aliyun_v4_request`]);
+    expect(parts.stringToSign.split('\n').slice(1, 3)).toEqual([
+      timestamp,
+      `${scopeDate}/cn-beijing/oss/aliyun_v4_request`,
+    ]);
   });
 });
 
@@ -125,7 +144,11 @@ describe('what is signed', () => {
 
   it('lower-cases and sorts additional header names; none gives no AdditionalHeaders part', () => {
     const headers = { ...uploadRequest('k', dateTime).headers, Host: 'h', 'Content-Disposition': 'inline' };
-    const mixed = AliOssV4SignUtils.signatureParts({ ...uploadRequest('k', dateTime), headers, additionalHeaders: new Set(['Host', 'Content-Disposition']) });
+    const mixed = AliOssV4SignUtils.signatureParts({
+      ...uploadRequest('k', dateTime),
+      headers,
+      additionalHeaders: new Set(['Host', 'Content-Disposition']),
+    });
     expect(mixed.canonicalRequest.split('\n')).toContain('content-disposition:inline');
     expect(mixed.authorization).toContain(',AdditionalHeaders=content-disposition;host,');
     const none = AliOssV4SignUtils.signature({ ...uploadRequest('k', dateTime), additionalHeaders: new Set() });

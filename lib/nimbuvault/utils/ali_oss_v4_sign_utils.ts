@@ -80,7 +80,12 @@ export class AliOssV4SignUtils {
       .trim();
     const scope = `${scopeDate}/${request.region}/oss/aliyun_v4_request`;
     const stringToSign = AliOssV4SignUtils.buildStringToSign(canonicalRequest, timestamp, scope);
-    const signature = AliOssV4SignUtils.calculateV4Signature(request.accessKeySecret, scopeDate, request.region, stringToSign);
+    const signature = AliOssV4SignUtils.calculateV4Signature(
+      request.accessKeySecret,
+      scopeDate,
+      request.region,
+      stringToSign,
+    );
     return {
       canonicalRequest,
       stringToSign,
@@ -136,7 +141,9 @@ export class AliOssV4SignUtils {
       normalised.set(name.toLowerCase(), value === null || value === undefined ? '' : String(value).trim());
     }
     const signed = new Set([...additional, ...ALWAYS_SIGNED]);
-    const names = [...normalised.keys()].filter((name) => signed.has(name) || AliOssV4SignUtils.isDefaultSignHeader(name)).sort();
+    const names = [...normalised.keys()]
+      .filter((name) => signed.has(name) || AliOssV4SignUtils.isDefaultSignHeader(name))
+      .sort();
     return names.map((name) => `${name}:${normalised.get(name)}\n`).join('');
   }
 
@@ -160,7 +167,12 @@ export class AliOssV4SignUtils {
     return hmac(sha256, key, utf8ToBytes(text));
   }
 
-  private static buildAuthorizationHeader(accessKeyId: string, additionalText: string, scope: string, signature: string): string {
+  private static buildAuthorizationHeader(
+    accessKeyId: string,
+    additionalText: string,
+    scope: string,
+    signature: string,
+  ): string {
     const parts = [`${ALGORITHM} Credential=${accessKeyId}/${scope}`];
     if (additionalText) parts.push(`AdditionalHeaders=${additionalText}`);
     parts.push(`Signature=${signature}`);

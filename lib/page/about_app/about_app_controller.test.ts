@@ -12,7 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => tp.dispose());
 
-const config = (needUpdate: boolean) => ConfigData.fromJson({ version_info: { need_update: needUpdate }, mail_box: 'm@example.test' });
+const config = (needUpdate: boolean) =>
+  ConfigData.fromJson({ version_info: { need_update: needUpdate }, mail_box: 'm@example.test' });
 
 function rig(o: { answer: ConfigData | null; current: ConfigData | null; mounted?: boolean }) {
   const overlay: string[] = [];
@@ -24,7 +25,11 @@ function rig(o: { answer: ConfigData | null; current: ConfigData | null; mounted
       if (o.answer) callback(o.answer);
       return o.answer;
     },
-    overlay: { show: (s) => overlay.push(`show:${s}`), showSuccess: (m) => overlay.push(`success:${m}`), dismiss: () => overlay.push('dismiss') },
+    overlay: {
+      show: (s) => overlay.push(`show:${s}`),
+      showSuccess: (m) => overlay.push(`success:${m}`),
+      dismiss: () => overlay.push('dismiss'),
+    },
     currentConfig: () => o.current,
     onConfigLoaded: (cfg) => applied.push(cfg),
   });

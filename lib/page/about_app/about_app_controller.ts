@@ -16,7 +16,11 @@ export interface CheckOverlay {
 }
 
 export interface AboutAppDeps {
-  init: (context: BuildContext, callback: ConfigCallback, options: AppUpgraderInitOptions) => Promise<ConfigData | null>;
+  init: (
+    context: BuildContext,
+    callback: ConfigCallback,
+    options: AppUpgraderInitOptions,
+  ) => Promise<ConfigData | null>;
   overlay: CheckOverlay;
   /** The configuration applied in this run, if any. */
   currentConfig: () => ConfigData | null;

@@ -39,7 +39,17 @@ const FEATURES: Feature[] = [
 function buildFeatureItem({ icon: Icon, title, subtitle }: Feature, colors: AppColors) {
   return (
     <Box key={title} sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '14px 16px' }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: withOpacity(brandColor, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '10px',
+          bgcolor: withOpacity(brandColor, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon sx={{ color: brandColor, fontSize: 22 }} />
       </Box>
       <Box>
@@ -58,7 +68,11 @@ export function AboutAppPage() {
     () =>
       new AboutAppController({
         init: (ctx, callback, options) => AppUpgrader.init(ctx, callback, options),
-        overlay: { show: (s) => LoadingOverlay.show(s), showSuccess: (m) => LoadingOverlay.showSuccess(m), dismiss: () => LoadingOverlay.dismiss() },
+        overlay: {
+          show: (s) => LoadingOverlay.show(s),
+          showSuccess: (m) => LoadingOverlay.showSuccess(m),
+          dismiss: () => LoadingOverlay.dismiss(),
+        },
         currentConfig: () => currentConfig,
         onConfigLoaded,
       }),
@@ -71,7 +85,11 @@ export function AboutAppPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <AppBar sx={{ bgcolor: colors.groupedPageBackground, boxShadow: 'none' }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-          <IconButton aria-label="返回" onClick={() => context.navigator.pop()} sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}>
+          <IconButton
+            aria-label="返回"
+            onClick={() => context.navigator.pop()}
+            sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}
+          >
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: colors.textPrimary }}>
@@ -82,16 +100,38 @@ export function AboutAppPage() {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <AdaptWideScreen maxWidth={wide ? 800 : 100_000}>
           <Box sx={{ m: wide ? '48px' : '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ width: 88, height: 88, borderRadius: '20px', bgcolor: withOpacity(brandColor, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+            <Box
+              sx={{
+                width: 88,
+                height: 88,
+                borderRadius: '20px',
+                bgcolor: withOpacity(brandColor, 0.1),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+              }}
+            >
               <img src={logoUrl} alt="Vellumo" width={88} height={88} style={{ borderRadius: 20 }} />
             </Box>
-            <Box component="h2" sx={{ mt: '16px', mb: '4px', fontSize: 24, fontWeight: 700, color: colors.textPrimary }}>
+            <Box
+              component="h2"
+              sx={{ mt: '16px', mb: '4px', fontSize: 24, fontWeight: 700, color: colors.textPrimary }}
+            >
               Vellumo
             </Box>
             <Box data-testid="about-version" sx={{ fontSize: 14, color: colors.textSecondary }}>
               {versionLine(c.versionName, c.buildNumber)}
             </Box>
-            <Box sx={{ width: '100%', mt: '28px', bgcolor: colors.cardBackground, borderRadius: '12px', overflow: 'hidden' }}>
+            <Box
+              sx={{
+                width: '100%',
+                mt: '28px',
+                bgcolor: colors.cardBackground,
+                borderRadius: '12px',
+                overflow: 'hidden',
+              }}
+            >
               {FEATURES.map((f, i) => (
                 <Box key={f.title} sx={{ borderTop: i === 0 ? 'none' : `0.5px solid ${colors.border}` }}>
                   {buildFeatureItem(f, colors)}
@@ -103,7 +143,14 @@ export function AboutAppPage() {
               variant="contained"
               disableElevation
               onClick={() => void c.checkUpdate(context).catch((e: unknown) => console.error('checkUpdate failed:', e))}
-              sx={{ mt: '28px', height: 48, borderRadius: '10px', bgcolor: brandColor, color: AppColors.white, fontSize: 16 }}
+              sx={{
+                mt: '28px',
+                height: 48,
+                borderRadius: '10px',
+                bgcolor: brandColor,
+                color: AppColors.white,
+                fontSize: 16,
+              }}
             >
               检查更新
             </Button>
@@ -115,4 +162,5 @@ export function AboutAppPage() {
 }
 
 /** Pushes the About page as a full page on the context's navigator. */
-AboutAppPage.start = (context: BuildContext): Promise<unknown> => context.navigator.push(() => <AboutAppPage />, { name: 'about-app' });
+AboutAppPage.start = (context: BuildContext): Promise<unknown> =>
+  context.navigator.push(() => <AboutAppPage />, { name: 'about-app' });

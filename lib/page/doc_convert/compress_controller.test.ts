@@ -38,7 +38,13 @@ describe('sizes and saving', () => {
   });
 
   it('shared upload step: clamps to 5..50, ignores reports without a total', () => {
-    expect([JobSteps.upload(1, 1000), JobSteps.upload(500, 1000), JobSteps.upload(1000, 1000), JobSteps.upload(5, 0), JobSteps.upload(5, -1)]).toEqual([5, 25, 50, null, null]);
+    expect([
+      JobSteps.upload(1, 1000),
+      JobSteps.upload(500, 1000),
+      JobSteps.upload(1000, 1000),
+      JobSteps.upload(5, 0),
+      JobSteps.upload(5, -1),
+    ]).toEqual([5, 25, 50, null, null]);
   });
 });
 
@@ -61,7 +67,14 @@ describe('compression run', () => {
       '/compress/status/task-1',
       { json: { status: 'processing', progress: 0 } },
       { json: { status: 'processing', progress: 40 } },
-      { json: { status: 'completed', progress: 100, download_url: url, result: { original_size_kb: 2048, compressed_size_kb: 1024 } } },
+      {
+        json: {
+          status: 'completed',
+          progress: 100,
+          download_url: url,
+          result: { original_size_kb: 2048, compressed_size_kb: 1024 },
+        },
+      },
     );
     const bars: number[] = [];
     c.addListener(() => bars.push(c.progress));
@@ -71,9 +84,20 @@ describe('compression run', () => {
     expect(upload.every((b) => b >= 5 && b <= 50)).toBe(true);
     expect(upload[upload.length - 1]).toBe(50);
     expect(bars.slice(bars.indexOf(55))).toEqual([55, 50, 70, 100, 100]);
-    expect([c.isDone, c.isProcessing, formatFileSize(c.originalSize ?? 0), formatFileSize(c.compressedSize ?? 0), c.saving]).toEqual([true, false, '2.0 MB', '1.0 MB', 50]);
+    expect([
+      c.isDone,
+      c.isProcessing,
+      formatFileSize(c.originalSize ?? 0),
+      formatFileSize(c.compressedSize ?? 0),
+      c.saving,
+    ]).toEqual([true, false, '2.0 MB', '1.0 MB', 50]);
     expect(t.ui.toasts()).toEqual(['success:PDF压缩完成！']);
-    expect(t.fake.requestsTo('/compress').filter((r) => r.method === 'POST').map((r) => r.fields)).toEqual([[['quality', 'high']]]);
+    expect(
+      t.fake
+        .requestsTo('/compress')
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.fields),
+    ).toEqual([[['quality', 'high']]]);
     await c.downloadResult();
     expect(await t.saved('SCAN_compressed.pdf')).toBe('small pdf');
   });

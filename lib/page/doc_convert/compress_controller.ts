@@ -6,7 +6,12 @@ import { derivedName, lastSegment } from './save/save_names';
 
 export type CompressionLevel = 'high' | 'balanced' | 'max';
 
-export const COMPRESSION_LEVELS: ReadonlyArray<{ id: CompressionLevel; name: string; description: string; ratio: string }> = [
+export const COMPRESSION_LEVELS: ReadonlyArray<{
+  id: CompressionLevel;
+  name: string;
+  description: string;
+  ratio: string;
+}> = [
   { id: 'high', name: '高质量', description: '保持最佳质量，轻度压缩', ratio: '10-30%' },
   { id: 'balanced', name: '平衡', description: '质量与体积的最佳平衡', ratio: '30-50%' },
   { id: 'max', name: '最小体积', description: '最大程度压缩文件大小', ratio: '50-70%' },
@@ -108,7 +113,8 @@ export class CompressController extends SingleJobController {
     if (this.isProcessing) return;
     await this.runJob({
       start: (onSend) => service.startCompressPdf(path, onSend),
-      poll: (taskId, setProgress) => service.pollCompressPdf(taskId, (_step, progress) => setProgress(50 + progress * 0.5)),
+      poll: (taskId, setProgress) =>
+        service.pollCompressPdf(taskId, (_step, progress) => setProgress(50 + progress * 0.5)),
       resultUrl: (result) => result.downloadUrl,
       keep: (result) => {
         this.originalSize = result.originalSizeKb === undefined ? null : result.originalSizeKb * 1024;
@@ -121,6 +127,11 @@ export class CompressController extends SingleJobController {
 
   async downloadResult(): Promise<void> {
     if (!this.resultUrl || !this.selectedFile) return;
-    await saveFormA(this.deps.ui, this.deps.service, [{ url: this.resultUrl, name: derivedName(this.fileName, '_compressed.pdf') }], '需要存储权限才能下载');
+    await saveFormA(
+      this.deps.ui,
+      this.deps.service,
+      [{ url: this.resultUrl, name: derivedName(this.fileName, '_compressed.pdf') }],
+      '需要存储权限才能下载',
+    );
   }
 }

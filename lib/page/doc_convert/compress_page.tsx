@@ -13,7 +13,16 @@ import { useBuildContext, useController } from '../../../platform/ui/index';
 import { appColors, AppColors, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { COMPRESSION_LEVELS, CompressController, formatFileSize, type CompressionLevel } from './compress_controller';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ELLIPSIS, ProgressLine, RemoveButton, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
+import {
+  docDeps,
+  ELLIPSIS,
+  ProgressLine,
+  RemoveButton,
+  ScreenHeader,
+  SectionTitle,
+  SwitchRow,
+  UploadArea,
+} from './doc_widgets';
 
 const LEVEL_LOOK: Record<CompressionLevel, { color: string; Icon: typeof Compress }> = {
   high: { color: DocColors.levelHigh, Icon: DiamondOutlined },
@@ -42,16 +51,34 @@ export function CompressPage() {
                 <Box sx={{ ...ELLIPSIS }}>{c.fileName}</Box>
                 <Box sx={{ fontSize: 12, color: captionGrey }}>{`文件大小: ${formatFileSize(c.selectedFileSize)}`}</Box>
               </Box>
-              {c.isProcessing ? null : (
-                <RemoveButton onTap={() => c.reset()} />
-              )}
+              {c.isProcessing ? null : <RemoveButton onTap={() => c.reset()} />}
             </Box>
           </DocCard>
           <Levels c={c} />
           <DocCard>
-            <SliderRow label="图片质量" value={c.imageQuality} low="低质量" high="高质量" disabled={c.isProcessing} onChange={(v) => c.setImageQuality(v)} />
-            <SliderRow label="图片缩放" value={c.imageScale} low="10%" high="100%（原始尺寸）" disabled={c.isProcessing} onChange={(v) => c.setImageScale(v)} />
-            <SwitchRow label="移除冗余数据" note="清理元数据、注释等非必要信息" checked={c.removeRedundant} disabled={c.isProcessing} onChange={(v) => c.setRemoveRedundant(v)} />
+            <SliderRow
+              label="图片质量"
+              value={c.imageQuality}
+              low="低质量"
+              high="高质量"
+              disabled={c.isProcessing}
+              onChange={(v) => c.setImageQuality(v)}
+            />
+            <SliderRow
+              label="图片缩放"
+              value={c.imageScale}
+              low="10%"
+              high="100%（原始尺寸）"
+              disabled={c.isProcessing}
+              onChange={(v) => c.setImageScale(v)}
+            />
+            <SwitchRow
+              label="移除冗余数据"
+              note="清理元数据、注释等非必要信息"
+              checked={c.removeRedundant}
+              disabled={c.isProcessing}
+              onChange={(v) => c.setRemoveRedundant(v)}
+            />
           </DocCard>
           {c.isProcessing ? (
             <ProgressLine value={c.progress} text={`正在压缩... ${Math.round(c.progress)}%`} />
@@ -103,14 +130,36 @@ function Levels({ c }: { c: CompressController }) {
   );
 }
 
-function SliderRow({ label, value, low, high, disabled, onChange }: { label: string; value: number; low: string; high: string; disabled: boolean; onChange: (v: number) => void }) {
+function SliderRow({
+  label,
+  value,
+  low,
+  high,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  low: string;
+  high: string;
+  disabled: boolean;
+  onChange: (v: number) => void;
+}) {
   return (
     <Box sx={{ py: 0.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Box>{label}</Box>
         <Box>{`${Math.round(value)}%`}</Box>
       </Box>
-      <Slider value={value} min={10} max={100} step={5} disabled={disabled} onChange={(_e, v) => onChange(v as number)} aria-label={label} />
+      <Slider
+        value={value}
+        min={10}
+        max={100}
+        step={5}
+        disabled={disabled}
+        onChange={(_e, v) => onChange(v as number)}
+        aria-label={label}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: captionGrey }}>
         <span>{low}</span>
         <span>{high}</span>

@@ -72,7 +72,11 @@ describe('PDF to Word, images and PowerPoint', () => {
     const p2 = t.fake.serveFile('/files/p2', new TextEncoder().encode('page 2'));
     const zip = t.fake.serveFile('/files/all.zip', new TextEncoder().encode('zip'));
     t.fake.answerStart('/pdf-to-images', { json: { task_id: 'img1' } }, { json: { task_id: 'img2' } });
-    t.fake.scriptStatus('/task-status/img1', { json: { status: 'processing' } }, { json: { status: 'success', result: { urls: [p1, p2] } } });
+    t.fake.scriptStatus(
+      '/task-status/img1',
+      { json: { status: 'processing' } },
+      { json: { status: 'success', result: { urls: [p1, p2] } } },
+    );
     t.fake.scriptStatus('/task-status/img2', { json: { status: 'success', result: { file_url: zip } } });
     const lines: string[] = [];
     c.addListener(() => {
@@ -85,7 +89,11 @@ describe('PDF to Word, images and PowerPoint', () => {
     expect([c.files[0].resultUrl, c.files[0].zipUrl]).toEqual([p1, undefined]);
     expect([c.files[1].resultUrl, c.files[1].zipUrl]).toEqual([zip, zip]);
     await c.downloadAllDone();
-    expect([await t.saved('scan_1.jpg'), await t.saved('scan_2.png'), await t.saved('zip.zip')]).toEqual(['page 1', 'page 2', 'zip']);
+    expect([await t.saved('scan_1.jpg'), await t.saved('scan_2.png'), await t.saved('zip.zip')]).toEqual([
+      'page 1',
+      'page 2',
+      'zip',
+    ]);
     expect(t.ui.events.filter((e) => e.kind === 'downloading' || e.kind === 'complete')).toEqual([
       { kind: 'downloading', name: 'scan_1.jpg' },
       { kind: 'complete', path: '/storage/emulated/0/Download/scan_2.png' },

@@ -73,7 +73,10 @@ export class ConvertDetailController extends ChangeNotifier {
     const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: ['pdf'] });
     if (this.disposed || picked.length === 0) return;
     const now = this.now;
-    this.files = [...this.files, ...picked.map((p): ConvertFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready' }))];
+    this.files = [
+      ...this.files,
+      ...picked.map((p): ConvertFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready' })),
+    ];
     this.progress = 0;
     this.changed();
   }

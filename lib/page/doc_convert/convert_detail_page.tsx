@@ -13,7 +13,17 @@ import { useBuildContext, useController } from '../../../platform/ui/index';
 import { AppColors, brandColor, captionGrey, DocColors } from '../../theme/app_colors';
 import { ConvertDetailController, type ConvertFile, type ConvertQuality } from './convert_detail_controller';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { CardTabs, docDeps, ELLIPSIS, ProgressLine, RemoveButton, SectionTitle, SelectedFilesTitle, SwitchRow, UploadArea } from './doc_widgets';
+import {
+  CardTabs,
+  docDeps,
+  ELLIPSIS,
+  ProgressLine,
+  RemoveButton,
+  SectionTitle,
+  SelectedFilesTitle,
+  SwitchRow,
+  UploadArea,
+} from './doc_widgets';
 import type { PdfTargetFormat } from './save/save_names';
 
 export type ConvertTargetFormat = PdfTargetFormat;
@@ -29,7 +39,9 @@ export function ConvertDetailPage({ initialFormat }: { initialFormat: ConvertTar
   const c = useController(() => new ConvertDetailController(initialFormat, docDeps(context)), []);
   return (
     <DocToolScaffold title="格式转换">
-      <Box sx={{ textAlign: 'center', fontSize: 14, color: captionGrey }}>支持多种格式转换，保持高质量输出，单个文件不超过 30MB</Box>
+      <Box sx={{ textAlign: 'center', fontSize: 14, color: captionGrey }}>
+        支持多种格式转换，保持高质量输出，单个文件不超过 30MB
+      </Box>
       <CardTabs tabs={FORMAT_TABS} selected={c.activeFormat} onSelect={(id) => c.selectFormat(id)} />
       <Settings c={c} />
       <FileSection c={c} />
@@ -44,20 +56,36 @@ function Settings({ c }: { c: ConvertDetailController }) {
       <SectionTitle>转换设置</SectionTitle>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}>
         <Box sx={{ fontSize: 15 }}>输出质量</Box>
-        <Select size="small" value={c.quality} disabled={c.isConverting} onChange={(e) => c.setQuality(e.target.value as ConvertQuality)}>
+        <Select
+          size="small"
+          value={c.quality}
+          disabled={c.isConverting}
+          onChange={(e) => c.setQuality(e.target.value as ConvertQuality)}
+        >
           <MenuItem value="high">高质量</MenuItem>
           <MenuItem value="medium">标准</MenuItem>
           <MenuItem value="low">快速</MenuItem>
         </Select>
       </Box>
-      <SwitchRow label="保持原始格式" checked={c.keepFormat} disabled={c.isConverting} onChange={(v) => c.setKeepFormat(v)} />
-      <SwitchRow label="OCR 文字识别" checked={c.ocrEnabled} disabled={c.isConverting} onChange={(v) => c.setOcrEnabled(v)} />
+      <SwitchRow
+        label="保持原始格式"
+        checked={c.keepFormat}
+        disabled={c.isConverting}
+        onChange={(v) => c.setKeepFormat(v)}
+      />
+      <SwitchRow
+        label="OCR 文字识别"
+        checked={c.ocrEnabled}
+        disabled={c.isConverting}
+        onChange={(v) => c.setOcrEnabled(v)}
+      />
     </DocCard>
   );
 }
 
 function FileSection({ c }: { c: ConvertDetailController }) {
-  if (c.files.length === 0) return <UploadArea title="点击选择PDF文件" hint="支持批量选择多个文件" onTap={() => void c.pickFiles()} />;
+  if (c.files.length === 0)
+    return <UploadArea title="点击选择PDF文件" hint="支持批量选择多个文件" onTap={() => void c.pickFiles()} />;
   return (
     <DocCard>
       <SelectedFilesTitle
@@ -97,9 +125,7 @@ function FileRow({ c, file }: { c: ConvertDetailController; file: ConvertFile })
           <DownloadRounded />
         </IconButton>
       ) : null}
-      {c.isConverting ? null : (
-        <RemoveButton onTap={() => c.removeFile(file.id)} />
-      )}
+      {c.isConverting ? null : <RemoveButton onTap={() => c.removeFile(file.id)} />}
     </Box>
   );
 }

@@ -17,7 +17,13 @@ describe('launcher tools', () => {
 
   it('filters in display order, which differs from the enumeration order', () => {
     expect(optionsOf('all').map((o) => o.type)).toEqual([0, 1, 2, 5, 3, 4, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
-    expect(optionsOf('other-to-pdf').map((o) => o.title)).toEqual(['图片 转 PDF', 'Word 转 PDF', 'PPT 转 PDF', '网页转 PDF', '电子书转 PDF']);
+    expect(optionsOf('other-to-pdf').map((o) => o.title)).toEqual([
+      '图片 转 PDF',
+      'Word 转 PDF',
+      'PPT 转 PDF',
+      '网页转 PDF',
+      '电子书转 PDF',
+    ]);
     expect(optionsOf('security').map((o) => o.title)).toEqual(['PDF 加密']);
   });
 

@@ -34,7 +34,18 @@ import FileDownload from '@mui/icons-material/FileDownload';
 import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
-import { CATEGORIES, categoryBadge, detailScreenOf, optionsOf, TITLE_OFFSET, type Category, type ConvertOption, type ConvertType, type DetailScreen, type ToolIcon } from './convert_type';
+import {
+  CATEGORIES,
+  categoryBadge,
+  detailScreenOf,
+  optionsOf,
+  TITLE_OFFSET,
+  type Category,
+  type ConvertOption,
+  type ConvertType,
+  type DetailScreen,
+  type ToolIcon,
+} from './convert_type';
 import { DocConvertController } from './doc_convert_controller';
 
 // The tool screens load when first opened, so the launcher stays light.
@@ -112,7 +123,12 @@ export function DocConvertPage({ showBackButton }: DocConvertPageProps) {
   const context = useBuildContext();
   const controller = useController(() => new DocConvertController(), []);
   if (ScreenUtils.isWidescreen(context)) {
-    return <Navigator navigatorKey={DocConvertPage.navigatorKey} home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />} />;
+    return (
+      <Navigator
+        navigatorKey={DocConvertPage.navigatorKey}
+        home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />}
+      />
+    );
   }
   return <MainScaffold controller={controller} showBackButton={showBackButton} />;
 }
@@ -126,16 +142,32 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
   const wide = ScreenUtils.isWidescreen(context);
   const chips = <CategoryChips controller={controller} wide={wide} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+        color: colors.textPrimary,
+      }}
+    >
       {wide ? (
         <Box component="h1" sx={{ m: 0, px: '32px', pt: '32px', pb: '8px', fontSize: 28, fontWeight: 700 }}>
           文档转换
         </Box>
       ) : (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}
+        >
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
             {showBackButton ? (
-              <IconButton aria-label="返回" onClick={() => context.navigator.pop()} sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}>
+              <IconButton
+                aria-label="返回"
+                onClick={() => context.navigator.pop()}
+                sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}
+              >
                 <ArrowBackIosNewRounded fontSize="small" />
               </IconButton>
             ) : null}
@@ -143,7 +175,13 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
               component="h1"
               data-testid="launcher-title"
               aria-hidden={!controller.showTitle}
-              sx={{ m: 0, fontSize: 17, fontWeight: 700, opacity: controller.showTitle ? 1 : 0, transition: 'opacity 200ms' }}
+              sx={{
+                m: 0,
+                fontSize: 17,
+                fontWeight: 700,
+                opacity: controller.showTitle ? 1 : 0,
+                transition: 'opacity 200ms',
+              }}
             >
               PDF 工具箱
             </Box>
@@ -160,7 +198,18 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
           {wide ? (
             chips
           ) : (
-            <Box data-testid="sticky-chips" sx={{ position: 'sticky', top: 0, zIndex: 2, height: TITLE_OFFSET, bgcolor: colors.groupedPageBackground, display: 'flex', alignItems: 'center' }}>
+            <Box
+              data-testid="sticky-chips"
+              sx={{
+                position: 'sticky',
+                top: 0,
+                zIndex: 2,
+                height: TITLE_OFFSET,
+                bgcolor: colors.groupedPageBackground,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
               {chips}
             </Box>
           )}
@@ -173,12 +222,17 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
 
 function IntroCard() {
   const colors = appColors(useBuildContext());
-  const em = (t: string) => <Box component="span" sx={{ color: brandColor }}>{t}</Box>;
+  const em = (t: string) => (
+    <Box component="span" sx={{ color: brandColor }}>
+      {t}
+    </Box>
+  );
   return (
     <Box sx={{ bgcolor: colors.cardBackground, borderRadius: 4, p: 2.5, my: 2, textAlign: 'center' }}>
       <Box sx={{ fontSize: 24, fontWeight: 700, color: brandColor }}>PDF 工具箱</Box>
       <Box component="p" sx={{ m: 0, mt: 1, fontSize: 14, lineHeight: 1.6, color: captionGrey }}>
-        专业的 PDF 处理平台，{em('完全免费')}，提供格式转换、文档编辑、安全加密等全方位解决方案。数据{em('全程加密')}，每小时自动清理，{em('不留任何痕迹')}。
+        专业的 PDF 处理平台，{em('完全免费')}，提供格式转换、文档编辑、安全加密等全方位解决方案。数据{em('全程加密')}
+        ，每小时自动清理，{em('不留任何痕迹')}。
       </Box>
     </Box>
   );
@@ -189,7 +243,15 @@ function CategoryChips({ controller, wide }: { controller: DocConvertController;
   return (
     <Box
       role="tablist"
-      sx={{ display: 'flex', gap: 1, flexWrap: wide ? 'wrap' : 'nowrap', overflowX: wide ? 'visible' : 'auto', width: '100%', py: wide ? 1 : 0, scrollbarWidth: 'none' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        flexWrap: wide ? 'wrap' : 'nowrap',
+        overflowX: wide ? 'visible' : 'auto',
+        width: '100%',
+        py: wide ? 1 : 0,
+        scrollbarWidth: 'none',
+      }}
     >
       {CATEGORIES.map((c) => {
         const selected = c.id === controller.selectedCategory;
@@ -213,13 +275,22 @@ function CategoryChips({ controller, wide }: { controller: DocConvertController;
             }}
           >
             <Icon sx={{ fontSize: 18, color: selected ? brandColor : captionGrey }} />
-            <Box component="span" sx={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? brandColor : colors.textPrimary }}>
+            <Box
+              component="span"
+              sx={{ fontSize: 14, fontWeight: selected ? 600 : 400, color: selected ? brandColor : colors.textPrimary }}
+            >
               {c.name}
             </Box>
             <Box
               component="span"
               data-testid="badge"
-              sx={{ fontSize: 11, px: 0.75, borderRadius: 1.5, color: selected ? brandColor : colors.textTertiary, bgcolor: selected ? withOpacity(brandColor, 0.15) : colors.border }}
+              sx={{
+                fontSize: 11,
+                px: 0.75,
+                borderRadius: 1.5,
+                color: selected ? brandColor : colors.textTertiary,
+                bgcolor: selected ? withOpacity(brandColor, 0.15) : colors.border,
+              }}
             >
               {categoryBadge(c.id)}
             </Box>
@@ -233,7 +304,10 @@ function CategoryChips({ controller, wide }: { controller: DocConvertController;
 function ToolGrid({ controller, wide }: { controller: DocConvertController; wide: boolean }) {
   const context = useBuildContext();
   return (
-    <Box data-testid="tool-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: '12px', mt: 1.5 }}>
+    <Box
+      data-testid="tool-grid"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: '12px', mt: 1.5 }}
+    >
       {optionsOf(controller.selectedCategory).map((o) => (
         <ToolTile key={o.type} option={o} onTap={() => navigateToDetailPage(context, o.type)} />
       ))}
@@ -249,7 +323,17 @@ function ToolTile({ option, onTap }: { option: ConvertOption; onTap: () => void 
     <ButtonBase
       data-testid="tool-tile"
       onClick={onTap}
-      sx={{ aspectRatio: '1.45', bgcolor: colors.cardBackground, borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'space-between', textAlign: 'left' }}
+      sx={{
+        aspectRatio: '1.45',
+        bgcolor: colors.cardBackground,
+        borderRadius: 3,
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <From sx={{ color: DocColors[option.fromColor], fontSize: 26 }} />
@@ -261,7 +345,11 @@ function ToolTile({ option, onTap }: { option: ConvertOption; onTap: () => void 
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary }}>{option.title}</Box>
-        <Box sx={{ fontSize: 12, color: captionGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{option.subtitle}</Box>
+        <Box
+          sx={{ fontSize: 12, color: captionGrey, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {option.subtitle}
+        </Box>
       </Box>
     </ButtonBase>
   );

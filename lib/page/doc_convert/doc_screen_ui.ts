@@ -19,7 +19,6 @@ export interface DocScreenUi {
   showDownloadCompleteDialog(path: string): void;
 }
 
-
 /** What a document screen's controller works with; the screen hands in the real ones, tests their own. */
 export interface DocDeps {
   service: DocConvertService;

@@ -20,10 +20,22 @@ export function DocToolScaffold({ title, children }: { title: string; children: 
   const navigator = useNavigator();
   const wide = ScreenUtils.isWidescreen(context);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+        color: colors.textPrimary,
+      }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-          <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}>
+          <IconButton
+            aria-label="返回"
+            onClick={() => navigator.pop()}
+            sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}
+          >
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
@@ -32,7 +44,9 @@ export function DocToolScaffold({ title, children }: { title: string; children: 
         </Toolbar>
       </AppBar>
       <Box data-testid="doc-tool-scroll" sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '20px' }}>
-        <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+        <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {children}
+        </Box>
       </Box>
     </Box>
   );

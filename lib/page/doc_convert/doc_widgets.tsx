@@ -32,13 +32,35 @@ export const ELLIPSIS = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow
  * other cards) is lower, with a smaller icon of the given colour and a
  * title in the body size.
  */
-export function UploadArea({ title, hint, onTap, compact, Icon = CloudUploadOutlined, iconColor = brandColor }: { title: string; hint?: string; onTap: () => void; compact?: boolean; Icon?: SvgIconComponent; iconColor?: string }) {
+export function UploadArea({
+  title,
+  hint,
+  onTap,
+  compact,
+  Icon = CloudUploadOutlined,
+  iconColor = brandColor,
+}: {
+  title: string;
+  hint?: string;
+  onTap: () => void;
+  compact?: boolean;
+  Icon?: SvgIconComponent;
+  iconColor?: string;
+}) {
   const colors = appColors(useBuildContext());
   return (
     <ButtonBase
       data-testid="upload-area"
       onClick={onTap}
-      sx={{ width: '100%', flexDirection: 'column', gap: 1, py: compact ? 3 : 4, borderRadius: 3, border: `2px dashed ${colors.border}`, bgcolor: colors.cardBackground }}
+      sx={{
+        width: '100%',
+        flexDirection: 'column',
+        gap: 1,
+        py: compact ? 3 : 4,
+        borderRadius: 3,
+        border: `2px dashed ${colors.border}`,
+        bgcolor: colors.cardBackground,
+      }}
     >
       <Icon sx={{ fontSize: compact ? 40 : 44, color: iconColor }} />
       <Box sx={{ fontSize: compact ? undefined : 16, fontWeight: 600, color: colors.textPrimary }}>{title}</Box>
@@ -48,7 +70,15 @@ export function UploadArea({ title, hint, onTap, compact, Icon = CloudUploadOutl
 }
 
 /** Three tabs in a row of cards, each with its icon; the selected one in its colour. */
-export function CardTabs<T extends string>({ tabs, selected, onSelect }: { tabs: ReadonlyArray<{ id: T; label: string; Icon: SvgIconComponent; color: string }>; selected: T; onSelect: (id: T) => void }) {
+export function CardTabs<T extends string>({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: ReadonlyArray<{ id: T; label: string; Icon: SvgIconComponent; color: string }>;
+  selected: T;
+  onSelect: (id: T) => void;
+}) {
   const colors = appColors(useBuildContext());
   return (
     <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
@@ -98,7 +128,11 @@ export function SelectedFilesTitle({ count, end }: { count: number; end?: ReactN
 export function ProgressLine({ value, text }: { value: number; text: string }) {
   return (
     <Box data-testid="progress">
-      <LinearProgress variant="determinate" value={Math.max(0, Math.min(100, value))} sx={{ height: 6, borderRadius: 3 }} />
+      <LinearProgress
+        variant="determinate"
+        value={Math.max(0, Math.min(100, value))}
+        sx={{ height: 6, borderRadius: 3 }}
+      />
       <Box sx={{ mt: 1, fontSize: 14, textAlign: 'center' }}>{text}</Box>
     </Box>
   );
@@ -117,14 +151,31 @@ export function SectionTitle({ children, end }: { children: ReactNode; end?: Rea
 }
 
 /** A row with a label, an optional note and a switch. */
-export function SwitchRow({ label, note, checked, disabled, onChange }: { label: string; note?: string; checked: boolean; disabled?: boolean; onChange: (v: boolean) => void }) {
+export function SwitchRow({
+  label,
+  note,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  note?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (v: boolean) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 0.5 }}>
       <Box>
         <Box sx={{ fontSize: 15 }}>{label}</Box>
         {note ? <Box sx={{ fontSize: 12, color: captionGrey }}>{note}</Box> : null}
       </Box>
-      <Switch checked={checked} disabled={disabled} onChange={(_e, v) => onChange(v)} slotProps={{ input: { 'aria-label': label } }} />
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={(_e, v) => onChange(v)}
+        slotProps={{ input: { 'aria-label': label } }}
+      />
     </Box>
   );
 }
@@ -145,7 +196,17 @@ export function ScreenHeader({ icon, title, text }: { icon: ReactNode; title: st
 }
 
 /** The buttons under a finished result: the wide save button and the one that starts again. */
-export function DoneActions({ download, onDownload, again, onAgain }: { download: string; onDownload: () => void; again: string; onAgain: () => void }) {
+export function DoneActions({
+  download,
+  onDownload,
+  again,
+  onAgain,
+}: {
+  download: string;
+  onDownload: () => void;
+  again: string;
+  onAgain: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Button sx={{ flex: 1 }} variant="contained" startIcon={<DownloadRounded />} onClick={onDownload}>

@@ -32,7 +32,13 @@ describe('e-book runs', () => {
       { json: { status: 'processing', progress: 40, current_step: '解析章节' } },
       { json: { status: 'processing', progress: 40 } },
       { json: { status: 'processing', progress: 0 } },
-      { json: { status: 'completed', progress: 100, download_url: t.fake.serveFile('/files/b', new TextEncoder().encode('book')) } },
+      {
+        json: {
+          status: 'completed',
+          progress: 100,
+          download_url: t.fake.serveFile('/files/b', new TextEncoder().encode('book')),
+        },
+      },
     );
     const seen: Array<[number, string]> = [];
     c.addListener(() => {
@@ -61,11 +67,23 @@ describe('e-book runs', () => {
     await c.pickFiles();
     c.setQuality('low');
     c.setSwitch('keepToc', false);
-    t.fake.answerStart('/forward_epub', { json: { task_id: 'b1', code: 'ok' } }, { json: { error: '格式不支持' } }, { json: { task_id: 'b3', code: 'ok' } });
-    t.fake.scriptStatus('/epub/status/b1', { json: { status: 'completed', download_url: t.fake.serveFile('/files/b1', new TextEncoder().encode('first')) } });
-    t.fake.scriptStatus('/epub/status/b3', { json: { status: 'completed', download_url: t.fake.serveFile('/files/b3', new TextEncoder().encode('third')) } });
+    t.fake.answerStart(
+      '/forward_epub',
+      { json: { task_id: 'b1', code: 'ok' } },
+      { json: { error: '格式不支持' } },
+      { json: { task_id: 'b3', code: 'ok' } },
+    );
+    t.fake.scriptStatus('/epub/status/b1', {
+      json: { status: 'completed', download_url: t.fake.serveFile('/files/b1', new TextEncoder().encode('first')) },
+    });
+    t.fake.scriptStatus('/epub/status/b3', {
+      json: { status: 'completed', download_url: t.fake.serveFile('/files/b3', new TextEncoder().encode('third')) },
+    });
     const overall: number[] = [];
-    c.addListener(() => overall[overall.length - 1] !== Math.round(c.overallProgress) && overall.push(Math.round(c.overallProgress)));
+    c.addListener(
+      () =>
+        overall[overall.length - 1] !== Math.round(c.overallProgress) && overall.push(Math.round(c.overallProgress)),
+    );
     await c.startConversion();
     expect(overall).toEqual([0, 33, 67, 100]);
     expect(c.files.map((f) => [f.status, f.progress, f.currentStep])).toEqual([
@@ -76,7 +94,14 @@ describe('e-book runs', () => {
     expect(t.ui.toasts()).toEqual(['error:部分电子书转换失败 (1/3)']);
     await c.downloadAll();
     expect([await t.saved('book.pdf'), await t.saved('book (2).pdf')]).toEqual(['first', 'third']);
-    expect(t.ui.events.filter((e) => e.kind !== 'error').map((e) => e.kind)).toEqual(['downloading', 'downloadingClosed', 'complete', 'downloading', 'downloadingClosed', 'complete']);
+    expect(t.ui.events.filter((e) => e.kind !== 'error').map((e) => e.kind)).toEqual([
+      'downloading',
+      'downloadingClosed',
+      'complete',
+      'downloading',
+      'downloadingClosed',
+      'complete',
+    ]);
   });
 
   it('all failing: "全部电子书转换失败"; closed during the first upload: no other file is sent, no toast', async () => {

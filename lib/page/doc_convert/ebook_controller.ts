@@ -68,14 +68,26 @@ export class EbookController extends ChangeNotifier {
 
   /** Whether every file has finished and no run is going on. */
   get isComplete(): boolean {
-    return !this.isConverting && this.files.length > 0 && this.files.every((f) => f.status === 'done' || f.status === 'error');
+    return (
+      !this.isConverting &&
+      this.files.length > 0 &&
+      this.files.every((f) => f.status === 'done' || f.status === 'error')
+    );
   }
 
   async pickFiles(): Promise<void> {
     if (this.isConverting) return;
     const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: EBOOK_EXTENSIONS });
     if (this.disposed || picked.length === 0) return;
-    const rows = picked.map((p): EbookFile => ({ id: this.nextId++, path: p.path, name: p.name, format: formatOf(p.name), status: 'ready', progress: 0, currentStep: '' }));
+    const rows = picked.map((p): EbookFile => ({
+      id: this.nextId++,
+      path: p.path,
+      name: p.name,
+      format: formatOf(p.name),
+      status: 'ready',
+      progress: 0,
+      currentStep: '',
+    }));
     this.files = [...this.files, ...rows];
     this.overallProgress = 0;
     this.changed();
@@ -105,7 +117,8 @@ export class EbookController extends ChangeNotifier {
     const files = this.files;
     this.isConverting = true;
     this.overallProgress = 0;
-    for (const f of files) Object.assign(f, { status: 'converting', progress: 0, currentStep: '排队中', resultUrl: undefined });
+    for (const f of files)
+      Object.assign(f, { status: 'converting', progress: 0, currentStep: '排队中', resultUrl: undefined });
     this.changed();
     let finished = 0;
     for (const file of files) {
@@ -148,7 +161,10 @@ export class EbookController extends ChangeNotifier {
 
   async downloadFile(file: EbookFile, batch: SaveBatch = new SaveBatch()): Promise<void> {
     if (!file.resultUrl) return;
-    await saveFormB(this.deps.ui, this.deps.service, { url: file.resultUrl, name: batch.claim(derivedName(file.name, '.pdf')) });
+    await saveFormB(this.deps.ui, this.deps.service, {
+      url: file.resultUrl,
+      name: batch.claim(derivedName(file.name, '.pdf')),
+    });
   }
 
   /** "下载全部": every finished file in list order, each save awaited before the next. */

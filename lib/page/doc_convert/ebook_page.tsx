@@ -15,8 +15,23 @@ import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
 import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ELLIPSIS, RemoveButton, ScreenHeader, SectionTitle, SelectedFilesTitle, SwitchRow, UploadArea } from './doc_widgets';
-import { EBOOK_EXTENSIONS, EbookController, type EbookFile, type EbookQuality, type EbookStatus } from './ebook_controller';
+import {
+  docDeps,
+  ELLIPSIS,
+  RemoveButton,
+  ScreenHeader,
+  SectionTitle,
+  SelectedFilesTitle,
+  SwitchRow,
+  UploadArea,
+} from './doc_widgets';
+import {
+  EBOOK_EXTENSIONS,
+  EbookController,
+  type EbookFile,
+  type EbookQuality,
+  type EbookStatus,
+} from './ebook_controller';
 
 const FORMAT_CHIPS = ['EPUB', 'TXT', 'MOBI', 'AZW', 'FB2', 'RTF'];
 
@@ -57,10 +72,24 @@ export function EbookPage() {
   const colors = appColors(context);
   return (
     <DocToolScaffold title="电子书转 PDF">
-      <ScreenHeader icon={<MenuBook sx={{ fontSize: 48, color: DocColors.ebook }} />} title="电子书转 PDF" text="将电子书文件转换为高质量PDF文档，支持批量转换，单个文件不超过 30MB" />
+      <ScreenHeader
+        icon={<MenuBook sx={{ fontSize: 48, color: DocColors.ebook }} />}
+        title="电子书转 PDF"
+        text="将电子书文件转换为高质量PDF文档，支持批量转换，单个文件不超过 30MB"
+      />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         {FORMAT_CHIPS.map((f) => (
-          <Box key={f} sx={{ px: 1.5, py: 0.25, borderRadius: 2, fontSize: 12, color: DocColors.ebook, bgcolor: withOpacity(DocColors.ebook, 0.12) }}>
+          <Box
+            key={f}
+            sx={{
+              px: 1.5,
+              py: 0.25,
+              borderRadius: 2,
+              fontSize: 12,
+              color: DocColors.ebook,
+              bgcolor: withOpacity(DocColors.ebook, 0.12),
+            }}
+          >
             {f}
           </Box>
         ))}
@@ -76,7 +105,15 @@ export function EbookPage() {
                 key={id}
                 aria-pressed={selected}
                 onClick={() => c.setQuality(id)}
-                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17, bgcolor: selected ? AppColors.systemGreen : colors.border, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+                sx={{
+                  gap: 0.5,
+                  px: 1.5,
+                  height: 34,
+                  borderRadius: 17,
+                  bgcolor: selected ? AppColors.systemGreen : colors.border,
+                  color: selected ? AppColors.white : colors.textPrimary,
+                  transition: 'all 200ms',
+                }}
               >
                 <Icon fontSize="small" />
                 {label}
@@ -84,11 +121,33 @@ export function EbookPage() {
             );
           })}
         </Box>
-        <SwitchRow label="保留书签" checked={c.keepBookmarks} disabled={c.isConverting} onChange={(v) => c.setSwitch('keepBookmarks', v)} />
-        <SwitchRow label="保留目录" checked={c.keepToc} disabled={c.isConverting} onChange={(v) => c.setSwitch('keepToc', v)} />
-        <SwitchRow label="保持原始布局" checked={c.keepLayout} disabled={c.isConverting} onChange={(v) => c.setSwitch('keepLayout', v)} />
+        <SwitchRow
+          label="保留书签"
+          checked={c.keepBookmarks}
+          disabled={c.isConverting}
+          onChange={(v) => c.setSwitch('keepBookmarks', v)}
+        />
+        <SwitchRow
+          label="保留目录"
+          checked={c.keepToc}
+          disabled={c.isConverting}
+          onChange={(v) => c.setSwitch('keepToc', v)}
+        />
+        <SwitchRow
+          label="保持原始布局"
+          checked={c.keepLayout}
+          disabled={c.isConverting}
+          onChange={(v) => c.setSwitch('keepLayout', v)}
+        />
       </DocCard>
-      <UploadArea compact Icon={MenuBook} iconColor={DocColors.ebook} title="点击选择电子书文件" hint={`支持 ${EBOOK_EXTENSIONS.join(', ')} 格式，可批量选择`} onTap={() => void c.pickFiles()} />
+      <UploadArea
+        compact
+        Icon={MenuBook}
+        iconColor={DocColors.ebook}
+        title="点击选择电子书文件"
+        hint={`支持 ${EBOOK_EXTENSIONS.join(', ')} 格式，可批量选择`}
+        onTap={() => void c.pickFiles()}
+      />
       {c.files.length > 0 ? (
         <DocCard>
           <SelectedFilesTitle
@@ -112,7 +171,12 @@ export function EbookPage() {
             <span>{c.isComplete ? '转换完成' : '整体进度'}</span>
             <span>{`${Math.trunc(c.overallProgress)}%`}</span>
           </Box>
-          <LinearProgress variant="determinate" value={c.overallProgress} color={c.isComplete ? 'success' : 'primary'} sx={{ height: 6, borderRadius: 3 }} />
+          <LinearProgress
+            variant="determinate"
+            value={c.overallProgress}
+            color={c.isComplete ? 'success' : 'primary'}
+            sx={{ height: 6, borderRadius: 3 }}
+          />
         </DocCard>
       ) : null}
       <Actions c={c} />
@@ -127,12 +191,13 @@ function FileRow({ c, file, index }: { c: EbookController; file: EbookFile; inde
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MenuBook sx={{ color: formatColor(file.format) }} />
         <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{file.name}</Box>
-        <Box data-testid="status-badge" sx={{ px: 1, borderRadius: 1, fontSize: 12, color: look.color, bgcolor: withOpacity(look.color, 0.12) }}>
+        <Box
+          data-testid="status-badge"
+          sx={{ px: 1, borderRadius: 1, fontSize: 12, color: look.color, bgcolor: withOpacity(look.color, 0.12) }}
+        >
           {look.text}
         </Box>
-        {c.isConverting ? null : (
-          <RemoveButton onTap={() => c.removeFile(index)} />
-        )}
+        {c.isConverting ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
         {file.status === 'done' && file.resultUrl ? (
           <IconButton aria-label="下载" sx={{ color: AppColors.systemGreen }} onClick={() => void c.downloadFile(file)}>
             <DownloadRounded />
@@ -158,7 +223,12 @@ function Actions({ c }: { c: EbookController }) {
     return (
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         {c.files.some((f) => f.status === 'done') ? (
-          <Button sx={{ flex: 1, bgcolor: AppColors.systemGreen }} variant="contained" startIcon={<DownloadRounded />} onClick={() => void c.downloadAll()}>
+          <Button
+            sx={{ flex: 1, bgcolor: AppColors.systemGreen }}
+            variant="contained"
+            startIcon={<DownloadRounded />}
+            onClick={() => void c.downloadAll()}
+          >
             下载全部
           </Button>
         ) : null}

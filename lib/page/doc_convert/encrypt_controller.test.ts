@@ -27,10 +27,27 @@ describe('encryption run', () => {
   async function withThreeFiles(c: EncryptController): Promise<void> {
     t.willPick(await t.pickable('a.pdf'), await t.pickable('SCAN.PDF'), await t.pickable('notes'));
     await c.pickFiles();
-    t.fake.answerStart('/encrypt', { json: { task_id: 'e1' } }, { json: { task_id: 'e2' } }, { json: { task_id: 'e3' } });
-    t.fake.scriptStatus('/encrypt/status/e1', { json: { status: 'completed', progress: 100, download_url: t.fake.serveFile('/files/e1', new TextEncoder().encode('one')) } });
+    t.fake.answerStart(
+      '/encrypt',
+      { json: { task_id: 'e1' } },
+      { json: { task_id: 'e2' } },
+      { json: { task_id: 'e3' } },
+    );
+    t.fake.scriptStatus('/encrypt/status/e1', {
+      json: {
+        status: 'completed',
+        progress: 100,
+        download_url: t.fake.serveFile('/files/e1', new TextEncoder().encode('one')),
+      },
+    });
     t.fake.scriptStatus('/encrypt/status/e2', { json: { status: 'failed', error: '文件损坏' } });
-    t.fake.scriptStatus('/encrypt/status/e3', { json: { status: 'completed', progress: 100, download_url: t.fake.serveFile('/files/e3', new TextEncoder().encode('three')) } });
+    t.fake.scriptStatus('/encrypt/status/e3', {
+      json: {
+        status: 'completed',
+        progress: 100,
+        download_url: t.fake.serveFile('/files/e3', new TextEncoder().encode('three')),
+      },
+    });
   }
 
   it('three files, the second failing: 33, 67, 100; the checked password for every file, also after an edit', async () => {
@@ -48,11 +65,12 @@ describe('encryption run', () => {
     c.addListener(() => overall[overall.length - 1] !== Math.round(c.progress) && overall.push(Math.round(c.progress)));
     await c.startEncrypt();
     expect(overall).toEqual([0, 33, 67, 100]);
-    expect(t.fake.requestsTo('/encrypt').filter((r) => r.method === 'POST').map((r) => r.fields)).toEqual([
-      [['password', ' pass 1 ']],
-      [['password', ' pass 1 ']],
-      [['password', ' pass 1 ']],
-    ]);
+    expect(
+      t.fake
+        .requestsTo('/encrypt')
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.fields),
+    ).toEqual([[['password', ' pass 1 ']], [['password', ' pass 1 ']], [['password', ' pass 1 ']]]);
     expect(c.files.map((f) => [f.status, f.progress, f.error])).toEqual([
       ['done', 100, undefined],
       ['error', 50, 'Exception: 文件损坏'],
@@ -72,7 +90,13 @@ describe('encryption run', () => {
     t.fake.scriptStatus(
       '/encrypt/status/task-1',
       { json: { status: 'processing', progress: 33 } },
-      { json: { status: 'completed', progress: 100, download_url: t.fake.serveFile('/files/x', new TextEncoder().encode('x')) } },
+      {
+        json: {
+          status: 'completed',
+          progress: 100,
+          download_url: t.fake.serveFile('/files/x', new TextEncoder().encode('x')),
+        },
+      },
     );
     c.setPassword('secret');
     c.setConfirm('secret');

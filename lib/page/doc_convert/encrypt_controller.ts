@@ -96,7 +96,16 @@ export class EncryptController extends ChangeNotifier {
     const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: ['pdf'] });
     if (this.disposed || picked.length === 0) return;
     const now = nowOf(this.deps);
-    this.files = [...this.files, ...picked.map((p): EncryptFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready', progress: 0 }))];
+    this.files = [
+      ...this.files,
+      ...picked.map((p): EncryptFile => ({
+        id: `${now}_${p.name}`,
+        name: p.name,
+        path: p.path,
+        status: 'ready',
+        progress: 0,
+      })),
+    ];
     this.progress = 0;
     this.changed();
   }
@@ -178,6 +187,11 @@ export class EncryptController extends ChangeNotifier {
 
   async downloadFile(file: EncryptFile): Promise<void> {
     if (!file.resultUrl) return;
-    await saveFormA(this.deps.ui, this.deps.service, [{ url: file.resultUrl, name: derivedName(file.name, '_encrypted.pdf') }], '需要存储权限');
+    await saveFormA(
+      this.deps.ui,
+      this.deps.service,
+      [{ url: file.resultUrl, name: derivedName(file.name, '_encrypted.pdf') }],
+      '需要存储权限',
+    );
   }
 }

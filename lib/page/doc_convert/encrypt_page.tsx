@@ -19,8 +19,23 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useBuildContext, useController } from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, ELLIPSIS, ProgressLine, RemoveButton, ScreenHeader, SectionTitle, SwitchRow, UploadArea } from './doc_widgets';
-import { EncryptController, PERMISSIONS, SECURITY_LEVELS, type EncryptFile, type SecurityLevel } from './encrypt_controller';
+import {
+  docDeps,
+  ELLIPSIS,
+  ProgressLine,
+  RemoveButton,
+  ScreenHeader,
+  SectionTitle,
+  SwitchRow,
+  UploadArea,
+} from './doc_widgets';
+import {
+  EncryptController,
+  PERMISSIONS,
+  SECURITY_LEVELS,
+  type EncryptFile,
+  type SecurityLevel,
+} from './encrypt_controller';
 
 const LEVEL_ICONS: Record<SecurityLevel, typeof Shield> = { low: ShieldOutlined, high: Shield, ultra: Security };
 
@@ -29,7 +44,11 @@ export function EncryptPage() {
   const c = useController(() => new EncryptController(docDeps(context)), []);
   return (
     <DocToolScaffold title="PDF 加密">
-      <ScreenHeader icon={<Lock sx={{ fontSize: 48, color: DocColors.encrypt }} />} title="PDF 安全加密" text="为PDF文档添加密码保护和权限控制，确保文档安全，单个文件不超过 30MB" />
+      <ScreenHeader
+        icon={<Lock sx={{ fontSize: 48, color: DocColors.encrypt }} />}
+        title="PDF 安全加密"
+        text="为PDF文档添加密码保护和权限控制，确保文档安全，单个文件不超过 30MB"
+      />
       <FileSection c={c} />
       <PasswordSection c={c} />
       <SecurityLevels c={c} />
@@ -37,7 +56,14 @@ export function EncryptPage() {
       {c.isProcessing ? (
         <ProgressLine value={c.progress} text={`正在加密... ${Math.round(c.progress)}%`} />
       ) : (
-        <Button fullWidth size="large" variant="contained" startIcon={<Lock />} disabled={c.files.length === 0} onClick={() => void c.startEncrypt()}>
+        <Button
+          fullWidth
+          size="large"
+          variant="contained"
+          startIcon={<Lock />}
+          disabled={c.files.length === 0}
+          onClick={() => void c.startEncrypt()}
+        >
           开始加密
         </Button>
       )}
@@ -94,14 +120,26 @@ function FileItem({ c, file }: { c: EncryptController; file: EncryptFile }) {
         <Box sx={{ ...ELLIPSIS }}>{file.name}</Box>
         {line ? <Box sx={{ fontSize: 12, color: line.color }}>{line.text}</Box> : null}
       </Box>
-      {c.isProcessing ? null : (
-        <RemoveButton onTap={() => c.removeFile(file.id)} />
-      )}
+      {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(file.id)} />}
     </Box>
   );
 }
 
-function PasswordField({ label, hint, value, obscure, onChange, onToggle }: { label: string; hint: string; value: string; obscure: boolean; onChange: (v: string) => void; onToggle: () => void }) {
+function PasswordField({
+  label,
+  hint,
+  value,
+  obscure,
+  onChange,
+  onToggle,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  obscure: boolean;
+  onChange: (v: string) => void;
+  onToggle: () => void;
+}) {
   return (
     <TextField
       fullWidth
@@ -134,8 +172,22 @@ function PasswordSection({ c }: { c: EncryptController }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <SectionTitle>设置密码</SectionTitle>
-      <PasswordField label="加密密码" hint="至少6位字符" value={c.password} obscure={c.obscurePassword} onChange={(v) => c.setPassword(v)} onToggle={() => c.toggleObscurePassword()} />
-      <PasswordField label="确认密码" hint="再次输入密码" value={c.confirm} obscure={c.obscureConfirm} onChange={(v) => c.setConfirm(v)} onToggle={() => c.toggleObscureConfirm()} />
+      <PasswordField
+        label="加密密码"
+        hint="至少6位字符"
+        value={c.password}
+        obscure={c.obscurePassword}
+        onChange={(v) => c.setPassword(v)}
+        onToggle={() => c.toggleObscurePassword()}
+      />
+      <PasswordField
+        label="确认密码"
+        hint="再次输入密码"
+        value={c.confirm}
+        obscure={c.obscureConfirm}
+        onChange={(v) => c.setConfirm(v)}
+        onToggle={() => c.toggleObscureConfirm()}
+      />
     </Box>
   );
 }
@@ -183,7 +235,14 @@ function Permissions({ c }: { c: EncryptController }) {
       <SectionTitle>权限控制</SectionTitle>
       <DocCard>
         {PERMISSIONS.map((p) => (
-          <SwitchRow key={p.field} label={p.title} note={p.note} checked={c[p.field]} disabled={c.isProcessing} onChange={(v) => c.setPermission(p.field, v)} />
+          <SwitchRow
+            key={p.field}
+            label={p.title}
+            note={p.note}
+            checked={c[p.field]}
+            disabled={c.isProcessing}
+            onChange={(v) => c.setPermission(p.field, v)}
+          />
         ))}
       </DocCard>
     </Box>
@@ -200,7 +259,19 @@ function Results({ c }: { c: EncryptController }) {
         const ok = f.status === 'done';
         const color = ok ? AppColors.systemGreen : DocColors.danger;
         return (
-          <Box key={`${f.id}#${i}`} data-testid="result-item" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 3, bgcolor: withOpacity(color, 0.1), border: `1px solid ${color}` }}>
+          <Box
+            key={`${f.id}#${i}`}
+            data-testid="result-item"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: withOpacity(color, 0.1),
+              border: `1px solid ${color}`,
+            }}
+          >
             {ok ? <CheckCircleRounded sx={{ color }} /> : <ErrorRounded sx={{ color }} />}
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...ELLIPSIS }}>{f.name}</Box>

@@ -26,7 +26,12 @@ describe('merge order', () => {
   });
 
   it('a drag adapter drop lands the row at its final index', () => {
-    for (const [from, final] of [[0, 2], [2, 0], [1, 2], [2, 1]]) {
+    for (const [from, final] of [
+      [0, 2],
+      [2, 0],
+      [1, 2],
+      [2, 1],
+    ]) {
       const c = new MergeSplitController('merge', {} as never);
       c.files = ['a', 'b', 'c'].map((n, i) => ({ id: i, path: `/p/${n}`, name: n }));
       const moved = c.files[from].name;
@@ -105,7 +110,12 @@ describe('merge and split runs', () => {
     t.fake.scriptStatus('/split/status/task-1', { json: { status: 'failed', error: '页数为零' } });
     await c.startProcess();
     expect([c.progress, c.files.length, t.ui.toasts()[1]]).toEqual([0, 1, 'error:拆分失败: Exception: 页数为零']);
-    t.fake.scriptStatus('/split/status/task-1', { json: { status: 'completed', 结果: { download_url: t.fake.serveFile('/files/z', new TextEncoder().encode('zip')) } } });
+    t.fake.scriptStatus('/split/status/task-1', {
+      json: {
+        status: 'completed',
+        结果: { download_url: t.fake.serveFile('/files/z', new TextEncoder().encode('zip')) },
+      },
+    });
     await c.startProcess();
     await c.downloadResult();
     const [name] = await t.savedNames();

@@ -9,18 +9,52 @@ import CallSplit from '@mui/icons-material/CallSplit';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MergeType from '@mui/icons-material/MergeType';
-import { closestCenter, DndContext, KeyboardSensor, MouseSensor, TouchSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useBuildContext, useController } from '../../../platform/ui/index';
 import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
-import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader, SelectedFilesTitle, UploadArea } from './doc_widgets';
+import {
+  docDeps,
+  DoneActions,
+  ELLIPSIS,
+  RemoveButton,
+  ScreenHeader,
+  SelectedFilesTitle,
+  UploadArea,
+} from './doc_widgets';
 import { dropToReorder, MergeSplitController, type MergeFile, type MergeSplitMode } from './merge_split_controller';
 
 export type { MergeSplitMode } from './merge_split_controller';
 
-const MODES: Record<MergeSplitMode, { label: string; Icon: typeof MergeType; description: string; color: string; upload: string; hint: string; download: string; done: string }> = {
+const MODES: Record<
+  MergeSplitMode,
+  {
+    label: string;
+    Icon: typeof MergeType;
+    description: string;
+    color: string;
+    upload: string;
+    hint: string;
+    download: string;
+    done: string;
+  }
+> = {
   merge: {
     label: '合并',
     Icon: MergeType,
@@ -50,7 +84,11 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
   const colors = appColors(context);
   return (
     <DocToolScaffold title="PDF 合并/拆分">
-      <ScreenHeader icon={null} title="PDF 合并与拆分" text="合并多个PDF为一个文件，或将单个PDF按页拆分，单个文件不超过 30MB" />
+      <ScreenHeader
+        icon={null}
+        title="PDF 合并与拆分"
+        text="合并多个PDF为一个文件，或将单个PDF按页拆分，单个文件不超过 30MB"
+      />
       <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
         {(['merge', 'split'] as const).map((id) => {
           const selected = id === c.mode;
@@ -61,7 +99,14 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
               role="tab"
               aria-selected={selected}
               onClick={() => c.switchMode(id)}
-              sx={{ gap: 0.75, height: 44, borderRadius: 3, bgcolor: selected ? AppColors.systemGreen : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+              sx={{
+                gap: 0.75,
+                height: 44,
+                borderRadius: 3,
+                bgcolor: selected ? AppColors.systemGreen : colors.cardBackground,
+                color: selected ? AppColors.white : colors.textPrimary,
+                transition: 'all 200ms',
+              }}
             >
               <Icon fontSize="small" />
               {label}
@@ -69,7 +114,18 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
           );
         })}
       </Box>
-      <Box data-testid="mode-description" sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: withOpacity(m.color, 0.1), color: m.color, fontSize: 14 }}>
+      <Box
+        data-testid="mode-description"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: withOpacity(m.color, 0.1),
+          color: m.color,
+          fontSize: 14,
+        }}
+      >
         <InfoOutlined fontSize="small" />
         {m.description}
       </Box>
@@ -81,7 +137,12 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
             <span>{c.isDone ? m.done : '处理中...'}</span>
             <span>{`${Math.trunc(c.progress)}%`}</span>
           </Box>
-          <LinearProgress variant="determinate" value={c.progress} color={c.isDone ? 'success' : 'primary'} sx={{ height: 6, borderRadius: 3 }} />
+          <LinearProgress
+            variant="determinate"
+            value={c.progress}
+            color={c.isDone ? 'success' : 'primary'}
+            sx={{ height: 6, borderRadius: 3 }}
+          />
         </DocCard>
       ) : null}
       <Actions c={c} />
@@ -127,9 +188,14 @@ function FileList({ c }: { c: MergeSplitController }) {
 
 function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: MergeSplitController }) {
   const colors = appColors(useBuildContext());
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: file.id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: file.id,
+  });
   // A mouse drags by the handle; a long press anywhere on the row picks it up on touch.
-  const { onMouseDown, onTouchStart, onKeyDown } = (listeners ?? {}) as Record<string, ((e: unknown) => void) | undefined>;
+  const { onMouseDown, onTouchStart, onKeyDown } = (listeners ?? {}) as Record<
+    string,
+    ((e: unknown) => void) | undefined
+  >;
   return (
     <Box
       ref={setNodeRef}
@@ -148,14 +214,34 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
         touchAction: 'manipulation',
       }}
     >
-      <Box ref={setActivatorNodeRef} {...attributes} aria-label="拖动排序" data-testid="drag-handle" onMouseDown={onMouseDown} onKeyDown={onKeyDown} sx={{ display: 'flex', cursor: 'grab', color: captionGrey }}>
+      <Box
+        ref={setActivatorNodeRef}
+        {...attributes}
+        aria-label="拖动排序"
+        data-testid="drag-handle"
+        onMouseDown={onMouseDown}
+        onKeyDown={onKeyDown}
+        sx={{ display: 'flex', cursor: 'grab', color: captionGrey }}
+      >
         <DragIndicator />
       </Box>
-      <Box sx={{ minWidth: 24, height: 24, borderRadius: 12, bgcolor: withOpacity(brandColor, 0.12), color: brandColor, fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{index + 1}</Box>
+      <Box
+        sx={{
+          minWidth: 24,
+          height: 24,
+          borderRadius: 12,
+          bgcolor: withOpacity(brandColor, 0.12),
+          color: brandColor,
+          fontSize: 12,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {index + 1}
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{file.name}</Box>
-      {c.isProcessing ? null : (
-        <RemoveButton onTap={() => c.removeFile(index)} />
-      )}
+      {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
     </Box>
   );
 }
@@ -163,12 +249,26 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
 function Actions({ c }: { c: MergeSplitController }): ReactNode {
   const m = MODES[c.mode];
   if (c.isDone) {
-    return <DoneActions download={m.download} onDownload={() => void c.downloadResult()} again="重新开始" onAgain={() => c.reset()} />;
+    return (
+      <DoneActions
+        download={m.download}
+        onDownload={() => void c.downloadResult()}
+        again="重新开始"
+        onAgain={() => c.reset()}
+      />
+    );
   }
   if (c.files.length === 0) return null;
   const label = c.mode === 'merge' ? `开始合并 (${c.files.length}个文件)` : '开始拆分';
   return (
-    <Button fullWidth size="large" variant="contained" disabled={c.isProcessing} startIcon={c.isProcessing ? <CircularProgress size={16} color="inherit" /> : <m.Icon />} onClick={() => void c.startProcess()}>
+    <Button
+      fullWidth
+      size="large"
+      variant="contained"
+      disabled={c.isProcessing}
+      startIcon={c.isProcessing ? <CircularProgress size={16} color="inherit" /> : <m.Icon />}
+      onClick={() => void c.startProcess()}
+    >
       {c.isProcessing ? '处理中...' : label}
     </Button>
   );

@@ -41,7 +41,13 @@ describe('to-PDF runs', () => {
     c.setUrl(' example.com ');
     t.fake.answerStart('/forward_screenshot', { json: { task_id: 'w1' } });
     const pending = Array.from({ length: 25 }, () => ({ json: { status: 'processing' } }));
-    t.fake.scriptStatus('/screenshot/status/w1', ...pending, { json: { status: 'completed', download_url: t.fake.serveFile('/files/w', new TextEncoder().encode('web')), filename: 'w.pdf' } });
+    t.fake.scriptStatus('/screenshot/status/w1', ...pending, {
+      json: {
+        status: 'completed',
+        download_url: t.fake.serveFile('/files/w', new TextEncoder().encode('web')),
+        filename: 'w.pdf',
+      },
+    });
     const seen = bars(c);
     await c.startConversion();
     expect(t.fake.requestsTo('/forward_screenshot')[0].json).toEqual({ url: 'https://example.com' });
@@ -62,7 +68,13 @@ describe('to-PDF runs', () => {
       '/img2pdf/status/task-1',
       { json: { status: 'processing', progress: 0 } },
       { json: { status: 'processing', progress: 60 } },
-      { json: { status: 'completed', progress: 100, download_url: t.fake.serveFile('/files/i', new TextEncoder().encode('i')) } },
+      {
+        json: {
+          status: 'completed',
+          progress: 100,
+          download_url: t.fake.serveFile('/files/i', new TextEncoder().encode('i')),
+        },
+      },
     );
     const seen = bars(c);
     await c.startConversion();
@@ -79,7 +91,9 @@ describe('to-PDF runs', () => {
     await c.startConversion();
     expect(seen.slice(0, -1).every((b) => b >= 5 && b <= 80)).toBe(true);
     expect(seen[seen.length - 2]).toBe(80);
-    expect(t.fake.requestsTo('/convert_document_no_check').map((r) => [r.fields, r.files[0].filename])).toEqual([[[['target_type', 'pdf']], 'report.docx']]);
+    expect(t.fake.requestsTo('/convert_document_no_check').map((r) => [r.fields, r.files[0].filename])).toEqual([
+      [[['target_type', 'pdf']], 'report.docx'],
+    ]);
   });
 
   it('several files in turn, each in its share of the bar, each saved under its own name', async () => {
@@ -99,7 +113,11 @@ describe('to-PDF runs', () => {
     expect(seen).toContainEqual(35);
     expect(t.ui.toasts()).toEqual(['success:转换完成！']);
     await c.downloadResult();
-    expect([await t.saved('a_converted.pdf'), await t.saved('a_converted (2).pdf'), await t.saved('b_converted.pdf')]).toEqual(['one', 'two', 'three']);
+    expect([
+      await t.saved('a_converted.pdf'),
+      await t.saved('a_converted (2).pdf'),
+      await t.saved('b_converted.pdf'),
+    ]).toEqual(['one', 'two', 'three']);
     c.removeFile(0);
     expect(c.files.map((f) => f.name)).toEqual(['a.doc', 'b.docx']);
     c.removeFile(0);
@@ -111,16 +129,27 @@ describe('to-PDF runs', () => {
     const c = new ToPdfController('ppt', t.deps);
     t.willPick(await t.pickable('a.pptx'), await t.pickable('b.pptx'), await t.pickable('c.pptx'));
     await c.pickFiles();
-    t.fake.answerStart('/convert_document_no_check', { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } }, { json: { code: 1, message: '格式错误' } }, { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } });
+    t.fake.answerStart(
+      '/convert_document_no_check',
+      { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } },
+      { json: { code: 1, message: '格式错误' } },
+      { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } },
+    );
     await c.startConversion();
     expect([c.isProcessing, c.progress, c.isDone, c.files.length]).toEqual([false, 0, false, 3]);
     expect(t.ui.toasts()).toEqual(['error:转换失败: Exception: 格式错误']);
     expect(t.fake.requestsTo('/convert_document_no_check').length).toBe(2);
     await c.startConversion();
-    expect(t.fake.requestsTo('/convert_document_no_check').map((r) => r.files[0].filename)).toEqual(['a.pptx', 'b.pptx', 'a.pptx', 'b.pptx', 'c.pptx']);
+    expect(t.fake.requestsTo('/convert_document_no_check').map((r) => r.files[0].filename)).toEqual([
+      'a.pptx',
+      'b.pptx',
+      'a.pptx',
+      'b.pptx',
+      'c.pptx',
+    ]);
   });
 
-  it('picks append with the tab\'s filter, hiding a result; switching a tab clears; closed during the upload: nothing follows', async () => {
+  it("picks append with the tab's filter, hiding a result; switching a tab clears; closed during the upload: nothing follows", async () => {
     const c = new ToPdfController('image', t.deps);
     t.willPick(await t.pickable('a.png'));
     await c.pickFiles();

@@ -77,7 +77,10 @@ export class ToPdfController extends SingleJobController {
   }
 
   async pickFiles(): Promise<void> {
-    const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: this.allowedExtensions });
+    const picked = await pickLocalFiles(this.deps.picker, {
+      allowMultiple: true,
+      allowedExtensions: this.allowedExtensions,
+    });
     if (this.disposed || picked.length === 0) return;
     this.files = [...this.files, ...picked.map((p) => ({ id: this.nextId++, path: p.path, name: p.name }))];
     this.clearResult();
@@ -196,7 +199,10 @@ export class ToPdfController extends SingleJobController {
     const batch = new SaveBatch();
     for (const file of this.files) {
       if (!file.resultUrl) continue;
-      await saveFormB(ui, service, { url: file.resultUrl, name: batch.claim(derivedName(file.name, '_converted.pdf')) });
+      await saveFormB(ui, service, {
+        url: file.resultUrl,
+        name: batch.claim(derivedName(file.name, '_converted.pdf')),
+      });
     }
   }
 }

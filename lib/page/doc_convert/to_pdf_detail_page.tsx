@@ -35,7 +35,11 @@ export function ToPdfDetailPage({ initialFormat }: { initialFormat: ToPdfSourceF
   const c = useController(() => new ToPdfController(initialFormat, docDeps(context)), []);
   return (
     <DocToolScaffold title="转换为 PDF">
-      <ScreenHeader icon={null} title="多种格式转 PDF" text="支持 Word、PPT、图片、网页等多种格式转换为高质量 PDF 文档，单个文件不超过 30MB" />
+      <ScreenHeader
+        icon={null}
+        title="多种格式转 PDF"
+        text="支持 Word、PPT、图片、网页等多种格式转换为高质量 PDF 文档，单个文件不超过 30MB"
+      />
       <Tabs c={c} />
       {c.activeFormat === 'webpage' ? <UrlInput c={c} /> : <FileUpload c={c} />}
       {c.isProcessing || c.isDone ? <ProgressCard c={c} /> : null}
@@ -56,7 +60,15 @@ function Tabs({ c }: { c: ToPdfController }) {
             role="tab"
             aria-selected={selected}
             onClick={() => c.switchFormat(id)}
-            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18, bgcolor: selected ? AppColors.systemGreen : colors.cardBackground, color: selected ? AppColors.white : colors.textPrimary, transition: 'all 200ms' }}
+            sx={{
+              gap: 0.5,
+              px: 2,
+              height: 36,
+              borderRadius: 18,
+              bgcolor: selected ? AppColors.systemGreen : colors.cardBackground,
+              color: selected ? AppColors.white : colors.textPrimary,
+              transition: 'all 200ms',
+            }}
           >
             <Icon fontSize="small" />
             {label}
@@ -89,9 +101,7 @@ function FileUpload({ c }: { c: ToPdfController }) {
         <Box key={f.id} data-testid="file-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
           <InsertDriveFileOutlined sx={{ color: brandColor }} />
           <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{f.name}</Box>
-          {c.isProcessing ? null : (
-            <RemoveButton onTap={() => c.removeFile(i)} />
-          )}
+          {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(i)} />}
         </Box>
       ))}
       {c.isProcessing || c.isDone ? null : (
@@ -137,14 +147,26 @@ function ProgressCard({ c }: { c: ToPdfController }) {
         <span>{c.isDone ? '转换完成' : '转换中...'}</span>
         <span>{`${Math.trunc(c.progress)}%`}</span>
       </Box>
-      <LinearProgress variant="determinate" value={c.progress} color={c.isDone ? 'success' : 'primary'} sx={{ height: 6, borderRadius: 3 }} />
+      <LinearProgress
+        variant="determinate"
+        value={c.progress}
+        color={c.isDone ? 'success' : 'primary'}
+        sx={{ height: 6, borderRadius: 3 }}
+      />
     </DocCard>
   );
 }
 
 function Actions({ c }: { c: ToPdfController }) {
   if (c.isDone) {
-    return <DoneActions download="下载PDF" onDownload={() => void c.downloadResult()} again="重新转换" onAgain={() => c.reset()} />;
+    return (
+      <DoneActions
+        download="下载PDF"
+        onDownload={() => void c.downloadResult()}
+        again="重新转换"
+        onAgain={() => c.reset()}
+      />
+    );
   }
   if (!c.hasInput) return null;
   return (

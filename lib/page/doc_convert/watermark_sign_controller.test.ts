@@ -28,11 +28,54 @@ describe('watermark and signature', () => {
   });
 
   it.each([
-    { fn: 'watermark', edit: (c: WatermarkSignController) => c.set('watermarkText', '  机密  '), path: '/forward_watermark', fields: [['watermark', '机密']], status: '/watermark/status/task-1', name: 'plan_watermarked.pdf' },
-    { fn: 'watermark', edit: () => undefined, path: '/forward_watermark', fields: [['watermark', 'CONFIDENTIAL']], status: '/watermark/status/task-1', name: 'plan_watermarked.pdf' },
-    { fn: 'remove', edit: () => undefined, path: '/forward_pdf', fields: [], status: '/pdf/status/task-1', name: 'plan_no_watermark.pdf' },
-    { fn: 'signature', edit: (c: WatermarkSignController) => c.set('signatureText', ' 张三 '), path: '/forward_signature', fields: [['signature_text', '张三'], ['position', 'bottom_right'], ['margin', '24']], status: '/signature/status/task-1', name: 'plan_signed.pdf' },
-    { fn: 'signature', edit: (c: WatermarkSignController) => (c.set('signatureText', '李四'), c.set('signaturePosition', 'bottom_left')), path: '/forward_signature', fields: [['signature_text', '李四'], ['position', 'bottom_left'], ['margin', '24']], status: '/signature/status/task-1', name: 'plan_signed.pdf' },
+    {
+      fn: 'watermark',
+      edit: (c: WatermarkSignController) => c.set('watermarkText', '  机密  '),
+      path: '/forward_watermark',
+      fields: [['watermark', '机密']],
+      status: '/watermark/status/task-1',
+      name: 'plan_watermarked.pdf',
+    },
+    {
+      fn: 'watermark',
+      edit: () => undefined,
+      path: '/forward_watermark',
+      fields: [['watermark', 'CONFIDENTIAL']],
+      status: '/watermark/status/task-1',
+      name: 'plan_watermarked.pdf',
+    },
+    {
+      fn: 'remove',
+      edit: () => undefined,
+      path: '/forward_pdf',
+      fields: [],
+      status: '/pdf/status/task-1',
+      name: 'plan_no_watermark.pdf',
+    },
+    {
+      fn: 'signature',
+      edit: (c: WatermarkSignController) => c.set('signatureText', ' 张三 '),
+      path: '/forward_signature',
+      fields: [
+        ['signature_text', '张三'],
+        ['position', 'bottom_right'],
+        ['margin', '24'],
+      ],
+      status: '/signature/status/task-1',
+      name: 'plan_signed.pdf',
+    },
+    {
+      fn: 'signature',
+      edit: (c: WatermarkSignController) => (c.set('signatureText', '李四'), c.set('signaturePosition', 'bottom_left')),
+      path: '/forward_signature',
+      fields: [
+        ['signature_text', '李四'],
+        ['position', 'bottom_left'],
+        ['margin', '24'],
+      ],
+      status: '/signature/status/task-1',
+      name: 'plan_signed.pdf',
+    },
   ] as const)('$fn sends $fields whatever the display-only controls show; saved as $name', async (row) => {
     const c = new WatermarkSignController(row.fn, t.deps);
     await withFile(c);
@@ -43,7 +86,12 @@ describe('watermark and signature', () => {
     c.set('watermarkPosition', 'top_left');
     c.set('signatureMargin', 64);
     const url = t.fake.serveFile('/files/w', new TextEncoder().encode('result'));
-    t.fake.scriptStatus(row.status, { json: row.fn === 'remove' ? { status: 'completed', download_url: url } : { status: 'completed', 结果: { download_url: url } } });
+    t.fake.scriptStatus(row.status, {
+      json:
+        row.fn === 'remove'
+          ? { status: 'completed', download_url: url }
+          : { status: 'completed', 结果: { download_url: url } },
+    });
     const seen: number[] = [];
     c.addListener(() => seen[seen.length - 1] !== c.progress && seen.push(c.progress));
     await c.startProcess();

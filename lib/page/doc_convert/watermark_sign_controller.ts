@@ -16,7 +16,13 @@ export const POSITION_LABELS: Record<PositionCode, string> = {
   bottom_right: '右下',
 };
 
-export const WATERMARK_POSITIONS: readonly PositionCode[] = ['center', 'top_left', 'top_right', 'bottom_left', 'bottom_right'];
+export const WATERMARK_POSITIONS: readonly PositionCode[] = [
+  'center',
+  'top_left',
+  'top_right',
+  'bottom_left',
+  'bottom_right',
+];
 export const SIGNATURE_POSITIONS: readonly PositionCode[] = ['bottom_right', 'bottom_left', 'top_right', 'top_left'];
 
 /** One PDF watermarked, cleared of its watermark, or signed. */
@@ -39,7 +45,17 @@ export class WatermarkSignController extends SingleJobController {
   }
 
   /** Sets one of the settings; each change redraws the screen. */
-  set<K extends 'watermarkText' | 'signatureText' | 'signaturePosition' | 'opacity' | 'fontSize' | 'rotation' | 'watermarkPosition' | 'signatureMargin'>(field: K, value: this[K]): void {
+  set<
+    K extends
+      | 'watermarkText'
+      | 'signatureText'
+      | 'signaturePosition'
+      | 'opacity'
+      | 'fontSize'
+      | 'rotation'
+      | 'watermarkPosition'
+      | 'signatureMargin',
+  >(field: K, value: this[K]): void {
     this[field] = value;
     this.changed();
   }

@@ -13,7 +13,11 @@ function rig(answer: Answer, loggedIn = true) {
   };
   const sync: HistorySync = { syncToCloud: run, pullFromCloud: run, clearAll: run };
   const c = new HistoryController({
-    overlay: { show: (s) => shown.push(`status:${s}`), showSuccess: (m) => shown.push(`success:${m}`), showError: (m) => shown.push(`error:${m}`) },
+    overlay: {
+      show: (s) => shown.push(`status:${s}`),
+      showSuccess: (m) => shown.push(`success:${m}`),
+      showError: (m) => shown.push(`error:${m}`),
+    },
     sync,
     records: {
       downloads: () => [],
@@ -56,11 +60,14 @@ describe('synchronisation messages', () => {
     expect(r.c.syncing).toBe(false);
   });
 
-  it.each(Object.keys(ACTIONS) as Array<keyof typeof ACTIONS>)('%s while logged out shows "请先登录" and starts nothing', async (action) => {
-    const r = rig(true, false);
-    await ACTIONS[action](r.c);
-    expect([r.shown, r.syncingSeen, r.reads()]).toEqual([['error:请先登录'], [], 0]);
-  });
+  it.each(Object.keys(ACTIONS) as Array<keyof typeof ACTIONS>)(
+    '%s while logged out shows "请先登录" and starts nothing',
+    async (action) => {
+      const r = rig(true, false);
+      await ACTIONS[action](r.c);
+      expect([r.shown, r.syncingSeen, r.reads()]).toEqual([['error:请先登录'], [], 0]);
+    },
+  );
 
   it('loads the rows and the counts', () => {
     const r = rig(true);

@@ -40,9 +40,19 @@ interface SyncTexts {
   thrown: string;
 }
 
-const UPLOAD: SyncTexts = { status: '正在上传到云端...', success: '上传成功', failure: '上传失败', thrown: '同步失败: ' };
+const UPLOAD: SyncTexts = {
+  status: '正在上传到云端...',
+  success: '上传成功',
+  failure: '上传失败',
+  thrown: '同步失败: ',
+};
 const PULL: SyncTexts = { status: '正在从云端拉取...', success: '拉取成功', failure: '拉取失败', thrown: '同步失败: ' };
-const CLEAR: SyncTexts = { status: '正在清空所有记录...', success: '已清空所有记录', failure: '清空失败', thrown: '清空失败: ' };
+const CLEAR: SyncTexts = {
+  status: '正在清空所有记录...',
+  success: '已清空所有记录',
+  failure: '清空失败',
+  thrown: '清空失败: ',
+};
 
 export class HistoryController extends ChangeNotifier {
   items: HistoryItem[] = [];
@@ -70,7 +80,9 @@ export class HistoryController extends ChangeNotifier {
 
   /** "上传到云端" (upload) or "从云端拉取". */
   doSync(upload: boolean): Promise<void> {
-    return upload ? this.run(UPLOAD, () => this.deps.sync.syncToCloud()) : this.run(PULL, () => this.deps.sync.pullFromCloud());
+    return upload
+      ? this.run(UPLOAD, () => this.deps.sync.syncToCloud())
+      : this.run(PULL, () => this.deps.sync.pullFromCloud());
   }
 
   /** "清空所有记录": at once, without a second question. */

@@ -43,7 +43,14 @@ import { DubRecordPage } from '../voice_over/dub_record_page';
 import { DubResultPage } from '../voice_over/dub_result_page';
 import { useTabShown } from '../root/tab_shown';
 import { HistoryController } from './history_controller';
-import { HEADER_MAX_EXTENT, HEADER_MIN_EXTENT, HistoryType, headerMetrics, shownTitle, type HistoryItem } from './history_rows';
+import {
+  HEADER_MAX_EXTENT,
+  HEADER_MIN_EXTENT,
+  HistoryType,
+  headerMetrics,
+  shownTitle,
+  type HistoryItem,
+} from './history_rows';
 
 interface KindLook {
   icon: ComponentType<{ sx?: object }>;
@@ -54,7 +61,12 @@ interface KindLook {
 
 const LOOKS: Record<HistoryType, KindLook> = {
   [HistoryType.download]: { icon: DownloadRounded, cardIcon: VideocamRounded, tag: '解析', label: '短视频' },
-  [HistoryType.textExtract]: { icon: TextSnippetOutlined, cardIcon: TextSnippetOutlined, tag: '提取', label: '文案提取' },
+  [HistoryType.textExtract]: {
+    icon: TextSnippetOutlined,
+    cardIcon: TextSnippetOutlined,
+    tag: '提取',
+    label: '文案提取',
+  },
   [HistoryType.dub]: { icon: RecordVoiceOverRounded, cardIcon: RecordVoiceOverRounded, tag: '配音', label: '智能配音' },
 };
 
@@ -75,13 +87,22 @@ function openCategoryPage(context: BuildContext, type: HistoryType): void {
 function openItemDetail(context: BuildContext, item: HistoryItem): void {
   if (item.type === HistoryType.dub) {
     const r = item.record;
-    const voice = new VoiceModel({ avatar: r.voiceAvatar, name: r.voiceName, baseModelId: r.voiceBaseModelId, text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 });
+    const voice = new VoiceModel({
+      avatar: r.voiceAvatar,
+      name: r.voiceName,
+      baseModelId: r.voiceBaseModelId,
+      text: '请选择你喜欢的声音',
+      isStar: false,
+      pitch: 0.6,
+      rate: 1.0,
+    });
     DubResultPage.start(context, r.text, voice);
   } else if (item.type === HistoryType.textExtract) {
     TextExtractResultPage.start(context, item.record.content);
   } else {
     const r = item.record;
-    if (r.type === 'photo') ShortVideoDownloadImagePage.start(context, r.images.length > 0 ? r.images : [r.coverUrl], r.title);
+    if (r.type === 'photo')
+      ShortVideoDownloadImagePage.start(context, r.images.length > 0 ? r.images : [r.coverUrl], r.title);
     else ShortVideoDownloadResultPage.start(context, r.originalUrl, r.title, r.url);
   }
 }
@@ -91,7 +112,18 @@ function TypeIcon({ type }: { type: HistoryType }) {
   const color = kindColor(type);
   const Icon = LOOKS[type].icon;
   return (
-    <div style={{ width: 48, height: 48, borderRadius: 10, background: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div
+      style={{
+        width: 48,
+        height: 48,
+        borderRadius: 10,
+        background: withOpacity(color, 0.12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
       <Icon sx={{ color, fontSize: 24 }} />
     </div>
   );
@@ -105,7 +137,18 @@ function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppCol
     <div
       data-testid="history-row"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, marginBottom: 8, borderRadius: 12, background: colors.cardBackground, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        marginBottom: 8,
+        borderRadius: 12,
+        background: colors.cardBackground,
+        cursor: 'pointer',
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 72px',
+      }}
     >
       {item.imageUrl ? (
         <NetworkImageView
@@ -123,16 +166,58 @@ function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppCol
         <div style={{ fontSize: 15, fontWeight: 500, color: colors.textPrimary, ...oneLine }}>{shownTitle(item)}</div>
         <div style={{ fontSize: 13, color: colors.textSecondary, marginTop: 4, ...oneLine }}>{item.subtitle}</div>
       </div>
-      <div style={{ fontSize: 12, padding: '2px 8px', borderRadius: 6, color, background: withOpacity(color, 0.12), flexShrink: 0 }}>{LOOKS[item.type].tag}</div>
+      <div
+        style={{
+          fontSize: 12,
+          padding: '2px 8px',
+          borderRadius: 6,
+          color,
+          background: withOpacity(color, 0.12),
+          flexShrink: 0,
+        }}
+      >
+        {LOOKS[item.type].tag}
+      </div>
     </div>
   );
 }
 
-function CategoryHeader({ counts, shrink, colors, onOpen }: { counts: Record<HistoryType, number>; shrink: number; colors: AppColors; onOpen: (t: HistoryType) => void }) {
+function CategoryHeader({
+  counts,
+  shrink,
+  colors,
+  onOpen,
+}: {
+  counts: Record<HistoryType, number>;
+  shrink: number;
+  colors: AppColors;
+  onOpen: (t: HistoryType) => void;
+}) {
   const m = headerMetrics(shrink);
   return (
-    <Box data-testid="history-header" sx={{ position: 'sticky', top: -(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT), height: HEADER_MAX_EXTENT, zIndex: 1, bgcolor: colors.groupedPageBackground }}>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: m.extent, display: 'flex', gap: '8px', py: '6px', boxSizing: 'border-box' }}>
+    <Box
+      data-testid="history-header"
+      sx={{
+        position: 'sticky',
+        top: -(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT),
+        height: HEADER_MAX_EXTENT,
+        zIndex: 1,
+        bgcolor: colors.groupedPageBackground,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: m.extent,
+          display: 'flex',
+          gap: '8px',
+          py: '6px',
+          boxSizing: 'border-box',
+        }}
+      >
         {[HistoryType.download, HistoryType.textExtract, HistoryType.dub].map((type) => {
           const color = kindColor(type);
           const Icon = LOOKS[type].cardIcon;
@@ -142,13 +227,46 @@ function CategoryHeader({ counts, shrink, colors, onOpen }: { counts: Record<His
               role="button"
               aria-label={LOOKS[type].label}
               onClick={() => onOpen(type)}
-              sx={{ flex: 1, borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden' }}
+              sx={{
+                flex: 1,
+                borderRadius: '12px',
+                bgcolor: colors.cardBackground,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+                overflow: 'hidden',
+              }}
             >
-              <Box data-testid="category-circle" sx={{ width: m.circleSize, height: m.circleSize, borderRadius: '50%', bgcolor: withOpacity(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+              <Box
+                data-testid="category-circle"
+                sx={{
+                  width: m.circleSize,
+                  height: m.circleSize,
+                  borderRadius: '50%',
+                  bgcolor: withOpacity(color, 0.12),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  flexShrink: 0,
+                }}
+              >
                 <Icon sx={{ color, fontSize: m.iconSize }} />
               </Box>
               <Box sx={{ overflow: 'hidden', height: 40 * m.labelFactor, opacity: m.labelFactor, textAlign: 'center' }}>
-                <Box sx={{ fontSize: 13, color: colors.textPrimary, mt: '4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{LOOKS[type].label}</Box>
+                <Box
+                  sx={{
+                    fontSize: 13,
+                    color: colors.textPrimary,
+                    mt: '4px',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {LOOKS[type].label}
+                </Box>
                 <Box data-testid="category-count" sx={{ fontSize: 12, color: colors.textSecondary }}>
                   {counts[type]}条
                 </Box>
@@ -168,17 +286,43 @@ function SyncDialogBox({ onChoose }: { onChoose: (choice: 'upload' | 'pull' | 'c
     route?.close();
     onChoose(choice);
   };
-  const option = (choice: 'upload' | 'pull' | 'clear', Icon: ComponentType<{ sx?: object }>, label: string, note: string, danger = false) => (
+  const option = (
+    choice: 'upload' | 'pull' | 'clear',
+    Icon: ComponentType<{ sx?: object }>,
+    label: string,
+    note: string,
+    danger = false,
+  ) => (
     <Box sx={{ mt: '12px' }}>
-      <Button fullWidth variant="outlined" startIcon={<Icon />} color={danger ? 'error' : 'primary'} sx={danger ? { color: AppColors.systemRed, borderColor: AppColors.systemRed } : undefined} onClick={() => choose(choice)}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<Icon />}
+        color={danger ? 'error' : 'primary'}
+        sx={danger ? { color: AppColors.systemRed, borderColor: AppColors.systemRed } : undefined}
+        onClick={() => choose(choice)}
+      >
         {label}
       </Button>
       <Box sx={{ fontSize: 12, mt: '4px', color: danger ? AppColors.systemRed : colors.textSecondary }}>{note}</Box>
     </Box>
   );
   return (
-    <Paper aria-label="云端同步" elevation={24} sx={{ p: '20px', borderRadius: '16px', width: '100%', maxWidth: 360, bgcolor: colors.cardBackground }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: 18, fontWeight: 600, color: colors.textPrimary }}>
+    <Paper
+      aria-label="云端同步"
+      elevation={24}
+      sx={{ p: '20px', borderRadius: '16px', width: '100%', maxWidth: 360, bgcolor: colors.cardBackground }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          fontSize: 18,
+          fontWeight: 600,
+          color: colors.textPrimary,
+        }}
+      >
         <CloudSyncOutlined sx={{ color: brandColor }} />
         云端同步
       </Box>
@@ -198,7 +342,11 @@ export function HistoryPage() {
   const c = useController(
     () =>
       new HistoryController({
-        overlay: { show: (s) => LoadingOverlay.show(s), showSuccess: (m) => LoadingOverlay.showSuccess(m), showError: (m) => LoadingOverlay.showError(m) },
+        overlay: {
+          show: (s) => LoadingOverlay.show(s),
+          showSuccess: (m) => LoadingOverlay.showSuccess(m),
+          showError: (m) => LoadingOverlay.showError(m),
+        },
         sync: HistorySyncManager.instance,
         records: {
           downloads: () => HiveHelper.instance.getAllDownloadRecords(),
@@ -233,13 +381,22 @@ export function HistoryPage() {
   const syncButton = (
     <Tooltip title="云端同步">
       <span>
-        <IconButton aria-label="云端同步" disabled={c.syncing} onClick={showSyncDialog} sx={{ color: colors.textPrimary }}>
+        <IconButton
+          aria-label="云端同步"
+          disabled={c.syncing}
+          onClick={showSyncDialog}
+          sx={{ color: colors.textPrimary }}
+        >
           {c.syncing ? <CircularProgress size={20} /> : <CloudSyncOutlined />}
         </IconButton>
       </span>
     </Tooltip>
   );
-  const counts = { [HistoryType.download]: c.downloadCount, [HistoryType.textExtract]: c.textCount, [HistoryType.dub]: c.dubCount };
+  const counts = {
+    [HistoryType.download]: c.downloadCount,
+    [HistoryType.textExtract]: c.textCount,
+    [HistoryType.dub]: c.dubCount,
+  };
   const entries = withDayHeaders(c.items, (i) => i.time);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
@@ -266,7 +423,17 @@ export function HistoryPage() {
         </AppBar>
       )}
       {c.items.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textSecondary }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '12px',
+            color: colors.textSecondary,
+          }}
+        >
           <HistoryRounded sx={{ fontSize: 64 }} />
           <Box>暂无历史记录</Box>
         </Box>
@@ -277,14 +444,28 @@ export function HistoryPage() {
           sx={{ flex: 1, overflowY: 'scroll', px: wide ? '32px' : '16px', pb: '16px' }}
         >
           <Box sx={{ maxWidth: 800, mx: 'auto' }}>
-            <CategoryHeader counts={counts} shrink={shrink} colors={colors} onOpen={(t) => openCategoryPage(context, t)} />
+            <CategoryHeader
+              counts={counts}
+              shrink={shrink}
+              colors={colors}
+              onOpen={(t) => openCategoryPage(context, t)}
+            />
             {entries.map((e) =>
               e.kind === 'header' ? (
-                <div key={`h-${e.text}`} data-testid="day-header" style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}>
+                <div
+                  key={`h-${e.text}`}
+                  data-testid="day-header"
+                  style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}
+                >
                   {e.text}
                 </div>
               ) : (
-                <RecordItem key={`${e.item.type}-${e.index}`} item={e.item} colors={colors} onTap={() => openItemDetail(context, e.item)} />
+                <RecordItem
+                  key={`${e.item.type}-${e.index}`}
+                  item={e.item}
+                  colors={colors}
+                  onTap={() => openItemDetail(context, e.item)}
+                />
               ),
             )}
           </Box>

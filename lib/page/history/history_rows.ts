@@ -15,9 +15,30 @@ export enum HistoryType {
 }
 
 export type HistoryItem =
-  | { type: HistoryType.download; time: number; title: string; subtitle: string; imageUrl: string | null; record: DownloadRecordEntity }
-  | { type: HistoryType.textExtract; time: number; title: string; subtitle: string; imageUrl: null; record: TextExtractRecordDb }
-  | { type: HistoryType.dub; time: number; title: string; subtitle: string; imageUrl: string | null; record: DubRecord };
+  | {
+      type: HistoryType.download;
+      time: number;
+      title: string;
+      subtitle: string;
+      imageUrl: string | null;
+      record: DownloadRecordEntity;
+    }
+  | {
+      type: HistoryType.textExtract;
+      time: number;
+      title: string;
+      subtitle: string;
+      imageUrl: null;
+      record: TextExtractRecordDb;
+    }
+  | {
+      type: HistoryType.dub;
+      time: number;
+      title: string;
+      subtitle: string;
+      imageUrl: string | null;
+      record: DubRecord;
+    };
 
 /** The first `limit` UTF-16 code units and "..." when the text is longer. */
 export function cutText(text: string, limit: number): string {
@@ -71,7 +92,11 @@ export function dubItem(r: DubRecord): HistoryItem {
 }
 
 /** Download rows, then text rows, then dub rows, sorted by time, newest first. */
-export function buildHistoryItems(downloads: DownloadRecordEntity[], texts: TextExtractRecordDb[], dubs: DubRecord[]): HistoryItem[] {
+export function buildHistoryItems(
+  downloads: DownloadRecordEntity[],
+  texts: TextExtractRecordDb[],
+  dubs: DubRecord[],
+): HistoryItem[] {
   const items = [...downloads.map(downloadItem), ...texts.map(textItem), ...dubs.map(dubItem)];
   return items.sort((a, b) => b.time - a.time);
 }

@@ -44,7 +44,11 @@ describe('the search filter', () => {
 describe('HomePage', () => {
   it('shows three categories, then the count line and the matches while searching', () => {
     mount();
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['视频工具', '音频工具', '文档工具']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      '视频工具',
+      '音频工具',
+      '文档工具',
+    ]);
     type('视频');
     expect(screen.getByText('找到 3 个工具')).toBeTruthy();
     expect(screen.queryByRole('heading', { level: 2 })).toBeNull();

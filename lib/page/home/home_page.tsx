@@ -137,7 +137,11 @@ export function HomePage() {
       style={paletteVars(colors)}
       onPointerDown={(e) => {
         const field = searchField.current;
-        if (field && document.activeElement === field && !field.closest('[data-search-box]')?.contains(e.target as Node)) {
+        if (
+          field &&
+          document.activeElement === field &&
+          !field.closest('[data-search-box]')?.contains(e.target as Node)
+        ) {
           field.blur();
         }
       }}
@@ -268,7 +272,9 @@ function buildTools(context: BuildContext, colors: AppColors, wide: boolean, ite
 }
 
 function buildToolCard(context: BuildContext, colors: AppColors, wide: boolean, item: ToolItem) {
-  const shadow: CSSProperties | undefined = wide ? { boxShadow: `0 2px 4px ${withOpacity(colors.border, 0.5)}` } : undefined;
+  const shadow: CSSProperties | undefined = wide
+    ? { boxShadow: `0 2px 4px ${withOpacity(colors.border, 0.5)}` }
+    : undefined;
   return (
     <button
       key={item.title}

@@ -118,7 +118,9 @@ describe('LoginController login', () => {
       // Once when the client stores the record, once when the screen does.
       expect(logins).toBe(2);
       await new Promise((r) => setTimeout(r, 50));
-      expect(events().map((r) => (r.body as { data: { event_key: string } }).data.event_key)).toEqual([expect.stringMatching(/_新用户$/)]);
+      expect(events().map((r) => (r.body as { data: { event_key: string } }).data.event_key)).toEqual([
+        expect.stringMatching(/_新用户$/),
+      ]);
 
       await UserHelper.outLogin();
       const again = controller();

@@ -112,7 +112,8 @@ export class LoginController extends ChangeNotifier {
   async smsLogin(): Promise<void> {
     const phone = this.phone.trim();
     const code = this.code.trim();
-    const invalid = this.phoneError(phone) ?? (code === '' ? '请输入验证码' : null) ?? (this.agreed ? null : '请先同意协议');
+    const invalid =
+      this.phoneError(phone) ?? (code === '' ? '请输入验证码' : null) ?? (this.agreed ? null : '请先同意协议');
     if (invalid) {
       this.o.messages.showError(invalid);
       return;

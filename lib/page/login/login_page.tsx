@@ -15,7 +15,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import { appConfig } from '../../../platform/index';
-import { LoadingOverlay, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
+import {
+  LoadingOverlay,
+  useBuildContext,
+  useController,
+  useRoute,
+  type BuildContext,
+} from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { WidgetExtensions } from '../../ext/widget_extensions';
 import { AppColors, appColors, captionGrey } from '../../theme/app_colors';
@@ -33,7 +39,10 @@ function openAgreement(context: BuildContext, path: string): void {
 export function LoginPage() {
   const context = useBuildContext();
   const route = useRoute();
-  const controller = useController(() => new LoginController({ clock: systemTickClock, messages: LoadingOverlay, close: () => route?.close() }), []);
+  const controller = useController(
+    () => new LoginController({ clock: systemTickClock, messages: LoadingOverlay, close: () => route?.close() }),
+    [],
+  );
 
   useEffect(() => {
     controller.restoreCountdown().catch((e: unknown) => console.error(`_restoreCountdown: ${String(e)}`));
@@ -50,7 +59,9 @@ export function LoginPage() {
         欢迎登录！
       </Box>
       <Box sx={{ height: 15 }} />
-      <Box sx={{ textAlign: 'center', fontSize: 14, color: colors.textSecondary }}>通过手机号登录以使用更多功能与服务</Box>
+      <Box sx={{ textAlign: 'center', fontSize: 14, color: colors.textSecondary }}>
+        通过手机号登录以使用更多功能与服务
+      </Box>
       <Box sx={{ height: 30 }} />
       <TextField
         fullWidth
@@ -97,14 +108,26 @@ export function LoginPage() {
             whiteSpace: 'nowrap',
             bgcolor: canSend ? AppColors.linkBlue : AppColors.disabledGrey,
             color: canSend ? AppColors.white : captionGrey,
-            '&.Mui-disabled': { bgcolor: canSend ? AppColors.linkBlue : AppColors.disabledGrey, color: canSend ? AppColors.white : captionGrey },
+            '&.Mui-disabled': {
+              bgcolor: canSend ? AppColors.linkBlue : AppColors.disabledGrey,
+              color: canSend ? AppColors.white : captionGrey,
+            },
           }}
         >
           {controller.sendLabel}
         </Button>
       </Box>
       <Box sx={{ height: 25 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', fontSize: 12, color: colors.textPrimary }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+          fontSize: 12,
+          color: colors.textPrimary,
+        }}
+      >
         <Checkbox
           size="small"
           checked={controller.agreed}
@@ -113,11 +136,17 @@ export function LoginPage() {
           sx={{ p: '4px', '&.Mui-checked': { color: AppColors.linkBlue } }}
         />
         <span>我已同意并阅读</span>
-        <ButtonBase onClick={() => openAgreement(context, PRIVACY_PATH)} sx={{ fontSize: 12, color: AppColors.linkBlue }}>
+        <ButtonBase
+          onClick={() => openAgreement(context, PRIVACY_PATH)}
+          sx={{ fontSize: 12, color: AppColors.linkBlue }}
+        >
           《隐私政策》
         </ButtonBase>
         <span>和</span>
-        <ButtonBase onClick={() => openAgreement(context, AGREEMENT_PATH)} sx={{ fontSize: 12, color: AppColors.linkBlue }}>
+        <ButtonBase
+          onClick={() => openAgreement(context, AGREEMENT_PATH)}
+          sx={{ fontSize: 12, color: AppColors.linkBlue }}
+        >
           《用户协议》
         </ButtonBase>
       </Box>
@@ -136,9 +165,31 @@ export function LoginPage() {
   );
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: colors.ungroupedPageBackground, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', px: '8px', bgcolor: colors.groupedPageBackground }}>
-        <IconButton aria-label="关闭" onClick={() => route?.close()} sx={{ bgcolor: colors.hoverHighlight, width: 36, height: 36 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: colors.ungroupedPageBackground,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          px: '8px',
+          bgcolor: colors.groupedPageBackground,
+        }}
+      >
+        <IconButton
+          aria-label="关闭"
+          onClick={() => route?.close()}
+          sx={{ bgcolor: colors.hoverHighlight, width: 36, height: 36 }}
+        >
           <CloseIcon sx={{ color: captionGrey, fontSize: 20 }} />
         </IconButton>
       </Box>
@@ -149,7 +200,14 @@ export function LoginPage() {
         {controller.requesting ? (
           <Box
             data-testid="login-veil"
-            sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.busyVeil, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: AppColors.busyVeil,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <CircularProgress />
           </Box>

@@ -35,7 +35,13 @@ function config(keyId: string, secret: string, base: string, ling: string): Conf
 
 describe('onConfigLoaded', () => {
   it.each([
-    ['everything set', config('id', 'secret', 'https://a.test', 'https://b.test'), true, 'https://a.test', 'https://b.test'],
+    [
+      'everything set',
+      config('id', 'secret', 'https://a.test', 'https://b.test'),
+      true,
+      'https://a.test',
+      'https://b.test',
+    ],
     ['empty key id, secret set', config('', 'secret', '', ''), false, null, null],
     ['empty secret', config('id', '', '', ''), false, null, null],
     ['only the second address', config('', '', '', 'https://ling.test'), false, null, 'https://ling.test'],

@@ -46,7 +46,9 @@ function mount() {
 
 const pageBox = (i: number) => document.querySelector(`[data-page-index="${i}"]`) as HTMLElement;
 const shownPages = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-page-index]')].filter((e) => !e.hasAttribute('inert')).map((e) => e.dataset.pageIndex);
+  [...document.querySelectorAll<HTMLElement>('[data-page-index]')]
+    .filter((e) => !e.hasAttribute('inert'))
+    .map((e) => e.dataset.pageIndex);
 
 describe('RootPage', () => {
   it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {

@@ -29,7 +29,14 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { UserHelper } from '../../api/user/user_helper';
 import { ThemeMode } from '../../providers/theme_provider';
 import { useThemeProvider } from '../../providers/theme_provider_scope';
-import { appColors, brandColor, captionGrey, settingsIconColors, withOpacity, type AppColors } from '../../theme/app_colors';
+import {
+  appColors,
+  brandColor,
+  captionGrey,
+  settingsIconColors,
+  withOpacity,
+  type AppColors,
+} from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { NetworkImageView } from '../../widgets/network_image_view';
 import { AboutAppPage } from '../about_app/about_app_page';
@@ -66,7 +73,14 @@ interface SettingGroup {
   items: SettingItem[];
 }
 
-function item(icon: Icon, iconColor: string, title: string, subtitle: string | null, onTap: (() => void) | null, trailing: ReactNode | null = null): SettingItem {
+function item(
+  icon: Icon,
+  iconColor: string,
+  title: string,
+  subtitle: string | null,
+  onTap: (() => void) | null,
+  trailing: ReactNode | null = null,
+): SettingItem {
   return { icon, iconColor, title, subtitle, trailing, onTap };
 }
 
@@ -78,15 +92,45 @@ function SettingRow({ row, colors }: { row: SettingItem; colors: AppColors }) {
       role={tappable ? 'button' : undefined}
       aria-label={row.title}
       onClick={tappable ? () => row.onTap?.() : undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px 16px', cursor: tappable ? 'pointer' : 'default', '&:hover': tappable ? { bgcolor: colors.hoverHighlight } : undefined }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '14px 16px',
+        cursor: tappable ? 'pointer' : 'default',
+        '&:hover': tappable ? { bgcolor: colors.hoverHighlight } : undefined,
+      }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: '8px', bgcolor: withOpacity(row.iconColor, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '8px',
+          bgcolor: withOpacity(row.iconColor, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <Icon sx={{ color: row.iconColor, fontSize: 20 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 16, color: colors.textPrimary }}>{row.title}</Box>
         {row.subtitle !== null ? (
-          <Box sx={{ fontSize: 13, color: colors.textTertiary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>{row.subtitle}</Box>
+          <Box
+            sx={{
+              fontSize: 13,
+              color: colors.textTertiary,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-all',
+            }}
+          >
+            {row.subtitle}
+          </Box>
         ) : null}
       </Box>
       {row.trailing ?? (row.onTap ? <ChevronRightRounded sx={{ color: captionGrey }} /> : null)}
@@ -111,7 +155,17 @@ function ProfileCard({ context, colors }: { context: BuildContext; colors: AppCo
   const user = UserHelper.getUserData();
   const loggedIn = UserHelper.isLogin();
   const personIcon = (
-    <Box sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: colors.inputBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        bgcolor: colors.inputBackground,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <PersonRounded sx={{ color: captionGrey, fontSize: 32 }} />
     </Box>
   );
@@ -120,16 +174,35 @@ function ProfileCard({ context, colors }: { context: BuildContext; colors: AppCo
       role="button"
       data-testid="profile-card"
       onClick={() => (UserHelper.isLogin() ? void UserInfoPage.start(context) : LoginPage.start(context))}
-      sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '12px', bgcolor: colors.cardBackground, cursor: 'pointer', '&:hover': { bgcolor: colors.hoverHighlight } }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '14px',
+        p: '16px',
+        borderRadius: '12px',
+        bgcolor: colors.cardBackground,
+        cursor: 'pointer',
+        '&:hover': { bgcolor: colors.hoverHighlight },
+      }}
     >
       {user?.avatar ? (
-        <NetworkImageView url={user.avatar} fit="cover" style={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden' }} placeholder={personIcon} errorView={() => personIcon} />
+        <NetworkImageView
+          url={user.avatar}
+          fit="cover"
+          style={{ width: 56, height: 56, borderRadius: '50%', overflow: 'hidden' }}
+          placeholder={personIcon}
+          errorView={() => personIcon}
+        />
       ) : (
         personIcon
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, minHeight: 24 }}>{user ? user.nickname : '未登录'}</Box>
-        <Box sx={{ fontSize: 13, color: colors.textSecondary, mt: '4px' }}>{loggedIn && user ? `用户id：${user.id}` : '--'}</Box>
+        <Box sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary, minHeight: 24 }}>
+          {user ? user.nickname : '未登录'}
+        </Box>
+        <Box sx={{ fontSize: 13, color: colors.textSecondary, mt: '4px' }}>
+          {loggedIn && user ? `用户id：${user.id}` : '--'}
+        </Box>
       </Box>
       <ChevronRightRounded sx={{ color: captionGrey }} />
     </Box>
@@ -139,7 +212,18 @@ function ProfileCard({ context, colors }: { context: BuildContext; colors: AppCo
 function DialogFrame({ label, children, actions }: { label: string; children: ReactNode; actions: ReactNode }) {
   const colors = appColors(useBuildContext());
   return (
-    <Paper aria-label={label} elevation={24} sx={{ p: '20px', borderRadius: '16px', width: '100%', maxWidth: 380, bgcolor: colors.cardBackground, color: colors.textPrimary }}>
+    <Paper
+      aria-label={label}
+      elevation={24}
+      sx={{
+        p: '20px',
+        borderRadius: '16px',
+        width: '100%',
+        maxWidth: 380,
+        bgcolor: colors.cardBackground,
+        color: colors.textPrimary,
+      }}
+    >
       <Box sx={{ fontSize: 18, fontWeight: 600, mb: '12px' }}>{label}</Box>
       {children}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '16px' }}>{actions}</Box>
@@ -170,7 +254,11 @@ function DownloadPathDialog({ path }: { path: string }) {
   );
 }
 
-const SUPPORT_ICONS: Record<SupportEntry['kind'], Icon> = { qqGroup: GroupsOutlined, qq: PersonOutlineRounded, email: EmailOutlined };
+const SUPPORT_ICONS: Record<SupportEntry['kind'], Icon> = {
+  qqGroup: GroupsOutlined,
+  qq: PersonOutlineRounded,
+  email: EmailOutlined,
+};
 
 function SupportItem({ entry, colors }: { entry: SupportEntry; colors: AppColors }) {
   const Icon = SUPPORT_ICONS[entry.kind];
@@ -188,7 +276,16 @@ function SupportItem({ entry, colors }: { entry: SupportEntry; colors: AppColors
       <Icon sx={{ color: brandColor }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 13, color: colors.textSecondary }}>{entry.label}</Box>
-        <Box role="button" onClick={tap} sx={{ fontSize: 15, cursor: 'pointer', textDecoration: isEmail ? 'underline' : 'none', wordBreak: 'break-all' }}>
+        <Box
+          role="button"
+          onClick={tap}
+          sx={{
+            fontSize: 15,
+            cursor: 'pointer',
+            textDecoration: isEmail ? 'underline' : 'none',
+            wordBreak: 'break-all',
+          }}
+        >
           {entry.value}
         </Box>
       </Box>
@@ -262,38 +359,97 @@ export function SettingsPage() {
   const groups: SettingGroup[] = [
     {
       items: [
-        item(DarkModeOutlined, settingsIconColors.darkMode, '深色模式', '切换应用主题', null, (
+        item(
+          DarkModeOutlined,
+          settingsIconColors.darkMode,
+          '深色模式',
+          '切换应用主题',
+          null,
           <Switch
             slotProps={{ input: { 'aria-label': '深色模式' } }}
             checked={theme.themeMode === ThemeMode.dark}
             onChange={() => {
               theme.toggleTheme().catch((e: unknown) => console.error('toggleTheme failed:', e));
             }}
-          />
-        )),
-        item(NotificationsNoneRounded, settingsIconColors.notifications, '消息通知', '接收任务完成提醒', null, <Switch slotProps={{ input: { 'aria-label': '消息通知' } }} checked onChange={() => undefined} />),
-        item(DownloadForOfflineOutlined, settingsIconColors.download, '多端下载', '下载其他平台客户端', () => openPage(HOME_PAGE_PATH)),
-        item(FolderOutlined, settingsIconColors.folder, '保存路径', c.displayPath, () => void showDialog(context, () => <DownloadPathDialog path={c.displayPath} />)),
+          />,
+        ),
+        item(
+          NotificationsNoneRounded,
+          settingsIconColors.notifications,
+          '消息通知',
+          '接收任务完成提醒',
+          null,
+          <Switch slotProps={{ input: { 'aria-label': '消息通知' } }} checked onChange={() => undefined} />,
+        ),
+        item(DownloadForOfflineOutlined, settingsIconColors.download, '多端下载', '下载其他平台客户端', () =>
+          openPage(HOME_PAGE_PATH),
+        ),
+        item(
+          FolderOutlined,
+          settingsIconColors.folder,
+          '保存路径',
+          c.displayPath,
+          () => void showDialog(context, () => <DownloadPathDialog path={c.displayPath} />),
+        ),
       ],
     },
     {
       items: [
-        item(InfoOutlined, settingsIconColors.version, '版本信息', c.versionText, () => void AboutAppPage.start(context)),
-        item(HelpOutlineRounded, settingsIconColors.help, '帮助与反馈', '提交问题或建议', () => void showDialog(context, () => <SupportDialog />)),
-        item(PrivacyTipOutlined, settingsIconColors.privacy, '隐私政策', null, () => void showDialog(context, () => <AgreementDialog open={openPage} />)),
+        item(
+          InfoOutlined,
+          settingsIconColors.version,
+          '版本信息',
+          c.versionText,
+          () => void AboutAppPage.start(context),
+        ),
+        item(
+          HelpOutlineRounded,
+          settingsIconColors.help,
+          '帮助与反馈',
+          '提交问题或建议',
+          () => void showDialog(context, () => <SupportDialog />),
+        ),
+        item(
+          PrivacyTipOutlined,
+          settingsIconColors.privacy,
+          '隐私政策',
+          null,
+          () => void showDialog(context, () => <AgreementDialog open={openPage} />),
+        ),
       ],
     },
   ];
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: wide ? '32px' : '16px', pt: wide ? '24px' : '12px', pb: '8px', position: 'relative', minHeight: 44 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: wide ? '32px' : '16px',
+          pt: wide ? '24px' : '12px',
+          pb: '8px',
+          position: 'relative',
+          minHeight: 44,
+        }}
+      >
         {context.navigator.canPop() ? (
           <IconButton aria-label="返回" onClick={() => context.navigator.pop()}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
         ) : null}
-        <Box component="h1" sx={{ m: 0, flex: 1, fontSize: wide ? 28 : 17, fontWeight: wide ? 700 : 600, textAlign: wide ? 'left' : 'center', color: colors.textPrimary }}>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            fontSize: wide ? 28 : 17,
+            fontWeight: wide ? 700 : 600,
+            textAlign: wide ? 'left' : 'center',
+            color: colors.textPrimary,
+          }}
+        >
           设置
         </Box>
       </Box>

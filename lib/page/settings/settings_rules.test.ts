@@ -24,9 +24,24 @@ describe('settings texts', () => {
   it.each([
     ['no configuration', null, []],
     ['no contacts', {}, []],
-    ['a QQ group and a QQ', { qq_group: '123', qq: '456' }, [['qqGroup', 'QQ群', '123'], ['qq', 'QQ客服', '456']]],
+    [
+      'a QQ group and a QQ',
+      { qq_group: '123', qq: '456' },
+      [
+        ['qqGroup', 'QQ群', '123'],
+        ['qq', 'QQ客服', '456'],
+      ],
+    ],
     ['only a mail box', { mail_box: 'a@example.test' }, [['email', '邮箱', 'a@example.test']]],
-    ['all three', { qq_group: '1', qq: '2', mail_box: 'm@x.test' }, [['qqGroup', 'QQ群', '1'], ['qq', 'QQ客服', '2'], ['email', '邮箱', 'm@x.test']]],
+    [
+      'all three',
+      { qq_group: '1', qq: '2', mail_box: 'm@x.test' },
+      [
+        ['qqGroup', 'QQ群', '1'],
+        ['qq', 'QQ客服', '2'],
+        ['email', '邮箱', 'm@x.test'],
+      ],
+    ],
   ])('help entries with %s', (_name, json, entries) => {
     const config = json === null ? null : ConfigData.fromJson(json);
     expect(supportEntries(config).map((e) => [e.kind, e.label, e.value])).toEqual(entries);
@@ -50,8 +65,18 @@ describe('a tap on a contact entry', () => {
   const qq: SupportEntry = { kind: 'qq', label: 'QQ客服', value: '456' };
 
   it.each<[string, SupportEntry, boolean, string[]]>([
-    ['an e-mail address with a mail application', email, true, ['can:mailto:a@example.test', 'open:mailto:a@example.test']],
-    ['an e-mail address without one', email, false, ['can:mailto:a@example.test', 'copy:a@example.test', 'success:邮箱已复制']],
+    [
+      'an e-mail address with a mail application',
+      email,
+      true,
+      ['can:mailto:a@example.test', 'open:mailto:a@example.test'],
+    ],
+    [
+      'an e-mail address without one',
+      email,
+      false,
+      ['can:mailto:a@example.test', 'copy:a@example.test', 'success:邮箱已复制'],
+    ],
     ['a QQ number', qq, true, ['copy:456', 'success:复制成功']],
   ])('%s', async (_name, entry, can, done) => {
     const r = device(can);

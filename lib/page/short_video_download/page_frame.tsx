@@ -37,29 +37,82 @@ export function PageFrame(p: PageFrameProps) {
       <ArrowBackIosNewRounded fontSize="small" sx={{ color: colors.textPrimary }} />
     </IconButton>
   ) : null;
-  const body = p.maxWidth ? <Box sx={{ width: '100%', maxWidth: p.maxWidth, mx: 'auto', minWidth: 0 }}>{p.children}</Box> : p.children;
+  const body = p.maxWidth ? (
+    <Box sx={{ width: '100%', maxWidth: p.maxWidth, mx: 'auto', minWidth: 0 }}>{p.children}</Box>
+  ) : (
+    p.children
+  );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, position: 'relative' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+        position: 'relative',
+      }}
+    >
       {wide ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '24px', pt: '24px', pb: '8px', flexShrink: 0 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '24px', pt: '24px', pb: '8px', flexShrink: 0 }}
+        >
           {back}
-          <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: colors.textPrimary, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Box
+            component="h1"
+            sx={{
+              m: 0,
+              fontSize: 24,
+              fontWeight: 700,
+              color: colors.textPrimary,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {p.wideTitle ?? p.title}
           </Box>
           {p.wideActions}
         </Box>
       ) : (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}
+        >
           <Toolbar sx={{ justifyContent: 'center', position: 'relative', minHeight: 56 }}>
             <Box sx={{ position: 'absolute', left: 8 }}>{back}</Box>
-            <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, maxWidth: '60%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <Box
+              component="h1"
+              sx={{
+                m: 0,
+                fontSize: 17,
+                fontWeight: 600,
+                maxWidth: '60%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {p.title}
             </Box>
             <Box sx={{ position: 'absolute', right: 8, display: 'flex', alignItems: 'center' }}>{p.narrowActions}</Box>
           </Toolbar>
         </AppBar>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: p.scroll === false ? 'hidden' : 'auto', px: wide ? '32px' : '16px', pb: wide ? '32px' : '16px', pt: '8px', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: p.scroll === false ? 'hidden' : 'auto',
+          px: wide ? '32px' : '16px',
+          pb: wide ? '32px' : '16px',
+          pt: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         {body}
       </Box>
       {p.floating}

@@ -4,7 +4,12 @@ import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
-import { installShortVideoParse, photoAnswer, videoAnswer, type ShortVideoParseFake } from '../../../test/fakes/short_video_parse';
+import {
+  installShortVideoParse,
+  photoAnswer,
+  videoAnswer,
+  type ShortVideoParseFake,
+} from '../../../test/fakes/short_video_parse';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { ShortVideoDownloadController, type ParseScreenUi } from './short_video_download_controller';
 
@@ -76,7 +81,10 @@ describe('the parse screen controller', () => {
 
   it('sends the link alone, opens the result with the whole pasted text and stores the record', async () => {
     const link = 'https://v.douyin.com/iRNBho6u/';
-    parse.script(link, videoAnswer('https://media.example.test/clip.webm', 'https://media.example.test/cover.jpg', '一段视频'));
+    parse.script(
+      link,
+      videoAnswer('https://media.example.test/clip.webm', 'https://media.example.test/cover.jpg', '一段视频'),
+    );
     const { c, screen } = controller();
     c.setText(`  7.94 复制打开抖音，看看【作品】 ${link} 复制此链接  `);
     const pasted = `7.94 复制打开抖音，看看【作品】 ${link} 复制此链接`;
@@ -112,7 +120,13 @@ describe('the parse screen controller', () => {
     await settled();
     expect(screen.seen.at(-1)).toEqual(['photos', images, '图集']);
     const [record] = HiveHelper.instance.getAllDownloadRecords();
-    expect([record!.type, record!.url, record!.coverUrl, record!.images, record!.platformName]).toEqual(['photo', '', cover, images, '小红书']);
+    expect([record!.type, record!.url, record!.coverUrl, record!.images, record!.platformName]).toEqual([
+      'photo',
+      '',
+      cover,
+      images,
+      '小红书',
+    ]);
   });
 
   it('shows a failure as it came, without a prefix, and stores nothing', async () => {

@@ -95,7 +95,10 @@ export class ShortVideoDownloadController extends ChangeNotifier {
   }
 
   /** Stores the result; a failure is logged and not shown. */
-  private async saveRecord(pasted: string, r: { type: string; title: string; url: string; coverUrl: string; images: string[] }): Promise<void> {
+  private async saveRecord(
+    pasted: string,
+    r: { type: string; title: string; url: string; coverUrl: string; images: string[] },
+  ): Promise<void> {
     const now = this.services.now();
     const record = new DownloadRecordEntity({
       id: String(now),

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
-import { installShortVideoParse, photoAnswer, videoAnswer, type ShortVideoParseFake } from '../../../test/fakes/short_video_parse';
+import {
+  installShortVideoParse,
+  photoAnswer,
+  videoAnswer,
+  type ShortVideoParseFake,
+} from '../../../test/fakes/short_video_parse';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
@@ -141,14 +146,26 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
   }
 
   it.each([
-    ['v1', videoAnswer('https://m.example.test/v.mp4', 'https://m.example.test/c.jpg', '标题'), [['video', 'https://m.example.test/v.mp4', '标题', 'https://m.example.test/c.jpg']]],
-    ['p1', photoAnswer('图集', ['https://m.example.test/1.jpg', 'https://m.example.test/2.jpg']), [['photo', '图集', ['https://m.example.test/1.jpg', 'https://m.example.test/2.jpg']]]],
+    [
+      'v1',
+      videoAnswer('https://m.example.test/v.mp4', 'https://m.example.test/c.jpg', '标题'),
+      [['video', 'https://m.example.test/v.mp4', '标题', 'https://m.example.test/c.jpg']],
+    ],
+    [
+      'p1',
+      photoAnswer('图集', ['https://m.example.test/1.jpg', 'https://m.example.test/2.jpg']),
+      [['photo', '图集', ['https://m.example.test/1.jpg', 'https://m.example.test/2.jpg']]],
+    ],
     ['p0', photoAnswer('空图集', []), [['photo', '空图集', []]]],
     ['env500', { envelope: { code: 500, message: '服务繁忙' } }, [['error', '服务繁忙']]],
     ['envNoMessage', { envelope: { code: 401 } }, [['error', '']]],
     ['empty', { data: '' }, [['error', '响应数据为空']]],
     ['inner404', { inner: { code: 404, message: '视频已删除 (原文)' } }, [['error', '视频已删除 (原文)']]],
-    ['type', { inner: { code: 200, message: 'ok', data: { type: 'live', title: 't' } } }, [['error', '不支持的解析类型']]],
+    [
+      'type',
+      { inner: { code: 200, message: 'ok', data: { type: 'live', title: 't' } } },
+      [['error', '不支持的解析类型']],
+    ],
   ] as const)('%s', async (link, script, expected) => {
     parse.script(link, script);
     expect(await run(link)).toEqual(expected);
@@ -159,10 +176,22 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
     ['data a number', { data: 5 }, '"data": expected a JSON text'],
     ['data no JSON', { data: '{oops' }, '"data" is no JSON'],
     ['data a JSON list', { data: '[1]' }, 'expected a JSON object'],
-    ['inner code 200 without message', { inner: { code: 200, data: { type: 'video', video: 'v', cover: 'c', title: 't' } } }, '"message": expected a text'],
+    [
+      'inner code 200 without message',
+      { inner: { code: 200, data: { type: 'video', video: 'v', cover: 'c', title: 't' } } },
+      '"message": expected a text',
+    ],
     ['inner code a text', { inner: { code: '200', message: 'ok' } }, '"code": expected a number'],
-    ['video without cover', { inner: { code: 200, message: 'ok', data: { type: 'video', video: 'v', title: 't' } } }, '"cover": expected a text'],
-    ['images not texts', { inner: { code: 200, message: 'ok', data: { type: 'photo', title: 't', images: [1] } } }, '"images": expected a list of texts'],
+    [
+      'video without cover',
+      { inner: { code: 200, message: 'ok', data: { type: 'video', video: 'v', title: 't' } } },
+      '"cover": expected a text',
+    ],
+    [
+      'images not texts',
+      { inner: { code: 200, message: 'ok', data: { type: 'photo', title: 't', images: [1] } } },
+      '"images": expected a list of texts',
+    ],
   ] as const)('%s fails with the decoding error', async (name, script, text) => {
     parse.script(name, script);
     const calls = await run(name);
@@ -218,7 +247,9 @@ describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
 
   it('saves the bytes under temp with the media Referer, reporting progress against the length', async () => {
     const progress: Array<[number, number]> = [];
-    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('clip.webm'), '标题.webm', (r, t) => progress.push([r, t]));
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('clip.webm'), '标题.webm', (r, t) =>
+      progress.push([r, t]),
+    );
     expect(saved).toMatch(new RegExp(`^${await tp.fs.folder('temp')}/[^/]+/标题\\.webm$`));
     expect(Buffer.from(await tp.fs.readFile(saved!))).toEqual(media.bytesOf('clip.webm'));
     expect(media.requests.at(-1)!.referer).toBe(referer);
@@ -228,7 +259,9 @@ describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
 
   it('reports progress with no expected count when the server sends no length', async () => {
     const progress: Array<[number, number]> = [];
-    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('nolength/clip.webm'), 'a.webm', (r, t) => progress.push([r, t]));
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('nolength/clip.webm'), 'a.webm', (r, t) =>
+      progress.push([r, t]),
+    );
     expect(saved).not.toBeNull();
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.every(([, t]) => t <= 0)).toBe(true);
@@ -241,15 +274,21 @@ describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
   ])('answers no path after %s and leaves no file behind', async (_name, file) => {
     const temp = await tp.fs.folder('temp');
     const before = await tp.fs.list(temp);
-    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor(file), 'x.webm', undefined, { stallMs: 400 });
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor(file), 'x.webm', undefined, {
+      stallMs: 400,
+    });
     expect(saved).toBeNull();
     expect(await tp.fs.list(temp)).toEqual(before);
   });
 
   it('refuses a loopback address from the service like an unreachable one', async () => {
     const before = media.requests.length;
-    expect(await ShortVideoDownloadHelper.downloadFile(`https://127.0.0.1:${media.port}/clip.webm`, 'x.webm')).toBeNull();
-    expect(await ShortVideoDownloadHelper.downloadFile(`https://localhost:${media.port}/clip.webm`, 'x.webm')).toBeNull();
+    expect(
+      await ShortVideoDownloadHelper.downloadFile(`https://127.0.0.1:${media.port}/clip.webm`, 'x.webm'),
+    ).toBeNull();
+    expect(
+      await ShortVideoDownloadHelper.downloadFile(`https://localhost:${media.port}/clip.webm`, 'x.webm'),
+    ).toBeNull();
     expect(media.requests.length).toBe(before);
   });
 

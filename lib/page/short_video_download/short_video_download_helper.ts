@@ -33,8 +33,20 @@ interface PlatformRule {
 const PLATFORM_RULES: readonly PlatformRule[] = [
   { name: '抖音', prefixes: ['www.'], hostsKey: 'shortVideo.douyinHosts', slash: false },
   { name: '快手', prefixes: ['www.', 'v.'], hostsKey: 'shortVideo.kuaishouHosts', slash: false },
-  { name: '小红书', prefixes: ['www.', 'm.'], hostsKey: 'shortVideo.xiaohongshuHosts', plainHostsKey: 'shortVideo.xiaohongshuShortHosts', slash: true },
-  { name: 'bilibili', prefixes: ['www.', 'm.'], hostsKey: 'shortVideo.bilibiliHosts', plainHostsKey: 'shortVideo.bilibiliShortHosts', slash: true },
+  {
+    name: '小红书',
+    prefixes: ['www.', 'm.'],
+    hostsKey: 'shortVideo.xiaohongshuHosts',
+    plainHostsKey: 'shortVideo.xiaohongshuShortHosts',
+    slash: true,
+  },
+  {
+    name: 'bilibili',
+    prefixes: ['www.', 'm.'],
+    hostsKey: 'shortVideo.bilibiliHosts',
+    plainHostsKey: 'shortVideo.bilibiliShortHosts',
+    slash: true,
+  },
   { name: '皮皮虾', prefixes: ['h5.'], hostsKey: 'shortVideo.pipixiaHosts', slash: true },
   { name: '西瓜视频', prefixes: ['www.'], hostsKey: 'shortVideo.xiguaHosts', slash: true },
   { name: '微博', prefixes: ['www.'], hostsKey: 'shortVideo.weiboHosts', slash: true },
@@ -96,7 +108,12 @@ export function readParseAnswer(answer: ApiResponse<unknown>): ParseOutcome {
   const body: JsonObject = asJsonObject(inner.data, '"data"."data"');
   const type = readString(body, 'type');
   if (type === 'video') {
-    return { kind: 'video', video: readString(body, 'video'), cover: readString(body, 'cover'), title: readString(body, 'title') };
+    return {
+      kind: 'video',
+      video: readString(body, 'video'),
+      cover: readString(body, 'cover'),
+      title: readString(body, 'title'),
+    };
   }
   if (type === 'photo') {
     const images = body.images;

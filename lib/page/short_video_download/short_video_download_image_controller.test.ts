@@ -4,7 +4,11 @@ import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { ShortVideoDownloadHelper } from './short_video_download_helper';
-import { ShortVideoDownloadImageController, type ImageScreenServices, type ImageScreenUi } from './short_video_download_image_controller';
+import {
+  ShortVideoDownloadImageController,
+  type ImageScreenServices,
+  type ImageScreenUi,
+} from './short_video_download_image_controller';
 
 let tp: TestPlatform;
 let media: MediaHost;
@@ -68,13 +72,23 @@ describe('the photo-set controller', () => {
   });
 
   it.each([
-    ['one missing of three', () => [set[0]!, media.urlFor('missing/photo_2.jpg'), set[2]!], [0, 1, 2], '成功 2 张，失败 1 张'],
-    ['all four failing (missing, stalled, refused, not an image)', () => [
-      media.urlFor('missing/photo_1.jpg'),
-      media.urlFor('stall/photo_2.jpg'),
-      `https://127.0.0.1:${media.port}/photo_3.jpg`,
-      media.urlFor('nolength/clip.webm'),
-    ], [0, 1, 2, 3], '成功 0 张，失败 4 张'],
+    [
+      'one missing of three',
+      () => [set[0]!, media.urlFor('missing/photo_2.jpg'), set[2]!],
+      [0, 1, 2],
+      '成功 2 张，失败 1 张',
+    ],
+    [
+      'all four failing (missing, stalled, refused, not an image)',
+      () => [
+        media.urlFor('missing/photo_1.jpg'),
+        media.urlFor('stall/photo_2.jpg'),
+        `https://127.0.0.1:${media.port}/photo_3.jpg`,
+        media.urlFor('nolength/clip.webm'),
+      ],
+      [0, 1, 2, 3],
+      '成功 0 张，失败 4 张',
+    ],
   ])('reports %s in an information toast', async (_name, images, picks, text) => {
     const screen = new Screen();
     const c = new ShortVideoDownloadImageController(images(), 't', screen, services());

@@ -66,7 +66,11 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
             onClick={() => void c.saveSelectedImages()}
             sx={{ position: 'absolute', right: 24, bottom: 24 }}
           >
-            {c.isSaving ? <CircularProgress size={18} sx={{ color: AppColors.white, mr: '8px' }} /> : <DownloadRounded sx={{ mr: '8px' }} />}
+            {c.isSaving ? (
+              <CircularProgress size={18} sx={{ color: AppColors.white, mr: '8px' }} />
+            ) : (
+              <DownloadRounded sx={{ mr: '8px' }} />
+            )}
             {`保存 ${count} 张`}
           </Fab>
         ) : null
@@ -83,7 +87,10 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
           <Box sx={{ ml: 'auto', fontSize: 14, color: colors.textSecondary }}>{`已选 ${count} 张`}</Box>
         </Box>
       ) : null}
-      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, minmax(0, 1fr))`, gap: '8px' }}>
+      <Box
+        data-testid="photo-grid"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, minmax(0, 1fr))`, gap: '8px' }}
+      >
         {images.map((url, index) => (
           <ImageCell key={`${index}:${url}`} url={url} index={index} controller={c} />
         ))}
@@ -92,7 +99,15 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
   );
 }
 
-function ImageCell({ url, index, controller: c }: { url: string; index: number; controller: ShortVideoDownloadImageController }) {
+function ImageCell({
+  url,
+  index,
+  controller: c,
+}: {
+  url: string;
+  index: number;
+  controller: ShortVideoDownloadImageController;
+}) {
   const colors = appColors(useBuildContext());
   const selected = c.selectedIndices.has(index);
   return (
@@ -102,7 +117,14 @@ function ImageCell({ url, index, controller: c }: { url: string; index: number; 
       aria-pressed={c.isMultiSelectMode ? selected : undefined}
       data-testid="photo-cell"
       onClick={() => c.tapImage(index)}
-      sx={{ position: 'relative', aspectRatio: '1 / 2', borderRadius: '8px', overflow: 'hidden', cursor: 'pointer', bgcolor: colors.inputBackground }}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1 / 2',
+        borderRadius: '8px',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        bgcolor: colors.inputBackground,
+      }}
     >
       <NetworkImageView
         url={url}
@@ -115,7 +137,16 @@ function ImageCell({ url, index, controller: c }: { url: string; index: number; 
           </Box>
         }
         errorView={() => (
-          <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.textTertiary }}>
+          <Box
+            sx={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: colors.textTertiary,
+            }}
+          >
             <ErrorOutlineRounded />
           </Box>
         )}
@@ -139,7 +170,9 @@ function ImageCell({ url, index, controller: c }: { url: string; index: number; 
           {selected ? <CheckRounded sx={{ fontSize: 16, color: AppColors.white }} /> : null}
         </Box>
       ) : null}
-      {c.isMultiSelectMode && selected ? <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.selectedVeil }} /> : null}
+      {c.isMultiSelectMode && selected ? (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: actionColors.selectedVeil }} />
+      ) : null}
     </Box>
   );
 }

@@ -12,7 +12,14 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { platform } from '../../../platform/index';
-import { Navigator, NavigatorKey, useBuildContext, useController, useNavigator, useRoute } from '../../../platform/ui/index';
+import {
+  Navigator,
+  NavigatorKey,
+  useBuildContext,
+  useController,
+  useNavigator,
+  useRoute,
+} from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -46,7 +53,8 @@ function ShortVideoDownloadView() {
       new ShortVideoDownloadController(
         withScreenToasts(context, {
           unfocus: () => field.current?.blur(),
-          openVideo: (originalUrl, title, videoUrl) => ShortVideoDownloadResultPage.start(context, originalUrl, title, videoUrl),
+          openVideo: (originalUrl, title, videoUrl) =>
+            ShortVideoDownloadResultPage.start(context, originalUrl, title, videoUrl),
           openPhotos: (images, title) => ShortVideoDownloadImagePage.start(context, images, title),
         }),
         {
@@ -82,7 +90,11 @@ function ShortVideoDownloadView() {
       wideActions={history}
       maxWidth={wide ? 700 : undefined}
     >
-      <Box component="label" htmlFor="short-video-link" sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary, mb: '8px', display: 'block' }}>
+      <Box
+        component="label"
+        htmlFor="short-video-link"
+        sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary, mb: '8px', display: 'block' }}
+      >
         短视频链接
       </Box>
       <TextField
@@ -92,7 +104,11 @@ function ShortVideoDownloadView() {
         placeholder="支持各大平台链接..."
         value={c.text}
         onChange={(e) => c.setText(e.target.value)}
-        sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', '& fieldset': { borderColor: colors.border, borderRadius: '12px' } }}
+        sx={{
+          bgcolor: colors.cardBackground,
+          borderRadius: '12px',
+          '& fieldset': { borderColor: colors.border, borderRadius: '12px' },
+        }}
         slotProps={{
           input: {
             endAdornment: (
@@ -117,7 +133,9 @@ function ShortVideoDownloadView() {
         disableElevation
         disabled={c.isLoading}
         onClick={() => void c.parseVideo()}
-        startIcon={c.isLoading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <AutoFixHighRounded />}
+        startIcon={
+          c.isLoading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <AutoFixHighRounded />
+        }
         sx={{ mt: '16px', height: 48, borderRadius: '12px', fontSize: 16 }}
       >
         {c.isLoading ? '解析中...' : '解析视频'}

@@ -3,7 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HiveHelper } from '../../utils/hive_helper';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { DownloadRecordEntity } from './download_record_entity';
-import { ShortVideoDownloadRecordController, type DownloadRecordStore, type RecordScreenUi } from './short_video_download_record_controller';
+import {
+  ShortVideoDownloadRecordController,
+  type DownloadRecordStore,
+  type RecordScreenUi,
+} from './short_video_download_record_controller';
 
 const savedTz = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
@@ -83,8 +87,14 @@ function failing(call: 'deleteDownloadRecord' | 'clearAllDownloadRecords'): Down
   return {
     getAllDownloadRecords: () => h.getAllDownloadRecords(),
     searchDownloadRecords: (q) => h.searchDownloadRecords(q),
-    deleteDownloadRecord: call === 'deleteDownloadRecord' ? async () => Promise.reject(new Error('磁盘已满')) : (id) => h.deleteDownloadRecord(id),
-    clearAllDownloadRecords: call === 'clearAllDownloadRecords' ? async () => Promise.reject(new Error('磁盘已满')) : () => h.clearAllDownloadRecords(),
+    deleteDownloadRecord:
+      call === 'deleteDownloadRecord'
+        ? async () => Promise.reject(new Error('磁盘已满'))
+        : (id) => h.deleteDownloadRecord(id),
+    clearAllDownloadRecords:
+      call === 'clearAllDownloadRecords'
+        ? async () => Promise.reject(new Error('磁盘已满'))
+        : () => h.clearAllDownloadRecords(),
   };
 }
 
@@ -92,7 +102,14 @@ describe('the parse history controller', () => {
   it('lists newest first with one header per day', async () => {
     await store(record(NOW - 25 * HOUR), record(NOW - HOUR), record(NOW - 2 * HOUR), record(NOW - 24 * HOUR));
     const c = new ShortVideoDownloadRecordController(new Screen(), HiveHelper.instance);
-    expect(c.entries.map((e) => (e.kind === 'header' ? e.text : e.item.time))).toEqual(['今天', NOW - HOUR, NOW - 2 * HOUR, '昨天', NOW - 24 * HOUR, NOW - 25 * HOUR]);
+    expect(c.entries.map((e) => (e.kind === 'header' ? e.text : e.item.time))).toEqual([
+      '今天',
+      NOW - HOUR,
+      NOW - 2 * HOUR,
+      '昨天',
+      NOW - 24 * HOUR,
+      NOW - 25 * HOUR,
+    ]);
   });
 
   it.each([
@@ -116,9 +133,17 @@ describe('the parse history controller', () => {
 
   it.each([
     ['a video', record(1), ['video', '复制打开 https://v.douyin.com/1/', '视频1', 'https://media.example.test/1.mp4']],
-    ['another type as a video', record(2, { type: 'live' }), ['video', '复制打开 https://v.douyin.com/2/', '视频2', 'https://media.example.test/2.mp4']],
+    [
+      'another type as a video',
+      record(2, { type: 'live' }),
+      ['video', '复制打开 https://v.douyin.com/2/', '视频2', 'https://media.example.test/2.mp4'],
+    ],
     ['a photo set', record(3, { type: 'photo', images: ['a.jpg', 'b.jpg'] }), ['photos', ['a.jpg', 'b.jpg'], '视频3']],
-    ['an empty photo set by its cover', record(4, { type: 'photo' }), ['photos', ['https://media.example.test/4.jpg'], '视频4']],
+    [
+      'an empty photo set by its cover',
+      record(4, { type: 'photo' }),
+      ['photos', ['https://media.example.test/4.jpg'], '视频4'],
+    ],
   ])('opens %s', (_name, r, expected) => {
     const screen = new Screen();
     new ShortVideoDownloadRecordController(screen, HiveHelper.instance).openRecord(r);
@@ -131,7 +156,10 @@ describe('the parse history controller', () => {
     await c.copyLink(record(5));
     c.reparse(record(5));
     expect(screen.copied).toEqual(['复制打开 https://v.douyin.com/5/']);
-    expect(screen.seen).toEqual([['success', '链接已复制'], ['close', '复制打开 https://v.douyin.com/5/']]);
+    expect(screen.seen).toEqual([
+      ['success', '链接已复制'],
+      ['close', '复制打开 https://v.douyin.com/5/'],
+    ]);
   });
 
   it('deletes one record and reads the list again', async () => {
@@ -153,13 +181,27 @@ describe('the parse history controller', () => {
     expect(HiveHelper.instance.getAllDownloadRecords()).toHaveLength(3);
     screen.answer = true;
     await c.clearAllRecords();
-    expect(screen.seen).toEqual([['confirm', 3], ['confirm', 3], ['success', '已清空所有记录']]);
+    expect(screen.seen).toEqual([
+      ['confirm', 3],
+      ['confirm', 3],
+      ['success', '已清空所有记录'],
+    ]);
     expect([HiveHelper.instance.getAllDownloadRecords(), c.records]).toEqual([[], []]);
   });
 
   it.each([
-    ['delete', 'deleteDownloadRecord' as const, (c: ShortVideoDownloadRecordController, r: DownloadRecordEntity) => c.deleteRecord(r), '删除失败：Exception: 磁盘已满'],
-    ['clear', 'clearAllDownloadRecords' as const, (c: ShortVideoDownloadRecordController) => c.clearAllRecords(), '清空失败：Exception: 磁盘已满'],
+    [
+      'delete',
+      'deleteDownloadRecord' as const,
+      (c: ShortVideoDownloadRecordController, r: DownloadRecordEntity) => c.deleteRecord(r),
+      '删除失败：Exception: 磁盘已满',
+    ],
+    [
+      'clear',
+      'clearAllDownloadRecords' as const,
+      (c: ShortVideoDownloadRecordController) => c.clearAllRecords(),
+      '清空失败：Exception: 磁盘已满',
+    ],
   ])('shows a failed %s instead of a success and lists the store again', async (_name, call, act, text) => {
     await store(record(1), record(2));
     const screen = new Screen();

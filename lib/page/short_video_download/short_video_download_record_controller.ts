@@ -44,7 +44,9 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
   }
 
   loadRecords(): void {
-    this.records = this.searchQuery ? this.store.searchDownloadRecords(this.searchQuery) : this.store.getAllDownloadRecords();
+    this.records = this.searchQuery
+      ? this.store.searchDownloadRecords(this.searchQuery)
+      : this.store.getAllDownloadRecords();
     this.notifyListeners();
   }
 

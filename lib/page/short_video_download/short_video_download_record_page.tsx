@@ -50,7 +50,12 @@ export function ShortVideoDownloadRecordPage() {
     () =>
       new ShortVideoDownloadRecordController(
         withScreenToasts(context, {
-          confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条解析记录吗？`, confirmText: '确定' }),
+          confirmClear: (count) =>
+            confirmDestructive(context, {
+              title: '清空记录',
+              text: `确定删除所有 ${count} 条解析记录吗？`,
+              confirmText: '确定',
+            }),
           close: (result) => navigator.pop(result),
           openVideo: (o, t, v) => ShortVideoDownloadResultPage.start(context, o, t, v),
           openPhotos: (i, t) => ShortVideoDownloadImagePage.start(context, i, t),
@@ -81,7 +86,11 @@ export function ShortVideoDownloadRecordPage() {
       }
       wideActions={
         hasRecords ? (
-          <Button startIcon={<DeleteOutlineRounded />} onClick={() => void c.clearAllRecords()} sx={{ color: AppColors.systemRed }}>
+          <Button
+            startIcon={<DeleteOutlineRounded />}
+            onClick={() => void c.clearAllRecords()}
+            sx={{ color: AppColors.systemRed }}
+          >
             清空
           </Button>
         ) : null
@@ -119,7 +128,17 @@ export function ShortVideoDownloadRecordPage() {
       {hasRecords ? (
         <RecordList controller={c} wide={wide} />
       ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textTertiary }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '12px',
+            color: colors.textTertiary,
+          }}
+        >
           <HistoryRounded sx={{ fontSize: 72 }} />
           <Box sx={{ fontSize: 15 }}>{c.searchQuery === null ? '暂无解析记录' : '暂无搜索结果'}</Box>
         </Box>
@@ -149,9 +168,30 @@ function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRec
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index]!;
           return (
-            <Box key={v.key} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, height: v.size }}>
+            <Box
+              key={v.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${v.start}px)`,
+                height: v.size,
+              }}
+            >
               {e.kind === 'header' ? (
-                <Box sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: '6px', px: '4px', fontSize: 13, fontWeight: 600, color: colors.textSecondary }}>
+                <Box
+                  sx={{
+                    height: HEADER_HEIGHT,
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    pb: '6px',
+                    px: '4px',
+                    fontSize: 13,
+                    fontWeight: 600,
+                    color: colors.textSecondary,
+                  }}
+                >
                   {e.text}
                 </Box>
               ) : (
@@ -190,9 +230,29 @@ function SwipeRow({ onDelete, children }: { onDelete: () => void; children: Reac
     { axis: 'x', filterTaps: true },
   );
   return (
-    <Box ref={box} data-testid="swipe-row" sx={{ position: 'relative', height: ROW_HEIGHT - 8, borderRadius: '12px', overflow: 'hidden', touchAction: 'pan-y' }}>
+    <Box
+      ref={box}
+      data-testid="swipe-row"
+      sx={{
+        position: 'relative',
+        height: ROW_HEIGHT - 8,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+      }}
+    >
       {offset < 0 ? (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.systemRed, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: AppColors.systemRed,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: '24px',
+          }}
+        >
           <DeleteOutlineRounded sx={{ color: AppColors.white }} />
         </Box>
       ) : null}
@@ -203,7 +263,13 @@ function SwipeRow({ onDelete, children }: { onDelete: () => void; children: Reac
           if (dragged.current) e.stopPropagation();
           dragged.current = false;
         }}
-        sx={{ position: 'relative', height: '100%', transform: `translateX(${offset}px)`, transition: offset === 0 ? 'transform 0.2s' : 'none' }}>
+        sx={{
+          position: 'relative',
+          height: '100%',
+          transform: `translateX(${offset}px)`,
+          transition: offset === 0 ? 'transform 0.2s' : 'none',
+        }}
+      >
         {children}
       </Box>
     </Box>
@@ -214,13 +280,30 @@ function TypeIcon({ photo }: { photo: boolean }) {
   const colors = appColors(useBuildContext());
   const sx = { fontSize: 32, color: colors.textTertiary };
   return (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.inputBackground }}>
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: colors.inputBackground,
+      }}
+    >
       {photo ? <ImageOutlined sx={sx} /> : <VideoFileOutlined sx={sx} />}
     </Box>
   );
 }
 
-function RecordRow({ record, controller: c, wide }: { record: DownloadRecordEntity; controller: ShortVideoDownloadRecordController; wide: boolean }) {
+function RecordRow({
+  record,
+  controller: c,
+  wide,
+}: {
+  record: DownloadRecordEntity;
+  controller: ShortVideoDownloadRecordController;
+  wide: boolean;
+}) {
   const colors = appColors(useBuildContext());
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const photo = record.type === 'photo';
@@ -234,7 +317,16 @@ function RecordRow({ record, controller: c, wide }: { record: DownloadRecordEnti
       role="button"
       data-testid="record-row"
       onClick={() => c.openRecord(record)}
-      sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '8px 4px 8px 12px', bgcolor: colors.cardBackground, cursor: 'pointer', userSelect: 'none' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '8px 4px 8px 12px',
+        bgcolor: colors.cardBackground,
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
     >
       <Box sx={{ width: size, height: size, flexShrink: 0, borderRadius: '8px', overflow: 'hidden' }}>
         {record.coverUrl ? (
@@ -243,7 +335,9 @@ function RecordRow({ record, controller: c, wide }: { record: DownloadRecordEnti
             headers={{ Referer: ShortVideoDownloadHelper.mediaReferer }}
             style={{ width: size, height: size }}
             placeholder={
-              <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Box
+                sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              >
                 <CircularProgress size={16} />
               </Box>
             }

@@ -44,16 +44,24 @@ class Screen implements ResultScreenUi {
 function services(o: Partial<ResultScreenServices> & { denied?: PermissionKind[] } = {}): ResultScreenServices {
   return {
     requestPermission: async (kind) => (o.denied?.includes(kind) ? 'denied' : 'granted'),
-    downloadFile: (url, name, onProgress) => ShortVideoDownloadHelper.downloadFile(url, name, onProgress, { stallMs: 400 }),
+    downloadFile: (url, name, onProgress) =>
+      ShortVideoDownloadHelper.downloadFile(url, name, onProgress, { stallMs: 400 }),
     saveVideoToGallery: (path) => tp.gallery.saveFile(path),
     copyText: (text) => tp.clipboard.writeText(text),
-    createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (s) => s, createElement: () => new FakeMediaElement() }),
+    createPlayer: (url) =>
+      new MediaPlayerController(url, 'video', {
+        resolveSource: async (s) => s,
+        createElement: () => new FakeMediaElement(),
+      }),
     ...o,
   };
 }
 
 function result(videoUrl: string, title = '一段视频', s = services(), screen = new Screen()) {
-  return { c: new ShortVideoDownloadResultController('复制打开 https://v.douyin.com/x/', title, videoUrl, screen, s), screen };
+  return {
+    c: new ShortVideoDownloadResultController('复制打开 https://v.douyin.com/x/', title, videoUrl, screen, s),
+    screen,
+  };
 }
 
 async function galleryFiles(): Promise<string[]> {
@@ -90,7 +98,10 @@ describe('the preview', () => {
 
   it('shows the ring until the player is initialised, then the player with auto-play, and keeps it with its error view after a failure', async () => {
     const element = new FakeMediaElement();
-    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const s = services({
+      createPlayer: (url) =>
+        new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }),
+    });
     const { c } = result('https://media.example.test/clip.webm', 't', s);
     c.start();
     c.start();
@@ -100,18 +111,21 @@ describe('the preview', () => {
     await until(() => c.previewReady);
     expect(c.playerControlsController!.options.autoPlay).toBe(true);
     element.fail(2);
-    expect([c.previewReady, c.videoController.hasError, c.playerControlsController!.options.errorBuilder!(c.videoController.errorMessage)]).toEqual([
-      true,
-      true,
-      'MEDIA_ERR_NETWORK',
-    ]);
+    expect([
+      c.previewReady,
+      c.videoController.hasError,
+      c.playerControlsController!.options.errorBuilder!(c.videoController.errorMessage),
+    ]).toEqual([true, true, 'MEDIA_ERR_NETWORK']);
     c.dispose();
     expect(element.src).toBe('');
   });
 
   it('leaves the ring for a dead address', async () => {
     const element = new FakeMediaElement();
-    const s = services({ createPlayer: (url) => new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }) });
+    const s = services({
+      createPlayer: (url) =>
+        new MediaPlayerController(url, 'video', { resolveSource: async (x) => x, createElement: () => element }),
+    });
     const { c } = result('https://media.example.test/gone.webm', 't', s);
     c.start();
     await until(() => element.loads > 0);
@@ -131,7 +145,9 @@ describe('saving the video', () => {
     expect(screen.seen).toEqual([['success', '视频已保存到相册']]);
     const added = (await galleryFiles()).filter((f) => !before.includes(f));
     expect(added).toEqual(['_a_b_c_.webm']);
-    expect(Buffer.from(await tp.fs.readFile(`${await tp.fs.folder('gallery')}/${added[0]}`))).toEqual(media.bytesOf('clip.webm'));
+    expect(Buffer.from(await tp.fs.readFile(`${await tp.fs.folder('gallery')}/${added[0]}`))).toEqual(
+      media.bytesOf('clip.webm'),
+    );
     expect(media.requests.at(-1)!.referer).toBe(ShortVideoDownloadHelper.mediaReferer);
     expect(progress.at(-2)).toBe(1);
     expect([c.isDownloading, c.downloadProgress]).toEqual([false, 0]);
@@ -170,13 +186,21 @@ describe('saving the video', () => {
     ['a refusal', { isSuccess: false, success: true }, ['error', '保存到相册失败']],
     ['a map without an outcome', {}, ['error', '保存到相册失败']],
   ])('reads the gallery answer: %s', async (_name, answer, seen) => {
-    const { c, screen } = result(media.urlFor('photo_2.jpg'), 't', services({ saveVideoToGallery: async () => answer }));
+    const { c, screen } = result(
+      media.urlFor('photo_2.jpg'),
+      't',
+      services({ saveVideoToGallery: async () => answer }),
+    );
     await c.downloadVideo();
     expect(screen.seen).toEqual([seen]);
   });
 
   it('shows a gallery exception after its prefix', async () => {
-    const { c, screen } = result(media.urlFor('photo_2.jpg'), 't', services({ saveVideoToGallery: async () => Promise.reject(new Error('相册已满')) }));
+    const { c, screen } = result(
+      media.urlFor('photo_2.jpg'),
+      't',
+      services({ saveVideoToGallery: async () => Promise.reject(new Error('相册已满')) }),
+    );
     await c.downloadVideo();
     expect(screen.seen).toEqual([['error', '保存失败: Exception: 相册已满']]);
   });
@@ -206,6 +230,9 @@ describe('saving the video', () => {
     expect(await tp.clipboard.readText()).toBe('复制打开 https://v.douyin.com/x/');
     await c.copyVideoUrl();
     expect(await tp.clipboard.readText()).toBe('https://media.example.test/v.mp4');
-    expect(screen.seen).toEqual([['success', '链接已复制'], ['success', '视频链接已复制']]);
+    expect(screen.seen).toEqual([
+      ['success', '链接已复制'],
+      ['success', '视频链接已复制'],
+    ]);
   });
 });

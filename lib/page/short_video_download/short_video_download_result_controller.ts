@@ -28,7 +28,11 @@ export interface ResultScreenUi {
 
 export interface ResultScreenServices {
   requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
-  downloadFile(url: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<string | null>;
+  downloadFile(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string | null>;
   /** The gallery's answer to saving a video file, read as the gallery answer. */
   saveVideoToGallery(path: string): Promise<unknown>;
   copyText(text: string): Promise<void>;
@@ -101,7 +105,9 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     this.isDownloading = true;
     this.downloadProgress = 0;
     this.notifyListeners();
-    const name = ShortVideoDownloadHelper.sanitizeFileName(this.title) + ShortVideoDownloadHelper.getFileExtensionFromUrl(this.videoUrl);
+    const name =
+      ShortVideoDownloadHelper.sanitizeFileName(this.title) +
+      ShortVideoDownloadHelper.getFileExtensionFromUrl(this.videoUrl);
     const path = await this.services.downloadFile(this.videoUrl, name, (received, total) => {
       if (total > 0 && this.shown) {
         this.downloadProgress = received / total;

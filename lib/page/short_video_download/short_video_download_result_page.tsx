@@ -35,7 +35,11 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
         title,
         videoUrl,
         withScreenToasts(context, {
-          playerError: (message) => <Box sx={{ color: AppColors.systemRed, textAlign: 'center', px: '16px' }}>{`视频地址已失效: ${message}`}</Box>,
+          playerError: (message) => (
+            <Box
+              sx={{ color: AppColors.systemRed, textAlign: 'center', px: '16px' }}
+            >{`视频地址已失效: ${message}`}</Box>
+          ),
         }),
         {
           requestPermission: (kind) => platform().permissions.request(kind),
@@ -53,7 +57,14 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
     <Box
       onClick={onTap}
       role={onTap ? 'button' : undefined}
-      sx={{ display: 'flex', gap: '4px', alignItems: 'flex-start', fontSize: 14, py: '6px', cursor: onTap ? 'pointer' : 'default' }}
+      sx={{
+        display: 'flex',
+        gap: '4px',
+        alignItems: 'flex-start',
+        fontSize: 14,
+        py: '6px',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
     >
       <Box component="span" sx={{ color: colors.textSecondary, flexShrink: 0 }}>
         {label}：
@@ -67,7 +78,17 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
 
   return (
     <PageFrame title="解析结果" showBack maxWidth={wide ? 700 : undefined}>
-      <Box sx={{ width: '100%', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', bgcolor: colors.cardBackground, flexShrink: 0 }} data-testid="preview">
+      <Box
+        sx={{
+          width: '100%',
+          aspectRatio: '16 / 9',
+          borderRadius: '12px',
+          overflow: 'hidden',
+          bgcolor: colors.cardBackground,
+          flexShrink: 0,
+        }}
+        data-testid="preview"
+      >
         {c.previewReady && c.playerControlsController ? (
           <PlayerWithControls controller={c.playerControlsController} />
         ) : (
@@ -83,8 +104,13 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
       </Box>
       {c.isDownloading ? (
         <Box sx={{ mt: '16px' }}>
-          <LinearProgress variant={c.downloadProgress > 0 ? 'determinate' : 'indeterminate'} value={c.downloadProgress * 100} />
-          <Box sx={{ mt: '8px', fontSize: 13, color: colors.textSecondary, whiteSpace: 'pre' }}>{downloadProgressText(c.downloadProgress)}</Box>
+          <LinearProgress
+            variant={c.downloadProgress > 0 ? 'determinate' : 'indeterminate'}
+            value={c.downloadProgress * 100}
+          />
+          <Box sx={{ mt: '8px', fontSize: 13, color: colors.textSecondary, whiteSpace: 'pre' }}>
+            {downloadProgressText(c.downloadProgress)}
+          </Box>
         </Box>
       ) : null}
       <Button
@@ -93,7 +119,9 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
         fullWidth
         disabled={c.isDownloading}
         onClick={() => void c.downloadVideo()}
-        startIcon={c.isDownloading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <SaveAltRounded />}
+        startIcon={
+          c.isDownloading ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <SaveAltRounded />
+        }
         sx={{ mt: '16px', height: 48, borderRadius: '12px', fontSize: 16, flexShrink: 0 }}
       >
         {c.isDownloading ? '保存中...' : '保存视频'}
@@ -112,6 +140,13 @@ export function ShortVideoDownloadResultPage({ originalUrl, title, videoUrl }: S
 }
 
 /** Pushes the result screen on the navigator of `context`; it does not wait for the screen to close. */
-ShortVideoDownloadResultPage.start = (context: BuildContext, originalUrl: string, title: string, videoUrl: string): void => {
-  void context.navigator.push(() => <ShortVideoDownloadResultPage originalUrl={originalUrl} title={title} videoUrl={videoUrl} />);
+ShortVideoDownloadResultPage.start = (
+  context: BuildContext,
+  originalUrl: string,
+  title: string,
+  videoUrl: string,
+): void => {
+  void context.navigator.push(() => (
+    <ShortVideoDownloadResultPage originalUrl={originalUrl} title={title} videoUrl={videoUrl} />
+  ));
 };

@@ -51,7 +51,11 @@ export function ExtractHeader({ title, wideBack, action, bottom }: ExtractHeader
     );
   }
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary, flex: 'none' }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary, flex: 'none' }}
+    >
       <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
         <Box sx={{ position: 'absolute', left: 8 }}>{back}</Box>
         <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
@@ -90,13 +94,28 @@ export function StepIndicator({ steps, current }: { steps: readonly IndicatorSte
         const tint = active ? brandColor : colors.border;
         return (
           <Box key={s.label} sx={{ display: 'flex', alignItems: 'flex-start' }}>
-            {i > 0 ? <Box sx={{ width: 48, height: 2, mt: '13px', bgcolor: i - 1 < current ? brandColor : colors.border }} /> : null}
+            {i > 0 ? (
+              <Box sx={{ width: 48, height: 2, mt: '13px', bgcolor: i - 1 < current ? brandColor : colors.border }} />
+            ) : null}
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>
               <Box
                 data-step-state={done ? 'done' : i === current ? 'current' : 'pending'}
-                sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: tint, color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                sx={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: '50%',
+                  bgcolor: tint,
+                  color: AppColors.white,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
               >
-                {done ? <CheckRounded sx={{ fontSize: 18 }} /> : (s.icon ?? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.white }} />)}
+                {done ? (
+                  <CheckRounded sx={{ fontSize: 18 }} />
+                ) : (
+                  (s.icon ?? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.white }} />)
+                )}
               </Box>
               <Box sx={{ mt: '6px', fontSize: 12, color: active ? brandColor : colors.textTertiary }}>{s.label}</Box>
             </Box>

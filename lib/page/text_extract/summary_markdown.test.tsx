@@ -9,7 +9,19 @@ describe('SummaryMarkdown', () => {
     const { container } = render(
       <SummaryMarkdown
         color="black"
-        text={['## 核心主题', '', '**要点**在这里', '', '<img src=x onerror=alert(1)>', '', '![封面](https://cdn.example.com/a.png)', '', '[原文](https://evil.example.com/)', '', '<script>alert(2)</script>'].join('\n')}
+        text={[
+          '## 核心主题',
+          '',
+          '**要点**在这里',
+          '',
+          '<img src=x onerror=alert(1)>',
+          '',
+          '![封面](https://cdn.example.com/a.png)',
+          '',
+          '[原文](https://evil.example.com/)',
+          '',
+          '<script>alert(2)</script>',
+        ].join('\n')}
       />,
     );
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('核心主题');

@@ -26,7 +26,11 @@ function htmlAsText() {
 const components: Components = {
   a: ({ children }) => <span>{children}</span>,
   img: ({ alt }) => <span>{alt ?? ''}</span>,
-  h2: ({ children }) => <Box component="h2" sx={{ fontSize: 18, fontWeight: 700, m: '12px 0 6px' }}>{children}</Box>,
+  h2: ({ children }) => (
+    <Box component="h2" sx={{ fontSize: 18, fontWeight: 700, m: '12px 0 6px' }}>
+      {children}
+    </Box>
+  ),
   strong: ({ children }) => <strong style={{ fontWeight: 700 }}>{children}</strong>,
   p: ({ children }) => <p style={{ lineHeight: 1.6, margin: '6px 0' }}>{children}</p>,
 };

@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
-import { installShortVideoParse, photoAnswer, videoAnswer, type ParseScript, type ShortVideoParseFake } from '../../../test/fakes/short_video_parse';
-import { extractedText, installTextExtract, type ExtractScript, type TextExtractFake } from '../../../test/fakes/text_extract';
+import {
+  installShortVideoParse,
+  photoAnswer,
+  videoAnswer,
+  type ParseScript,
+  type ShortVideoParseFake,
+} from '../../../test/fakes/short_video_parse';
+import {
+  extractedText,
+  installTextExtract,
+  type ExtractScript,
+  type TextExtractFake,
+} from '../../../test/fakes/text_extract';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -56,7 +67,11 @@ class Screen implements TextExtractUi {
   unfocus(): void {}
 }
 
-function controller(overrides: Partial<TextExtractServices> = {}): { c: TextExtractController; screen: Screen; clipboard: string[] } {
+function controller(overrides: Partial<TextExtractServices> = {}): {
+  c: TextExtractController;
+  screen: Screen;
+  clipboard: string[];
+} {
   const screen = new Screen();
   const clipboard: string[] = [];
   const c = new TextExtractController(screen, {
@@ -76,24 +91,114 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('the link job, row by row', () => {
   it.each<[string, ParseScript, ExtractScript | null, string, { parse: boolean; text: boolean }]>([
-    ['parse envelope error', { envelope: { code: 500, message: '服务繁忙' } }, null, '视频解析失败：服务繁忙', { parse: false, text: false }],
-    ['parse envelope without data', { envelope: { code: 200, message: 'ok' } }, null, '视频解析响应为空', { parse: false, text: false }],
+    [
+      'parse envelope error',
+      { envelope: { code: 500, message: '服务繁忙' } },
+      null,
+      '视频解析失败：服务繁忙',
+      { parse: false, text: false },
+    ],
+    [
+      'parse envelope without data',
+      { envelope: { code: 200, message: 'ok' } },
+      null,
+      '视频解析响应为空',
+      { parse: false, text: false },
+    ],
     ['parse data empty text', { data: '' }, null, '视频解析响应为空', { parse: false, text: false }],
-    ['inner parse code with message', { inner: { code: 404, message: '链接无法解析' } }, null, '链接无法解析', { parse: false, text: false }],
+    [
+      'inner parse code with message',
+      { inner: { code: 404, message: '链接无法解析' } },
+      null,
+      '链接无法解析',
+      { parse: false, text: false },
+    ],
     ['inner parse code without message', { inner: { code: 500 } }, null, '视频解析失败', { parse: false, text: false }],
-    ['a photo set', photoAnswer('图集', ['https://p.example.test/1.jpg']), null, '暂不支持图集类型的文案提取', { parse: false, text: false }],
-    ['an empty type', { inner: { code: 200, data: {} } }, null, '暂不支持图集类型的文案提取', { parse: false, text: false }],
-    ['parse data that is a map', { data: { code: 200 } }, null, '视频解析异常：Exception: FormatException', { parse: false, text: false }],
+    [
+      'a photo set',
+      photoAnswer('图集', ['https://p.example.test/1.jpg']),
+      null,
+      '暂不支持图集类型的文案提取',
+      { parse: false, text: false },
+    ],
+    [
+      'an empty type',
+      { inner: { code: 200, data: {} } },
+      null,
+      '暂不支持图集类型的文案提取',
+      { parse: false, text: false },
+    ],
+    [
+      'parse data that is a map',
+      { data: { code: 200 } },
+      null,
+      '视频解析异常：Exception: FormatException',
+      { parse: false, text: false },
+    ],
     ['parse answer 500', { status: 500 }, null, '视频解析异常：Exception:', { parse: false, text: false }],
-    ['a video without an address', videoAnswer('', 'https://p.example.test/c.jpg', '标题'), null, '未获取到视频地址', { parse: true, text: false }],
-    ['extraction without data', videoAnswer(VIDEO, '', 't'), { data: '' }, '文案提取响应为空', { parse: true, text: false }],
-    ['inner extraction code 200', videoAnswer(VIDEO, '', 't'), { inner: { code: 200, data: { text: '有字' } } }, '文案提取失败，内容可能没有语音', { parse: true, text: false }],
-    ['inner extraction without code', videoAnswer(VIDEO, '', 't'), { inner: { data: { text: '有字' } } }, '文案提取失败，内容可能没有语音', { parse: true, text: false }],
-    ['an empty text', videoAnswer(VIDEO, '', 't'), extractedText(''), '文案提取失败，内容可能没有语音', { parse: true, text: false }],
-    ['extraction envelope error', videoAnswer(VIDEO, '', 't'), { envelope: { code: 403, message: '额度不足' } }, '文案提取失败：额度不足', { parse: true, text: false }],
-    ['extraction data that is no JSON', videoAnswer(VIDEO, '', 't'), { data: 'not json' }, '文案提取异常：Exception: FormatException', { parse: true, text: false }],
-    ['extraction data that is a map', videoAnswer(VIDEO, '', 't'), { data: { code: 0, data: { text: 'x' } } }, '文案提取异常：Exception: FormatException', { parse: true, text: false }],
-    ['extraction answer 500', videoAnswer(VIDEO, '', 't'), { status: 500 }, '文案提取异常：Exception:', { parse: true, text: false }],
+    [
+      'a video without an address',
+      videoAnswer('', 'https://p.example.test/c.jpg', '标题'),
+      null,
+      '未获取到视频地址',
+      { parse: true, text: false },
+    ],
+    [
+      'extraction without data',
+      videoAnswer(VIDEO, '', 't'),
+      { data: '' },
+      '文案提取响应为空',
+      { parse: true, text: false },
+    ],
+    [
+      'inner extraction code 200',
+      videoAnswer(VIDEO, '', 't'),
+      { inner: { code: 200, data: { text: '有字' } } },
+      '文案提取失败，内容可能没有语音',
+      { parse: true, text: false },
+    ],
+    [
+      'inner extraction without code',
+      videoAnswer(VIDEO, '', 't'),
+      { inner: { data: { text: '有字' } } },
+      '文案提取失败，内容可能没有语音',
+      { parse: true, text: false },
+    ],
+    [
+      'an empty text',
+      videoAnswer(VIDEO, '', 't'),
+      extractedText(''),
+      '文案提取失败，内容可能没有语音',
+      { parse: true, text: false },
+    ],
+    [
+      'extraction envelope error',
+      videoAnswer(VIDEO, '', 't'),
+      { envelope: { code: 403, message: '额度不足' } },
+      '文案提取失败：额度不足',
+      { parse: true, text: false },
+    ],
+    [
+      'extraction data that is no JSON',
+      videoAnswer(VIDEO, '', 't'),
+      { data: 'not json' },
+      '文案提取异常：Exception: FormatException',
+      { parse: true, text: false },
+    ],
+    [
+      'extraction data that is a map',
+      videoAnswer(VIDEO, '', 't'),
+      { data: { code: 0, data: { text: 'x' } } },
+      '文案提取异常：Exception: FormatException',
+      { parse: true, text: false },
+    ],
+    [
+      'extraction answer 500',
+      videoAnswer(VIDEO, '', 't'),
+      { status: 500 },
+      '文案提取异常：Exception:',
+      { parse: true, text: false },
+    ],
   ])('%s', async (_row, parseScript, extractScript, toast, stored) => {
     parse.script(LINK, parseScript);
     if (extractScript) extract.script(VIDEO, extractScript);
@@ -138,7 +243,15 @@ describe('the link job, row by row', () => {
     expect(c.extractedText).toBe('大家好，今天教你做菜。');
     expect(c.videoUrl).toBe(VIDEO);
     const [video] = HiveHelper.instance.getAllDownloadRecords();
-    expect(video).toMatchObject({ id: String(NOW), title: '文案提取视频', originalUrl: SHARE.trim(), url: VIDEO, type: 'video', platformName: '抖音', images: [] });
+    expect(video).toMatchObject({
+      id: String(NOW),
+      title: '文案提取视频',
+      originalUrl: SHARE.trim(),
+      url: VIDEO,
+      type: 'video',
+      platformName: '抖音',
+      images: [],
+    });
     const [text] = HiveHelper.instance.getAllTextExtractRecords();
     expect(text).toMatchObject({ originalUrl: SHARE.trim(), content: '大家好，今天教你做菜。', type: 0, time: NOW });
 

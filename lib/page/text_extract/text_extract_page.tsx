@@ -32,7 +32,13 @@ import { previewText } from './text_extract_rules';
 export function TextExtractPage() {
   // The page's own context lies above its navigator: the result screen it opens covers the whole window on a wide screen.
   const pageContext = useBuildContext();
-  if (ScreenUtils.isWidescreen(pageContext)) return <Navigator navigatorKey={TextExtractPage.navigatorKey} home={() => <TextExtractMain pageContext={pageContext} />} />;
+  if (ScreenUtils.isWidescreen(pageContext))
+    return (
+      <Navigator
+        navigatorKey={TextExtractPage.navigatorKey}
+        home={() => <TextExtractMain pageContext={pageContext} />}
+      />
+    );
   return <TextExtractMain pageContext={pageContext} />;
 }
 
@@ -65,7 +71,16 @@ function VideoPreview({ url }: { url: string }) {
   }, [player, theme.palette.error.main]);
   useEffect(() => () => controls?.dispose(), [controls]);
   return (
-    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '12px', overflow: 'hidden', bgcolor: 'black' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '16 / 9',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        bgcolor: 'black',
+      }}
+    >
       {controls ? (
         <PlayerWithControls controller={controls} />
       ) : (
@@ -78,7 +93,9 @@ function VideoPreview({ url }: { url: string }) {
 }
 
 async function openHistory(context: BuildContext, c: TextExtractController): Promise<void> {
-  const navigator = ScreenUtils.isWidescreen(context) ? (TextExtractPage.navigatorKey.currentState ?? context.navigator) : context.navigator;
+  const navigator = ScreenUtils.isWidescreen(context)
+    ? (TextExtractPage.navigatorKey.currentState ?? context.navigator)
+    : context.navigator;
   const result = await navigator.push<string>(() => <TextExtractRecordPage />);
   if (context.mounted) c.onHistoryResult(result);
 }
@@ -108,7 +125,11 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
   const current = EXTRACT_STEPS.findIndex((s) => s.step === c.step);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
-      <ExtractHeader title="短视频链接文案提取" wideBack="whenPoppable" action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => void openHistory(context, c) }} />
+      <ExtractHeader
+        title="短视频链接文案提取"
+        wideBack="whenPoppable"
+        action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => void openHistory(context, c) }}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
         <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <Box>
@@ -143,7 +164,9 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
                 },
               }}
             />
-            <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>温馨提示：视频时长超10分钟可能会转换失败</Box>
+            <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>
+              温馨提示：视频时长超10分钟可能会转换失败
+            </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <Button
@@ -156,7 +179,13 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
             >
               {idle ? '提取文案' : '处理中...'}
             </Button>
-            <Button variant="outlined" sx={{ height: 48 }} startIcon={<ClearRounded />} disabled={!idle} onClick={() => c.clearAll()}>
+            <Button
+              variant="outlined"
+              sx={{ height: 48 }}
+              startIcon={<ClearRounded />}
+              disabled={!idle}
+              onClick={() => c.clearAll()}
+            >
               清空
             </Button>
           </Box>
@@ -181,7 +210,12 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
                 <Button size="small" startIcon={<ContentCopyRounded />} onClick={() => void c.copyText()}>
                   复制
                 </Button>
-                <Button size="small" variant="outlined" startIcon={<EditNoteRounded />} onClick={() => TextExtractResultPage.start(pageContext, c.extractedText ?? '')}>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  startIcon={<EditNoteRounded />}
+                  onClick={() => TextExtractResultPage.start(pageContext, c.extractedText ?? '')}
+                >
                   查看详情
                 </Button>
               </Box>

@@ -4,7 +4,11 @@ import { SettingUtils } from '../../api/setting_utils';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { appRecordBoxes } from '../../models/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
-import { TextExtractRecordController, type TextRecordScreenUi, type TextRecordStore } from './text_extract_record_controller';
+import {
+  TextExtractRecordController,
+  type TextRecordScreenUi,
+  type TextRecordStore,
+} from './text_extract_record_controller';
 
 let tp: TestPlatform;
 
@@ -58,7 +62,9 @@ async function seed(): Promise<void> {
     ['', 0, now - 1000],
     ['刚才的', 0, now],
   ] as const) {
-    await HiveHelper.instance.putTextExtractRecord(new TextExtractRecordDb({ originalUrl: `u-${content}`, content, type, time }));
+    await HiveHelper.instance.putTextExtractRecord(
+      new TextExtractRecordDb({ originalUrl: `u-${content}`, content, type, time }),
+    );
   }
 }
 
@@ -66,7 +72,14 @@ describe('text history', () => {
   it('lists newest first with one header per day', async () => {
     await seed();
     const c = new TextExtractRecordController(new Screen(), () => HiveHelper.instance);
-    expect(c.entries.map((e) => (e.kind === 'header' ? e.text : e.item.content))).toEqual(['今天', '刚才的', '', '早上的', '昨天', '昨天的']);
+    expect(c.entries.map((e) => (e.kind === 'header' ? e.text : e.item.content))).toEqual([
+      '今天',
+      '刚才的',
+      '',
+      '早上的',
+      '昨天',
+      '昨天的',
+    ]);
   });
 
   it('deletes by the store key and reads the list again', async () => {
@@ -94,7 +107,11 @@ describe('text history', () => {
   });
 
   it.each([
-    ['delete', (c: TextExtractRecordController) => c.deleteRecord(c.records[0]!), 'error 删除失败：Exception: disk gone'],
+    [
+      'delete',
+      (c: TextExtractRecordController) => c.deleteRecord(c.records[0]!),
+      'error 删除失败：Exception: disk gone',
+    ],
     ['clear', (c: TextExtractRecordController) => c.clearAllRecords(), 'error 清空失败：Exception: disk gone'],
   ])('a failing %s is shown, and the list read again', async (_what, act, message) => {
     await seed();

@@ -95,9 +95,26 @@ function RecordItem({
     else void c.deleteRecord(record);
   };
   return (
-    <animated.div ref={box} data-testid="text-record" style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? '100%' : `${h}px`)) }}>
-      <animated.div style={{ position: 'absolute', top: 4, bottom: 4, left: 0, right: 0, opacity: x.to((v) => (v < 0 ? 1 : 0)) }}>
-        <Box sx={{ height: '100%', bgcolor: AppColors.systemRed, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '20px', color: AppColors.white }}>
+    <animated.div
+      ref={box}
+      data-testid="text-record"
+      style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? '100%' : `${h}px`)) }}
+    >
+      <animated.div
+        style={{ position: 'absolute', top: 4, bottom: 4, left: 0, right: 0, opacity: x.to((v) => (v < 0 ? 1 : 0)) }}
+      >
+        <Box
+          sx={{
+            height: '100%',
+            bgcolor: AppColors.systemRed,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: '20px',
+            color: AppColors.white,
+          }}
+        >
           <DeleteOutlineRounded />
         </Box>
       </animated.div>
@@ -105,15 +122,53 @@ function RecordItem({
         <Paper
           elevation={0}
           onClick={() => c.openRecord(record)}
-          sx={{ my: '4px', p: '12px', height: ROW_HEIGHT - 8, boxSizing: 'border-box', borderRadius: '12px', bgcolor: colors.cardBackground, display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer', overflow: 'hidden' }}
+          sx={{
+            my: '4px',
+            p: '12px',
+            height: ROW_HEIGHT - 8,
+            boxSizing: 'border-box',
+            borderRadius: '12px',
+            bgcolor: colors.cardBackground,
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            cursor: 'pointer',
+            overflow: 'hidden',
+          }}
         >
-          <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: extractKindColors.primaryTint, color: brandColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '10px',
+              bgcolor: extractKindColors.primaryTint,
+              color: brandColor,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flex: 'none',
+            }}
+          >
             <TextSnippetRounded />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 14, color: colors.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{recordPreview(record.content)}</Box>
+            <Box
+              sx={{
+                fontSize: 14,
+                color: colors.textPrimary,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {recordPreview(record.content)}
+            </Box>
             <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Box component="span" sx={{ fontSize: 11, px: '6px', py: '1px', borderRadius: '4px', color: tone.fg, bgcolor: tone.bg }}>
+              <Box
+                component="span"
+                sx={{ fontSize: 11, px: '6px', py: '1px', borderRadius: '4px', color: tone.fg, bgcolor: tone.bg }}
+              >
                 {tag.text}
               </Box>
               <Box component="span" sx={{ fontSize: 12, color: colors.textTertiary }}>
@@ -185,11 +240,39 @@ function RecordList({ c, colors }: { c: TextExtractRecordController; colors: App
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index]!;
           return (
-            <div key={v.key} data-index={v.index} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: v.size, transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              data-index={v.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: v.size,
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
               {e.kind === 'header' ? (
-                <Box sx={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'flex-end', pb: '4px', fontSize: 13, fontWeight: 600, color: colors.textSecondary }}>{e.text}</Box>
+                <Box
+                  sx={{
+                    height: HEADER_HEIGHT,
+                    display: 'flex',
+                    alignItems: 'flex-end',
+                    pb: '4px',
+                    fontSize: 13,
+                    fontWeight: 600,
+                    color: colors.textSecondary,
+                  }}
+                >
+                  {e.text}
+                </Box>
               ) : (
-                <RecordItem record={e.item} c={c} colors={colors} onCollapse={(h) => virtualizer.resizeItem(v.index, h)} />
+                <RecordItem
+                  record={e.item}
+                  c={c}
+                  colors={colors}
+                  onCollapse={(h) => virtualizer.resizeItem(v.index, h)}
+                />
               )}
             </div>
           );
@@ -207,7 +290,12 @@ export function TextExtractRecordPage() {
     () =>
       new TextExtractRecordController(
         withScreenToasts(context, {
-          confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条文案提取记录吗？`, confirmText: '确定' }),
+          confirmClear: (count) =>
+            confirmDestructive(context, {
+              title: '清空记录',
+              text: `确定删除所有 ${count} 条文案提取记录吗？`,
+              confirmText: '确定',
+            }),
           close: (result) => route?.close(result),
           openResult: (content) => TextExtractResultPage.start(context, content),
           writeClipboard: (t) => platform().clipboard.writeText(t),
@@ -222,12 +310,26 @@ export function TextExtractRecordPage() {
       <ExtractHeader
         title="文案提取记录"
         wideBack="always"
-        action={hasRecords ? { icon: <DeleteOutlineRounded />, label: '清空', onTap: () => void c.clearAllRecords() } : undefined}
+        action={
+          hasRecords
+            ? { icon: <DeleteOutlineRounded />, label: '清空', onTap: () => void c.clearAllRecords() }
+            : undefined
+        }
       />
       {hasRecords ? (
         <RecordList c={c} colors={colors} />
       ) : (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', color: colors.textTertiary }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '12px',
+            color: colors.textTertiary,
+          }}
+        >
           <HistoryRounded sx={{ fontSize: 64 }} />
           <Box sx={{ fontSize: 14 }}>暂无文案提取记录</Box>
         </Box>

@@ -35,7 +35,8 @@ class Screen implements ResultScreenUi {
   }
 }
 
-const realChat: ChatStream = (onDone, onError, onChunk, system, user) => AiChatService.chatStreamSSE(onDone, onError, onChunk, system, user);
+const realChat: ChatStream = (onDone, onError, onChunk, system, user) =>
+  AiChatService.chatStreamSSE(onDone, onError, onChunk, system, user);
 
 /** The controller with every summary it showed, in order. */
 function open(text: string, stream: ChatStream = realChat) {

@@ -43,7 +43,11 @@ export function TextExtractResultPage({ text }: { text: string }) {
       onChange={(_e, v: number) => setTab(v)}
       variant="fullWidth"
       textColor="inherit"
-      sx={{ '& .MuiTabs-indicator': { bgcolor: brandColor }, '& .MuiTab-root': { color: colors.textTertiary }, '& .Mui-selected': { color: brandColor } }}
+      sx={{
+        '& .MuiTabs-indicator': { bgcolor: brandColor },
+        '& .MuiTab-root': { color: colors.textTertiary },
+        '& .Mui-selected': { color: brandColor },
+      }}
     >
       <Tab label="提取结果" />
       <Tab label="AI 总结" />
@@ -53,7 +57,11 @@ export function TextExtractResultPage({ text }: { text: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader title="提取结果" wideBack="always" bottom={tabs} />
-      <Box role="tabpanel" hidden={tab !== 0} sx={{ flex: 1, overflowY: 'auto', p: pad, display: tab === 0 ? 'block' : 'none' }}>
+      <Box
+        role="tabpanel"
+        hidden={tab !== 0}
+        sx={{ flex: 1, overflowY: 'auto', p: pad, display: tab === 0 ? 'block' : 'none' }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button size="small" startIcon={<ContentCopyRounded />} onClick={() => void c.copyText(c.text)}>
             复制
@@ -66,10 +74,17 @@ export function TextExtractResultPage({ text }: { text: string }) {
           placeholder="提取的文案内容..."
           value={c.text}
           onChange={(e) => c.setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '文案内容' }, input: { disableUnderline: true, sx: { fontSize: 15, lineHeight: 1.6 } } }}
+          slotProps={{
+            htmlInput: { 'aria-label': '文案内容' },
+            input: { disableUnderline: true, sx: { fontSize: 15, lineHeight: 1.6 } },
+          }}
         />
       </Box>
-      <Box role="tabpanel" hidden={tab !== 1} sx={{ flex: 1, overflowY: 'auto', p: pad, display: tab === 1 ? 'block' : 'none' }}>
+      <Box
+        role="tabpanel"
+        hidden={tab !== 1}
+        sx={{ flex: 1, overflowY: 'auto', p: pad, display: tab === 1 ? 'block' : 'none' }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Button
             variant="contained"
@@ -91,19 +106,46 @@ export function TextExtractResultPage({ text }: { text: string }) {
         </Box>
         <Box sx={{ mt: '16px' }}>
           {!c.hasRequested ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '48px', color: colors.textTertiary }}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: '12px',
+                py: '48px',
+                color: colors.textTertiary,
+              }}
+            >
               <AutoAwesomeOutlined sx={{ fontSize: 56 }} />
               <Box sx={{ fontSize: 14 }}>点击上方按钮，AI 将为你智能总结文案</Box>
             </Box>
           ) : c.isSummarizing && c.summary === '' ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', py: '48px', color: colors.textSecondary }}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: '12px',
+                py: '48px',
+                color: colors.textSecondary,
+              }}
+            >
               <CircularProgress />
               <Box sx={{ fontSize: 14 }}>AI 正在思考...</Box>
             </Box>
           ) : (
             <Box sx={{ p: '16px', borderRadius: '12px', bgcolor: colors.cardBackground }}>
               {c.isSummarizing ? (
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: 12, color: colors.textSecondary, mb: '8px' }}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '8px',
+                    fontSize: 12,
+                    color: colors.textSecondary,
+                    mb: '8px',
+                  }}
+                >
                   <CircularProgress size={12} />
                   <span>正在生成...</span>
                 </Box>

@@ -48,7 +48,10 @@ describe('answers', () => {
     expect(readExtractAnswer(text)).toEqual(read);
   });
 
-  it.each([['not json'], ['[1,2]'], ['{"code":"0"}'], ['{"code":0,"data":{"text":5}}'], ['{"code":0,"data":"text"}']])('%s is an error', (text) => {
-    expect(() => readExtractAnswer(text)).toThrow();
-  });
+  it.each([['not json'], ['[1,2]'], ['{"code":"0"}'], ['{"code":0,"data":{"text":5}}'], ['{"code":0,"data":"text"}']])(
+    '%s is an error',
+    (text) => {
+      expect(() => readExtractAnswer(text)).toThrow();
+    },
+  );
 });

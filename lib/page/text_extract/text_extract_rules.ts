@@ -69,11 +69,19 @@ export function readParseForText(text: string): ParseForText {
   const code = readInt(inner, 'code');
   if (code !== 200) {
     const message = inner.message;
-    return { kind: 'failed', message: message === undefined || message === null ? '视频解析失败' : textForm(message as BodyValue) };
+    return {
+      kind: 'failed',
+      message: message === undefined || message === null ? '视频解析失败' : textForm(message as BodyValue),
+    };
   }
   const data = asJsonObject(inner.data, '"data"');
   if (textOrEmpty(data, 'type') !== 'video') return { kind: 'notVideo' };
-  return { kind: 'video', video: textOrEmpty(data, 'video'), title: textOrEmpty(data, 'title'), cover: textOrEmpty(data, 'cover') };
+  return {
+    kind: 'video',
+    video: textOrEmpty(data, 'video'),
+    title: textOrEmpty(data, 'title'),
+    cover: textOrEmpty(data, 'cover'),
+  };
 }
 
 /** Reads the inner JSON of an extraction answer: its code (-1 when absent) and the text under "data" (empty when absent). */

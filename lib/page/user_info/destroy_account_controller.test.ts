@@ -45,7 +45,16 @@ async function login(account: Parameters<MainServiceAccounts['addAccount']>[0] =
 async function fillBoxes(): Promise<void> {
   const hive = HiveHelper.instance;
   await hive.putDownloadRecord(
-    new DownloadRecordEntity({ id: '5', title: 't', originalUrl: 'o', url: 'u', coverUrl: 'c', type: 'video', platformName: 'P', time: 5 }),
+    new DownloadRecordEntity({
+      id: '5',
+      title: 't',
+      originalUrl: 'o',
+      url: 'u',
+      coverUrl: 'c',
+      type: 'video',
+      platformName: 'P',
+      time: 5,
+    }),
   );
   await hive.putTextExtractRecord(new TextExtractRecordDb({ originalUrl: 'o', content: 'c', type: 0, time: 6 }));
 }
@@ -138,14 +147,16 @@ describe('the code button', () => {
 
   it('needs a known phone number', async () => {
     await login();
-    service.script('/user/destroy-verify-info', { json: { code: 200, message: 'ok', data: { verify_methods: ['phone'] } } });
+    service.script('/user/destroy-verify-info', {
+      json: { code: 200, message: 'ok', data: { verify_methods: ['phone'] } },
+    });
     const c = controller();
     await c.loadVerifyInfo();
     await c.sendCode();
     expect(shown).toEqual(['error:手机号信息异常']);
   });
 
-  it('sends the e-mail method\'s code request with the account\'s address, and the code deletes', async () => {
+  it("sends the e-mail method's code request with the account's address, and the code deletes", async () => {
     await login({ phone: PHONE, email: 'me@example.test', verifyMethods: ['phone', 'email'] });
     const c = controller();
     await c.loadVerifyInfo();
@@ -201,7 +212,10 @@ describe('submitting', () => {
     const boxesAtLogout: number[] = [];
     const listener: UserLoginListener = {
       onLogin: () => undefined,
-      onOutLogin: () => boxesAtLogout.push(HiveHelper.instance.getAllDownloadRecords().length + HiveHelper.instance.getAllTextExtractRecords().length),
+      onOutLogin: () =>
+        boxesAtLogout.push(
+          HiveHelper.instance.getAllDownloadRecords().length + HiveHelper.instance.getAllTextExtractRecords().length,
+        ),
     };
     UserHelper.addLoginListener(listener);
     try {
@@ -232,7 +246,11 @@ describe('submitting', () => {
     await c.submitDestroy();
     expect(HistorySyncManager.instance.status).toBe(SyncStatus.failed);
     const hive = HiveHelper.instance;
-    expect([hive.getAllDownloadRecords(), hive.getAllTextExtractRecords(), hive.getAllDubRecords()]).toEqual([[], [], []]);
+    expect([hive.getAllDownloadRecords(), hive.getAllTextExtractRecords(), hive.getAllDubRecords()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
     expect(UserHelper.isLogin()).toBe(false);
     expect(await UserHelper.getAccessToken()).toBe('');
     expect(closedToFirst).toBe(1);

@@ -51,9 +51,20 @@ function MethodSelector({ c, colors }: { c: DestroyAccountController; colors: Ap
                 role="radio"
                 aria-checked={selected}
                 onClick={() => c.selectMethod(m)}
-                sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', px: '16px', py: '12px', gap: '12px' }}
+                sx={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  px: '16px',
+                  py: '12px',
+                  gap: '12px',
+                }}
               >
-                {selected ? <RadioButtonChecked sx={{ color: brandColor }} /> : <RadioButtonUnchecked sx={{ color: colors.textTertiary }} />}
+                {selected ? (
+                  <RadioButtonChecked sx={{ color: brandColor }} />
+                ) : (
+                  <RadioButtonUnchecked sx={{ color: colors.textTertiary }} />
+                )}
                 <Box>
                   <Box sx={{ fontSize: 15, color: colors.textPrimary }}>{view.name}</Box>
                   {view.hint ? <Box sx={{ fontSize: 12, color: colors.textTertiary }}>{view.hint}</Box> : null}
@@ -75,7 +86,16 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
       <Box sx={{ maxWidth: wide ? 500 : undefined, mx: 'auto' }}>
-        <Paper elevation={0} sx={{ bgcolor: withOpacity(AppColors.systemRed, 0.08), borderRadius: '12px', p: '16px', display: 'flex', gap: '12px' }}>
+        <Paper
+          elevation={0}
+          sx={{
+            bgcolor: withOpacity(AppColors.systemRed, 0.08),
+            borderRadius: '12px',
+            p: '16px',
+            display: 'flex',
+            gap: '12px',
+          }}
+        >
           <WarningAmberRounded sx={{ color: AppColors.systemRed }} />
           <Box>
             <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.systemRed }}>注销须知</Box>
@@ -85,8 +105,21 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
           </Box>
         </Paper>
         {c.methods.length > 1 ? <MethodSelector c={c} colors={colors} /> : null}
-        <Box sx={{ mt: '24px', fontSize: 14, fontWeight: 600, color: colors.textPrimary, mb: '8px' }}>{view.inputLabel}</Box>
-        <Paper elevation={0} sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', display: 'flex', alignItems: 'center', px: '16px', py: '6px', gap: '8px' }}>
+        <Box sx={{ mt: '24px', fontSize: 14, fontWeight: 600, color: colors.textPrimary, mb: '8px' }}>
+          {view.inputLabel}
+        </Box>
+        <Paper
+          elevation={0}
+          sx={{
+            bgcolor: colors.cardBackground,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            px: '16px',
+            py: '6px',
+            gap: '8px',
+          }}
+        >
           <InputBase
             sx={{ flex: 1, fontSize: 15 }}
             placeholder={view.inputHint}
@@ -100,7 +133,10 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
             }}
           />
           {view.isPassword ? (
-            <IconButton aria-label={c.passwordVisible ? '隐藏密码' : '显示密码'} onClick={() => c.togglePasswordVisible()}>
+            <IconButton
+              aria-label={c.passwordVisible ? '隐藏密码' : '显示密码'}
+              onClick={() => c.togglePasswordVisible()}
+            >
               {c.passwordVisible ? <VisibilityOff /> : <Visibility />}
             </IconButton>
           ) : (
@@ -113,14 +149,23 @@ function Content({ c, colors, wide }: { c: DestroyAccountController; colors: App
             </Button>
           )}
         </Paper>
-        {target ? <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>{`验证码将发送至 ${target}`}</Box> : null}
+        {target ? (
+          <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>{`验证码将发送至 ${target}`}</Box>
+        ) : null}
         <Button
           fullWidth
           variant="contained"
           disableElevation
           disabled={c.submitting}
           onClick={() => void c.submitDestroy()}
-          sx={{ mt: '32px', height: 48, bgcolor: AppColors.systemRed, color: AppColors.white, '&:hover': { bgcolor: AppColors.systemRed }, '&.Mui-disabled': { bgcolor: withOpacity(AppColors.systemRed, 0.6) } }}
+          sx={{
+            mt: '32px',
+            height: 48,
+            bgcolor: AppColors.systemRed,
+            color: AppColors.white,
+            '&:hover': { bgcolor: AppColors.systemRed },
+            '&.Mui-disabled': { bgcolor: withOpacity(AppColors.systemRed, 0.6) },
+          }}
         >
           {c.submitting ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : '申请注销'}
         </Button>
@@ -135,7 +180,10 @@ export function DestroyAccountPage() {
     () =>
       new DestroyAccountController({
         clock: systemTickClock,
-        toast: { showSuccess: (t) => ToastUtils.showSuccess(context, t), showError: (t) => ToastUtils.showError(context, t) },
+        toast: {
+          showSuccess: (t) => ToastUtils.showSuccess(context, t),
+          showError: (t) => ToastUtils.showError(context, t),
+        },
         overlay: { show: (t) => LoadingOverlay.show(t), dismiss: () => LoadingOverlay.dismiss() },
         confirm: () => showFinalConfirmDialog(context),
         closeToFirst: () => context.navigator.popToFirst(),
@@ -157,7 +205,17 @@ export function DestroyAccountPage() {
     );
   } else if (c.error !== null) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '16px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '12px',
+          p: '16px',
+        }}
+      >
         <ErrorOutlined sx={{ fontSize: 48, color: colors.textTertiary }} />
         <Box sx={{ fontSize: 14, color: colors.textSecondary, textAlign: 'center' }}>{c.error}</Box>
         <Button variant="outlined" onClick={() => void c.loadVerifyInfo()}>
@@ -169,7 +227,15 @@ export function DestroyAccountPage() {
     body = <Content c={c} colors={colors} wide={wide} />;
   }
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+      }}
+    >
       <PageHeader title="注销账号" wide={wide} />
       {body}
     </Box>
@@ -177,4 +243,5 @@ export function DestroyAccountPage() {
 }
 
 /** Pushes the deletion screen; completes when it closes. */
-DestroyAccountPage.start = (context: BuildContext): Promise<unknown> => context.navigator.push(() => <DestroyAccountPage />, { name: 'destroy-account' });
+DestroyAccountPage.start = (context: BuildContext): Promise<unknown> =>
+  context.navigator.push(() => <DestroyAccountPage />, { name: 'destroy-account' });

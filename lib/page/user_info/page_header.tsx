@@ -9,7 +9,9 @@ export function PageHeader({ title, wide }: { title: string; wide: boolean }) {
   const route = useRoute();
   const colors = appColors(useBuildContext());
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: wide ? '24px' : '8px', py: '12px', flexShrink: 0 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: wide ? '24px' : '8px', py: '12px', flexShrink: 0 }}
+    >
       <IconButton aria-label="返回" onClick={() => route?.close()}>
         <ArrowBackIosNew sx={{ fontSize: 20, color: colors.textPrimary }} />
       </IconButton>

@@ -44,14 +44,42 @@ interface InfoItem {
 
 function infoItems(user: UserData): InfoItem[] {
   const items: InfoItem[] = [
-    { icon: BadgeOutlined, color: brandColor, background: withOpacity(brandColor, 0.1), label: '用户 ID', value: String(user.id), copyable: true },
-    { icon: FaceOutlined, color: AppColors.systemOrange, background: withOpacity(AppColors.systemOrange, 0.1), label: '昵称', value: user.nickname, copyable: false },
+    {
+      icon: BadgeOutlined,
+      color: brandColor,
+      background: withOpacity(brandColor, 0.1),
+      label: '用户 ID',
+      value: String(user.id),
+      copyable: true,
+    },
+    {
+      icon: FaceOutlined,
+      color: AppColors.systemOrange,
+      background: withOpacity(AppColors.systemOrange, 0.1),
+      label: '昵称',
+      value: user.nickname,
+      copyable: false,
+    },
   ];
   if (user.phone) {
-    items.push({ icon: PhoneIphoneOutlined, color: AppColors.systemGreen, background: withOpacity(AppColors.systemGreen, 0.1), label: '手机号', value: user.phone, copyable: true });
+    items.push({
+      icon: PhoneIphoneOutlined,
+      color: AppColors.systemGreen,
+      background: withOpacity(AppColors.systemGreen, 0.1),
+      label: '手机号',
+      value: user.phone,
+      copyable: true,
+    });
   }
   if (user.email) {
-    items.push({ icon: EmailOutlined, color: AppColors.systemPurple, background: withOpacity(AppColors.systemPurple, 0.1), label: '邮箱', value: user.email, copyable: true });
+    items.push({
+      icon: EmailOutlined,
+      color: AppColors.systemPurple,
+      background: withOpacity(AppColors.systemPurple, 0.1),
+      label: '邮箱',
+      value: user.email,
+      copyable: true,
+    });
   }
   return items;
 }
@@ -77,7 +105,11 @@ function Group({ title, colors, children }: { title: string; colors: AppColors; 
 }
 
 function Row({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
-  const content = <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: '16px', py: '12px', gap: '12px' }}>{children}</Box>;
+  const content = (
+    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', px: '16px', py: '12px', gap: '12px' }}>
+      {children}
+    </Box>
+  );
   if (!onTap) return content;
   return (
     <ButtonBase onClick={onTap} aria-label={label} sx={{ width: '100%', textAlign: 'left' }}>
@@ -91,9 +123,11 @@ function Divider({ colors }: { colors: AppColors }) {
 }
 
 function confirmLogout(context: BuildContext): void {
-  void confirmDestructive(context, { title: '退出登录', text: '确定要退出当前账号吗？', confirmText: '退出' }).then((yes) => {
-    if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
-  });
+  void confirmDestructive(context, { title: '退出登录', text: '确定要退出当前账号吗？', confirmText: '退出' }).then(
+    (yes) => {
+      if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
+    },
+  );
 }
 
 export function UserInfoPage() {
@@ -106,12 +140,33 @@ export function UserInfoPage() {
   const loggedIn = UserHelper.isLogin() && user !== null;
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+      }}
+    >
       <PageHeader title="个人信息" wide={wide} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
         <Box sx={{ maxWidth: wide ? 600 : undefined, mx: 'auto' }}>
-          <Paper elevation={0} sx={{ bgcolor: colors.cardBackground, borderRadius: '12px', p: '20px', display: 'flex', alignItems: 'center', gap: '16px' }}>
-            <Avatar src={user?.avatar || undefined} sx={{ width: 72, height: 72, bgcolor: withOpacity(brandColor, 0.1) }}>
+          <Paper
+            elevation={0}
+            sx={{
+              bgcolor: colors.cardBackground,
+              borderRadius: '12px',
+              p: '20px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '16px',
+            }}
+          >
+            <Avatar
+              src={user?.avatar || undefined}
+              sx={{ width: 72, height: 72, bgcolor: withOpacity(brandColor, 0.1) }}
+            >
               <Person sx={{ fontSize: 40, color: brandColor }} />
             </Avatar>
             {loggedIn ? (
@@ -132,12 +187,37 @@ export function UserInfoPage() {
               <Group title="账号信息" colors={colors}>
                 {infoItems(user).map((item, i, all) => (
                   <Box key={item.label}>
-                    <Row onTap={item.copyable ? () => void copyValue(context, item.value) : undefined} label={item.copyable ? `复制${item.label}` : undefined}>
-                      <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: item.background, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+                    <Row
+                      onTap={item.copyable ? () => void copyValue(context, item.value) : undefined}
+                      label={item.copyable ? `复制${item.label}` : undefined}
+                    >
+                      <Box
+                        sx={{
+                          width: 32,
+                          height: 32,
+                          borderRadius: '8px',
+                          bgcolor: item.background,
+                          display: 'flex',
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                          flexShrink: 0,
+                        }}
+                      >
                         <item.icon sx={{ fontSize: 18, color: item.color }} />
                       </Box>
                       <Box sx={{ fontSize: 15, color: colors.textPrimary, flexShrink: 0 }}>{item.label}</Box>
-                      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: colors.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      <Box
+                        sx={{
+                          flex: 1,
+                          minWidth: 0,
+                          textAlign: 'right',
+                          fontSize: 15,
+                          color: colors.textSecondary,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
                         {item.value}
                       </Box>
                       {item.copyable ? <ContentCopy sx={{ fontSize: 16, color: colors.textTertiary }} /> : null}
@@ -148,7 +228,17 @@ export function UserInfoPage() {
               </Group>
               <Group title="账号管理" colors={colors}>
                 <Row onTap={() => confirmLogout(context)}>
-                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(AppColors.systemRed, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      borderRadius: '8px',
+                      bgcolor: withOpacity(AppColors.systemRed, 0.1),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
                     <Logout sx={{ fontSize: 18, color: AppColors.systemRed }} />
                   </Box>
                   <Box sx={{ fontSize: 15, color: AppColors.systemRed }}>退出登录</Box>
@@ -156,7 +246,17 @@ export function UserInfoPage() {
               </Group>
               <Group title="危险操作" colors={colors}>
                 <Row onTap={() => void DestroyAccountPage.start(context)}>
-                  <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: withOpacity(AppColors.systemRed, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      borderRadius: '8px',
+                      bgcolor: withOpacity(AppColors.systemRed, 0.1),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
                     <DeleteForeverOutlined sx={{ fontSize: 18, color: AppColors.systemRed }} />
                   </Box>
                   <Box sx={{ flex: 1 }}>
@@ -168,11 +268,29 @@ export function UserInfoPage() {
               </Group>
             </>
           ) : (
-            <Paper elevation={0} sx={{ mt: '24px', bgcolor: colors.cardBackground, borderRadius: '12px', p: '32px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+            <Paper
+              elevation={0}
+              sx={{
+                mt: '24px',
+                bgcolor: colors.cardBackground,
+                borderRadius: '12px',
+                p: '32px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: '12px',
+              }}
+            >
               <PersonOffOutlined sx={{ fontSize: 48, color: colors.textTertiary }} />
               <Box sx={{ fontSize: 17, fontWeight: 600, color: colors.textPrimary }}>尚未登录</Box>
               <Box sx={{ fontSize: 14, color: colors.textSecondary }}>登录后可查看完整的个人信息</Box>
-              <Button fullWidth variant="contained" disableElevation onClick={() => LoginPage.start(context)} sx={{ mt: '8px', height: 44 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                disableElevation
+                onClick={() => LoginPage.start(context)}
+                sx={{ mt: '8px', height: 44 }}
+              >
                 立即登录
               </Button>
             </Paper>
@@ -184,4 +302,5 @@ export function UserInfoPage() {
 }
 
 /** Pushes the profile screen; completes with the page's result when it closes. */
-UserInfoPage.start = (context: BuildContext): Promise<unknown> => context.navigator.push(() => <UserInfoPage />, { name: 'user-info' });
+UserInfoPage.start = (context: BuildContext): Promise<unknown> =>
+  context.navigator.push(() => <UserInfoPage />, { name: 'user-info' });

@@ -4,14 +4,24 @@ import { NodeHttpService } from '../../../platform/node/http';
 import type { PickedFile } from '../../../platform/picker';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
 import { startObjectStorage, type ObjectStorageFake } from '../../../test/fakes/object_storage';
-import { extractedText, installTextExtract, type ExtractScript, type TextExtractFake } from '../../../test/fakes/text_extract';
+import {
+  extractedText,
+  installTextExtract,
+  type ExtractScript,
+  type TextExtractFake,
+} from '../../../test/fakes/text_extract';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
 import { appRecordBoxes } from '../../models/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { OssUploader } from '../../utils/oss_uploader';
-import { VideoExtractController, type PreviewPlayer, type VideoExtractServices, type VideoExtractUi } from './video_extract_controller';
+import {
+  VideoExtractController,
+  type PreviewPlayer,
+  type VideoExtractServices,
+  type VideoExtractUi,
+} from './video_extract_controller';
 
 const KEY_ID = 'AKIDvellumoTest';
 const SECRET = 'Zq9SecretOfTheFakeAccount';
@@ -25,15 +35,27 @@ let storage: ObjectStorageFake;
 let extract: TextExtractFake;
 
 beforeAll(async () => {
-  storage = await startObjectStorage({ bucket: BUCKET, endpoint: ENDPOINT, region: 'cn-beijing', credentials: { [KEY_ID]: SECRET } });
+  storage = await startObjectStorage({
+    bucket: BUCKET,
+    endpoint: ENDPOINT,
+    region: 'cn-beijing',
+    credentials: { [KEY_ID]: SECRET },
+  });
   main = await startMainService();
   tp = await useTempPlatform({ config: { 'main.baseUrl': `${main.url}/api` } });
-  tp.http = new NodeHttpService({ realPath: (p) => tp.fs.real(p), hostOverrides: storage.overrides, extraCa: [storage.ca] });
+  tp.http = new NodeHttpService({
+    realPath: (p) => tp.fs.real(p),
+    hostOverrides: storage.overrides,
+    extraCa: [storage.ca],
+  });
   SettingUtils.reset();
   await SettingUtils.init();
   await HiveHelper.reset();
   await HiveHelper.init(appRecordBoxes());
-  extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!, { storage, bucketHost: `${BUCKET}.${ENDPOINT}` });
+  extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!, {
+    storage,
+    bucketHost: `${BUCKET}.${ENDPOINT}`,
+  });
   OssUploader.init(KEY_ID, SECRET);
 });
 
@@ -99,7 +121,10 @@ class StillPlayer implements PreviewPlayer {
 async function writeFile(name: string, size: number): Promise<PickedFile> {
   const path = `/temp/picked/${name}`;
   await tp.fs.mkdir('/temp/picked', { recursive: true });
-  await tp.fs.writeFile(path, new Uint8Array(size).map((_, i) => (i * 7) % 256));
+  await tp.fs.writeFile(
+    path,
+    new Uint8Array(size).map((_, i) => (i * 7) % 256),
+  );
   return { path, name };
 }
 

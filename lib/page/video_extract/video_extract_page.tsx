@@ -42,7 +42,13 @@ import { formatDuration, framedAspectRatio, sliderSeekTarget, sliderValue } from
 export function VideoExtractPage() {
   // The page's own context lies above its navigator: the result screen covers the whole window on a wide screen.
   const pageContext = useBuildContext();
-  if (ScreenUtils.isWidescreen(pageContext)) return <Navigator navigatorKey={VideoExtractPage.navigatorKey} home={() => <VideoExtractMain pageContext={pageContext} />} />;
+  if (ScreenUtils.isWidescreen(pageContext))
+    return (
+      <Navigator
+        navigatorKey={VideoExtractPage.navigatorKey}
+        home={() => <VideoExtractMain pageContext={pageContext} />}
+      />
+    );
   return <VideoExtractMain pageContext={pageContext} />;
 }
 
@@ -62,7 +68,13 @@ function VideoPreview({ c }: { c: VideoExtractController }) {
   const theme = useTheme();
   const player = c.player as MediaPlayerController | null;
   const controls = useMemo(
-    () => (player && c.hasControls ? new PlayerControlsController(player, { autoPlay: false, errorBuilder: () => <Box sx={{ color: theme.palette.error.main }}>视频播放失败</Box> }) : null),
+    () =>
+      player && c.hasControls
+        ? new PlayerControlsController(player, {
+            autoPlay: false,
+            errorBuilder: () => <Box sx={{ color: theme.palette.error.main }}>视频播放失败</Box>,
+          })
+        : null,
     [player, c.hasControls, theme.palette.error.main],
   );
   useEffect(() => () => controls?.dispose(), [controls]);
@@ -70,7 +82,16 @@ function VideoPreview({ c }: { c: VideoExtractController }) {
   return (
     <Box>
       <Caption>视频预览</Caption>
-      <Box sx={{ position: 'relative', width: '100%', aspectRatio: String(framedAspectRatio(player.aspectRatio)), borderRadius: '12px', overflow: 'hidden', bgcolor: 'black' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: String(framedAspectRatio(player.aspectRatio)),
+          borderRadius: '12px',
+          overflow: 'hidden',
+          bgcolor: 'black',
+        }}
+      >
         <PlayerWithControls controller={controls} />
       </Box>
     </Box>
@@ -82,7 +103,18 @@ function AudioCard({ c }: { c: VideoExtractController }) {
   return (
     <Box sx={{ p: '16px', borderRadius: '12px', bgcolor: colors.cardBackground }} data-testid="audio-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: extractKindColors.audioTint, color: extractKindColors.audio, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '8px',
+            bgcolor: extractKindColors.audioTint,
+            color: extractKindColors.audio,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <MusicNoteRounded fontSize="small" />
         </Box>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>音频预览</Box>
@@ -106,7 +138,11 @@ function AudioCard({ c }: { c: VideoExtractController }) {
         <IconButton aria-label="后退5秒" onClick={() => c.seekBack()}>
           <Replay5Rounded />
         </IconButton>
-        <IconButton aria-label={c.isAudioPlaying ? '暂停' : '播放'} onClick={() => c.toggleAudioPlay()} sx={{ bgcolor: brandColor, color: AppColors.white, '&:hover': { bgcolor: brandColor } }}>
+        <IconButton
+          aria-label={c.isAudioPlaying ? '暂停' : '播放'}
+          onClick={() => c.toggleAudioPlay()}
+          sx={{ bgcolor: brandColor, color: AppColors.white, '&:hover': { bgcolor: brandColor } }}
+        >
           {c.isAudioPlaying ? <PauseRounded /> : <PlayArrowRounded />}
         </IconButton>
         <IconButton aria-label="前进5秒" onClick={() => c.seekForward()}>
@@ -147,7 +183,11 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
   const kindTint = c.isVideo ? extractKindColors.videoTint : extractKindColors.audioTint;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
-      <ExtractHeader title="视频/音频文案提取" wideBack="whenPoppable" action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => openHistory(context) }} />
+      <ExtractHeader
+        title="视频/音频文案提取"
+        wideBack="whenPoppable"
+        action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => openHistory(context) }}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
         <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <Box>
@@ -157,23 +197,66 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
               disabled={!idle}
               onClick={() => void c.pickFile()}
               aria-label="选择文件"
-              sx={{ width: '100%', display: 'block', textAlign: 'left', borderRadius: '12px', border: `1px solid ${c.filePath ? brandColor : colors.border}`, bgcolor: colors.cardBackground, p: '20px' }}
+              sx={{
+                width: '100%',
+                display: 'block',
+                textAlign: 'left',
+                borderRadius: '12px',
+                border: `1px solid ${c.filePath ? brandColor : colors.border}`,
+                bgcolor: colors.cardBackground,
+                p: '20px',
+              }}
             >
               {c.filePath === null ? (
-                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', color: colors.textSecondary }}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: '8px',
+                    color: colors.textSecondary,
+                  }}
+                >
                   <CloudUploadOutlined sx={{ fontSize: 40, color: brandColor }} />
                   <Box sx={{ fontSize: 15, color: colors.textPrimary }}>点击选择视频或音频文件</Box>
-                  <Box sx={{ fontSize: 12, color: colors.textTertiary }}>支持 MP4/AVI/MKV/MOV/MP3/WAV/AAC 等格式。文件不超过50MB。</Box>
+                  <Box sx={{ fontSize: 12, color: colors.textTertiary }}>
+                    支持 MP4/AVI/MKV/MOV/MP3/WAV/AAC 等格式。文件不超过50MB。
+                  </Box>
                 </Box>
               ) : (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                  <Box sx={{ width: 44, height: 44, borderRadius: '10px', bgcolor: kindTint, color: kindColor, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+                  <Box
+                    sx={{
+                      width: 44,
+                      height: 44,
+                      borderRadius: '10px',
+                      bgcolor: kindTint,
+                      color: kindColor,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      flex: 'none',
+                    }}
+                  >
                     {c.isVideo ? <VideocamRounded /> : <MusicNoteRounded />}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ fontSize: 15, color: colors.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.fileName ?? ''}</Box>
+                    <Box
+                      sx={{
+                        fontSize: 15,
+                        color: colors.textPrimary,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {c.fileName ?? ''}
+                    </Box>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
-                      <Box component="span" sx={{ fontSize: 11, px: '6px', borderRadius: '4px', color: kindColor, bgcolor: kindTint }}>
+                      <Box
+                        component="span"
+                        sx={{ fontSize: 11, px: '6px', borderRadius: '4px', color: kindColor, bgcolor: kindTint }}
+                      >
                         {c.isVideo ? '视频文件' : '音频文件'}
                       </Box>
                       <Box component="span" data-testid="file-size" sx={{ fontSize: 12, color: colors.textTertiary }}>
@@ -196,7 +279,13 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
               )}
             </ButtonBase>
           </Box>
-          {idle && c.filePath !== null && c.isPreviewReady ? c.isVideo ? <VideoPreview c={c} /> : <AudioCard c={c} /> : null}
+          {idle && c.filePath !== null && c.isPreviewReady ? (
+            c.isVideo ? (
+              <VideoPreview c={c} />
+            ) : (
+              <AudioCard c={c} />
+            )
+          ) : null}
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <Button
               variant="contained"
@@ -208,17 +297,35 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
             >
               {idle ? '提取文案' : '处理中...'}
             </Button>
-            <Button variant="outlined" sx={{ height: 48 }} startIcon={<ClearRounded />} disabled={!idle} onClick={() => c.clearAll()}>
+            <Button
+              variant="outlined"
+              sx={{ height: 48 }}
+              startIcon={<ClearRounded />}
+              disabled={!idle}
+              onClick={() => c.clearAll()}
+            >
               清空
             </Button>
           </Box>
           {!idle ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', py: '16px' }}>
               <StepIndicator
-                steps={PROCESS_STEPS.map((s) => ({ label: s.label, icon: s.icon === 'upload' ? <UploadRounded sx={{ fontSize: 16 }} /> : <DescriptionRounded sx={{ fontSize: 16 }} /> }))}
+                steps={PROCESS_STEPS.map((s) => ({
+                  label: s.label,
+                  icon:
+                    s.icon === 'upload' ? (
+                      <UploadRounded sx={{ fontSize: 16 }} />
+                    ) : (
+                      <DescriptionRounded sx={{ fontSize: 16 }} />
+                    ),
+                }))}
                 current={current}
               />
-              {c.step === 'uploading' ? <LinearProgress variant="determinate" value={c.progress * 100} sx={{ width: '100%' }} /> : <CircularProgress />}
+              {c.step === 'uploading' ? (
+                <LinearProgress variant="determinate" value={c.progress * 100} sx={{ width: '100%' }} />
+              ) : (
+                <CircularProgress />
+              )}
               <Box sx={{ fontSize: 14, color: colors.textSecondary }}>{c.statusText}</Box>
             </Box>
           ) : null}
@@ -230,7 +337,18 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
                   复制
                 </Button>
               </Box>
-              <Box sx={{ p: '12px', borderRadius: '12px', bgcolor: colors.cardBackground, color: colors.textPrimary, fontSize: 14, lineHeight: 1.6, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+              <Box
+                sx={{
+                  p: '12px',
+                  borderRadius: '12px',
+                  bgcolor: colors.cardBackground,
+                  color: colors.textPrimary,
+                  fontSize: 14,
+                  lineHeight: 1.6,
+                  userSelect: 'text',
+                  whiteSpace: 'pre-wrap',
+                }}
+              >
                 {c.extractedText}
               </Box>
             </Box>

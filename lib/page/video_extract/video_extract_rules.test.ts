@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MediaUtils } from '../../utils/media_utils';
-import { MEDIA_EXTENSIONS, fileSizeText, formatDuration, framedAspectRatio, seekBack, seekForward, sliderSeekTarget, sliderValue } from './video_extract_rules';
+import {
+  MEDIA_EXTENSIONS,
+  fileSizeText,
+  formatDuration,
+  framedAspectRatio,
+  seekBack,
+  seekForward,
+  sliderSeekTarget,
+  sliderValue,
+} from './video_extract_rules';
 
 describe('file screen rules', () => {
   it.each([
@@ -36,6 +45,9 @@ describe('file screen rules', () => {
   });
 
   it('the first eight extensions are the video ones, the rest audio', () => {
-    expect(MEDIA_EXTENSIONS.map((e) => MediaUtils.isVideoFile(`a.${e}`))).toEqual([...Array(8).fill(true), ...Array(8).fill(false)]);
+    expect(MEDIA_EXTENSIONS.map((e) => MediaUtils.isVideoFile(`a.${e}`))).toEqual([
+      ...Array(8).fill(true),
+      ...Array(8).fill(false),
+    ]);
   });
 });

@@ -1,7 +1,24 @@
 /** Rules of the file-extraction screen: accepted files, times, sizes, seeking and the preview frame. */
 
 /** The picker's filter, in this order; the first eight are the video extensions. */
-export const MEDIA_EXTENSIONS = ['mp4', 'avi', 'mkv', 'mov', 'flv', 'wmv', 'webm', '3gp', 'mp3', 'wav', 'aac', 'flac', 'ogg', 'm4a', 'wma', 'amr'] as const;
+export const MEDIA_EXTENSIONS = [
+  'mp4',
+  'avi',
+  'mkv',
+  'mov',
+  'flv',
+  'wmv',
+  'webm',
+  '3gp',
+  'mp3',
+  'wav',
+  'aac',
+  'flac',
+  'ogg',
+  'm4a',
+  'wma',
+  'amr',
+] as const;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

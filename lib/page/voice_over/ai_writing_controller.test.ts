@@ -36,7 +36,9 @@ afterEach(async () => {
 });
 
 const sentPrompts = () =>
-  chat.requests.map((r) => (r.body as { messages: Array<{ role: string; content: string }> }).messages.map((m) => `${m.role}:${m.content}`));
+  chat.requests.map((r) =>
+    (r.body as { messages: Array<{ role: string; content: string }> }).messages.map((m) => `${m.role}:${m.content}`),
+  );
 
 describe('AI writing', () => {
   it('sends the fixed system prompt and the trimmed prompt; three lines grow the box three times', async () => {

@@ -27,7 +27,13 @@ function AiWritingDialogBox() {
   const context = useBuildContext();
   const colors = appColors(context);
   const route = useRoute();
-  const c = useController(() => new AiWritingController({ chat: AiChatService.chatStreamSSE, showSnackBar: (m) => failureDialogPresenter.showSnackBar(context, m, SNACK_MS) }));
+  const c = useController(
+    () =>
+      new AiWritingController({
+        chat: AiChatService.chatStreamSSE,
+        showSnackBar: (m) => failureDialogPresenter.showSnackBar(context, m, SNACK_MS),
+      }),
+  );
   useSyncExternalStore(c.subscribe, () => c.version);
   const { width, height } = context.screenSize;
   const close = (result: string | null) => route?.close(result);
@@ -45,7 +51,14 @@ function AiWritingDialogBox() {
     <Paper
       role="dialog"
       aria-label="AI智能原创"
-      sx={{ width: width > 600 ? 560 : width * 0.9, maxHeight: height * 0.85, display: 'flex', flexDirection: 'column', borderRadius: 4, bgcolor: colors.cardBackground }}
+      sx={{
+        width: width > 600 ? 560 : width * 0.9,
+        maxHeight: height * 0.85,
+        display: 'flex',
+        flexDirection: 'column',
+        borderRadius: 4,
+        bgcolor: colors.cardBackground,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
         <AutoAwesome color="primary" />
@@ -90,7 +103,12 @@ function AiWritingDialogBox() {
               ) : null}
               <Box sx={{ flex: 1 }} />
               {c.generating ? (
-                <Button size="small" startIcon={<StopCircle />} onClick={() => c.stopGenerate()} sx={{ color: AppColors.systemRed }}>
+                <Button
+                  size="small"
+                  startIcon={<StopCircle />}
+                  onClick={() => c.stopGenerate()}
+                  sx={{ color: AppColors.systemRed }}
+                >
                   停止
                 </Button>
               ) : (
@@ -99,7 +117,17 @@ function AiWritingDialogBox() {
                 </Button>
               )}
             </Box>
-            <Box data-testid="ai-result" sx={{ bgcolor: colors.inputBackground, borderRadius: 2, p: 1.5, whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: 14 }}>
+            <Box
+              data-testid="ai-result"
+              sx={{
+                bgcolor: colors.inputBackground,
+                borderRadius: 2,
+                p: 1.5,
+                whiteSpace: 'pre-wrap',
+                userSelect: 'text',
+                fontSize: 14,
+              }}
+            >
               {c.result}
             </Box>
             {c.generating ? (

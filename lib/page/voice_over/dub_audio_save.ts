@@ -25,7 +25,10 @@ export async function dubSaveFolder(): Promise<string | null> {
  * refusal has been shown ("需要存储权限才能保存", "无法获取保存目录"), and
  * null without a word once `alive` answers false.
  */
-export async function grantedSaveFolder(alive: () => boolean, showError: (text: string) => void): Promise<string | null> {
+export async function grantedSaveFolder(
+  alive: () => boolean,
+  showError: (text: string) => void,
+): Promise<string | null> {
   if (!(await storagePermissionGranted())) {
     if (alive()) showError('需要存储权限才能保存');
     return null;

@@ -65,7 +65,16 @@ afterEach(async () => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const DAY = 86_400_000;
 const record = (time: number, audioUrl = `${BASE}file=/r/${time}.wav`, text = `text ${time}`) =>
-  new DubRecord({ text, audioUrl, voiceName: '汐小云_标准女声', voiceAvatar: '', voiceBaseModelId: 28, pitch: 0.2, speed: 1.8, time });
+  new DubRecord({
+    text,
+    audioUrl,
+    voiceName: '汐小云_标准女声',
+    voiceAvatar: '',
+    voiceBaseModelId: 28,
+    pitch: 0.2,
+    speed: 1.8,
+    time,
+  });
 
 async function store(...times: number[]): Promise<void> {
   for (const t of times) await HiveHelper.instance.putDubRecord(record(t));
@@ -141,7 +150,12 @@ describe('playback', () => {
     const first = await playing(0);
     expect(c.isPlaying(c.records[0]!)).toBe(true);
     const second = await playing(1);
-    expect([first.paused, first.src, c.isPlaying(c.records[0]!), c.isPlaying(c.records[1]!)]).toEqual([true, '', false, true]);
+    expect([first.paused, first.src, c.isPlaying(c.records[0]!), c.isPlaying(c.records[1]!)]).toEqual([
+      true,
+      '',
+      false,
+      true,
+    ]);
     second.moveTo(2);
     expect(c.playingKey).toBeNull();
     expect(c.player).not.toBeNull();
@@ -174,7 +188,7 @@ describe('clearing, copying, saving, reopening', () => {
     expect([c.records.length, HiveHelper.instance.getAllDubRecords().length]).toEqual([left, left]);
   });
 
-  it('saves the worker\'s file under the record\'s time, again under the same name', async () => {
+  it("saves the worker's file under the record's time, again under the same name", async () => {
     const name = await fetchName();
     await HiveHelper.instance.putDubRecord(record(1_700_000_000_123, `${BASE}file=${name}`));
     c.loadRecords();
@@ -226,11 +240,25 @@ describe('the cards', () => {
     const now = new Date().setHours(12, 0, 0, 0);
     const times = [now, now - 1000, now - DAY, now - DAY - 1000, now - 5 * DAY];
     const headers = times.map((_, i) => dayHeaderAt(times, i, (t) => t));
-    expect(headers).toEqual([DateFormatUtils.formatShortDate(now), null, '昨天', null, DateFormatUtils.formatShortDate(now - 5 * DAY)]);
+    expect(headers).toEqual([
+      DateFormatUtils.formatShortDate(now),
+      null,
+      '昨天',
+      null,
+      DateFormatUtils.formatShortDate(now - 5 * DAY),
+    ]);
     expect(headers[0]).toBe('今天');
   });
 
   it('a record reopens with its id, name and avatar, and the fixed sample, pitch and rate', () => {
-    expect({ ...voiceOfRecord(record(1)) }).toEqual({ avatar: '', name: '汐小云_标准女声', baseModelId: 28, text: '请选择你喜欢的声音', isStar: false, pitch: 0.6, rate: 1.0 });
+    expect({ ...voiceOfRecord(record(1)) }).toEqual({
+      avatar: '',
+      name: '汐小云_标准女声',
+      baseModelId: 28,
+      text: '请选择你喜欢的声音',
+      isStar: false,
+      pitch: 0.6,
+      rate: 1.0,
+    });
   });
 });

@@ -125,7 +125,10 @@ export class DubRecordController extends ChangeNotifier {
   }
 
   async saveAudio(record: DubRecord): Promise<void> {
-    const folder = await grantedSaveFolder(() => !this.disposed, (text) => this.deps.showError(text));
+    const folder = await grantedSaveFolder(
+      () => !this.disposed,
+      (text) => this.deps.showError(text),
+    );
     if (!folder) return;
     const path = `${folder}/${dubFileName(record.time)}`;
     try {

@@ -54,7 +54,13 @@ export function DubRecordPage() {
         showSuccess: (m) => ToastUtils.showSuccess(context, m),
         showSaveResult: (path) => showSaveResultDialog(context, path),
         showSaveFailed: () => showSaveFailedDialog(context, null),
-        confirmClear: (count) => confirmDestructive(context, { title: '清空记录', text: `确定删除所有 ${count} 条配音记录吗？`, confirmText: '确定', width: 340 }),
+        confirmClear: (count) =>
+          confirmDestructive(context, {
+            title: '清空记录',
+            text: `确定删除所有 ${count} 条配音记录吗？`,
+            confirmText: '确定',
+            width: 340,
+          }),
         openResult: (text, voice) => DubResultPage.start(context, text, voice),
       }),
   );
@@ -66,7 +72,15 @@ export function DubRecordPage() {
   const clear = () => void c.clearAllRecords();
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+        color: colors.textPrimary,
+      }}
+    >
       {wide ? null : (
         <AppBar sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
@@ -103,7 +117,17 @@ export function DubRecordPage() {
         {hasRecords ? (
           <RecordList c={c} colors={colors} />
         ) : (
-          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.textTertiary }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              color: colors.textTertiary,
+            }}
+          >
             <RecordVoiceOverOutlined sx={{ fontSize: 56 }} />
             <Box>暂无配音记录</Box>
           </Box>
@@ -128,13 +152,30 @@ function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }
     overscan: 2,
   });
   return (
-    <Box ref={scroller} data-testid="dub-record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+    <Box
+      ref={scroller}
+      data-testid="dub-record-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
+    >
       {WidgetExtensions.adaptWideScreen(
         <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((v) => {
             const entry = entries[v.index]!;
             return (
-              <Box key={v.key} data-index={v.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)`, px: 2, pb: entry.kind === 'item' ? 1.5 : 0 }}>
+              <Box
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${v.start}px)`,
+                  px: 2,
+                  pb: entry.kind === 'item' ? 1.5 : 0,
+                }}
+              >
                 {entry.kind === 'header' ? (
                   <Box role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, pt: 1.5, pb: 1 }}>
                     {entry.text}
@@ -164,12 +205,21 @@ function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordCont
       aria-label={record.voiceName}
       data-testid="dub-record"
       onClick={() => c.navigateToResult(record)}
-      sx={{ width: '100%', display: 'block', textAlign: 'left', bgcolor: colors.cardBackground, borderRadius: 3, p: 1.5 }}
+      sx={{
+        width: '100%',
+        display: 'block',
+        textAlign: 'left',
+        bgcolor: colors.cardBackground,
+        borderRadius: 3,
+        p: 1.5,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <VoiceAvatar url={record.voiceAvatar} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }}>{record.voiceName}</Box>
+          <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }}>
+            {record.voiceName}
+          </Box>
           <Box sx={{ fontSize: 12, color: colors.textSecondary }}>{DateFormatUtils.formatTimestamp(record.time)}</Box>
         </Box>
         <IconButton
@@ -186,22 +236,52 @@ function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordCont
       </Box>
       <Box
         data-testid="dub-record-text"
-        sx={{ mt: 1, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' }}
+        sx={{
+          mt: 1,
+          fontSize: 14,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          wordBreak: 'break-word',
+        }}
       >
         {recordPreviewText(record.text)}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }} onClick={stop} onMouseDown={stop}>
         <CardButton icon={<ContentCopy fontSize="small" />} label="复制文案" onTap={() => void c.copyText(record)} />
         <CardButton icon={<Save fontSize="small" />} label="保存录音" onTap={() => void c.saveAudio(record)} />
-        <CardButton icon={<Delete fontSize="small" />} label="删除" color={AppColors.systemRed} onTap={() => void c.deleteRecord(record)} />
+        <CardButton
+          icon={<Delete fontSize="small" />}
+          label="删除"
+          color={AppColors.systemRed}
+          onTap={() => void c.deleteRecord(record)}
+        />
       </Box>
     </ButtonBase>
   );
 }
 
-function CardButton({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
+function CardButton({
+  icon,
+  label,
+  onTap,
+  color,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  color?: string;
+}) {
   return (
-    <Button variant="outlined" size="small" startIcon={icon} onClick={onTap} sx={{ flex: 1, color, borderColor: color }}>
+    <Button
+      variant="outlined"
+      size="small"
+      startIcon={icon}
+      onClick={onTap}
+      sx={{ flex: 1, color, borderColor: color }}
+    >
       {label}
     </Button>
   );
@@ -254,11 +334,21 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
         position: 'relative',
         overflow: 'hidden',
         borderRadius: 3,
-        height: phase === 'closing' ? 0 : height ?? 'auto',
+        height: phase === 'closing' ? 0 : (height ?? 'auto'),
         transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease` : undefined,
       }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.systemRed, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: AppColors.systemRed,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          pr: 3,
+        }}
+      >
         <Delete sx={{ color: AppColors.white }} />
       </Box>
       <Box
@@ -275,7 +365,8 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
         sx={{
           position: 'relative',
           transform: `translateX(${offset}px)`,
-          transition: phase === 'leaving' || (!start.current && offset === 0) ? `transform ${SWIPE_MS}ms ease` : undefined,
+          transition:
+            phase === 'leaving' || (!start.current && offset === 0) ? `transform ${SWIPE_MS}ms ease` : undefined,
           touchAction: 'pan-y',
         }}
       >
@@ -284,4 +375,3 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children:
     </Box>
   );
 }
-

@@ -12,7 +12,14 @@ import { VoiceModel } from '../../models/voice_model';
 import { HiveHelper } from '../../utils/hive_helper';
 import { VoiceManager } from '../../utils/voice_manager';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
-import { backTarget, DubResultController, formatDuration, forwardTarget, sliderValue, type DubResultDeps } from './dub_result_controller';
+import {
+  backTarget,
+  DubResultController,
+  formatDuration,
+  forwardTarget,
+  sliderValue,
+  type DubResultDeps,
+} from './dub_result_controller';
 
 const HOST = new URL(defaultConfig['tts.baseUrl']!).hostname;
 let worker: SpeechWorkerFake;
@@ -46,7 +53,15 @@ afterEach(async () => {
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const voice = new VoiceModel({ avatar: 'https://static.zorvex.com/a.png', name: '汐小云_标准女声', baseModelId: 28, text: '', isStar: false, pitch: 0.1, rate: 1.9 });
+const voice = new VoiceModel({
+  avatar: 'https://static.zorvex.com/a.png',
+  name: '汐小云_标准女声',
+  baseModelId: 28,
+  text: '',
+  isStar: false,
+  pitch: 0.1,
+  rate: 1.9,
+});
 
 function controller(text = '你好，配音', more: Partial<DubResultDeps> = {}): DubResultController {
   const deps: DubResultDeps = {
@@ -74,15 +89,27 @@ function controller(text = '你好，配音', more: Partial<DubResultDeps> = {})
 const records = () => HiveHelper.instance.getAllDubRecords();
 
 describe('synthesis', () => {
-  it('uses the stored pitch and rate, not the voice\'s, and stores one record per success', async () => {
+  it("uses the stored pitch and rate, not the voice's, and stores one record per success", async () => {
     await VoiceManager.saveVoicePitch(0.35);
     await VoiceManager.saveVoiceRate(1.2);
     const c = controller();
     await c.startTTS();
-    expect([c.generating, c.error, c.audioUrl]).toEqual([false, null, `${defaultConfig['tts.baseUrl']}file=${worker.files.at(-1)}`]);
+    expect([c.generating, c.error, c.audioUrl]).toEqual([
+      false,
+      null,
+      `${defaultConfig['tts.baseUrl']}file=${worker.files.at(-1)}`,
+    ]);
     expect(worker.requests.map((r) => [r.text, r.voice, r.pitch, r.rate])).toEqual([['你好，配音', 28, '0.35', '1.2']]);
     await expect.poll(() => records().length, { timeout: 5000 }).toBe(1);
-    expect(records()[0]).toMatchObject({ text: '你好，配音', audioUrl: c.audioUrl, voiceName: voice.name, voiceAvatar: voice.avatar, voiceBaseModelId: 28, pitch: 0.35, speed: 1.2 });
+    expect(records()[0]).toMatchObject({
+      text: '你好，配音',
+      audioUrl: c.audioUrl,
+      voiceName: voice.name,
+      voiceAvatar: voice.avatar,
+      voiceBaseModelId: 28,
+      pitch: 0.35,
+      speed: 1.2,
+    });
     c.dispose();
   });
 
@@ -190,7 +217,7 @@ describe('saving', () => {
     return c;
   }
 
-  it('writes the worker\'s bytes into the Download folder as dub_<ms>.mp3; two saves make two files', async () => {
+  it("writes the worker's bytes into the Download folder as dub_<ms>.mp3; two saves make two files", async () => {
     const c = await ready();
     await c.saveAudio();
     await c.saveAudio();

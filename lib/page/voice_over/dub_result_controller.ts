@@ -202,7 +202,10 @@ export class DubResultController extends ChangeNotifier {
 
   async saveAudio(): Promise<void> {
     if (!this.audioUrl || this.saving) return;
-    const folder = await grantedSaveFolder(() => !this.disposed, (text) => this.deps.showError(text));
+    const folder = await grantedSaveFolder(
+      () => !this.disposed,
+      (text) => this.deps.showError(text),
+    );
     if (!folder) return;
     this.saving = true;
     this.notifyListeners();

@@ -60,7 +60,15 @@ export function DubResultPage({ text, voice }: DubResultPageProps) {
   const wide = ScreenUtils.isWidescreen(context);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.groupedPageBackground,
+        color: colors.textPrimary,
+      }}
+    >
       <AppBar>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <IconButton aria-label="返回" onClick={() => navigator.pop()} sx={{ position: 'absolute', left: 8 }}>
@@ -78,7 +86,9 @@ export function DubResultPage({ text, voice }: DubResultPageProps) {
           {c.error !== null ? <ErrorBox c={c} /> : null}
           {c.audioUrl !== null ? <AudioPlayerBox c={c} context={context} /> : null}
           {!c.generating ? <Actions c={c} /> : null}
-          <Box sx={{ fontSize: 12, color: AppColors.systemOrange, textAlign: 'center' }}>配音文件为临时文件，超过24小时将自动删除，请尽快保存！！</Box>
+          <Box sx={{ fontSize: 12, color: AppColors.systemOrange, textAlign: 'center' }}>
+            配音文件为临时文件，超过24小时将自动删除，请尽快保存！！
+          </Box>
         </Box>
       </Box>
     </Box>
@@ -100,7 +110,10 @@ function TextContent({ c, context }: PartProps) {
           复制
         </Button>
       </Box>
-      <Box data-testid="dub-text" sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+      <Box
+        data-testid="dub-text"
+        sx={{ fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
+      >
         {c.text}
       </Box>
     </Box>
@@ -110,7 +123,17 @@ function TextContent({ c, context }: PartProps) {
 function Generating({ c, context }: PartProps) {
   const colors = appColors(context);
   return (
-    <Box sx={{ bgcolor: colors.cardBackground, borderRadius: 3, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+    <Box
+      sx={{
+        bgcolor: colors.cardBackground,
+        borderRadius: 3,
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
       <CircularProgress />
       <Box>正在生成音频...</Box>
       <Box sx={{ fontSize: 13, color: colors.textSecondary }}>{`声音: ${c.voice.name}`}</Box>
@@ -120,7 +143,17 @@ function Generating({ c, context }: PartProps) {
 
 function ErrorBox({ c }: { c: DubResultController }) {
   return (
-    <Box sx={{ border: `1px solid ${AppColors.systemRed}`, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+    <Box
+      sx={{
+        border: `1px solid ${AppColors.systemRed}`,
+        borderRadius: 3,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
       <ErrorOutline sx={{ color: AppColors.systemRed }} />
       <Box sx={{ fontWeight: 600 }}>生成失败</Box>
       <Box data-testid="dub-error" sx={{ textAlign: 'center', fontSize: 13, wordBreak: 'break-word' }}>
@@ -136,12 +169,24 @@ function ErrorBox({ c }: { c: DubResultController }) {
 function AudioPlayerBox({ c, context }: PartProps) {
   const colors = appColors(context);
   return (
-    <Box data-testid="dub-player" sx={{ bgcolor: colors.cardBackground, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      data-testid="dub-player"
+      sx={{ bgcolor: colors.cardBackground, borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
         <CheckCircle sx={{ color: AppColors.systemGreen }} />
         <Box sx={{ fontWeight: 600 }}>配音生成完成</Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, fontSize: 13, color: colors.textSecondary }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 1,
+          fontSize: 13,
+          color: colors.textSecondary,
+        }}
+      >
         <RecordVoiceOver fontSize="small" />
         {c.voice.name}
       </Box>
@@ -169,7 +214,13 @@ function AudioPlayerBox({ c, context }: PartProps) {
         <IconButton
           aria-label={c.playing ? '暂停' : '播放'}
           onClick={() => void c.togglePlay()}
-          sx={{ bgcolor: brandColor, color: AppColors.white, width: 56, height: 56, '&:hover': { bgcolor: brandColor } }}
+          sx={{
+            bgcolor: brandColor,
+            color: AppColors.white,
+            width: 56,
+            height: 56,
+            '&:hover': { bgcolor: brandColor },
+          }}
         >
           {c.playing ? <Pause /> : <PlayArrow />}
         </IconButton>

@@ -25,7 +25,11 @@ function SaveResultBox({ path }: { path: string }) {
     }
   };
   return (
-    <Paper role="dialog" aria-label="保存成功" sx={{ width: 360, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: appColors(context).cardBackground }}>
+    <Paper
+      role="dialog"
+      aria-label="保存成功"
+      sx={{ width: 360, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: appColors(context).cardBackground }}
+    >
       <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 18, fontWeight: 600 }}>
         保存成功
       </Box>
@@ -44,7 +48,11 @@ function SaveFailedBox({ error }: { error: string | null }) {
   const context = useBuildContext();
   const route = useRoute();
   return (
-    <Paper role="dialog" aria-label="保存失败" sx={{ width: 380, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: appColors(context).cardBackground }}>
+    <Paper
+      role="dialog"
+      aria-label="保存失败"
+      sx={{ width: 380, maxWidth: '90vw', p: 3, borderRadius: 4, bgcolor: appColors(context).cardBackground }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <ErrorOutline sx={{ color: AppColors.systemRed }} />
         <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 600 }}>
@@ -52,7 +60,17 @@ function SaveFailedBox({ error }: { error: string | null }) {
         </Box>
       </Box>
       {error !== null ? <Box sx={{ fontSize: 14, mb: 1.5, wordBreak: 'break-all' }}>{`错误信息：${error}`}</Box> : null}
-      <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: withOpacity(AppColors.systemOrange, 0.1), color: AppColors.systemOrange, fontSize: 13 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: withOpacity(AppColors.systemOrange, 0.1),
+          color: AppColors.systemOrange,
+          fontSize: 13,
+        }}
+      >
         <InfoOutlined fontSize="small" />
         <Box>{TEMPORARY_NOTE}</Box>
       </Box>

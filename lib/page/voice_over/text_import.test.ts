@@ -45,7 +45,7 @@ const fails = async () => {
 };
 
 describe('link import', () => {
-  it('extracts the video\'s text and replaces the input', async () => {
+  it("extracts the video's text and replaces the input", async () => {
     const [d, run] = deps({});
     await importFromLink(d, 'https://v.douyin.com/x/');
     expect(run).toEqual({
@@ -72,7 +72,7 @@ describe('link import', () => {
     expect(run.text).toBeNull();
   });
 
-  it('does not check the extraction envelope\'s code', async () => {
+  it("does not check the extraction envelope's code", async () => {
     const [d, run] = deps({ extract: async () => parseAnswer(TEXT, 500) });
     await importFromLink(d, 'x');
     expect(run.text).toBe('提取的文字');
@@ -98,9 +98,21 @@ describe('file import', () => {
 
   it.each([
     ['an upload that fails', { upload: fails }, ['info 正在上传文件...', 'error 提取失败: Exception: 连接超时']],
-    ['an extraction call that fails', { extract: fails }, ['info 正在上传文件...', 'info 正在提取文字...', 'error 提取失败: Exception: 连接超时']],
-    ['an extraction envelope code of 500', { extract: async () => parseAnswer(TEXT, 500) }, ['info 正在上传文件...', 'info 正在提取文字...', 'error 文字提取失败']],
-    ['an empty "text"', { extract: async () => parseAnswer({ data: { text: '' } }) }, ['info 正在上传文件...', 'info 正在提取文字...', 'error 文字提取失败']],
+    [
+      'an extraction call that fails',
+      { extract: fails },
+      ['info 正在上传文件...', 'info 正在提取文字...', 'error 提取失败: Exception: 连接超时'],
+    ],
+    [
+      'an extraction envelope code of 500',
+      { extract: async () => parseAnswer(TEXT, 500) },
+      ['info 正在上传文件...', 'info 正在提取文字...', 'error 文字提取失败'],
+    ],
+    [
+      'an empty "text"',
+      { extract: async () => parseAnswer({ data: { text: '' } }) },
+      ['info 正在上传文件...', 'info 正在提取文字...', 'error 文字提取失败'],
+    ],
   ])('%s', async (_, o, events) => {
     const [d, run] = deps(o);
     await importFromFile(d, '/tmp/picked/a.mp3');

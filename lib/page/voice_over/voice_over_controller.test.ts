@@ -27,7 +27,10 @@ class TestPlayer extends MediaPlayerController {
   released = false;
   constructor(readonly url: string) {
     const element = new FakeMediaElement();
-    super(url, 'audio', { resolveSource: async (u) => `/media/${encodeURIComponent(u)}`, createElement: () => element });
+    super(url, 'audio', {
+      resolveSource: async (u) => `/media/${encodeURIComponent(u)}`,
+      createElement: () => element,
+    });
     this.fake = element;
   }
   get playing(): boolean {
@@ -216,7 +219,9 @@ describe('voice, pitch and rate', () => {
     c.setRate(1.7);
     c.generateVoice();
     expect(opened).toEqual([['你好', 0]]);
-    await expect.poll(() => [VoiceManager.getSelectedVoice().name, VoiceManager.getVoicePitch(), VoiceManager.getVoiceRate()]).toEqual(['xeAbby_美音女声', 0.35, 1.7]);
+    await expect
+      .poll(() => [VoiceManager.getSelectedVoice().name, VoiceManager.getVoicePitch(), VoiceManager.getVoiceRate()])
+      .toEqual(['xeAbby_美音女声', 0.35, 1.7]);
   });
 
   it('clearing the voice disables the buttons and stores ""; the sliders store every move', async () => {
@@ -239,7 +244,8 @@ describe('voice, pitch and rate', () => {
 });
 
 describe('voiceToRestore', () => {
-  const voice = (id: number) => new VoiceModel({ avatar: '', name: 'v', baseModelId: id, text: '', isStar: false, pitch: 0.6, rate: 1 });
+  const voice = (id: number) =>
+    new VoiceModel({ avatar: '', name: 'v', baseModelId: id, text: '', isStar: false, pitch: 0.6, rate: 1 });
   it.each([
     ['the integer 0', '{"baseModelId":0}', 0, true],
     ['the text "0"', '{"baseModelId":"0"}', 0, false],

@@ -74,7 +74,12 @@ export function VoiceOverPage() {
     return c;
   });
   if (ScreenUtils.isWidescreen(context)) {
-    return <Navigator navigatorKey={VoiceOverPage.navigatorKey} home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />} />;
+    return (
+      <Navigator
+        navigatorKey={VoiceOverPage.navigatorKey}
+        home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />}
+      />
+    );
   }
   return <VoiceOverMain controller={controller} contextRef={mainContext} />;
 }
@@ -82,7 +87,13 @@ export function VoiceOverPage() {
 /** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
 VoiceOverPage.navigatorKey = new NavigatorKey();
 
-function VoiceOverMain({ controller: c, contextRef }: { controller: VoiceOverController; contextRef: RefObject<BuildContext | null> }) {
+function VoiceOverMain({
+  controller: c,
+  contextRef,
+}: {
+  controller: VoiceOverController;
+  contextRef: RefObject<BuildContext | null>;
+}) {
   useSyncExternalStore(c.subscribe, () => c.version);
   const context = useBuildContext();
   useLayoutEffect(() => {
@@ -101,7 +112,15 @@ function VoiceOverMain({ controller: c, contextRef }: { controller: VoiceOverCon
   const canGoBack = route !== null && !route.isFirst;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.ungroupedPageBackground, color: colors.textPrimary }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.ungroupedPageBackground,
+        color: colors.textPrimary,
+      }}
+    >
       {wide ? (
         <Box sx={{ display: 'flex', alignItems: 'center', px: 4, pt: 3, pb: 1, gap: 1 }}>
           {canGoBack ? (
@@ -151,7 +170,14 @@ function VoiceOverMain({ controller: c, contextRef }: { controller: VoiceOverCon
           >
             {c.previewLabel}
           </Button>
-          <Button variant="contained" fullWidth disabled={!c.actionsEnabled} startIcon={<Mic />} onClick={() => c.generateVoice()} sx={{ height: 48, borderRadius: 3 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={!c.actionsEnabled}
+            startIcon={<Mic />}
+            onClick={() => c.generateVoice()}
+            sx={{ height: 48, borderRadius: 3 }}
+          >
             生成配音
           </Button>
         </Box>
@@ -184,10 +210,12 @@ function TextSection({ c, context, colors }: SectionProps) {
 
   useLayoutEffect(() => {
     const el = input.current;
-    if (el && selectionStart >= 0 && (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd)) el.setSelectionRange(selectionStart, selectionEnd);
+    if (el && selectionStart >= 0 && (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd))
+      el.setSelectionRange(selectionStart, selectionEnd);
   }, [text, selectionStart, selectionEnd]);
 
-  const readEdit = (el: HTMLTextAreaElement) => c.setEdit({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+  const readEdit = (el: HTMLTextAreaElement) =>
+    c.setEdit({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
   const importDeps: ImportDeps = {
     shortVideoParse: (url) => AppApiHelper.shortVideoParse(url),
     textExtract: (url) => AppApiHelper.textExtract(url),
@@ -217,7 +245,14 @@ function TextSection({ c, context, colors }: SectionProps) {
     await importFromLink(importDeps, link);
   };
   const openImportSheet = () => {
-    void showModalBottomSheet(context, () => <ImportSheet colors={colors} onAudio={() => importFile('audio')} onVideo={() => importFile('video')} onLink={() => void importLink()} />);
+    void showModalBottomSheet(context, () => (
+      <ImportSheet
+        colors={colors}
+        onAudio={() => importFile('audio')}
+        onVideo={() => importFile('video')}
+        onLink={() => void importLink()}
+      />
+    ));
   };
   const openAiWriting = async () => {
     const written = await AiWritingDialog.show(context);
@@ -228,7 +263,10 @@ function TextSection({ c, context, colors }: SectionProps) {
     <Box>
       <Caption
         end={
-          <Box data-testid="char-counter" sx={{ fontSize: 13, color: over ? AppColors.systemRed : colors.textTertiary }}>
+          <Box
+            data-testid="char-counter"
+            sx={{ fontSize: 13, color: over ? AppColors.systemRed : colors.textTertiary }}
+          >
             {c.charCount}/5000
           </Box>
         }
@@ -246,22 +284,59 @@ function TextSection({ c, context, colors }: SectionProps) {
         inputProps={{ 'aria-label': '输入文本' }}
         onChange={(e) => readEdit(e.target as HTMLTextAreaElement)}
         onSelect={(e) => readEdit(e.target as HTMLTextAreaElement)}
-        sx={{ bgcolor: colors.inputBackground, border: `1px solid ${colors.border}`, borderRadius: 3, px: 1.5, py: 1.25, color: colors.textPrimary, fontSize: 15 }}
+        sx={{
+          bgcolor: colors.inputBackground,
+          border: `1px solid ${colors.border}`,
+          borderRadius: 3,
+          px: 1.5,
+          py: 1.25,
+          color: colors.textPrimary,
+          fontSize: 15,
+        }}
       />
       <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-        <ToolButton icon={<MoreHoriz fontSize="small" />} label="插入停顿" onTap={() => c.insertPause()} colors={colors} />
-        <ToolButton icon={<AutoAwesome fontSize="small" />} label="AI原创" onTap={() => void openAiWriting()} colors={colors} />
+        <ToolButton
+          icon={<MoreHoriz fontSize="small" />}
+          label="插入停顿"
+          onTap={() => c.insertPause()}
+          colors={colors}
+        />
+        <ToolButton
+          icon={<AutoAwesome fontSize="small" />}
+          label="AI原创"
+          onTap={() => void openAiWriting()}
+          colors={colors}
+        />
         <ToolButton icon={<Input fontSize="small" />} label="导入文本" onTap={openImportSheet} colors={colors} />
       </Box>
     </Box>
   );
 }
 
-function ToolButton({ icon, label, onTap, colors }: { icon: ReactNode; label: string; onTap: () => void; colors: AppColors }) {
+function ToolButton({
+  icon,
+  label,
+  onTap,
+  colors,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  colors: AppColors;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ display: 'flex', gap: 0.5, px: 1.25, py: 0.75, borderRadius: 2, bgcolor: colors.inputBackground, color: colors.textSecondary, fontSize: 13 }}
+      sx={{
+        display: 'flex',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.75,
+        borderRadius: 2,
+        bgcolor: colors.inputBackground,
+        color: colors.textSecondary,
+        fontSize: 13,
+      }}
     >
       {icon}
       {label}
@@ -269,7 +344,17 @@ function ToolButton({ icon, label, onTap, colors }: { icon: ReactNode; label: st
   );
 }
 
-function ImportSheet({ colors, onAudio, onVideo, onLink }: { colors: AppColors; onAudio: () => void; onVideo: () => void; onLink: () => void }) {
+function ImportSheet({
+  colors,
+  onAudio,
+  onVideo,
+  onLink,
+}: {
+  colors: AppColors;
+  onAudio: () => void;
+  onVideo: () => void;
+  onLink: () => void;
+}) {
   const route = useRoute();
   // Each row closes the sheet first, then starts its import within the same tap (the file chooser needs the tap).
   const row = (icon: ReactNode, label: string, start: () => void) => (
@@ -284,7 +369,11 @@ function ImportSheet({ colors, onAudio, onVideo, onLink }: { colors: AppColors; 
     </ListItemButton>
   );
   return (
-    <Paper role="dialog" aria-label="导入文本" sx={{ borderRadius: '16px 16px 0 0', bgcolor: colors.cardBackground, pb: 'env(safe-area-inset-bottom)' }}>
+    <Paper
+      role="dialog"
+      aria-label="导入文本"
+      sx={{ borderRadius: '16px 16px 0 0', bgcolor: colors.cardBackground, pb: 'env(safe-area-inset-bottom)' }}
+    >
       <Box component="h2" sx={{ m: 0, p: 2, fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
         导入文本
       </Box>
@@ -301,7 +390,11 @@ function LinkDialog({ colors }: { colors: AppColors }) {
   const route = useRoute();
   const [value, setValue] = useState('');
   return (
-    <Paper role="dialog" aria-label="链接转文字" sx={{ width: 360, maxWidth: '90vw', p: 3, bgcolor: colors.cardBackground }}>
+    <Paper
+      role="dialog"
+      aria-label="链接转文字"
+      sx={{ width: 360, maxWidth: '90vw', p: 3, bgcolor: colors.cardBackground }}
+    >
       <Box component="h2" sx={{ m: 0, mb: 2, fontSize: 18, fontWeight: 600 }}>
         链接转文字
       </Box>
@@ -335,16 +428,45 @@ function VoiceSection({ c, context, colors }: SectionProps) {
         aria-label="选择声音"
         data-testid="voice-card"
         onClick={open}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, border: `1px solid ${colors.border}`, bgcolor: colors.inputBackground, textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: 3,
+          border: `1px solid ${colors.border}`,
+          bgcolor: colors.inputBackground,
+          textAlign: 'left',
+        }}
       >
         {voice ? (
           <>
             <VoiceAvatar url={voice.avatar} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box data-testid="voice-name" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15, fontWeight: 500 }}>
+              <Box
+                data-testid="voice-name"
+                sx={{
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  fontSize: 15,
+                  fontWeight: 500,
+                }}
+              >
                 {voice.name}
               </Box>
-              <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 12, color: colors.textSecondary }}>{voice.text}</Box>
+              <Box
+                sx={{
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  fontSize: 12,
+                  color: colors.textSecondary,
+                }}
+              >
+                {voice.text}
+              </Box>
             </Box>
             <IconButton
               aria-label="清除声音"
@@ -370,7 +492,21 @@ function VoiceSection({ c, context, colors }: SectionProps) {
   );
 }
 
-function SliderRow({ label, value, min, max, step, onChange }: { label: string; value: number; min: number; max: number; step: number; onChange: (v: number) => void }) {
+function SliderRow({
+  label,
+  value,
+  min,
+  max,
+  step,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  onChange: (v: number) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box sx={{ width: 40, fontSize: 15 }}>{label}</Box>

@@ -74,7 +74,10 @@ export function VoiceSelectSheet({ currentVoice, onVoiceSelected }: VoiceSelectS
       }}
     >
       <Box onPointerDown={dragStart} onPointerUp={dragEnd} sx={{ touchAction: 'none', cursor: 'grab' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: withOpacity(captionGrey, 0.4), mx: 'auto', mt: 1 }} data-testid="sheet-handle" />
+        <Box
+          sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: withOpacity(captionGrey, 0.4), mx: 'auto', mt: 1 }}
+          data-testid="sheet-handle"
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
           <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 17, fontWeight: 600, color: colors.textPrimary }}>
             选择声音
@@ -117,7 +120,15 @@ export function VoiceSelectSheet({ currentVoice, onVoiceSelected }: VoiceSelectS
           const index = Math.round(box.scrollLeft / Math.max(1, box.clientWidth));
           if (index !== tab && Math.abs(box.scrollLeft - index * box.clientWidth) < 2) setTab(index);
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         {categories.map((title, index) => (
           <Box
@@ -145,7 +156,14 @@ export function VoiceSelectSheet({ currentVoice, onVoiceSelected }: VoiceSelectS
   );
 }
 
-function VoiceRow(props: { context: BuildContext; voice: VoiceModel; selected: boolean; starred: boolean; onChoose: () => void; onStar: () => void }) {
+function VoiceRow(props: {
+  context: BuildContext;
+  voice: VoiceModel;
+  selected: boolean;
+  starred: boolean;
+  onChoose: () => void;
+  onStar: () => void;
+}) {
   const { voice, selected, starred } = props;
   const colors = appColors(props.context);
   return (
@@ -170,10 +188,29 @@ function VoiceRow(props: { context: BuildContext; voice: VoiceModel; selected: b
     >
       <VoiceAvatar url={voice.avatar} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15, fontWeight: selected ? 600 : 400, color: selected ? brandColor : colors.textPrimary }}>
+        <Box
+          sx={{
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: 15,
+            fontWeight: selected ? 600 : 400,
+            color: selected ? brandColor : colors.textPrimary,
+          }}
+        >
           {voice.name}
         </Box>
-        <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 12, color: colors.textSecondary }}>{voice.text}</Box>
+        <Box
+          sx={{
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: 12,
+            color: colors.textSecondary,
+          }}
+        >
+          {voice.text}
+        </Box>
       </Box>
       <IconButton
         aria-label={starred ? '取消收藏' : '收藏'}
@@ -192,5 +229,11 @@ function VoiceRow(props: { context: BuildContext; voice: VoiceModel; selected: b
 }
 
 /** Opens the sheet; the callback gets the tapped voice once, just before the sheet closes. */
-VoiceSelectSheet.show = (context: BuildContext, currentVoice: VoiceModel | null, onVoiceSelected: (voice: VoiceModel) => void): Promise<void> =>
-  showModalBottomSheet<void>(context, () => <VoiceSelectSheet currentVoice={currentVoice} onVoiceSelected={onVoiceSelected} />).then(() => undefined);
+VoiceSelectSheet.show = (
+  context: BuildContext,
+  currentVoice: VoiceModel | null,
+  onVoiceSelected: (voice: VoiceModel) => void,
+): Promise<void> =>
+  showModalBottomSheet<void>(context, () => (
+    <VoiceSelectSheet currentVoice={currentVoice} onVoiceSelected={onVoiceSelected} />
+  )).then(() => undefined);

@@ -5,7 +5,12 @@ describe('insertPause', () => {
   it.each([
     ['the cursor after the second of four', { text: '一二三四', selectionStart: 2, selectionEnd: 2 }, '一二...三四', 5],
     ['no cursor', { text: '一二三四', selectionStart: -1, selectionEnd: -1 }, '一二三四...', 7],
-    ['a range: the dots go before it, the range stays', { text: '一二三四', selectionStart: 1, selectionEnd: 3 }, '一...二三四', 4],
+    [
+      'a range: the dots go before it, the range stays',
+      { text: '一二三四', selectionStart: 1, selectionEnd: 3 },
+      '一...二三四',
+      4,
+    ],
     ['an empty text', { text: '', selectionStart: -1, selectionEnd: -1 }, '...', 3],
   ])('%s', (_, edit, text, cursor) => {
     expect(insertPause(edit)).toEqual({ text, selectionStart: cursor, selectionEnd: cursor });

@@ -14,7 +14,11 @@ describe('decodeBrowserWindowArgs', () => {
     [['multi_window'], '', {}],
     [['multi_window', '7'], '7', {}],
     [['multi_window', '7', ''], '7', {}],
-    [['multi_window', '7', '{"url":"https://a.example.com","title":"A"}'], '7', { url: 'https://a.example.com', title: 'A' }],
+    [
+      ['multi_window', '7', '{"url":"https://a.example.com","title":"A"}'],
+      '7',
+      { url: 'https://a.example.com', title: 'A' },
+    ],
     [['multi_window', '7', '{bad json'], '7', {}],
     [['multi_window', '7', '[1,2]'], '7', {}],
     [['multi_window', '7', '"text"'], '7', {}],

@@ -13,7 +13,8 @@ export function decodeBrowserWindowArgs(args: readonly string[]): BrowserWindowL
   if (text === undefined || text === '') return { windowId, arguments: {} };
   try {
     const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return { windowId, arguments: value as Record<string, unknown> };
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return { windowId, arguments: value as Record<string, unknown> };
     console.debug(`multi_window: the window arguments are not a JSON object: ${text}`);
   } catch (e) {
     console.debug(`multi_window: the window arguments are not JSON: ${e instanceof Error ? e.message : String(e)}`);

@@ -22,16 +22,18 @@ function recordingController(failures = 0): WebViewController & { loads: LoadDat
 afterEach(() => vi.restoreAllMocks());
 
 describe('loadLocalAssetFile', () => {
-  it.each(['assets://用户协议.html', 'assets://lib/assets/agreement/用户协议.html', 'assets://assets/agreement/用户协议.html', resolveUrl('agreement/用户协议.html')])(
-    '%j loads the packaged user agreement as HTML with base about:blank',
-    async (address) => {
-      const c = recordingController();
-      await loadLocalAssetFile(c, address);
-      expect(c.loads).toHaveLength(1);
-      expect(c.loads[0]).toMatchObject({ mimeType: 'text/html', encoding: 'utf-8', baseUrl: 'about:blank' });
-      expect(c.loads[0]!.data).toContain('<title>Vellumo 用户协议</title>');
-    },
-  );
+  it.each([
+    'assets://用户协议.html',
+    'assets://lib/assets/agreement/用户协议.html',
+    'assets://assets/agreement/用户协议.html',
+    resolveUrl('agreement/用户协议.html'),
+  ])('%j loads the packaged user agreement as HTML with base about:blank', async (address) => {
+    const c = recordingController();
+    await loadLocalAssetFile(c, address);
+    expect(c.loads).toHaveLength(1);
+    expect(c.loads[0]).toMatchObject({ mimeType: 'text/html', encoding: 'utf-8', baseUrl: 'about:blank' });
+    expect(c.loads[0]!.data).toContain('<title>Vellumo 用户协议</title>');
+  });
 
   it('reads a percent-encoded file name', async () => {
     const c = recordingController();

@@ -45,7 +45,12 @@ export async function loadLocalAssetFile(controller: WebViewController, address:
     const text = errorText(e);
     console.debug('加载本地文件失败: ' + text);
     try {
-      await controller.loadData({ data: assetErrorPage(address, assetPath, text), mimeType: 'text/html', encoding: 'utf8', baseUrl: 'about:blank' });
+      await controller.loadData({
+        data: assetErrorPage(address, assetPath, text),
+        mimeType: 'text/html',
+        encoding: 'utf8',
+        baseUrl: 'about:blank',
+      });
     } catch (e2) {
       console.debug('加载本地文件严重错误: ' + errorText(e2));
     }

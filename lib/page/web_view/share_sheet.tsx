@@ -60,14 +60,36 @@ function ShareSheetView({ tabModel }: { tabModel: TabModel }) {
   };
   const share = () => {
     const url = addressOrToast(context, tabModel);
-    if (url !== null) void platform().share.shareText(url).catch((e: unknown) => console.debug('share failed', e));
+    if (url !== null)
+      void platform()
+        .share.shareText(url)
+        .catch((e: unknown) => console.debug('share failed', e));
     close();
   };
   return (
-    <div style={{ padding: '0 8px calc(8px + env(safe-area-inset-bottom))', boxSizing: 'border-box', width: '100%', maxWidth: 600, margin: '0 auto' }}>
-      <div style={{ background: colors.actionSheetBackground, borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}>
+    <div
+      style={{
+        padding: '0 8px calc(8px + env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+        width: '100%',
+        maxWidth: 600,
+        margin: '0 auto',
+      }}
+    >
+      <div
+        style={{ background: colors.actionSheetBackground, borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}
+      >
         <div style={{ padding: '14px 16px', fontSize: 13, fontWeight: 600, color: colors.systemGrey }}>分享链接</div>
-        <SheetButton onClick={() => void copy().catch((e: unknown) => { console.debug('copy failed', e); close(); })}>复制</SheetButton>
+        <SheetButton
+          onClick={() =>
+            void copy().catch((e: unknown) => {
+              console.debug('copy failed', e);
+              close();
+            })
+          }
+        >
+          复制
+        </SheetButton>
         <SheetButton onClick={share}>分享</SheetButton>
       </div>
       <div style={{ height: 8 }} />

@@ -42,7 +42,12 @@ const views: WebViewPlatform = {
 let p: TestPlatform;
 beforeAll(async () => {
   // jsdom has no media queries: the platform is in light mode.
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
   p = await useTempPlatform({ config: { 'browserWindow.defaultUrl': 'https://home.example.test' } });
   setWebViewPlatform(views);
 });
@@ -63,7 +68,15 @@ describe('browser window preparation', () => {
     const { wm, calls } = recordingWindow(state);
     setDesktopWindowManager(wm);
     await prepareBrowserWindow();
-    expect(calls).toEqual(['waitUntilReadyToShow', 'setTitleBarHidden', ...undo, 'setSize 1280x800', 'center', 'show', 'focus']);
+    expect(calls).toEqual([
+      'waitUntilReadyToShow',
+      'setTitleBarHidden',
+      ...undo,
+      'setSize 1280x800',
+      'center',
+      'show',
+      'focus',
+    ]);
   });
 });
 

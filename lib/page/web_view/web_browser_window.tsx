@@ -16,7 +16,6 @@ import { WebViewPage } from './web_view_page';
 
 export const BROWSER_WINDOW_SIZE = { width: 1280, height: 800 };
 
-
 /** Readies the window: normal state, 1280 × 800, centred, then shown and focused. */
 export async function prepareBrowserWindow(): Promise<void> {
   const wm = desktopWindowManager();

@@ -22,7 +22,11 @@ interface CreatedView {
 class RecordingWebViews implements WebViewPlatform {
   views: CreatedView[] = [];
   certificate: { issuedBy: string; issuedTo: string; validFrom: number; validTo: number } | null = null;
-  async create(frame: HTMLIFrameElement, options: WebViewCreateOptions, emit: WebViewEventListener): Promise<WebViewController> {
+  async create(
+    frame: HTMLIFrameElement,
+    options: WebViewCreateOptions,
+    emit: WebViewEventListener,
+  ): Promise<WebViewController> {
     this.views.push({ frame, options, emit });
     return fakeWebViewController({ getCertificate: async () => this.certificate });
   }
@@ -31,7 +35,12 @@ class RecordingWebViews implements WebViewPlatform {
 let p: TestPlatform;
 let views: RecordingWebViews;
 beforeAll(async () => {
-  p = await useTempPlatform({ config: { 'search.newTabUrl': 'https://search.example.test', 'search.queryPrefix': 'https://search.example.test/s?ie=UTF-8&wd=' } });
+  p = await useTempPlatform({
+    config: {
+      'search.newTabUrl': 'https://search.example.test',
+      'search.queryPrefix': 'https://search.example.test/s?ie=UTF-8&wd=',
+    },
+  });
 });
 afterAll(() => p.dispose());
 afterEach(() => {
@@ -107,11 +116,17 @@ describe('WebViewPage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '分享' }));
-    await waitFor(() => expect(p.recorder.of('share', 'shareText').map((c) => c.args)).toEqual([{ text: 'https://a.example.com/x' }]));
+    await waitFor(() =>
+      expect(p.recorder.of('share', 'shareText').map((c) => c.args)).toEqual([{ text: 'https://a.example.com/x' }]),
+    );
     expect(screen.queryByText('分享链接')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '在系统浏览器中打开' }));
-    await waitFor(() => expect(p.recorder.of('urlLauncher', 'launch').map((c) => c.args)).toEqual([{ url: 'https://a.example.com/x', mode: 'platformDefault' }]));
+    await waitFor(() =>
+      expect(p.recorder.of('urlLauncher', 'launch').map((c) => c.args)).toEqual([
+        { url: 'https://a.example.com/x', mode: 'platformDefault' },
+      ]),
+    );
   });
 
   it('without a tab the sheet says so and copies nothing', async () => {

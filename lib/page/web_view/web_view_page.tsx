@@ -40,20 +40,38 @@ export function WebViewPage({ url }: { url: string }) {
   const progress = state.loadProgress;
   return (
     <TabModelContext.Provider value={state.tabModel}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: colors.systemBackground }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: colors.systemBackground,
+        }}
+      >
         <NavigationBar context={context} state={state} current={current} />
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.length === 0 ? (
             <EmptyView onNewTab={() => state.newTab()} />
           ) : (
-            tabs.map((tab, i) => <TabWebView key={`webview_${i}`} state={state} tab={tab} visible={i === state.tabModel.currentIndex} />)
+            tabs.map((tab, i) => (
+              <TabWebView key={`webview_${i}`} state={state} tab={tab} visible={i === state.tabModel.currentIndex} />
+            ))
           )}
           {progress > 0 && progress < 1 && (
             <LinearProgress
               variant="determinate"
               value={progress * 100}
               aria-label="加载进度"
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, backgroundColor: colors.systemGrey5, '& .MuiLinearProgress-bar': { backgroundColor: colors.systemBlue } }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: 2,
+                backgroundColor: colors.systemGrey5,
+                '& .MuiLinearProgress-bar': { backgroundColor: colors.systemBlue },
+              }}
             />
           )}
           <PullToRefresh state={state} />
@@ -77,13 +95,31 @@ WebViewPage.start = async (context: BuildContext, text: string): Promise<void> =
 function BarButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   const context = useBuildContext();
   return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ minWidth: 36, minHeight: 36, padding: 0, color: cupertinoColors(context.brightness).systemBlue, '& svg': { fontSize: 24 } }}>
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        minWidth: 36,
+        minHeight: 36,
+        padding: 0,
+        color: cupertinoColors(context.brightness).systemBlue,
+        '& svg': { fontSize: 24 },
+      }}
+    >
       {children}
     </IconButton>
   );
 }
 
-function NavigationBar({ context, state, current }: { context: BuildContext; state: WebViewPageState; current: WebViewModel | null }) {
+function NavigationBar({
+  context,
+  state,
+  current,
+}: {
+  context: BuildContext;
+  state: WebViewPageState;
+  current: WebViewModel | null;
+}) {
   const colors = cupertinoColors(context.brightness);
   const canClose = context.navigator.canPop();
   const host = extractHostForDisplay(current?.url ?? '');
@@ -108,14 +144,32 @@ function NavigationBar({ context, state, current }: { context: BuildContext; sta
           </BarButton>
         )}
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.label }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: colors.label,
+        }}
+      >
         {current?.isSecure ? (
           <LockIcon aria-label="安全连接" data-testid="padlock" sx={{ fontSize: 14, flexShrink: 0 }} />
         ) : (
           <PublicIcon aria-label="非安全连接" data-testid="globe" sx={{ fontSize: 14, flexShrink: 0 }} />
         )}
         <span style={{ width: 4, flexShrink: 0 }} />
-        <span data-testid="host-display" style={{ fontSize: 15, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          data-testid="host-display"
+          style={{
+            fontSize: 15,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {host}
         </span>
       </div>
@@ -128,7 +182,15 @@ function NavigationBar({ context, state, current }: { context: BuildContext; sta
   );
 }
 
-function BottomBar({ context, state, current }: { context: BuildContext; state: WebViewPageState; current: WebViewModel | null }) {
+function BottomBar({
+  context,
+  state,
+  current,
+}: {
+  context: BuildContext;
+  state: WebViewPageState;
+  current: WebViewModel | null;
+}) {
   const colors = cupertinoColors(context.brightness);
   const openSystemView = () => {
     const url = current?.url;
@@ -170,7 +232,16 @@ function EmptyView({ onNewTab }: { onNewTab: () => void }) {
   const context = useBuildContext();
   const grey = cupertinoColors(context.brightness).systemGrey;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <PublicIcon sx={{ fontSize: 64, color: grey }} />
       <div style={{ height: 16 }} />
       <div style={{ fontSize: 16, color: grey }}>没有打开的网页</div>
@@ -213,7 +284,15 @@ function TabWebView({ state, tab, visible }: { state: WebViewPageState; tab: Web
       ref={frameRef}
       title="网页"
       data-current={visible ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, background: 'transparent', visibility: visible ? undefined : 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        background: 'transparent',
+        visibility: visible ? undefined : 'hidden',
+      }}
     />
   );
 }
@@ -241,11 +320,37 @@ function PullToRefresh({ state }: { state: WebViewPageState }) {
           setPull(null);
         }}
         onPointerCancel={() => setPull(null)}
-        style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 12, cursor: 'ns-resize', touchAction: 'none' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 12,
+          cursor: 'ns-resize',
+          touchAction: 'none',
+        }}
       />
       {(refreshing || distance > 0) && (
-        <div style={{ position: 'absolute', top: Math.min(distance, PULL_DISTANCE) / 2 + 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <div style={{ background: AppColors.white, borderRadius: '50%', padding: 6, boxShadow: `0 1px 4px ${AppColors.shadow}`, display: 'flex' }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: Math.min(distance, PULL_DISTANCE) / 2 + 8,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            style={{
+              background: AppColors.white,
+              borderRadius: '50%',
+              padding: 6,
+              boxShadow: `0 1px 4px ${AppColors.shadow}`,
+              display: 'flex',
+            }}
+          >
             <CircularProgress
               size={22}
               thickness={4}

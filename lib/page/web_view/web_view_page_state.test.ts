@@ -105,7 +105,9 @@ describe('WebViewPageState', () => {
     await state.created(tab!, v.controller);
     expect(v.loads).toHaveLength(1);
     expect(v.loads[0]!.data).toContain('Vellumo 用户协议');
-    expect(state.initialUrlOf(new WebViewPageState('https://a.example.com').tabModel.currentTab!)).toBe('https://a.example.com');
+    expect(state.initialUrlOf(new WebViewPageState('https://a.example.com').tabModel.currentTab!)).toBe(
+      'https://a.example.com',
+    );
   });
 
   it('events of a hidden tab update that tab and the shared progress', async () => {
@@ -115,7 +117,11 @@ describe('WebViewPageState', () => {
     const second = state.tabModel.currentTab!;
     await state.onEvent(first, { type: 'loadStart', url: 'https://hidden.example.com' });
     await state.onEvent(first, { type: 'progress', progress: 30 });
-    expect([first.url, second.url, state.loadProgress]).toEqual(['https://hidden.example.com', 'https://search.example.test', 0.3]);
+    expect([first.url, second.url, state.loadProgress]).toEqual([
+      'https://hidden.example.com',
+      'https://search.example.test',
+      0.3,
+    ]);
   });
 
   it('console messages go to the debug log', async () => {

@@ -5,7 +5,9 @@ import { assetPathOf, extractHostForDisplay, isPackagedAssetAddress, resolveUrl 
 const PREFIX = 'https://search.example.test/s?ie=UTF-8&wd=';
 let p: TestPlatform;
 beforeAll(async () => {
-  p = await useTempPlatform({ config: { 'search.queryPrefix': PREFIX, 'search.newTabUrl': 'https://search.example.test' } });
+  p = await useTempPlatform({
+    config: { 'search.queryPrefix': PREFIX, 'search.newTabUrl': 'https://search.example.test' },
+  });
 });
 afterAll(() => p.dispose());
 

@@ -18,11 +18,18 @@ export function isPackagedAssetAddress(url: string): boolean {
 }
 
 /** A bare host name, optionally with a port: "example.com", "example.com:8080". */
-const BARE_HOST = /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}(?::\d{1,5})?$/;
+const BARE_HOST =
+  /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}(?::\d{1,5})?$/;
 
 /** Turns the text a caller hands over into the address the browser opens. */
 export function resolveUrl(text: string): string {
-  if (text.startsWith('http://') || text.startsWith('https://') || text.startsWith('file://') || text.startsWith('about:')) return text;
+  if (
+    text.startsWith('http://') ||
+    text.startsWith('https://') ||
+    text.startsWith('file://') ||
+    text.startsWith('about:')
+  )
+    return text;
   if (text.startsWith('lib/assets/') || text.startsWith('assets/')) return ASSET_SCHEME + text;
   if (text.endsWith('.html') || text.includes('/')) return ASSET_SCHEME + 'assets/' + text;
   if (text.includes('.') && text.startsWith('www.')) return 'https://' + text;

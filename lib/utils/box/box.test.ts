@@ -219,22 +219,27 @@ describe('opening and recovery', () => {
     ['L below 8', join([whole, hex('07000000 00000000')]), 3],
     ['L past the end of the file', join([whole, hex('64000000 00 05000000 00')]), 3],
     ['a flipped byte in a middle frame', flipped, 1],
-  ])('%s keeps the whole frames before it and cuts the file there, with the whole file kept beside it', async (_name, bytes, kept) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await tp.fs.writeFile(path('r'), bytes);
-    let box = await open('r');
-    expect(box.keys()).toEqual([0, 1, 2].slice(0, kept));
-    expect(debug).toHaveBeenCalledWith('Recovering corrupted box.');
-    expect(await size('r')).toBe(end(kept));
-    const copies = (await tp.fs.list(DIR)).map((e) => e.name).filter((n) => n.startsWith('r.box.cut-'));
-    expect(copies).toHaveLength(1);
-    expect(await tp.fs.readFile(`${DIR}/${copies[0]}`)).toEqual(bytes);
-    expect(warn).toHaveBeenCalledWith(`box r: cut ${bytes.length - end(kept)} bytes from byte ${end(kept)} on; the whole file was kept as ${DIR}/${copies[0]}`);
-    await box.put(9, 'appended');
-    box = await reopen(box);
-    expect(box.keys()).toEqual([...[0, 1, 2].slice(0, kept), 9]);
-  });
+  ])(
+    '%s keeps the whole frames before it and cuts the file there, with the whole file kept beside it',
+    async (_name, bytes, kept) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await tp.fs.writeFile(path('r'), bytes);
+      let box = await open('r');
+      expect(box.keys()).toEqual([0, 1, 2].slice(0, kept));
+      expect(debug).toHaveBeenCalledWith('Recovering corrupted box.');
+      expect(await size('r')).toBe(end(kept));
+      const copies = (await tp.fs.list(DIR)).map((e) => e.name).filter((n) => n.startsWith('r.box.cut-'));
+      expect(copies).toHaveLength(1);
+      expect(await tp.fs.readFile(`${DIR}/${copies[0]}`)).toEqual(bytes);
+      expect(warn).toHaveBeenCalledWith(
+        `box r: cut ${bytes.length - end(kept)} bytes from byte ${end(kept)} on; the whole file was kept as ${DIR}/${copies[0]}`,
+      );
+      await box.put(9, 'appended');
+      box = await reopen(box);
+      expect(box.keys()).toEqual([...[0, 1, 2].slice(0, kept), 9]);
+    },
+  );
 
   it('a flipped byte in record 15 of 30 keeps records 0 to 13, cuts there and keeps a full copy named with the time', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -296,7 +301,9 @@ describe('opening and recovery', () => {
     const { crc32 } = await import('./crc32');
     new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
     await tp.fs.writeFile(path('bad'), join([base[0], bad]));
-    await expect(openBox('bad', DIR)).rejects.toThrow('Cannot read, unknown typeId: 13. Did you forget to register an adapter?');
+    await expect(openBox('bad', DIR)).rejects.toThrow(
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    );
     expect(await raw('bad')).toEqual(join([base[0], bad]));
     const lockId = await tp.fs.lock(path('bad', 'lock'));
     await tp.fs.unlock(lockId);
@@ -308,7 +315,9 @@ describe('opening and recovery', () => {
     // The store is under test here, not the disk: a thousand opens run over memory.
     const fs = new MemoryFileSystem();
     setPlatform({ ...tp, fs });
-    const fifty = frames(Array.from({ length: 50 }, (_, i): [BoxKey, BoxValue] => [i % 2 ? i : `k${i}`, 'x'.repeat(i % 7)]));
+    const fifty = frames(
+      Array.from({ length: 50 }, (_, i): [BoxKey, BoxValue] => [i % 2 ? i : `k${i}`, 'x'.repeat(i % 7)]),
+    );
     const file = join(fifty);
     const ends: number[] = [];
     fifty.reduce((s, f) => (ends.push(s + f.length), s + f.length), 0);
@@ -320,7 +329,10 @@ describe('opening and recovery', () => {
       expect(box.length, `cut at ${cut}`).toBe(whole.length);
       expect([...box.keys()], `cut at ${cut}`).toEqual(whole.map((_, i) => (i % 2 ? i : `k${i}`)).sort(compareKeys));
       expect((await fs.stat(path('sweep')))?.size, `cut at ${cut}`).toBe(whole.at(-1) ?? 0);
-      expect(Buffer.from(await fs.readFile(path('sweep'))).equals(file.subarray(0, whole.at(-1) ?? 0)), `bytes kept at cut ${cut}`).toBe(true);
+      expect(
+        Buffer.from(await fs.readFile(path('sweep'))).equals(file.subarray(0, whole.at(-1) ?? 0)),
+        `bytes kept at cut ${cut}`,
+      ).toBe(true);
       await box.close();
     }
   });
@@ -443,7 +455,11 @@ describe('failed writes', () => {
     await expect(cleared).rejects.toThrow('disk full');
     expect(await added).toBe(2);
     hooks = {};
-    const expected = new Map<BoxKey, BoxValue>([[0, 'old0'], [1, 'old1'], [2, 'new']]);
+    const expected = new Map<BoxKey, BoxValue>([
+      [0, 'old0'],
+      [1, 'old1'],
+      [2, 'new'],
+    ]);
     expect(box.toMap()).toEqual(expected);
     expect((await reopen(box)).toMap()).toEqual(expected);
   });
@@ -464,7 +480,17 @@ describe('failed writes', () => {
     const second = box.put('b', 3);
     await expect(first).rejects.toThrow('disk full');
     await second;
-    expect(box.toMap()).toEqual(new Map([['a', 1], ['b', 3]]));
-    expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1], ['b', 3]]));
+    expect(box.toMap()).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 3],
+      ]),
+    );
+    expect((await reopen(box)).toMap()).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 3],
+      ]),
+    );
   });
 });

@@ -27,8 +27,7 @@ interface StoredEntry {
  * and `counterAfter` let a failed change hand back the automatic-key counter.
  */
 type PendingChange =
-  | { kind: 'frames'; frames: Frame[]; counterBefore: number; counterAfter: number }
-  | { kind: 'clear' };
+  { kind: 'frames'; frames: Frame[]; counterBefore: number; counterAfter: number } | { kind: 'clear' };
 
 interface LoadedState {
   stored: Map<BoxKey, StoredEntry>;
@@ -389,7 +388,11 @@ async function loadBox(name: string, dir: string, registryId: string, turns: Loc
       (bytes): { bytes: Uint8Array } => ({ bytes }),
       (error: unknown) => ({ error }),
     );
-    const [hasData, hasCompacted, read] = await Promise.all([fs.exists(paths.data), fs.exists(paths.compacted), reading]);
+    const [hasData, hasCompacted, read] = await Promise.all([
+      fs.exists(paths.data),
+      fs.exists(paths.compacted),
+      reading,
+    ]);
     let bytes: Uint8Array;
     if (hasData) {
       if (hasCompacted) await fs.remove(paths.compacted);
@@ -409,7 +412,9 @@ async function loadBox(name: string, dir: string, registryId: string, turns: Loc
       // The whole file is kept beside it before anything is cut.
       const aside = await keepAside(paths.data, bytes);
       await fs.truncate(paths.data, parsed.goodLength);
-      console.warn(`box ${name}: cut ${bytes.length - parsed.goodLength} bytes from byte ${parsed.goodLength} on; the whole file was kept as ${aside}`);
+      console.warn(
+        `box ${name}: cut ${bytes.length - parsed.goodLength} bytes from byte ${parsed.goodLength} on; the whole file was kept as ${aside}`,
+      );
     }
     const state: LoadedState = {
       stored: new Map(),

@@ -91,7 +91,12 @@ describe('RecordBox', () => {
     await box.put({ key: -1, text: 'good', time: 5 });
     const raw = await openBox('notes', DIR);
     await raw.add('not a map');
-    await raw.add(new Map<BoxValue, BoxValue>([['text', 3], ['time', 1]]));
+    await raw.add(
+      new Map<BoxValue, BoxValue>([
+        ['text', 3],
+        ['time', 1],
+      ]),
+    );
     expect(box.list().map((n) => n.text)).toEqual(['good']);
     expect(error).toHaveBeenCalledTimes(2);
     expect(error.mock.calls[0]![0]).toMatch(/left out the unreadable record 1 of notes/);

@@ -77,7 +77,10 @@ export class RecordBox<T extends { time: number }> {
     // Read back before the cap runs: a record whose own key is the smallest goes at once.
     const stored = this.type.fromJson(fromBoxMap(box.get(key)), key);
     if (box.length > this.cap) {
-      const oldest = box.keys().sort(byNumericKey).slice(0, box.length - this.cap);
+      const oldest = box
+        .keys()
+        .sort(byNumericKey)
+        .slice(0, box.length - this.cap);
       for (const k of oldest) await box.delete(k);
     }
     return stored;
@@ -92,7 +95,9 @@ export class RecordBox<T extends { time: number }> {
       try {
         records.push(this.type.fromJson(fromBoxMap(value), key));
       } catch (e) {
-        console.error(`HiveHelper: left out the unreadable record ${JSON.stringify(key)} of ${box.name}: ${(e as Error).message}`);
+        console.error(
+          `HiveHelper: left out the unreadable record ${JSON.stringify(key)} of ${box.name}: ${(e as Error).message}`,
+        );
       }
     }
     return records.sort((a, b) => b.time - a.time);

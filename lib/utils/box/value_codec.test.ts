@@ -24,7 +24,11 @@ function typeByte(v: BoxValue): number {
 
 describe('crc32', () => {
   it('matches zlib on assorted inputs', () => {
-    const inputs = [new Uint8Array(0), new TextEncoder().encode('123456789'), Uint8Array.from({ length: 1000 }, (_, i) => (i * 31) & 0xff)];
+    const inputs = [
+      new Uint8Array(0),
+      new TextEncoder().encode('123456789'),
+      Uint8Array.from({ length: 1000 }, (_, i) => (i * 31) & 0xff),
+    ];
     for (const b of inputs) expect(crc32(b)).toBe(zlib.crc32(b) >>> 0);
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
@@ -44,7 +48,14 @@ describe('typed values', () => {
     ['empty text list', new TypedList('text', []), 9],
     ['text list with an absent item', new TypedList('text', ['a', null]), 10],
     ['list of values', [1, 'a', null, new BoxDouble(2.5)], 10],
-    ['map', new Map<BoxValue, BoxValue>([[1, 'a'], ['k', [true]]]), 11],
+    [
+      'map',
+      new Map<BoxValue, BoxValue>([
+        [1, 'a'],
+        ['k', [true]],
+      ]),
+      11,
+    ],
     ['links', new BoxLinks('other', [3, 'x']), 12],
     ['big integer', -12345678901234567890n, 17],
     ['date and time', new BoxDateTime(1700000000123, true), 18],
@@ -98,7 +109,11 @@ describe('frames', () => {
   });
 
   it.each<[string, number[], string]>([
-    ['an unknown value type', [0, 1, 0, 0, 0, 13], 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
+    [
+      'an unknown value type',
+      [0, 1, 0, 0, 0, 13],
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    ],
     ['a key kind of 2', [2, 1, 0, 0, 0, 1], 'Unsupported key type. Frame might be corrupted.'],
     ['a value longer than its frame', [0, 1, 0, 0, 0, 4, 9, 0, 0, 0, 65], 'Not enough bytes available.'],
   ])('a whole frame with %s is a format error', (_name, body, message) => {
@@ -112,6 +127,15 @@ describe('frames', () => {
 
 describe('key order', () => {
   it('puts integer keys first, then text keys by code units', () => {
-    expect([10, '9', '10', 2, 'b', 'B', '\u{1F600}', '\uFFFF'].sort(compareKeys)).toEqual([2, 10, '10', '9', 'B', 'b', '\u{1F600}', '\uFFFF']);
+    expect([10, '9', '10', 2, 'b', 'B', '\u{1F600}', '\uFFFF'].sort(compareKeys)).toEqual([
+      2,
+      10,
+      '10',
+      '9',
+      'B',
+      'b',
+      '\u{1F600}',
+      '\uFFFF',
+    ]);
   });
 });

@@ -1,4 +1,12 @@
-import { BoxDateTime, BoxDouble, BoxLinks, TypedList, type BoxKey, type BoxValue, type ListItemKind } from './box_value';
+import {
+  BoxDateTime,
+  BoxDouble,
+  BoxLinks,
+  TypedList,
+  type BoxKey,
+  type BoxValue,
+  type ListItemKind,
+} from './box_value';
 import { ByteReader, ByteWriter, utf8Bytes } from './bytes';
 
 const enum T {
@@ -191,13 +199,25 @@ export function readValue(r: ByteReader): BoxValue {
     case T.Bytes:
       return r.bytes(r.u32());
     case T.IntList:
-      return new TypedList('int', readItems(r, () => Math.trunc(r.f64())));
+      return new TypedList(
+        'int',
+        readItems(r, () => Math.trunc(r.f64())),
+      );
     case T.DoubleList:
-      return new TypedList('double', readItems(r, () => r.f64()));
+      return new TypedList(
+        'double',
+        readItems(r, () => r.f64()),
+      );
     case T.BoolList:
-      return new TypedList('bool', readItems(r, () => r.u8() !== 0));
+      return new TypedList(
+        'bool',
+        readItems(r, () => r.u8() !== 0),
+      );
     case T.TextList:
-      return new TypedList('text', readItems(r, () => r.utf8(r.u32())));
+      return new TypedList(
+        'text',
+        readItems(r, () => r.utf8(r.u32())),
+      );
     case T.List:
       return readItems(r, () => readValue(r));
     case T.Map: {

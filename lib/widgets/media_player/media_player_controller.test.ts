@@ -10,7 +10,8 @@ class StandInElement extends FakeMediaElement {
   videoHeight = 0;
   refuseSound = false;
   override play(): Promise<void> {
-    if (this.refuseSound && !this.muted) return Promise.reject(Object.assign(new Error('play() needs a tap'), { name: 'NotAllowedError' }));
+    if (this.refuseSound && !this.muted)
+      return Promise.reject(Object.assign(new Error('play() needs a tap'), { name: 'NotAllowedError' }));
     return super.play();
   }
   fire(type: string): void {

@@ -36,7 +36,18 @@ const ERROR_TEXTS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-const EVENTS = ['loadedmetadata', 'canplay', 'error', 'timeupdate', 'durationchange', 'play', 'pause', 'ended', 'waiting', 'playing'] as const;
+const EVENTS = [
+  'loadedmetadata',
+  'canplay',
+  'error',
+  'timeupdate',
+  'durationchange',
+  'play',
+  'pause',
+  'ended',
+  'waiting',
+  'playing',
+] as const;
 
 /**
  * One media player over an HTMLMediaElement: a network address or an app

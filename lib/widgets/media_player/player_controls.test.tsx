@@ -17,7 +17,10 @@ function videoElement(): HTMLVideoElement & { plays: number } {
 }
 
 async function preparedPlayer(v: HTMLVideoElement): Promise<MediaPlayerController> {
-  const player = new MediaPlayerController('https://media.example.test/clip.webm', 'video', { resolveSource: async (s) => s, createElement: () => v });
+  const player = new MediaPlayerController('https://media.example.test/clip.webm', 'video', {
+    resolveSource: async (s) => s,
+    createElement: () => v,
+  });
   const ready = player.initialize();
   await vi.waitFor(() => expect(v.getAttribute('src')).toBe('https://media.example.test/clip.webm'));
   v.dispatchEvent(new Event('loadedmetadata'));
@@ -29,7 +32,10 @@ describe('PlayerWithControls', () => {
   it('hosts the element, plays once on its own, and shows the error view when playback fails', async () => {
     const v = videoElement();
     const player = await preparedPlayer(v);
-    const controls = new PlayerControlsController(player, { autoPlay: true, errorBuilder: (m) => <span>{`视频地址已失效: ${m}`}</span> });
+    const controls = new PlayerControlsController(player, {
+      autoPlay: true,
+      errorBuilder: (m) => <span>{`视频地址已失效: ${m}`}</span>,
+    });
     const view = render(<PlayerWithControls controller={controls} />);
     expect(view.container.querySelector('video')).toBe(v);
     await vi.waitFor(() => expect(v.plays).toBe(1));

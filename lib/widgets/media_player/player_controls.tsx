@@ -40,15 +40,31 @@ export function PlayerWithControls({ controller }: { controller: PlayerControlsC
 
   if (player.hasError) {
     return (
-      <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: mediaOverlay.background }}>
-        {options.errorBuilder ? options.errorBuilder(player.errorMessage) : <Box sx={{ color: mediaOverlay.text }}>{player.errorMessage}</Box>}
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: mediaOverlay.background,
+        }}
+      >
+        {options.errorBuilder ? (
+          options.errorBuilder(player.errorMessage)
+        ) : (
+          <Box sx={{ color: mediaOverlay.text }}>{player.errorMessage}</Box>
+        )}
       </Box>
     );
   }
 
   const duration = player.duration;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: mediaOverlay.background }} data-testid="media-player">
+    <Box
+      sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: mediaOverlay.background }}
+      data-testid="media-player"
+    >
       <div ref={host} style={{ width: '100%', height: '100%' }} />
       <Box
         sx={{
@@ -66,7 +82,11 @@ export function PlayerWithControls({ controller }: { controller: PlayerControlsC
       >
         <IconButton
           aria-label={player.isPlaying ? '暂停' : '播放'}
-          onClick={() => (player.isPlaying ? player.pause() : void player.play().catch((e: unknown) => console.error(`player: play failed: ${String(e)}`)))}
+          onClick={() =>
+            player.isPlaying
+              ? player.pause()
+              : void player.play().catch((e: unknown) => console.error(`player: play failed: ${String(e)}`))
+          }
           sx={{ color: mediaOverlay.text }}
           size="small"
         >

@@ -72,7 +72,9 @@ export class ImageCacheStore {
           'ON CONFLICT (key) DO UPDATE SET url = excluded.url, file = excluded.file, content_type = excluded.content_type, size = excluded.size, last_used = excluded.last_used',
       ),
       total: db.prepare<[], { total: number | null }>('SELECT SUM(size) AS total FROM images'),
-      oldest: db.prepare<[string], { key: string; file: string }>('SELECT key, file FROM images WHERE key <> ? ORDER BY last_used ASC LIMIT 1'),
+      oldest: db.prepare<[string], { key: string; file: string }>(
+        'SELECT key, file FROM images WHERE key <> ? ORDER BY last_used ASC LIMIT 1',
+      ),
       maxUsed: db.prepare<[], { used: number | null }>('SELECT MAX(last_used) AS used FROM images'),
     };
     this.clock = statements.maxUsed.get()?.used ?? 0;

@@ -60,9 +60,16 @@ afterEach(async () => {
 
 const img = (name: string) => `http://${HOST}:${fake.port}/${name}`;
 
-async function load(address: string): Promise<{ status: number; type: string | null; bytes: Buffer; headers: Headers }> {
+async function load(
+  address: string,
+): Promise<{ status: number; type: string | null; bytes: Buffer; headers: Headers }> {
   const r = await fetch(address);
-  return { status: r.status, type: r.headers.get('content-type'), bytes: Buffer.from(await r.arrayBuffer()), headers: r.headers };
+  return {
+    status: r.status,
+    type: r.headers.get('content-type'),
+    bytes: Buffer.from(await r.arrayBuffer()),
+    headers: r.headers,
+  };
 }
 
 describe('image route', () => {
@@ -130,7 +137,11 @@ describe('image route', () => {
   it('shares one upstream fetch among concurrent requests', async () => {
     fake.set('/slow.png', { body: red, held: true });
     const address = await cache.address(img('slow.png'));
-    const all = Promise.all([load(address), load(address), load(await cache.address(img('slow.png'), { headers: { Referer: 'x' } }))]);
+    const all = Promise.all([
+      load(address),
+      load(address),
+      load(await cache.address(img('slow.png'), { headers: { Referer: 'x' } })),
+    ]);
     await expect.poll(() => fake.requestsFor('/slow.png').length).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
     fake.release();
@@ -142,7 +153,8 @@ describe('image route', () => {
   it('fetches again when the cached file vanished', async () => {
     const address = await cache.address(img('blue.png'));
     await load(address);
-    for (const n of await readdir(cache.store.dir)) if (/^[0-9a-f]{64}$/.test(n)) await rm(path.join(cache.store.dir, n));
+    for (const n of await readdir(cache.store.dir))
+      if (/^[0-9a-f]{64}$/.test(n)) await rm(path.join(cache.store.dir, n));
     const r = await load(address);
     expect(r.bytes.equals(blue)).toBe(true);
     expect(fake.requestsFor('/blue.png')).toHaveLength(2);

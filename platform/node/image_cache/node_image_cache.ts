@@ -7,7 +7,17 @@ import { parseRemoteUrl } from '../remote_address';
 import { ImageCacheStore, imageKey, type CachedImage } from './image_cache_store';
 
 /** Raster types an image element shows; anything else (SVG, HTML, unknown bytes) is refused. */
-const RASTER_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif', 'image/x-icon', 'image/vnd.microsoft.icon', 'image/apng']);
+const RASTER_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'image/apng',
+]);
 
 /** The route's security headers: the type is the bytes' own, never sniffed, never run as a document. */
 const SAFE_HEADERS = {
@@ -85,7 +95,12 @@ export class NodeImageCache implements ImageCache {
       retries: Math.max(0, Math.floor(options.retries ?? 0)),
       retryDelayMs: Math.max(0, options.retryDelayMs ?? 0),
     };
-    const requestKey = JSON.stringify([url, Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)), reg.retries, reg.retryDelayMs]);
+    const requestKey = JSON.stringify([
+      url,
+      Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+      reg.retries,
+      reg.retryDelayMs,
+    ]);
     let id = this.idsByRequest.get(requestKey);
     if (!id) {
       id = randomBytes(16).toString('hex');
@@ -110,7 +125,9 @@ export class NodeImageCache implements ImageCache {
     const key = imageKey(reg.url);
     let fetching = this.inFlight.get(key);
     if (!fetching) {
-      fetching = this.fetchWithRetries({ headers: {}, retries: 0, retryDelayMs: 0, ...reg }).finally(() => this.inFlight.delete(key));
+      fetching = this.fetchWithRetries({ headers: {}, retries: 0, retryDelayMs: 0, ...reg }).finally(() =>
+        this.inFlight.delete(key),
+      );
       this.inFlight.set(key, fetching);
     }
     return fetching;
@@ -122,7 +139,9 @@ export class NodeImageCache implements ImageCache {
         return await this.fetchOnce(reg);
       } catch (e) {
         if (attempt >= reg.retries) throw e;
-        console.info(`imageCache: attempt ${attempt + 1} failed, retrying: ${e instanceof Error ? e.message : String(e)}`);
+        console.info(
+          `imageCache: attempt ${attempt + 1} failed, retrying: ${e instanceof Error ? e.message : String(e)}`,
+        );
         await sleep(reg.retryDelayMs);
       }
     }
@@ -142,7 +161,8 @@ export class NodeImageCache implements ImageCache {
     if (answer.status < 200 || answer.status > 299) throw new ImageFetchError(`status ${answer.status}`);
     const bytes = answer.body as Uint8Array;
     const declared = answer.headers['content-length'];
-    if (declared !== undefined && Number(declared) !== bytes.length) throw new ImageFetchError(`incomplete body: ${bytes.length} of ${declared} bytes`);
+    if (declared !== undefined && Number(declared) !== bytes.length)
+      throw new ImageFetchError(`incomplete body: ${bytes.length} of ${declared} bytes`);
     const type = await rasterType(bytes);
     if (!type) throw new ImageFetchError('the answer is not a raster image');
     return this.store.insert(reg.url, bytes, type);
@@ -157,7 +177,9 @@ export class NodeImageCache implements ImageCache {
     const id = url.pathname.slice('/image/'.length);
     const reg = this.registrations.get(id);
     if (!reg) {
-      res.writeHead(404, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end('unknown image');
+      res
+        .writeHead(404, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+        .end('unknown image');
       return;
     }
     let image: CachedImage;
@@ -166,10 +188,17 @@ export class NodeImageCache implements ImageCache {
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       console.info(`imageCache: ${message}`);
-      res.writeHead(502, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(message);
+      res
+        .writeHead(502, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+        .end(message);
       return;
     }
-    res.writeHead(200, { ...SAFE_HEADERS, 'content-type': image.contentType, 'content-length': image.size, 'cache-control': 'private, max-age=3600' });
+    res.writeHead(200, {
+      ...SAFE_HEADERS,
+      'content-type': image.contentType,
+      'content-length': image.size,
+      'cache-control': 'private, max-age=3600',
+    });
     if (req.method === 'HEAD') {
       res.end();
       return;

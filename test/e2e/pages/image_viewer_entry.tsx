@@ -33,7 +33,9 @@ async function start(): Promise<void> {
   setBridge(bridge);
   setPlatform(await createBrowserPlatform(bridge, token));
   const images = JSON.parse(params.get('images') ?? '[]') as string[];
-  createRoot(document.getElementById('root')!).render(<UiApp title="viewer" brightness="light" home={() => <Launcher images={images} />} />);
+  createRoot(document.getElementById('root')!).render(
+    <UiApp title="viewer" brightness="light" home={() => <Launcher images={images} />} />,
+  );
 }
 
 void start();

@@ -29,7 +29,10 @@ export interface DocToolsSuite {
  * fixture files in a temp folder; after each test the fake's problems are
  * checked and the app stops with its home removed.
  */
-export function docToolsSuite(tempPrefix: string, fixtures: ReadonlyArray<readonly [name: string, content: string]>): DocToolsSuite {
+export function docToolsSuite(
+  tempPrefix: string,
+  fixtures: ReadonlyArray<readonly [name: string, content: string]>,
+): DocToolsSuite {
   let peers: ConfigPeers;
   let fake: DocConvertFake;
   let peerEnv: Record<string, string>;
@@ -38,7 +41,11 @@ export function docToolsSuite(tempPrefix: string, fixtures: ReadonlyArray<readon
 
   test.beforeAll(async () => {
     fake = await DocConvertFake.start();
-    ({ peers, env: peerEnv } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} }, { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl }));
+    ({ peers, env: peerEnv } = await configPeers(
+      { 'zorvex.cn': 'ok' },
+      { kind: 'plain', config: {} },
+      { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl },
+    ));
     files = await mkdtemp(path.join(os.tmpdir(), tempPrefix));
     for (const [name, content] of fixtures) await writeFile(path.join(files, name), content);
   });

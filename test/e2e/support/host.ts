@@ -62,7 +62,9 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const hostArgs = ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])];
   const other = o.asUser !== undefined && process.getuid?.() === 0 ? o.asUser : null;
   if (other) await execFileAsync('chown', ['-R', other, home]);
-  const [command, ...commandArgs] = other ? ['runuser', '-u', other, '--', process.execPath, ...hostArgs] : [process.execPath, ...hostArgs];
+  const [command, ...commandArgs] = other
+    ? ['runuser', '-u', other, '--', process.execPath, ...hostArgs]
+    : [process.execPath, ...hostArgs];
   const child: ChildProcess = spawn(command, commandArgs, {
     cwd: repo,
     env: {

@@ -19,7 +19,10 @@ export async function configPeers(
 }
 
 /** Environment values that lay configuration values and host-name overrides over the host's defaults. */
-export function hostEnv(config: Record<string, string>, hostOverrides: Record<string, string> = {}): Record<string, string> {
+export function hostEnv(
+  config: Record<string, string>,
+  hostOverrides: Record<string, string> = {},
+): Record<string, string> {
   const env: Record<string, string> = { VELLUMO_HOST_OVERRIDES: JSON.stringify(hostOverrides) };
   for (const [k, v] of Object.entries(config)) env[envKey(k)] = v;
   return env;

@@ -8,7 +8,10 @@ import type { DownloadRecordEntity } from '../../../lib/page/short_video_downloa
 import type { TextExtractRecordDb } from '../../../lib/api/user/db/text_extract_record_db';
 import type { DubRecord } from '../../../lib/models/dub_record';
 
-export async function fillRecords(home: string, r: { downloads?: DownloadRecordEntity[]; texts?: TextExtractRecordDb[]; dubs?: DubRecord[] }): Promise<void> {
+export async function fillRecords(
+  home: string,
+  r: { downloads?: DownloadRecordEntity[]; texts?: TextExtractRecordDb[]; dubs?: DubRecord[] },
+): Promise<void> {
   const device = createNodePlatform({ root: home, config: defaultConfig });
   await device.fs.ensureFolders();
   setPlatform(device);

@@ -12,7 +12,8 @@ export type Size = (typeof SIZES)[number];
 
 /** Opens the voice-over: its sidebar tab on the wide window, the home tool on the narrow one. */
 export async function openVoiceOver(page: Page, size: Size): Promise<void> {
-  if (size.name === 'wide') await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name: '智能配音' }).click();
+  if (size.name === 'wide')
+    await page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name: '智能配音' }).click();
   else await page.getByRole('button', { name: /^智能配音/ }).click();
   await expect(page.getByRole('heading', { name: '智能配音' })).toBeVisible();
 }

@@ -17,10 +17,16 @@ export function buildTestPages(): Promise<string> {
       build: {
         outDir: testPagesDist,
         emptyOutDir: true,
-        rollupOptions: { input: { main: path.join(repo, 'index.html'), image_viewer: path.join(repo, 'test/e2e/pages/image_viewer.html') } },
+        rollupOptions: {
+          input: {
+            main: path.join(repo, 'index.html'),
+            image_viewer: path.join(repo, 'test/e2e/pages/image_viewer.html'),
+          },
+        },
       },
     });
-    if (!existsSync(path.join(testPagesDist, 'test/e2e/pages/image_viewer.html'))) throw new Error('the test page was not built');
+    if (!existsSync(path.join(testPagesDist, 'test/e2e/pages/image_viewer.html')))
+      throw new Error('the test page was not built');
     return testPagesDist;
   })();
   return built;

@@ -9,7 +9,10 @@ import { chromium } from 'playwright-core';
 
 const here = import.meta.dirname;
 
-const browser = await chromium.launch({ executablePath: process.env.VELLUMO_CHROMIUM ?? '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.VELLUMO_CHROMIUM ?? '/usr/bin/chromium',
+  headless: true,
+});
 const page = await browser.newPage();
 await page.setContent('<canvas id="c"></canvas>');
 const colours = ['#3b82f6', '#ef4444', '#10b981', '#f59e0b'];
@@ -33,7 +36,8 @@ const still = async (w: number, h: number, colour: string, label: string): Promi
   );
   return Buffer.from(b64, 'base64');
 };
-for (let i = 0; i < 4; i++) await writeFile(path.join(here, `photo_${i + 1}.jpg`), await still(120, 240, colours[i]!, String(i + 1)));
+for (let i = 0; i < 4; i++)
+  await writeFile(path.join(here, `photo_${i + 1}.jpg`), await still(120, 240, colours[i]!, String(i + 1)));
 await writeFile(path.join(here, 'cover.jpg'), await still(160, 90, '#6366f1', 'V'));
 
 // Given as text: the page must get the recorder's code exactly as written, without the loader's helpers.

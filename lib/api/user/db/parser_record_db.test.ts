@@ -13,7 +13,15 @@ describe('ParserRecordDb', () => {
   it('reads missing and null values as defaults, the time as now', () => {
     const before = Date.now();
     const r = ParserRecordDb.fromJson({ title: null, images: null });
-    expect([r.title, r.originalUrl, r.url, r.coverUrl, r.platformsName, r.type, r.imagesStr]).toEqual(['', '', '', '', '', 0, '']);
+    expect([r.title, r.originalUrl, r.url, r.coverUrl, r.platformsName, r.type, r.imagesStr]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      0,
+      '',
+    ]);
     expect(r.time).toBeGreaterThanOrEqual(before);
   });
 
@@ -24,15 +32,12 @@ describe('ParserRecordDb', () => {
     expect(new ParserRecordDb('', '', '', '', 0, '', 1).getImagesList()).toEqual([]);
   });
 
-  it.each([
-    [{ title: 3 }],
-    [{ images: 'a,b' }],
-    [{ type: '1' }],
-    [{ time: '5' }],
-    [{ time: 1.5 }],
-  ])('rejects a value of the wrong kind: %j', (json) => {
-    expect(() => ParserRecordDb.fromJson(json)).toThrow();
-  });
+  it.each([[{ title: 3 }], [{ images: 'a,b' }], [{ type: '1' }], [{ time: '5' }], [{ time: 1.5 }]])(
+    'rejects a value of the wrong kind: %j',
+    (json) => {
+      expect(() => ParserRecordDb.fromJson(json)).toThrow();
+    },
+  );
 
   it('has a one-line debug text', () => {
     expect(String(new ParserRecordDb('t', 'o', 'u', 'c', 0, 'p', 7))).toBe(

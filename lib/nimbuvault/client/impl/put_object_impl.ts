@@ -16,14 +16,23 @@ export const SINGLE_PUT_WARNING_BYTES = 104857600;
 export interface PutObjectHost {
   readonly requestHandler: OSSRequestHandler;
   buildOssUri(bucketName: string | undefined, fileKey: string): URL;
-  createSignedHeaders(headers: OSSHeaderMap, contentLength: number, fileKey: string, params: OSSRequestParams): OSSHeaderMap;
+  createSignedHeaders(
+    headers: OSSHeaderMap,
+    contentLength: number,
+    fileKey: string,
+    params: OSSRequestParams,
+  ): OSSHeaderMap;
 }
 
 /** Upload of one object by a single PUT streamed from the file. */
 export class PutObjectImpl {
   constructor(private readonly host: PutObjectHost) {}
 
-  async putObject(filePath: string, fileKey: string, params: OSSRequestParams = new OSSRequestParams()): Promise<HttpResponse> {
+  async putObject(
+    filePath: string,
+    fileKey: string,
+    params: OSSRequestParams = new OSSRequestParams(),
+  ): Promise<HttpResponse> {
     if (!fileKey) throw new OSSException(OSSErrorType.invalidArgument, 'File key 不能为空');
     if (fileKey.startsWith('/')) throw new OSSException(OSSErrorType.invalidArgument, 'File key 不能以 "/" 开头');
     const handler = this.host.requestHandler;
@@ -33,7 +42,8 @@ export class PutObjectImpl {
       try {
         const stat = await platform().fs.stat(filePath);
         if (!stat?.isFile) throw new OSSException(OSSErrorType.invalidArgument, `文件不存在: ${filePath}`);
-        if (stat.size > SINGLE_PUT_WARNING_BYTES) ossLog('警告: 文件大小超过100MB,建议使用分片上传', { level: OSS_LOG_WARNING });
+        if (stat.size > SINGLE_PUT_WARNING_BYTES)
+          ossLog('警告: 文件大小超过100MB,建议使用分片上传', { level: OSS_LOG_WARNING });
         uri = this.host.buildOssUri(undefined, fileKey);
         headers = headersForWire(this.host.createSignedHeaders({}, stat.size, fileKey, params));
       } catch (error) {

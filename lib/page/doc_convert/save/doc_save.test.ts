@@ -3,7 +3,15 @@ import { startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../..
 import { RecordingUi } from '../../../../test/support/recording_ui';
 import { DocConvertService } from '../../../api/doc_convert_service';
 import { copySavedPath, openSavedFolder, PUBLIC_DOWNLOAD, saveFormA, saveFormB } from './doc_save';
-import { baseName, convertedName, derivedName, pageImageName, SaveBatch, stampedName, watermarkResultName } from './save_names';
+import {
+  baseName,
+  convertedName,
+  derivedName,
+  pageImageName,
+  SaveBatch,
+  stampedName,
+  watermarkResultName,
+} from './save_names';
 
 describe('saved names', () => {
   it.each([
@@ -18,7 +26,7 @@ describe('saved names', () => {
     expect(baseName(name)).toBe(base);
   });
 
-  it('derives each screen\'s name by the base-name rule', () => {
+  it("derives each screen's name by the base-name rule", () => {
     expect(convertedName('report.pdf', 'word')).toBe('report.docx');
     expect(convertedName('a.b.pdf', 'ppt')).toBe('a.b.pptx');
     expect(convertedName('.hidden', 'image')).toBe('.hidden.zip');
@@ -47,15 +55,9 @@ describe('saved names', () => {
 
   it('numbers equal names within one save before the extension, and starts afresh in the next', () => {
     const batch = new SaveBatch();
-    expect(['book.pdf', 'book.pdf', 'book.pdf', '.hidden', '.hidden', 'noext', 'noext'].map((n) => batch.claim(n))).toEqual([
-      'book.pdf',
-      'book (2).pdf',
-      'book (3).pdf',
-      '.hidden',
-      '.hidden (2)',
-      'noext',
-      'noext (2)',
-    ]);
+    expect(
+      ['book.pdf', 'book.pdf', 'book.pdf', '.hidden', '.hidden', 'noext', 'noext'].map((n) => batch.claim(n)),
+    ).toEqual(['book.pdf', 'book (2).pdf', 'book (3).pdf', '.hidden', '.hidden (2)', 'noext', 'noext (2)']);
     expect(new SaveBatch().claim('book.pdf')).toBe('book.pdf');
   });
 });
@@ -139,24 +141,35 @@ describe('saving', () => {
     expect(await setup.env.fs.list(PUBLIC_DOWNLOAD)).toEqual([]);
   });
 
-  it.each(['A', 'B'] as const)('form %s, the screen closes mid-download: the dialog still closes, nothing else shows', async (form) => {
-    setup.fake.onRequest = (r) => {
-      if (r.path.startsWith('/files/')) ui.close();
-    };
-    const item = { url: url(), name: 'late.pdf' };
-    if (form === 'A') await saveFormA(ui, service, [item], '需要存储权限');
-    else await saveFormB(ui, service, item);
-    expect(ui.events).toEqual([
-      { kind: 'downloading', name: 'late.pdf' },
-      { kind: 'downloadingClosed', name: 'late.pdf' },
-    ]);
-    expect(await read(`${PUBLIC_DOWNLOAD}/late.pdf`)).toBe('result bytes');
-  });
+  it.each(['A', 'B'] as const)(
+    'form %s, the screen closes mid-download: the dialog still closes, nothing else shows',
+    async (form) => {
+      setup.fake.onRequest = (r) => {
+        if (r.path.startsWith('/files/')) ui.close();
+      };
+      const item = { url: url(), name: 'late.pdf' };
+      if (form === 'A') await saveFormA(ui, service, [item], '需要存储权限');
+      else await saveFormB(ui, service, item);
+      expect(ui.events).toEqual([
+        { kind: 'downloading', name: 'late.pdf' },
+        { kind: 'downloadingClosed', name: 'late.pdf' },
+      ]);
+      expect(await read(`${PUBLIC_DOWNLOAD}/late.pdf`)).toBe('result bytes');
+    },
+  );
 
   it('form A saves several pages in turn under one dialog and shows the last path', async () => {
     const one = setup.fake.serveFile('/files/p1.png', new TextEncoder().encode('page one'));
     const two = setup.fake.serveFile('/files/p2.png', new TextEncoder().encode('page two'));
-    await saveFormA(ui, service, [{ url: one, name: 'd_1.png' }, { url: two, name: 'd_2.png' }], '需要存储权限');
+    await saveFormA(
+      ui,
+      service,
+      [
+        { url: one, name: 'd_1.png' },
+        { url: two, name: 'd_2.png' },
+      ],
+      '需要存储权限',
+    );
     expect(await read(`${PUBLIC_DOWNLOAD}/d_1.png`)).toBe('page one');
     expect(await read(`${PUBLIC_DOWNLOAD}/d_2.png`)).toBe('page two');
     expect(ui.events).toEqual([

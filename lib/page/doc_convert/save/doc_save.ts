@@ -37,7 +37,12 @@ async function granted(kind: 'storage' | 'manageExternalStorage'): Promise<boole
  * completion dialog shows the last path. Any failure, the permission and
  * folder steps included, ends in "下载失败: " and the error's text form.
  */
-export async function saveFormA(ui: DocScreenUi, downloader: Downloader, items: readonly SaveItem[], permissionMessage: string): Promise<void> {
+export async function saveFormA(
+  ui: DocScreenUi,
+  downloader: Downloader,
+  items: readonly SaveItem[],
+  permissionMessage: string,
+): Promise<void> {
   if (items.length === 0) return;
   let dialog: DownloadingDialogHandle | null = null;
   try {
@@ -93,7 +98,10 @@ export function folderOfSaved(path: string): string {
 }
 
 /** "复制路径" after the dialog closed: the whole path to the clipboard. */
-export async function copySavedPath(ui: Pick<DocScreenUi, 'mounted' | 'showSuccess' | 'showError'>, path: string): Promise<void> {
+export async function copySavedPath(
+  ui: Pick<DocScreenUi, 'mounted' | 'showSuccess' | 'showError'>,
+  path: string,
+): Promise<void> {
   try {
     await platform().clipboard.writeText(path);
   } catch (e) {

@@ -32,7 +32,10 @@ function DownloadingDialog({ name, handle }: { name: string; handle: RouteCloser
     if (route) handle.attach(() => route.close());
   }, [route, handle]);
   return (
-    <Paper data-testid="downloading-dialog" sx={{ p: 3, borderRadius: 4, width: 240, maxWidth: '100%', textAlign: 'center' }}>
+    <Paper
+      data-testid="downloading-dialog"
+      sx={{ p: 3, borderRadius: 4, width: 240, maxWidth: '100%', textAlign: 'center' }}
+    >
       <CircularProgress size={36} />
       <Box sx={{ mt: 2, fontSize: 16, fontWeight: 600 }}>正在下载</Box>
       <Box sx={{ mt: 1, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>
@@ -43,12 +46,23 @@ function DownloadingDialog({ name, handle }: { name: string; handle: RouteCloser
 function DownloadCompleteDialog({ path, ui }: { path: string; ui: DocScreenUi }) {
   const route = useRoute();
   return (
-    <Paper data-testid="download-complete-dialog" sx={{ p: 3, borderRadius: 4, width: 320, maxWidth: '100%', textAlign: 'center' }}>
+    <Paper
+      data-testid="download-complete-dialog"
+      sx={{ p: 3, borderRadius: 4, width: 320, maxWidth: '100%', textAlign: 'center' }}
+    >
       <CheckCircleRounded sx={{ fontSize: 56, color: AppColors.systemGreen }} />
       <Box sx={{ mt: 1, fontSize: 18, fontWeight: 600 }}>下载完成</Box>
       <Box
         data-testid="saved-path"
-        sx={{ mt: 1, fontSize: 13, wordBreak: 'break-all', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        sx={{
+          mt: 1,
+          fontSize: 13,
+          wordBreak: 'break-all',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {path}
       </Box>
