@@ -37,7 +37,6 @@ export class ApiHelp {
   private static instanceValue: ApiHelp | null = null;
   private static client: HttpClient | null = null;
   private static interceptorAdded = false;
-  private static restApi: AppRestApi | null = null;
   /** The token of the last SMS login; preferred to the stored one. Logout clears it (it is kept by `UserHelper`). */
   static get cachedAccessToken(): string | null {
     return UserHelper.cachedAccessToken;
@@ -67,8 +66,7 @@ export class ApiHelp {
       ApiHelp.client.addInterceptor(signRequest);
       ApiHelp.interceptorAdded = true;
     }
-    ApiHelp.restApi = new AppRestApi(ApiHelp.client);
-    return ApiHelp.restApi;
+    return new AppRestApi(ApiHelp.client);
   }
 
   get api(): AppRestApi {
