@@ -4,10 +4,11 @@ import { docToolsSuite } from './support/doc_tools';
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
-const suite = docToolsSuite('vellumo-doc-look-', [
+const suite = docToolsSuite('vellumo-doc-walk-', [
   ['one.pdf', '%PDF one'],
   ['two.pdf', '%PDF two'],
   ['book.epub', 'an e-book'],
+  ['.hidden.pdf', '%PDF hidden'],
 ]);
 
 type Size = { width: number; height: number };
@@ -153,4 +154,41 @@ test('switches look disabled during a job: 压缩, 电子书 and 加密', async 
     await expect.poll(async () => (await look(switches[0])).track).toBe('1');
     await back(page);
   }
+});
+
+test('the merge list speaks Chinese to a screen reader while a file is moved by keyboard', async () => {
+  const page = await openDocTab(NARROW, 'light');
+  await openTool(page, '合并 PDF');
+  await suite.choose(page, () => page.getByTestId('upload-area').click(), 'one.pdf', 'two.pdf');
+  const handle = page.getByTestId('drag-handle').first();
+  await expect(handle).toHaveAttribute('aria-roledescription', '可排序的文件');
+  const instructions = await handle.getAttribute('aria-describedby');
+  await expect(page.locator(`[id="${instructions}"]`)).toHaveText(/^按空格键或回车键拿起文件/);
+  const live = page.locator('[id^="DndLiveRegion"]');
+  await handle.focus();
+  await page.keyboard.press('Space');
+  await expect(live).toHaveText('已拿起 one.pdf，当前在第 1 位');
+  await page.keyboard.press('ArrowDown');
+  await expect(live).toHaveText('one.pdf 移到第 2 位');
+  await page.keyboard.press('Space');
+  await expect(live).toHaveText('one.pdf 已放到第 2 位');
+  await expect(page.getByTestId('merge-row')).toHaveText([/1two\.pdf/, /2one\.pdf/]);
+  await page.getByTestId('drag-handle').first().focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(live).toHaveText('已取消拖动，two.pdf 回到第 1 位');
+});
+
+test('a result of a dot-leading stem is saved as a file the user sees: .hidden.pdf → hidden.docx', async () => {
+  suite.fake.answerStart('/convert_document_no_check', {
+    json: { code: 0, url: suite.fake.serveFile('/files/h.docx', new TextEncoder().encode('docx of hidden')) },
+  });
+  const page = await openDocTab(NARROW, 'light');
+  await openTool(page, 'PDF 转 Word');
+  await suite.choose(page, () => page.getByTestId('upload-area').click(), '.hidden.pdf');
+  await page.getByRole('button', { name: /开始转换/ }).click();
+  await expect(page.getByTestId('file-row').getByText('转换完成', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('file-row').getByRole('button', { name: '下载' }).click();
+  await expect(page.getByTestId('download-complete-dialog')).toContainText('/hidden.docx');
+  expect(await suite.saved('hidden.docx')).toBe('docx of hidden');
 });
