@@ -157,7 +157,9 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
           this.progress = 0;
           return { kind: 'error', text: '转换失败: ' + (files.find((f) => f.error)?.error ?? '') };
         }
-        Object.assign(this, { progress: 100, isDone: true, resultUrl: first.resultUrl });
+        this.progress = 100;
+        this.isDone = true;
+        this.resultUrl = first.resultUrl ?? null;
         if (failed === 0) return { kind: 'success', text: '转换完成！' };
         return { kind: 'error', text: `部分文件转换失败 (${failed}/${total})` };
       },
