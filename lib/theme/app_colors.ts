@@ -109,6 +109,22 @@ export class AppColors {
   get sidebarBackground(): string {
     return this.pick('#F9F9F9', '#0D0D0D');
   }
+
+  /**
+   * A tool's colour as text and icons on a card: itself in the light theme;
+   * in the dark one lifted halfway to white, as the deep tool colours do not
+   * read on the dark card.
+   */
+  accentOnCard(hex: string): string {
+    return this.isDark ? towardsWhite(hex, 0.5) : hex;
+  }
+}
+
+/** A CSS hex colour (#RRGGBB) moved a share of the way to white. */
+function towardsWhite(hex: string, share: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const lift = (c: number) => Math.round(c + (255 - c) * share);
+  return argb(0xff000000 + ((lift((n >> 16) & 0xff) << 16) | (lift((n >> 8) & 0xff) << 8) | lift(n & 0xff)));
 }
 
 /** The palette of a context (`context.appColors`). */

@@ -12,6 +12,7 @@ interface Variant {
   page: string;
   input: string;
   switchTrackOff: string;
+  switchThumbDisabled: string;
   divider: string;
   appBar: string;
   bottomBar: string;
@@ -26,6 +27,7 @@ const light: Variant = {
   page: '#FFFFFF',
   input: '#F6F7F7',
   switchTrackOff: '#E5E5EA',
+  switchThumbDisabled: '#F5F5F5',
   divider: '#E5E5EA',
   appBar: '#FFFFFF',
   bottomBar: '#FFFFFF',
@@ -40,6 +42,7 @@ const dark: Variant = {
   page: '#060606',
   input: '#252525',
   switchTrackOff: '#39393D',
+  switchThumbDisabled: '#757575',
   divider: '#1C1C1E',
   appBar: '#060606',
   bottomBar: '#0D0D0D',
@@ -92,10 +95,22 @@ function appComponents(v: Variant): ThemeComponents {
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { borderRadius: 12, textTransform: 'none' },
-        contained: { backgroundColor: brandColor, color: '#FFFFFF' },
-        outlined: { color: brandColor, border: `1px solid ${brandColor}` },
-        text: { color: brandColor },
+        root: {
+          borderRadius: 12,
+          textTransform: 'none',
+          // The brand look is the primary buttons'; another `color` (the red "清空") keeps its own.
+          variants: [
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: brandColor, color: '#FFFFFF' },
+            },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: brandColor, border: `1px solid ${brandColor}` },
+            },
+            { props: { variant: 'text', color: 'primary' }, style: { color: brandColor } },
+          ],
+        },
       },
     },
     MuiSwitch: {
@@ -104,6 +119,9 @@ function appComponents(v: Variant): ThemeComponents {
         track: { backgroundColor: v.switchTrackOff, opacity: 1 },
         switchBase: {
           '&.Mui-checked + .MuiSwitch-track': { backgroundColor: '#34C759', opacity: 1 },
+          // A disabled switch fades, on or off, as a disabled slider does.
+          '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.38 },
+          '&.Mui-disabled .MuiSwitch-thumb': { color: v.switchThumbDisabled },
         },
       },
     },

@@ -11,6 +11,8 @@ const suite = docToolsSuite(
   'vellumo-doc2-files-',
   [
     'report.docx',
+    'notes.docx',
+    'memo.docx',
     'a.png',
     'b.png',
     'one.pdf',
@@ -57,6 +59,38 @@ for (const size of [NARROW, WIDE]) {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(page.getByTestId('tool-grid')).toBeVisible();
+  });
+
+  test(`to PDF at ${size.width}×${size.height}: one of three failing keeps the other two, its row shows the failure`, async () => {
+    suite.fake.answerStart(
+      '/convert_document_no_check',
+      { json: { code: 0, url: suite.fake.serveFile('/files/r.pdf', bytes('PDF of report')) } },
+      { json: { code: 1, message: '文件损坏' } },
+      { json: { code: 0, url: suite.fake.serveFile('/files/m.pdf', bytes('PDF of memo')) } },
+    );
+    const page = await openTool(size, 'Word 转 PDF');
+    await suite.choose(
+      page,
+      () => page.getByRole('button', { name: '选择文件' }).click(),
+      'report.docx',
+      'notes.docx',
+      'memo.docx',
+    );
+    await page.getByRole('button', { name: '开始转换' }).click();
+    await expect(toastOf(page, '部分文件转换失败 (1/3)')).toBeVisible({ timeout: 15_000 });
+    const rows = page.getByTestId('file-row');
+    await expect(rows.nth(1).getByTestId('file-failure')).toContainText('转换失败');
+    await expect(rows.nth(1).getByTestId('file-failure')).toContainText('文件损坏');
+    await expect(page.getByTestId('file-failure')).toHaveCount(1);
+    await expect(page.getByTestId('progress-card')).toContainText('100%');
+    await page.getByRole('button', { name: '下载PDF' }).click();
+    await expect(completeDialog(page)).toHaveCount(2, { timeout: 15_000 });
+    expect(await suite.savedNames()).toEqual(['memo_converted.pdf', 'report_converted.pdf']);
+    expect([await suite.saved('report_converted.pdf'), await suite.saved('memo_converted.pdf')]).toEqual([
+      'PDF of report',
+      'PDF of memo',
+    ]);
+    await closeDialogs(page);
   });
 
   test(`merge at ${size.width}×${size.height}: the third dragged to the top goes out first; merged_<ms>.pdf`, async () => {

@@ -240,7 +240,7 @@ test('a stalled download ends after the time-out', async () => {
   await expect(dl).toHaveCount(0);
 });
 
-test("a notice's http link opens in an external application, another scheme does not", async () => {
+test("a notice's http link opens in an external application; another scheme is shown, underlined, and not opened", async () => {
   const notice = (url: string): ConfigAnswer => ({
     kind: 'encrypted',
     config: { notice: { content: '服务维护通知', show: true, url } },
@@ -248,8 +248,12 @@ test("a notice's http link opens in an external application, another scheme does
   const { page, peers } = await start(notice('javascript:alert(1)'), { size: SIZES[0] });
   const box = dialog(page, '通知');
   await expect(box.getByText('服务维护通知')).toBeVisible({ timeout: 20_000 });
-  // An address of another scheme is not offered as a link at all.
-  await expect(box.getByText('javascript:alert(1)')).toHaveCount(0);
+  // An address of another scheme is shown as the notice gives it; a tap opens nothing.
+  const shown = box.getByText('javascript:alert(1)', { exact: true });
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveCSS('text-decoration-line', 'underline');
+  await shown.click();
+  await expect(box).toBeVisible();
   await box.getByRole('button', { name: '我知道了' }).click();
   await expect(box).toHaveCount(0);
   expect(await deviceCalls('urlLauncher.launch')).toEqual([]);

@@ -66,17 +66,22 @@ describe('ConfigData reading', () => {
   ])('takes only absolute web addresses: %s → %j', (address, kept) => {
     const config = ConfigData.fromJson({
       doc_covert: { doc_convert_base_url: address, doc_convert_base_url_ling: address },
-      notice: { url: address },
       lan_zou_cloud_dir: address,
       version_info: { android_download_url: address, android_lanzou_url: address },
     });
     expect([
       config.docCovert.docConvertBaseUrl,
       config.docCovert.docConvertBaseUrlLing,
-      config.notice.url,
       config.lanZouCloudDir,
       config.versionInfo.androidDownloadUrl,
       config.versionInfo.androidLanzouUrl,
-    ]).toEqual(Array(6).fill(kept));
+    ]).toEqual(Array(5).fill(kept));
   });
+
+  it.each(['javascript:alert(1)', 'ftp://n.example.test', 'n.example.test', 'https://n.example.test/a'])(
+    "keeps a notice's address as given, to be shown: %s",
+    (address) => {
+      expect(ConfigData.fromJson({ notice: { url: address } }).notice.url).toBe(address);
+    },
+  );
 });

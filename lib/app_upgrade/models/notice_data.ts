@@ -1,7 +1,10 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readAddress, readBool, readText } from './json_fields';
+import { readBool, readText } from './json_fields';
 
-/** The notice of the remote configuration. */
+/**
+ * The notice of the remote configuration. Its `url` is kept as given: the
+ * dialog shows any address, and opening it takes only http and https.
+ */
 export class NoticeData {
   constructor(
     readonly content = '',
@@ -10,7 +13,7 @@ export class NoticeData {
   ) {}
 
   static fromJson(json: JsonObject): NoticeData {
-    return new NoticeData(readText(json, 'content'), readBool(json, 'show'), readAddress(json, 'url'));
+    return new NoticeData(readText(json, 'content'), readBool(json, 'show'), readText(json, 'url'));
   }
 
   toJson(): JsonObject {

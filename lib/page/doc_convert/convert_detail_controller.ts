@@ -1,17 +1,14 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
+import { BatchJobController, type BatchFile } from './batch_job_controller';
 import type { DocDeps } from './doc_screen_ui';
 import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA, type SaveItem } from './save/doc_save';
 import { convertedName, pageImageName, SaveBatch, type PdfTargetFormat } from './save/save_names';
 
-export type ConvertStatus = 'ready' | 'converting' | 'done' | 'error';
-
-export interface ConvertFile {
+export interface ConvertFile extends BatchFile {
   id: string;
   name: string;
   path: string;
-  status: ConvertStatus;
   resultUrl?: string;
   /** The archive of an images result of kind "zip". */
   zipUrl?: string;
@@ -23,30 +20,20 @@ export interface ConvertFile {
 export type ConvertQuality = 'high' | 'medium' | 'low';
 
 /** PDF to Word, images or PowerPoint: the chosen files, one run over them, and the saves. */
-export class ConvertDetailController extends ChangeNotifier {
+export class ConvertDetailController extends BatchJobController<ConvertFile> {
   activeFormat: PdfTargetFormat;
-  files: ConvertFile[] = [];
-  isConverting = false;
-  progress = 0;
   // Shown on the settings card only; no request carries them.
   quality: ConvertQuality = 'high';
   keepFormat = true;
   ocrEnabled = false;
 
-  constructor(
-    initialFormat: PdfTargetFormat,
-    private readonly deps: DocDeps,
-  ) {
-    super();
+  constructor(initialFormat: PdfTargetFormat, deps: DocDeps) {
+    super(deps);
     this.activeFormat = initialFormat;
   }
 
   private get now(): number {
     return nowOf(this.deps);
-  }
-
-  private changed(): void {
-    this.notifyListeners();
   }
 
   setQuality(q: ConvertQuality): void {
@@ -64,7 +51,7 @@ export class ConvertDetailController extends ChangeNotifier {
 
   /** A tap on a format tab: during a run, or on the selected tab, nothing; otherwise the list is cleared. */
   selectFormat(format: PdfTargetFormat): void {
-    if (this.isConverting || format === this.activeFormat) return;
+    if (this.isProcessing || format === this.activeFormat) return;
     this.activeFormat = format;
     this.clearAll();
   }
@@ -81,13 +68,6 @@ export class ConvertDetailController extends ChangeNotifier {
     this.changed();
   }
 
-  clearAll(): void {
-    this.files = [];
-    this.progress = 0;
-    this.isConverting = false;
-    this.changed();
-  }
-
   removeFile(id: string): void {
     this.files = this.files.filter((f) => f.id !== id);
     this.changed();
@@ -98,75 +78,65 @@ export class ConvertDetailController extends ChangeNotifier {
    * with the remaining files, silently: no update and no toast.
    */
   async startConvert(): Promise<void> {
-    const { ui, service } = this.deps;
-    if (this.files.length === 0) {
-      ui.showError('请先选择PDF文件');
-      return;
-    }
-    if (this.isConverting) return;
     const format = this.activeFormat;
-    const files = this.files;
-    this.isConverting = true;
-    this.progress = 0;
-    for (const f of files) {
-      f.status = 'converting';
-      f.resultUrl = undefined;
-      f.zipUrl = undefined;
-      f.pageUrls = undefined;
-    }
-    this.changed();
-    const shown = () => !this.disposed;
-    let finished = 0;
-    for (const file of files) {
-      const onSend = (sent: number, total: number) => {
-        if (total > 0 && shown()) {
-          file.statusText = `上传 ${Math.floor((sent / total) * 100)}%`;
-          this.changed();
-        }
-      };
-      try {
-        if (format === 'image') {
-          const taskId = await service.startPdfToImages(file.path, onSend);
-          if (shown()) {
-            file.statusText = '转换中...';
-            this.changed();
-          }
-          const result = await service.waitPdfToImages(taskId, (status) => {
-            if (!shown()) return;
-            file.statusText = status;
-            this.changed();
-          });
-          if (shown()) {
-            file.status = 'done';
-            file.resultUrl = result.fileUrl ?? result.imageUrls?.[0];
-            file.zipUrl = result.kind === 'zip' ? result.fileUrl : undefined;
-            file.pageUrls = result.kind === 'images' ? result.imageUrls : undefined;
-          }
-        } else {
-          const url = await service.convertDocument(file.path, format === 'word' ? 'docx' : 'pptx', onSend);
-          if (shown()) {
-            file.status = 'done';
-            file.resultUrl = url;
-          }
-        }
-      } catch (e) {
+    await this.runBatch({
+      noFiles: '请先选择PDF文件',
+      afterClose: 'continue',
+      resetFile: (f) => {
+        f.resultUrl = undefined;
+        f.zipUrl = undefined;
+        f.pageUrls = undefined;
+      },
+      runFile: (file) => this.convertOne(file, format),
+      failFile: (file, e) => {
         // This screen shows only "失败"; the reason goes to the log.
         console.info(`PDF 转换失败: ${file.name}: ${errorText(e)}`);
-        if (shown()) file.status = 'error';
-      }
-      finished += 1;
-      if (shown()) {
-        this.progress = (finished / files.length) * 100;
+        if (!this.disposed) file.status = 'error';
+      },
+      afterFile: (file) => {
         file.statusText = undefined;
+      },
+      finish: (failed, total) =>
+        failed > 0
+          ? { kind: 'info', text: `完成 ${total - failed} / 失败 ${failed}` }
+          : { kind: 'success', text: '全部转换完成' },
+    });
+  }
+
+  /** One file's conversion; its updates wait for a shown screen, its requests do not. */
+  private async convertOne(file: ConvertFile, format: PdfTargetFormat): Promise<void> {
+    const { service } = this.deps;
+    const shown = () => !this.disposed;
+    const onSend = (sent: number, total: number) => {
+      if (total > 0 && shown()) {
+        file.statusText = `上传 ${Math.floor((sent / total) * 100)}%`;
         this.changed();
       }
+    };
+    if (format === 'image') {
+      const taskId = await service.startPdfToImages(file.path, onSend);
+      if (shown()) {
+        file.statusText = '转换中...';
+        this.changed();
+      }
+      const result = await service.waitPdfToImages(taskId, (status) => {
+        if (!shown()) return;
+        file.statusText = status;
+        this.changed();
+      });
+      if (shown()) {
+        file.status = 'done';
+        file.resultUrl = result.fileUrl ?? result.imageUrls?.[0];
+        file.zipUrl = result.kind === 'zip' ? result.fileUrl : undefined;
+        file.pageUrls = result.kind === 'images' ? result.imageUrls : undefined;
+      }
+    } else {
+      const url = await service.convertDocument(file.path, format === 'word' ? 'docx' : 'pptx', onSend);
+      if (shown()) {
+        file.status = 'done';
+        file.resultUrl = url;
+      }
     }
-    if (!shown()) return;
-    this.isConverting = false;
-    this.changed();
-    const failed = files.filter((f) => f.status === 'error').length;
-    if (failed > 0) ui.showInfo(`完成 ${files.length - failed} / 失败 ${failed}`);
-    else ui.showSuccess('全部转换完成');
   }
 
   /** The items one finished file saves: its archive or document, or each page image of an images result. */

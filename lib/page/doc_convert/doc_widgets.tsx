@@ -84,6 +84,7 @@ export function CardTabs<T extends string>({
     <Box role="tablist" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
       {tabs.map(({ id, label, Icon, color }) => {
         const isSelected = id === selected;
+        const accent = colors.accentOnCard(color);
         return (
           <ButtonBase
             key={id}
@@ -96,8 +97,8 @@ export function CardTabs<T extends string>({
               py: 1.5,
               borderRadius: 3,
               bgcolor: isSelected ? withOpacity(color, 0.1) : colors.cardBackground,
-              border: `1.5px solid ${isSelected ? color : 'transparent'}`,
-              color: isSelected ? color : colors.textPrimary,
+              border: `1.5px solid ${isSelected ? accent : 'transparent'}`,
+              color: isSelected ? accent : colors.textPrimary,
               transition: 'all 200ms',
             }}
           >

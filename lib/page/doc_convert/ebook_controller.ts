@@ -1,23 +1,20 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
-import type { DocDeps } from './doc_screen_ui';
+import { BatchJobController, type BatchFile, type EndToast } from './batch_job_controller';
 import { pickLocalFiles } from './doc_screen_ui';
 import { saveFormB } from './save/doc_save';
 import { derivedName, SaveBatch } from './save/save_names';
 
 export const EBOOK_EXTENSIONS = ['epub', 'mobi', 'azw', 'azw3', 'fb2', 'rtf', 'lit', 'txt'] as const;
 
-export type EbookStatus = 'ready' | 'converting' | 'done' | 'error';
 export type EbookQuality = 'high' | 'medium' | 'low';
 
-export interface EbookFile {
+export interface EbookFile extends BatchFile {
   /** The row's own id. */
   id: number;
   path: string;
   name: string;
   /** The extension in upper case (the whole name when it has no "."). */
   format: string;
-  status: EbookStatus;
   progress: number;
   currentStep: string;
   resultUrl?: string;
@@ -30,17 +27,14 @@ export function formatOf(name: string): string {
 }
 
 /** The end toast of a run, by the number of failed files. */
-export function ebookEndToast(failed: number, total: number): { kind: 'error' | 'success'; text: string } {
+export function ebookEndToast(failed: number, total: number): EndToast {
   if (failed === 0) return { kind: 'success', text: '全部电子书转换完成' };
   if (failed < total) return { kind: 'error', text: `部分电子书转换失败 (${failed}/${total})` };
   return { kind: 'error', text: '全部电子书转换失败' };
 }
 
 /** E-books converted to PDF one after another; the results saved one by one or all in turn. */
-export class EbookController extends ChangeNotifier {
-  files: EbookFile[] = [];
-  isConverting = false;
-  overallProgress = 0;
+export class EbookController extends BatchJobController<EbookFile> {
   // Display-only settings: the run sends the file alone.
   quality: EbookQuality = 'high';
   keepBookmarks = true;
@@ -48,16 +42,8 @@ export class EbookController extends ChangeNotifier {
   keepLayout = true;
   private nextId = 1;
 
-  constructor(private readonly deps: DocDeps) {
-    super();
-  }
-
-  private changed(): void {
-    this.notifyListeners();
-  }
-
   setQuality(q: EbookQuality): void {
-    if (this.isConverting) return;
+    if (this.isProcessing) return;
     this.quality = q;
     this.changed();
   }
@@ -69,14 +55,14 @@ export class EbookController extends ChangeNotifier {
   /** Whether every file has finished and no run is going on. */
   get isComplete(): boolean {
     return (
-      !this.isConverting &&
+      !this.isProcessing &&
       this.files.length > 0 &&
       this.files.every((f) => f.status === 'done' || f.status === 'error')
     );
   }
 
   async pickFiles(): Promise<void> {
-    if (this.isConverting) return;
+    if (this.isProcessing) return;
     const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: EBOOK_EXTENSIONS });
     if (this.disposed || picked.length === 0) return;
     const rows = picked.map((p): EbookFile => ({
@@ -89,74 +75,51 @@ export class EbookController extends ChangeNotifier {
       currentStep: '',
     }));
     this.files = [...this.files, ...rows];
-    this.overallProgress = 0;
+    this.progress = 0;
     this.changed();
   }
 
   removeFile(index: number): void {
     this.files = this.files.filter((_f, i) => i !== index);
-    if (this.files.length === 0) this.overallProgress = 0;
-    this.changed();
-  }
-
-  clearAll(): void {
-    this.files = [];
-    this.overallProgress = 0;
-    this.isConverting = false;
+    if (this.files.length === 0) this.progress = 0;
     this.changed();
   }
 
   /** Converts every file in turn; a closed screen stops the run before the next file. */
   async startConversion(): Promise<void> {
-    const { ui, service } = this.deps;
-    if (this.files.length === 0) {
-      ui.showError('请先选择电子书文件');
-      return;
-    }
-    if (this.isConverting) return;
-    const files = this.files;
-    this.isConverting = true;
-    this.overallProgress = 0;
-    for (const f of files)
-      Object.assign(f, { status: 'converting', progress: 0, currentStep: '排队中', resultUrl: undefined });
+    await this.runBatch({
+      noFiles: '请先选择电子书文件',
+      afterClose: 'stop',
+      resetFile: (f) => Object.assign(f, { progress: 0, currentStep: '排队中', resultUrl: undefined }),
+      runFile: (file) => this.convertOne(file),
+      failFile: (file, e) =>
+        Object.assign(file, { status: 'error', progress: 100, currentStep: '失败: ' + errorText(e) }),
+      finish: ebookEndToast,
+    });
+  }
+
+  private async convertOne(file: EbookFile): Promise<void> {
+    const { service } = this.deps;
+    file.currentStep = '上传中';
+    file.progress = 0;
     this.changed();
-    let finished = 0;
-    for (const file of files) {
+    const taskId = await service.startEbookToPdf(file.path, (sent, total) => {
+      if (total <= 0 || this.disposed) return;
+      file.progress = Math.trunc((sent / total) * 30);
+      this.changed();
+    });
+    if (this.disposed) return;
+    file.currentStep = '转换中';
+    file.progress = 35;
+    this.changed();
+    const url = await service.pollEbookToPdf(taskId, (step, progress) => {
       if (this.disposed) return;
-      file.currentStep = '上传中';
-      file.progress = 0;
+      file.currentStep = step === '' ? '转换中' : step;
+      file.progress = 30 + Math.trunc(progress * 0.65);
       this.changed();
-      try {
-        const taskId = await service.startEbookToPdf(file.path, (sent, total) => {
-          if (total <= 0 || this.disposed) return;
-          file.progress = Math.trunc((sent / total) * 30);
-          this.changed();
-        });
-        if (this.disposed) return;
-        file.currentStep = '转换中';
-        file.progress = 35;
-        this.changed();
-        const url = await service.pollEbookToPdf(taskId, (step, progress) => {
-          if (this.disposed) return;
-          file.currentStep = step === '' ? '转换中' : step;
-          file.progress = 30 + Math.trunc(progress * 0.65);
-          this.changed();
-        });
-        if (this.disposed) return;
-        Object.assign(file, { status: 'done', progress: 100, currentStep: '完成', resultUrl: url });
-      } catch (e) {
-        if (this.disposed) return;
-        Object.assign(file, { status: 'error', progress: 100, currentStep: '失败: ' + errorText(e) });
-      }
-      finished += 1;
-      this.overallProgress = (finished / files.length) * 100;
-      this.changed();
-    }
-    this.isConverting = false;
-    this.changed();
-    const toast = ebookEndToast(files.filter((f) => f.status === 'error').length, files.length);
-    if (toast.kind === 'success') ui.showSuccess(toast.text);
-    else ui.showError(toast.text);
+    });
+    if (this.disposed) return;
+    Object.assign(file, { status: 'done', progress: 100, currentStep: '完成', resultUrl: url });
   }
 
   async downloadFile(file: EbookFile, batch: SaveBatch = new SaveBatch()): Promise<void> {

@@ -25,13 +25,8 @@ import {
   SwitchRow,
   UploadArea,
 } from './doc_widgets';
-import {
-  EBOOK_EXTENSIONS,
-  EbookController,
-  type EbookFile,
-  type EbookQuality,
-  type EbookStatus,
-} from './ebook_controller';
+import type { BatchStatus } from './batch_job_controller';
+import { EBOOK_EXTENSIONS, EbookController, type EbookFile, type EbookQuality } from './ebook_controller';
 
 const FORMAT_CHIPS = ['EPUB', 'TXT', 'MOBI', 'AZW', 'FB2', 'RTF'];
 
@@ -59,9 +54,9 @@ function formatColor(format: string): string {
   }
 }
 
-const STATUS_LOOK: Record<EbookStatus, { text: string; color: string }> = {
+const STATUS_LOOK: Record<BatchStatus, { text: string; color: string }> = {
   ready: { text: '就绪', color: AppColors.systemGreen },
-  converting: { text: '转换中', color: brandColor },
+  processing: { text: '转换中', color: brandColor },
   done: { text: '完成', color: AppColors.systemGreen },
   error: { text: '失败', color: DocColors.danger },
 };
@@ -124,19 +119,19 @@ export function EbookPage() {
         <SwitchRow
           label="保留书签"
           checked={c.keepBookmarks}
-          disabled={c.isConverting}
+          disabled={c.isProcessing}
           onChange={(v) => c.setSwitch('keepBookmarks', v)}
         />
         <SwitchRow
           label="保留目录"
           checked={c.keepToc}
-          disabled={c.isConverting}
+          disabled={c.isProcessing}
           onChange={(v) => c.setSwitch('keepToc', v)}
         />
         <SwitchRow
           label="保持原始布局"
           checked={c.keepLayout}
-          disabled={c.isConverting}
+          disabled={c.isProcessing}
           onChange={(v) => c.setSwitch('keepLayout', v)}
         />
       </DocCard>
@@ -153,7 +148,7 @@ export function EbookPage() {
           <SelectedFilesTitle
             count={c.files.length}
             end={
-              c.isConverting ? null : (
+              c.isProcessing ? null : (
                 <Button size="small" color="error" onClick={() => c.clearAll()}>
                   清空
                 </Button>
@@ -165,15 +160,15 @@ export function EbookPage() {
           ))}
         </DocCard>
       ) : null}
-      {c.overallProgress > 0 ? (
+      {c.progress > 0 ? (
         <DocCard testId="overall-progress">
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
             <span>{c.isComplete ? '转换完成' : '整体进度'}</span>
-            <span>{`${Math.trunc(c.overallProgress)}%`}</span>
+            <span>{`${Math.trunc(c.progress)}%`}</span>
           </Box>
           <LinearProgress
             variant="determinate"
-            value={c.overallProgress}
+            value={c.progress}
             color={c.isComplete ? 'success' : 'primary'}
             sx={{ height: 6, borderRadius: 3 }}
           />
@@ -197,14 +192,14 @@ function FileRow({ c, file, index }: { c: EbookController; file: EbookFile; inde
         >
           {look.text}
         </Box>
-        {c.isConverting ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
+        {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
         {file.status === 'done' && file.resultUrl ? (
           <IconButton aria-label="下载" sx={{ color: AppColors.systemGreen }} onClick={() => void c.downloadFile(file)}>
             <DownloadRounded />
           </IconButton>
         ) : null}
       </Box>
-      {file.status === 'converting' ? (
+      {file.status === 'processing' ? (
         <Box sx={{ pl: 4 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <LinearProgress variant="determinate" value={file.progress} sx={{ flex: 1, height: 4, borderRadius: 2 }} />
@@ -243,12 +238,12 @@ function Actions({ c }: { c: EbookController }) {
       fullWidth
       size="large"
       variant="contained"
-      disabled={c.isConverting}
+      disabled={c.isProcessing}
       sx={{ bgcolor: AppColors.systemGreen }}
-      startIcon={c.isConverting ? <CircularProgress size={16} color="inherit" /> : <Transform />}
+      startIcon={c.isProcessing ? <CircularProgress size={16} color="inherit" /> : <Transform />}
       onClick={() => void c.startConversion()}
     >
-      {c.isConverting ? '转换中...' : `开始转换 (${c.files.length}个文件)`}
+      {c.isProcessing ? '转换中...' : `开始转换 (${c.files.length}个文件)`}
     </Button>
   );
 }

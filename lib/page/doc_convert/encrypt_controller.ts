@@ -1,17 +1,13 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
-import type { DocDeps } from './doc_screen_ui';
+import { BatchJobController, type BatchFile } from './batch_job_controller';
 import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA } from './save/doc_save';
 import { derivedName } from './save/save_names';
 
-export type EncryptStatus = 'ready' | 'processing' | 'done' | 'error';
-
-export interface EncryptFile {
+export interface EncryptFile extends BatchFile {
   id: string;
   name: string;
   path: string;
-  status: EncryptStatus;
   progress: number;
   resultUrl?: string;
   error?: string;
@@ -43,11 +39,7 @@ export function passwordProblem(password: string, confirm: string): string | nul
 }
 
 /** Several PDFs encrypted one after another with one checked password. */
-export class EncryptController extends ChangeNotifier {
-  files: EncryptFile[] = [];
-  isProcessing = false;
-  /** Share of the run's files that have finished, 0..100. */
-  progress = 0;
+export class EncryptController extends BatchJobController<EncryptFile> {
   password = '';
   confirm = '';
   // Display-only: shown and changed, never sent.
@@ -58,14 +50,6 @@ export class EncryptController extends ChangeNotifier {
   allowCopy = true;
   allowModify = false;
   allowExtract = false;
-
-  constructor(private readonly deps: DocDeps) {
-    super();
-  }
-
-  private changed(): void {
-    this.notifyListeners();
-  }
 
   setPassword(v: string): void {
     this.password = v;
@@ -110,12 +94,6 @@ export class EncryptController extends ChangeNotifier {
     this.changed();
   }
 
-  clearAll(): void {
-    this.files = [];
-    this.progress = 0;
-    this.changed();
-  }
-
   removeFile(id: string): void {
     this.files = this.files.filter((f) => f.id !== id);
     this.changed();
@@ -133,56 +111,46 @@ export class EncryptController extends ChangeNotifier {
    * stops the run before the next file.
    */
   async startEncrypt(): Promise<void> {
-    const { ui, service } = this.deps;
-    if (this.files.length === 0) {
-      ui.showError('请先上传PDF文件');
-      return;
-    }
-    if (this.isProcessing || !this.validatePassword()) return;
     const password = this.password;
-    const files = this.files;
-    this.isProcessing = true;
-    this.progress = 0;
-    for (const f of files) {
-      f.status = 'processing';
-      f.resultUrl = undefined;
-      f.error = undefined;
-    }
-    this.changed();
-    let finished = 0;
-    for (const file of files) {
-      try {
-        const taskId = await service.startEncryptPdf(file.path, password, (sent, total) => {
-          if (total <= 0 || this.disposed) return;
-          file.progress = Math.round((sent / total) * 50);
-          this.changed();
-        });
-        if (this.disposed) return;
-        file.progress = 55;
-        this.changed();
-        const url = await service.pollEncryptPdf(taskId, (_step, progress) => {
-          if (this.disposed) return;
-          file.progress = 50 + Math.round(progress * 0.5);
-          this.changed();
-        });
-        if (this.disposed) return;
-        file.status = 'done';
-        file.resultUrl = url;
-        file.progress = 100;
-      } catch (e) {
-        if (this.disposed) return;
+    await this.runBatch({
+      noFiles: '请先上传PDF文件',
+      mayStart: () => this.validatePassword(),
+      afterClose: 'stop',
+      resetFile: (f) => {
+        f.resultUrl = undefined;
+        f.error = undefined;
+      },
+      runFile: (file) => this.encryptOne(file, password),
+      failFile: (file, e) => {
         file.status = 'error';
         file.error = errorText(e);
-      }
-      finished += 1;
-      this.progress = (finished / files.length) * 100;
+      },
+      finish: (failed, total) =>
+        failed > 0
+          ? { kind: 'info', text: `完成: ${total - failed} 失败: ${failed}` }
+          : { kind: 'success', text: '全部加密完成' },
+    });
+  }
+
+  private async encryptOne(file: EncryptFile, password: string): Promise<void> {
+    const { service } = this.deps;
+    const taskId = await service.startEncryptPdf(file.path, password, (sent, total) => {
+      if (total <= 0 || this.disposed) return;
+      file.progress = Math.round((sent / total) * 50);
       this.changed();
-    }
-    this.isProcessing = false;
+    });
+    if (this.disposed) return;
+    file.progress = 55;
     this.changed();
-    const failed = files.filter((f) => f.status === 'error').length;
-    if (failed > 0) ui.showInfo(`完成: ${files.length - failed} 失败: ${failed}`);
-    else ui.showSuccess('全部加密完成');
+    const url = await service.pollEncryptPdf(taskId, (_step, progress) => {
+      if (this.disposed) return;
+      file.progress = 50 + Math.round(progress * 0.5);
+      this.changed();
+    });
+    if (this.disposed) return;
+    file.status = 'done';
+    file.resultUrl = url;
+    file.progress = 100;
   }
 
   async downloadFile(file: EncryptFile): Promise<void> {

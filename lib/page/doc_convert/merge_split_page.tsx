@@ -1,5 +1,5 @@
 /** Merging PDFs in a dragged order, or splitting one PDF into pages. */
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,6 +38,7 @@ import {
   SelectedFilesTitle,
   UploadArea,
 } from './doc_widgets';
+import { MERGE_LIST_INSTRUCTIONS, MERGE_ROW_ROLE, mergeListAnnouncements } from './merge_list_announcements';
 import { dropToReorder, MergeSplitController, type MergeFile, type MergeSplitMode } from './merge_split_controller';
 
 export type { MergeSplitMode } from './merge_split_controller';
@@ -156,6 +157,7 @@ function FileList({ c }: { c: MergeSplitController }) {
     useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 6 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  const announcements = useMemo(() => mergeListAnnouncements(c.files), [c.files]);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = c.files.findIndex((f) => f.id === active.id);
@@ -175,7 +177,15 @@ function FileList({ c }: { c: MergeSplitController }) {
           )
         }
       />
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        onDragEnd={onDragEnd}
+        accessibility={{
+          announcements,
+          screenReaderInstructions: MERGE_LIST_INSTRUCTIONS,
+        }}
+      >
         <SortableContext items={c.files.map((f) => f.id)} strategy={verticalListSortingStrategy}>
           {c.files.map((f, i) => (
             <SortableRow key={f.id} file={f} index={i} c={c} />
@@ -190,6 +200,7 @@ function SortableRow({ file, index, c }: { file: MergeFile; index: number; c: Me
   const colors = appColors(useBuildContext());
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: file.id,
+    attributes: { roleDescription: MERGE_ROW_ROLE },
   });
   // A mouse drags by the handle; a long press anywhere on the row picks it up on touch.
   const { onMouseDown, onTouchStart, onKeyDown } = (listeners ?? {}) as Record<

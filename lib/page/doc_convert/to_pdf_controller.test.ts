@@ -125,27 +125,55 @@ describe('to-PDF runs', () => {
     expect([c.isDone, c.progress, c.resultUrl]).toEqual([false, 0, null]);
   });
 
-  it('the second of several failing ends the run: "转换失败: ", bar 0, files kept; a new start converts every file', async () => {
+  it('the second of three failing: the others are converted and saved, the failed row keeps its reason', async () => {
     const c = new ToPdfController('ppt', t.deps);
     t.willPick(await t.pickable('a.pptx'), await t.pickable('b.pptx'), await t.pickable('c.pptx'));
     await c.pickFiles();
     t.fake.answerStart(
       '/convert_document_no_check',
-      { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } },
+      { json: { code: 0, url: t.fake.serveFile('/files/a', new TextEncoder().encode('A')) } },
       { json: { code: 1, message: '格式错误' } },
+      { json: { code: 0, url: t.fake.serveFile('/files/c', new TextEncoder().encode('C')) } },
+    );
+    const seen = bars(c);
+    await c.startConversion();
+    expect(seen.map(Math.round)).toEqual(expect.arrayContaining([33, 67, 100]));
+    expect([c.isProcessing, c.progress, c.isDone]).toEqual([false, 100, true]);
+    expect(c.files.map((f) => [f.status, f.error])).toEqual([
+      ['done', undefined],
+      ['error', 'Exception: 格式错误'],
+      ['done', undefined],
+    ]);
+    expect(t.ui.toasts()).toEqual(['error:部分文件转换失败 (1/3)']);
+    await c.downloadResult();
+    expect(await t.savedNames()).toEqual(['a_converted.pdf', 'c_converted.pdf']);
+    expect([await t.saved('a_converted.pdf'), await t.saved('c_converted.pdf')]).toEqual(['A', 'C']);
+  });
+
+  it('every file failing: "转换失败: " with the first reason, bar 0, files kept; a new start converts every file', async () => {
+    const c = new ToPdfController('ppt', t.deps);
+    t.willPick(await t.pickable('a.pptx'), await t.pickable('b.pptx'));
+    await c.pickFiles();
+    t.fake.answerStart(
+      '/convert_document_no_check',
+      { json: { code: 1, message: '格式错误' } },
+      { json: { code: 1, message: '文件损坏' } },
       { json: { code: 0, url: `${t.fake.mainUrl}/files/x` } },
     );
     await c.startConversion();
-    expect([c.isProcessing, c.progress, c.isDone, c.files.length]).toEqual([false, 0, false, 3]);
+    expect([c.isProcessing, c.progress, c.isDone, c.resultUrl, c.files.length]).toEqual([false, 0, false, null, 2]);
+    expect(c.files.map((f) => f.status)).toEqual(['error', 'error']);
     expect(t.ui.toasts()).toEqual(['error:转换失败: Exception: 格式错误']);
-    expect(t.fake.requestsTo('/convert_document_no_check').length).toBe(2);
     await c.startConversion();
+    expect(c.files.map((f) => [f.status, f.error])).toEqual([
+      ['done', undefined],
+      ['done', undefined],
+    ]);
     expect(t.fake.requestsTo('/convert_document_no_check').map((r) => r.files[0].filename)).toEqual([
       'a.pptx',
       'b.pptx',
       'a.pptx',
       'b.pptx',
-      'c.pptx',
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { errorText } from '../../utils/error_text';
 import type { DocDeps } from './doc_screen_ui';
 import { nowOf, pickLocalFiles } from './doc_screen_ui';
-import { SingleJobController } from './job_steps';
+import { BatchJobController, type BatchFile } from './batch_job_controller';
 import { saveFormB } from './save/doc_save';
 import { derivedName, SaveBatch, stampedName } from './save/save_names';
 
@@ -27,13 +27,15 @@ export function webpageAddress(typed: string): string {
   return text.startsWith('http') ? text : 'https://' + text;
 }
 
-export interface ToPdfFile {
+export interface ToPdfFile extends BatchFile {
   /** The row's own id: the same file may be listed twice. */
   id: number;
   path: string;
   name: string;
   /** This file's PDF, once converted. */
   resultUrl?: string;
+  /** Why this file's last conversion failed. */
+  error?: string;
 }
 
 /**
@@ -41,15 +43,25 @@ export interface ToPdfFile {
  * converted, one after another in list order; each file's steps fill its
  * own share of the bar, so one file moves it exactly as the single-job steps do.
  */
-export class ToPdfController extends SingleJobController {
+export class ToPdfController extends BatchJobController<ToPdfFile> {
   activeFormat: ToPdfFormat;
-  files: ToPdfFile[] = [];
+  /** The last run produced a result that is offered for saving. */
+  isDone = false;
+  /** The first PDF of the last run (the web page's PDF on the web-page tab). */
+  resultUrl: string | null = null;
   url = '';
   private nextId = 1;
 
   constructor(initialFormat: ToPdfFormat, deps: DocDeps) {
     super(deps);
     this.activeFormat = initialFormat;
+  }
+
+  /** Back to no result, the bar at 0 (no redraw). */
+  private clearResult(): void {
+    this.isDone = false;
+    this.progress = 0;
+    this.resultUrl = null;
   }
 
   get allowedExtensions(): string[] {
@@ -82,7 +94,10 @@ export class ToPdfController extends SingleJobController {
       allowedExtensions: this.allowedExtensions,
     });
     if (this.disposed || picked.length === 0) return;
-    this.files = [...this.files, ...picked.map((p) => ({ id: this.nextId++, path: p.path, name: p.name }))];
+    this.files = [
+      ...this.files,
+      ...picked.map((p): ToPdfFile => ({ id: this.nextId++, path: p.path, name: p.name, status: 'ready' })),
+    ];
     this.clearResult();
     this.changed();
   }
@@ -102,58 +117,74 @@ export class ToPdfController extends SingleJobController {
     this.changed();
   }
 
+  /**
+   * Converts every file in turn. A file that fails keeps its reason on its
+   * row and the run goes on with the next; the files that were converted keep
+   * their PDFs and can be saved.
+   */
   async startConversion(): Promise<void> {
     if (this.activeFormat === 'webpage') return this.convertWebpage();
-    const { ui, service } = this.deps;
-    if (this.files.length === 0) {
-      ui.showError('请先选择文件');
-      return;
-    }
-    if (this.isProcessing) return;
     const files = this.files;
     const image = this.activeFormat === 'image';
-    for (const f of files) f.resultUrl = undefined;
     const bar = (k: number, value: number) => (k * 100 + value) / files.length;
-    Object.assign(this, { isProcessing: true, progress: bar(0, 5), isDone: false, resultUrl: null });
-    this.changed();
-    try {
-      for (let k = 0; k < files.length; k++) {
-        const file = files[k];
+    await this.runBatch({
+      noFiles: '请先选择文件',
+      afterClose: 'stop',
+      begin: () => Object.assign(this, { isDone: false, resultUrl: null }),
+      startProgress: bar(0, 5),
+      resetFile: (f) => {
+        f.resultUrl = undefined;
+        f.error = undefined;
+      },
+      runFile: async (file, k) => {
         if (k > 0) {
           this.progress = bar(k, 5);
           this.changed();
         }
-        const onSend = (upper: number) => (sent: number, total: number) => {
-          if (total <= 0 || this.disposed) return;
-          this.progress = bar(k, Math.min(upper, Math.max(5, (sent / total) * upper)));
-          this.changed();
-        };
-        let url: string;
-        if (image) {
-          const taskId = await service.startImageToPdf(file.path, onSend(40));
+        const url = await this.convertOne(file, image, (value) => {
           if (this.disposed) return;
-          this.progress = bar(k, 45);
+          this.progress = bar(k, value);
           this.changed();
-          url = await service.waitImageToPdf(taskId, (_step, p) => {
-            if (this.disposed) return;
-            this.progress = bar(k, 40 + 0.55 * p);
-            this.changed();
-          });
-        } else {
-          url = await service.convertToPdf(file.path, onSend(80));
+        });
+        if (url !== null) Object.assign(file, { status: 'done', resultUrl: url });
+      },
+      failFile: (file, e) => {
+        Object.assign(file, { status: 'error', error: errorText(e) });
+      },
+      finish: (failed, total) => {
+        const first = files.find((f) => f.resultUrl);
+        if (!first) {
+          this.progress = 0;
+          return { kind: 'error', text: '转换失败: ' + (files.find((f) => f.error)?.error ?? '') };
         }
-        if (this.disposed) return;
-        file.resultUrl = url;
-      }
-      Object.assign(this, { progress: 100, isProcessing: false, isDone: true, resultUrl: files[0].resultUrl ?? null });
-      this.changed();
-      ui.showSuccess('转换完成！');
-    } catch (e) {
-      if (this.disposed) return;
-      Object.assign(this, { isProcessing: false, progress: 0 });
-      this.changed();
-      ui.showError('转换失败: ' + errorText(e));
+        this.progress = 100;
+        this.isDone = true;
+        this.resultUrl = first.resultUrl ?? null;
+        if (failed === 0) return { kind: 'success', text: '转换完成！' };
+        return { kind: 'error', text: `部分文件转换失败 (${failed}/${total})` };
+      },
+    });
+  }
+
+  /**
+   * One file's PDF, or null once the screen has closed; `setShare` moves this
+   * file's share of the bar (0..100).
+   */
+  private async convertOne(file: ToPdfFile, image: boolean, setShare: (value: number) => void): Promise<string | null> {
+    const { service } = this.deps;
+    const onSend = (upper: number) => (sent: number, total: number) => {
+      if (total > 0) setShare(Math.min(upper, Math.max(5, (sent / total) * upper)));
+    };
+    let url: string;
+    if (image) {
+      const taskId = await service.startImageToPdf(file.path, onSend(40));
+      if (this.disposed) return null;
+      setShare(45);
+      url = await service.waitImageToPdf(taskId, (_step, p) => setShare(40 + 0.55 * p));
+    } else {
+      url = await service.convertToPdf(file.path, onSend(80));
     }
+    return this.disposed ? null : url;
   }
 
   async convertWebpage(): Promise<void> {

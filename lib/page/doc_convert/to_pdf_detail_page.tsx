@@ -16,7 +16,7 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import Slideshow from '@mui/icons-material/Slideshow';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, brandColor, captionGrey } from '../../theme/app_colors';
+import { AppColors, appColors, brandColor, captionGrey, DocColors } from '../../theme/app_colors';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader } from './doc_widgets';
 import { ToPdfController, type ToPdfFormat } from './to_pdf_controller';
@@ -99,8 +99,15 @@ function FileUpload({ c }: { c: ToPdfController }) {
     <DocCard>
       {c.files.map((f, i) => (
         <Box key={f.id} data-testid="file-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-          <InsertDriveFileOutlined sx={{ color: brandColor }} />
-          <Box sx={{ flex: 1, minWidth: 0, ...ELLIPSIS }}>{f.name}</Box>
+          <InsertDriveFileOutlined sx={{ color: f.status === 'error' ? DocColors.danger : brandColor }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={ELLIPSIS}>{f.name}</Box>
+            {f.status === 'error' ? (
+              <Box data-testid="file-failure" sx={{ fontSize: 12, color: DocColors.danger, ...ELLIPSIS }}>
+                {`转换失败: ${f.error ?? ''}`}
+              </Box>
+            ) : null}
+          </Box>
           {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(i)} />}
         </Box>
       ))}

@@ -29,7 +29,6 @@ describe('saved names', () => {
   it("derives each screen's name by the base-name rule", () => {
     expect(convertedName('report.pdf', 'word')).toBe('report.docx');
     expect(convertedName('a.b.pdf', 'ppt')).toBe('a.b.pptx');
-    expect(convertedName('.hidden', 'image')).toBe('.hidden.zip');
     expect(derivedName('SCAN.PDF', '_compressed.pdf')).toBe('SCAN_compressed.pdf');
     expect(derivedName('SCAN.PDF', '_encrypted.pdf')).toBe('SCAN_encrypted.pdf');
     expect(derivedName('notes', '_encrypted.pdf')).toBe('notes_encrypted.pdf');
@@ -41,6 +40,16 @@ describe('saved names', () => {
     expect(watermarkResultName('x.pdf.pdf', 'signature')).toBe('x.pdf_signed.pdf');
     expect(watermarkResultName('x.pdf.pdf', 'watermark')).toBe('x.pdf_watermarked.pdf');
     expect(stampedName('merged_', 1700000000123, '.pdf')).toBe('merged_1700000000123.pdf');
+  });
+
+  it.each([
+    ['.hidden.pdf', 'hidden.docx'],
+    ['.hidden', 'hidden.docx'],
+    ['..pdf', '_.docx'],
+    ['a.hidden.pdf', 'a.hidden.docx'],
+  ])('a result of the dot-leading %j is no hidden file: %j', (source, name) => {
+    expect(convertedName(source, 'word')).toBe(name);
+    expect(pageImageName(source, 0, 'http://h/p.jpg')).toBe(name.replace('.docx', '_1.jpg'));
   });
 
   it.each([

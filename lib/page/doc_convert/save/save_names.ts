@@ -20,9 +20,17 @@ function extensionOf(name: string): string {
   return name.slice(baseName(name).length);
 }
 
+/**
+ * The base name a result is named after, without leading dots, so that a
+ * result is never a hidden file (.hidden.pdf → hidden; "_" when only dots remain).
+ */
+function resultStem(sourceName: string): string {
+  return baseName(sourceName).replace(/^\.+/, '') || '_';
+}
+
 /** base name + suffix: SCAN.PDF + "_compressed.pdf" → SCAN_compressed.pdf. */
 export function derivedName(sourceName: string, suffix: string): string {
-  return baseName(sourceName) + suffix;
+  return resultStem(sourceName) + suffix;
 }
 
 export type PdfTargetFormat = 'word' | 'image' | 'ppt';
@@ -45,7 +53,7 @@ export function pageImageName(sourceName: string, pageIndex: number, pageUrl: st
   } catch (e) {
     console.info(`pageImageName: page address does not parse, saving as .png: ${String(e)}`);
   }
-  return `${baseName(sourceName)}_${pageIndex + 1}${ext}`;
+  return `${resultStem(sourceName)}_${pageIndex + 1}${ext}`;
 }
 
 export type WatermarkFunction = 'watermark' | 'remove' | 'signature';
