@@ -1,3 +1,4 @@
+import { messageOf } from '../utils/error_text';
 export interface ChatStreamCallbacks {
   onDone: (text: string) => void;
   onError: (message: string) => void;
@@ -36,7 +37,7 @@ export class ChatStreamReader {
     try {
       decoded = this.decoder.decode(bytes, { stream: true });
     } catch (e) {
-      this.fail(`流读取异常: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(`流读取异常: ${messageOf(e)}`);
       this.stop();
       return;
     }
@@ -50,7 +51,7 @@ export class ChatStreamReader {
     try {
       this.buffer += this.decoder.decode();
     } catch (e) {
-      this.fail(`流读取异常: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(`流读取异常: ${messageOf(e)}`);
       return;
     }
     this.drainLines(true);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promises as fsp, type WriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FileHandle } from 'node:fs/promises';
-import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
+import type { HttpCallbacks, HttpErrorInfo, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { ProgressThrottle } from '../progress_throttle';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
 import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
@@ -32,13 +32,25 @@ export interface NodeHttpOptions {
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-export class HttpFailure extends Error {
+/** A failed request; its fields are those of `HttpErrorInfo` and cross the bridge as they are. */
+export class HttpFailure extends Error implements HttpErrorInfo {
+  /** The address asked for, set once the failure leaves `request`. */
+  url?: string;
+
   constructor(
     readonly kind: HttpErrorKind,
     detail: string,
+    /** The answer's status when the failure came after it had begun. */
+    readonly status?: number,
   ) {
     super(`http:${kind}: ${detail}`);
     this.name = 'HttpError';
+  }
+
+  /** This failure, naming the address that was asked for. */
+  at(url: string): this {
+    this.url ??= url;
+    return this;
   }
 }
 
@@ -154,6 +166,8 @@ export class NodeHttpService implements HttpService {
         }
         url = next;
       }
+    } catch (e) {
+      throw e instanceof HttpFailure ? e.at(req.url) : e;
     } finally {
       if (req.id !== undefined && this.active.get(req.id) === abort) this.active.delete(req.id);
     }

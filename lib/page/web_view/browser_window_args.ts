@@ -1,5 +1,6 @@
 /** The launch arguments of a desktop browser window: "multi_window", the window id, a JSON object. */
 import { appConfig } from '../../../platform/index';
+import { messageOf } from '../../utils/error_text';
 
 export interface BrowserWindowLaunch {
   windowId: string;
@@ -17,7 +18,7 @@ export function decodeBrowserWindowArgs(args: readonly string[]): BrowserWindowL
       return { windowId, arguments: value as Record<string, unknown> };
     console.debug(`multi_window: the window arguments are not a JSON object: ${text}`);
   } catch (e) {
-    console.debug(`multi_window: the window arguments are not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`multi_window: the window arguments are not JSON: ${messageOf(e)}`);
   }
   return { windowId, arguments: {} };
 }
