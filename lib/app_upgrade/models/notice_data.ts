@@ -1,5 +1,6 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readAddress, readBool, readText } from './json_fields';
+import { optionalBool, optionalText } from '../../utils/json_fields';
+import { optionalWebAddress } from './web_address';
 
 /** The notice of the remote configuration. */
 export class NoticeData {
@@ -10,7 +11,11 @@ export class NoticeData {
   ) {}
 
   static fromJson(json: JsonObject): NoticeData {
-    return new NoticeData(readText(json, 'content'), readBool(json, 'show'), readAddress(json, 'url'));
+    return new NoticeData(
+      optionalText(json, 'content', ''),
+      optionalBool(json, 'show', false),
+      optionalWebAddress(json, 'url'),
+    );
   }
 
   toJson(): JsonObject {

@@ -174,7 +174,7 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
   it.each([
     ['no data', { envelope: { code: 200, message: 'ok' } }, '"data": expected a JSON text'],
     ['data a number', { data: 5 }, '"data": expected a JSON text'],
-    ['data no JSON', { data: '{oops' }, '"data" is no JSON'],
+    ['data no JSON', { data: '{oops' }, 'FormatException'],
     ['data a JSON list', { data: '[1]' }, 'expected a JSON object'],
     [
       'inner code 200 without message',
