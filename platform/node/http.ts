@@ -24,11 +24,7 @@ export interface NodeHttpOptions {
   publicOnly?: boolean;
   /** Name resolution for `publicOnly` (tests give their own). */
   resolve?: Resolver;
-  /** At most this many bytes in a buffered (text, JSON or bytes) answer, when less than its own limit. */
-  maxBufferedBytes?: number;
 }
-
-export { HttpFailure } from './http_failure';
 
 const MAX_REDIRECTS = 5;
 
@@ -98,7 +94,6 @@ export class NodeHttpService implements HttpService {
           signal: abort.signal,
           followRedirects: req.followRedirects !== false && mayFollow,
           realPath: this.options.realPath,
-          maxBufferedBytes: this.options.maxBufferedBytes,
         });
         return hop.kind === 'answer' ? { kind: 'answer', answer: hop.response } : hop;
       });

@@ -48,8 +48,6 @@ export interface ExchangeSpec {
   signal: AbortSignal;
   followRedirects: boolean;
   realPath: (appPath: string) => string;
-  /** A lower limit than the buffered answer's own, when the service has one. */
-  maxBufferedBytes?: number;
 }
 
 /** The headers of the request as it goes out: host, and the body's length and type. */
@@ -257,8 +255,7 @@ class WireExchange {
     total: number,
     progress: ProgressThrottle,
   ): Promise<unknown> {
-    const own = BUFFERED_ANSWER_LIMITS[type];
-    const limit = Math.min(own, this.spec.maxBufferedBytes ?? own);
+    const limit = BUFFERED_ANSWER_LIMITS[type];
     if (total > limit) throw tooLarge(type, limit, status, total);
     const kept: Buffer[] = [];
     let size = 0;

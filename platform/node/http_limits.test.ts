@@ -112,13 +112,6 @@ describe('buffered answers have a limit', () => {
     expect(peer.written()).toBeLessThan(32 * MiB);
   });
 
-  it('a lower limit of the service applies instead', async () => {
-    const peer = await endlessPeer();
-    const http = new NodeHttpService({ realPath: (p) => resolveAppPath(root, p), maxBufferedBytes: 2 * MiB });
-    const e = await failureOf(http.request({ method: 'GET', url: peer.url, responseType: 'bytes' }));
-    expect(e.message).toMatch(/^http:tooLarge: more than 2097152 bytes arrived/);
-  });
-
   it('a stream is not buffered and keeps no such limit', async () => {
     const peer = await endlessPeer({ 'content-length': 3_000_000_000 });
     const http = service();

@@ -119,8 +119,6 @@ export class HttpClientError extends Error {
     /** What went wrong, without the request's method and address. */
     readonly detail: string,
     readonly response?: ClientResponse,
-    /** The interceptor's own error, for the `interceptor` type. */
-    override readonly cause?: unknown,
   ) {
     super(technicalText(type, request, detail, response));
     this.name = 'HttpClientError';
@@ -256,7 +254,7 @@ export class HttpClient {
       try {
         await intercept(ctx);
       } catch (e) {
-        throw new HttpClientError('interceptor', ctx, messageOf(e), undefined, e);
+        throw new HttpClientError('interceptor', ctx, messageOf(e));
       }
     }
     const token = o.cancelToken;
