@@ -95,6 +95,23 @@ describe('bridge', () => {
     });
   });
 
+  it('carries an HTTP failure as fields (kind, address), its message as the device wrote it', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as { port: number }).port}/files/x.docx`;
+    await new Promise((resolve) => closed.close(resolve));
+    await asOwnWindow(async () => {
+      const client = await BridgeClient.connect(`ws://${host.server.origin}/bridge?token=${host.token}&window=main`);
+      const failed = await client.call('http', 'request', [{ method: 'GET', url, responseType: 'text' }]).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      client.close();
+      expect(failed).toBeInstanceOf(Error);
+      expect(failed).toMatchObject({ kind: 'connection', url, message: expect.stringMatching(/^http:connection: \S/) });
+    });
+  });
+
   it('takes over a socket the page opened before it: still connecting, open, or turned away', async () => {
     await asOwnWindow(async (Socket) => {
       const address = (token: string) => `ws://${host.server.origin}/bridge?token=${token}&window=main`;

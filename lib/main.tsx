@@ -9,6 +9,7 @@ import { LOCKED_ERROR } from '../platform/fs';
 import { SettingUtils } from './api/setting_utils';
 import { appRecordBoxes } from './models/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
+import { messageOf } from './utils/error_text';
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -32,7 +33,7 @@ const ALREADY_OPEN_TEXT = '请在已打开的窗口中继续使用。关闭那�
 /** The title and text for a start-up that failed; the stores held by another window have their own. */
 function startupFailure(e: unknown): { title: string; reason: string } {
   if (e instanceof Error && e.name === LOCKED_ERROR) return { title: ALREADY_OPEN_TITLE, reason: ALREADY_OPEN_TEXT };
-  return { title: 'Vellumo 无法启动', reason: e instanceof Error ? e.message : String(e) };
+  return { title: 'Vellumo 无法启动', reason: messageOf(e) };
 }
 
 /** Starts the analytics recorder without waiting; its failure does not touch the start-up. */

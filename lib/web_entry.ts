@@ -5,6 +5,7 @@
 import { bindBrowserPlatform } from '../platform/browser/boot';
 import { AppColors } from './theme/app_colors';
 import { main } from './main';
+import { messageOf } from './utils/error_text';
 
 /** Replaces the window's content with the reason the app could not start. */
 function showStartFailure(e: unknown): void {
@@ -13,7 +14,7 @@ function showStartFailure(e: unknown): void {
     root.textContent = '';
     const p = document.createElement('pre');
     p.style.cssText = `padding:24px;font:14px sans-serif;white-space:pre-wrap;color:${AppColors.startFailure}`;
-    p.textContent = `应用无法启动：${e instanceof Error ? e.message : String(e)}`;
+    p.textContent = `应用无法启动：${messageOf(e)}`;
     root.appendChild(p);
   }
   console.error(e);

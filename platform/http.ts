@@ -67,18 +67,55 @@ export interface HttpCallbacks {
 }
 
 export type HttpErrorKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'cancelled' | 'connection' | 'badScheme' | 'file';
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancelled'
+  | 'connection'
+  | 'badScheme'
+  | 'file'
+  /** The answer is larger than the request's kind of answer may hold. */
+  | 'tooLarge';
 
-/** Thrown by `request`; `message` is the `kind` followed by detail. */
+export const HTTP_ERROR_KINDS: readonly HttpErrorKind[] = [
+  'connectTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'cancelled',
+  'connection',
+  'badScheme',
+  'file',
+  'tooLarge',
+];
+
+/**
+ * What a failed `request` carries, as fields of the Error it throws (they
+ * cross the bridge as they are): the kind, the address asked for, the status
+ * when an answer had begun, and a message "http:<kind>: <detail>".
+ */
 export interface HttpErrorInfo {
   kind: HttpErrorKind;
   message: string;
+  url?: string;
+  status?: number;
+}
+
+/** The HTTP failure fields of a thrown value, or null when it is no HTTP failure. */
+export function httpErrorInfo(error: unknown): HttpErrorInfo | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const e = error as Partial<Record<keyof HttpErrorInfo, unknown>>;
+  const kind = HTTP_ERROR_KINDS.find((k) => k === e.kind);
+  if (!kind || typeof e.message !== 'string') return null;
+  const info: HttpErrorInfo = { kind, message: e.message };
+  if (typeof e.url === 'string') info.url = e.url;
+  if (typeof e.status === 'number') info.status = e.status;
+  return info;
 }
 
 export interface HttpService {
   /**
    * Answers any status code (4xx and 5xx included); fails only when no answer
-   * arrived, with an Error whose message starts with "http:<kind>:".
+   * arrived, with an Error carrying the fields of `HttpErrorInfo`.
    */
   request(req: HttpRequest, callbacks?: HttpCallbacks): Promise<HttpResponse>;
   cancel(id: string): Promise<void>;

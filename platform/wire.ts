@@ -29,10 +29,29 @@ export function isCallbackRef(v: unknown): v is CallbackRef {
   return !!v && typeof v === 'object' && typeof (v as CallbackRef).__cb === 'number' && Object.keys(v).length === 1;
 }
 
+/** Fields an error keeps across the bridge besides its name and message (an HTTP failure's kind, status and address). */
+const CARRIED_FIELDS = { kind: 'string', status: 'number', url: 'string' } as const;
+
+function errorFields(e: Error): Record<string, unknown> {
+  const out: Record<string, unknown> = { name: e.name, message: e.message };
+  const own = e as unknown as Record<string, unknown>;
+  for (const [key, type] of Object.entries(CARRIED_FIELDS)) if (typeof own[key] === type) out[key] = own[key];
+  return out;
+}
+
+function errorOf(info: Record<string, unknown>): Error {
+  const e = new Error(typeof info.message === 'string' ? info.message : 'error');
+  if (typeof info.name === 'string') e.name = info.name;
+  for (const [key, type] of Object.entries(CARRIED_FIELDS)) {
+    if (typeof info[key] === type) Object.assign(e, { [key]: info[key] });
+  }
+  return e;
+}
+
 export function encodeWire(value: unknown): string {
   return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
     if (v instanceof Uint8Array) return { __u8: bytesToBase64(v) };
-    if (v instanceof Error) return { __err: { name: v.name, message: v.message } };
+    if (v instanceof Error) return { __err: errorFields(v) };
     return v;
   });
 }
@@ -43,10 +62,7 @@ export function decodeWire(text: string): unknown {
       const o = v as Record<string, unknown>;
       if (typeof o.__u8 === 'string' && Object.keys(o).length === 1) return base64ToBytes(o.__u8);
       if (o.__err && typeof o.__err === 'object' && Object.keys(o).length === 1) {
-        const info = o.__err as { name?: unknown; message?: unknown };
-        const e = new Error(typeof info.message === 'string' ? info.message : 'error');
-        if (typeof info.name === 'string') e.name = info.name;
-        return e;
+        return errorOf(o.__err as Record<string, unknown>);
       }
     }
     return v;

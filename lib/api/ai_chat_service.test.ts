@@ -113,6 +113,13 @@ describe('the answer stream', () => {
     ]);
   });
 
+  it.each<[string, ChatScript]>([
+    ['a 204 without a body', { status: 204 }],
+    ['a 200 whose body ends before any byte', { lines: [] }],
+  ])('%s ends with "响应流为空"', async (_what, script) => {
+    expect((await talk(script)).events).toEqual([['error', '响应流为空']]);
+  });
+
   it('[ERROR] reports once, stops reading and closes the request', async () => {
     const { events } = await talk({ chunks: ['甲\n[ERROR]\n', '乙\n', '丙\n', '[SUCCESS]\n'], delayMs: 40 });
     expect(events).toEqual([

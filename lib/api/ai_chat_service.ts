@@ -2,6 +2,7 @@ import { appConfig } from '../../platform/index';
 import { CancelToken, HttpClient, HttpClientError } from './http/http_client';
 import { ChatStreamReader } from './chat_stream_reader';
 import { Security } from './security/security';
+import { errorText } from '../utils/error_text';
 
 const CHAT_PATH = '/api/aiFlow/aiChat';
 const MODEL = 'glm-4-air';
@@ -59,7 +60,7 @@ export class AiChatService {
         () => reader.end(),
         (e: unknown) => {
           if (reader.finished || (e instanceof HttpClientError && e.isCancel)) return;
-          const text = e instanceof Error ? e.message : String(e);
+          const text = errorText(e);
           reader.fail(streaming ? `流读取异常: ${text}` : `请求异常: ${text}`);
         },
       );

@@ -9,6 +9,7 @@ import { AppRestApi } from './rest_api';
 import { LoginRequest, LoginRequestData } from './user/login_request';
 import { UserData } from './user/user_data';
 import { UserHelper } from './user/user_helper';
+import { messageOf } from '../utils/error_text';
 
 /** Stamps App-id, Timestamp, Signature and debug, then the token and the user id. */
 async function signRequest(request: RequestContext): Promise<void> {
@@ -86,7 +87,7 @@ export class ApiHelp {
     try {
       user = UserData.fromJson(answer.data);
     } catch (e) {
-      console.error(`smsLogin: user record unreadable: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(`smsLogin: user record unreadable: ${messageOf(e)}`);
       return failed;
     }
     const token = typeof answer.data.access_token === 'string' ? answer.data.access_token : null;

@@ -77,7 +77,10 @@ describe('chat stream lines', () => {
       ['chunk', 'ab'],
       ['done', 'ab'],
     ]);
-    expect(run([]).events).toEqual([['done', '']]);
+  });
+
+  it.each([[[]], [['']], [[[], '']]])('a body without a byte (%j) is "响应流为空"', (chunks) => {
+    expect(run(chunks).events).toEqual([['error', '响应流为空']]);
   });
 
   it('malformed UTF-8 is a stream error, once, and stops the transfer', () => {

@@ -1,3 +1,8 @@
+import { messageOf } from '../utils/error_text';
+
+/** The answer's body ended before its first byte (or there was none). */
+export const EMPTY_STREAM_TEXT = '响应流为空';
+
 export interface ChatStreamCallbacks {
   onDone: (text: string) => void;
   onError: (message: string) => void;
@@ -9,7 +14,8 @@ export interface ChatStreamCallbacks {
  * The AI chat answer's line protocol over raw stream bytes: UTF-8 text cut
  * into lines at "\n", "\r\n" or "\r"; "[SUCCESS]" ends the answer,
  * "[ERROR]" fails it, any other non-empty line adds to the text (with "\n"
- * escapes turned into line feeds). Each answer ends exactly once: one
+ * escapes turned into line feeds); a body without a byte fails with
+ * "响应流为空". Each answer ends exactly once: one
  * `onDone` or one `onError`, and nothing after it or after a cancel.
  */
 export class ChatStreamReader {
@@ -17,6 +23,7 @@ export class ChatStreamReader {
   private buffer = '';
   private text = '';
   private over = false;
+  private received = false;
 
   constructor(
     private readonly callbacks: ChatStreamCallbacks,
@@ -32,11 +39,12 @@ export class ChatStreamReader {
 
   push(bytes: Uint8Array): void {
     if (this.finished) return;
+    if (bytes.length > 0) this.received = true;
     let decoded: string;
     try {
       decoded = this.decoder.decode(bytes, { stream: true });
     } catch (e) {
-      this.fail(`流读取异常: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(`流读取异常: ${messageOf(e)}`);
       this.stop();
       return;
     }
@@ -44,13 +52,14 @@ export class ChatStreamReader {
     this.drainLines(false);
   }
 
-  /** The stream ended: the last line without a line end counts, then the answer is done. */
+  /** The stream ended: the last line without a line end counts, then the answer is done; no byte at all is an error. */
   end(): void {
     if (this.finished) return;
+    if (!this.received) return this.fail(EMPTY_STREAM_TEXT);
     try {
       this.buffer += this.decoder.decode();
     } catch (e) {
-      this.fail(`流读取异常: ${e instanceof Error ? e.message : String(e)}`);
+      this.fail(`流读取异常: ${messageOf(e)}`);
       return;
     }
     this.drainLines(true);

@@ -586,7 +586,7 @@ describe('polling a task', () => {
     ],
   ])('%s is a type fault', async (_, poll, target, answer) => {
     fake.scriptStatus(target, { json: answer });
-    expect(await failureOf(poll(service))).toMatch(/should be/);
+    expect(await failureOf(poll(service))).toMatch(/^"\w+": expected an? \w+, got /);
   });
 
   it('the e-book poll ends on a non-empty "error" whatever the status, goes on past an empty one', async () => {

@@ -10,6 +10,7 @@ import { isJsonObject } from '../utils/json_guards';
 import { SecurityHelper } from './security/security_helper';
 import type { VersionInfoData } from './models/version_info_data';
 import { getFileName } from './services/file_name';
+import { messageOf } from '../utils/error_text';
 
 export type ConfigCallback = (config: ConfigData) => void;
 
@@ -40,10 +41,6 @@ interface ProbeOutcome {
   error: string | null;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The JSON value of the text. A syntax error is replaced by one that quotes
  * none of the text, since the text holds the object-storage secret.
@@ -58,7 +55,7 @@ function parseJson(text: string): unknown {
 
 /** Runs a dialog flow that nobody waits for; its failure is logged. */
 function detach(flow: Promise<void>, what: string): void {
-  flow.catch((error: unknown) => console.error(`[app_upgrade] ${what}: ${describe(error)}`, error));
+  flow.catch((error: unknown) => console.error(`[app_upgrade] ${what}: ${messageOf(error)}`, error));
 }
 
 /** The dialogs as the app renders them, loaded when first needed. */
@@ -227,7 +224,7 @@ export class AppUpgrader {
       const res = await this.networkClient.get(appConfig('upgrade.networkTestUrl'), { responseType: 'text' });
       return res.status === 200;
     } catch (error) {
-      console.info(`[app_upgrade] 网络测试失败: ${describe(error)}`);
+      console.info(`[app_upgrade] 网络测试失败: ${messageOf(error)}`);
       return false;
     }
   }
@@ -249,7 +246,7 @@ export class AppUpgrader {
       if (!isJsonObject(json)) throw new Error('configuration is not a JSON object');
       return ConfigData.fromJson(json);
     } catch (error) {
-      console.info(`[app_upgrade] 配置获取失败: ${describe(error)}`);
+      console.info(`[app_upgrade] 配置获取失败: ${messageOf(error)}`);
       return null;
     }
   }

@@ -1,4 +1,5 @@
-import { optionalDouble, optionalInt, optionalText, type FieldTypes, type JsonMap } from '../utils/box/record_fields';
+import type { FieldTypes, JsonMap } from '../utils/box/record_fields';
+import { optionalDouble, optionalInt, optionalText } from '../utils/json_fields';
 import type { RecordType } from '../utils/box/record_box';
 
 export interface DubRecordFields {
@@ -60,10 +61,10 @@ export class DubRecord {
       audioUrl: optionalText(json, 'audioUrl', ''),
       voiceName: optionalText(json, 'voiceName', ''),
       voiceAvatar: optionalText(json, 'voiceAvatar', ''),
-      voiceBaseModelId: optionalInt(json, 'voiceBaseModelId', () => 0),
+      voiceBaseModelId: optionalInt(json, 'voiceBaseModelId', 0),
       pitch: optionalDouble(json, 'pitch', 0.6),
       speed: optionalDouble(json, 'speed', 1.0),
-      time: optionalInt(json, 'time', () => Date.now()),
+      time: optionalInt(json, 'time', Date.now()),
     });
   }
 

@@ -23,6 +23,16 @@ describe('openDirectory', () => {
     ]);
   });
 
+  it('answers false when the channel call throws', async () => {
+    p = await useTempPlatform({
+      openFolder: async () => {
+        throw new Error('no file manager');
+      },
+    });
+    expect(await openDirectory('/storage/emulated/0/Download/Vellumo')).toBe(false);
+    expect(p.recorder.of('channel')).toHaveLength(1);
+  });
+
   it('answers false when the folder cannot be made (a path outside the root)', async () => {
     p = await useTempPlatform();
     expect(await openDirectory('/../outside')).toBe(false);

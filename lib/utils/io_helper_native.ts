@@ -3,27 +3,20 @@ import { platform } from '../../platform/index';
 
 const FILE_MANAGER_CHANNEL = 'com.zorvex.vellumo/file_manager';
 
-/** Creates the folder when missing, then asks the system's file manager to open it. */
+/**
+ * Creates the folder when missing, then asks the system's file manager to
+ * open it. False only when making the folder or the channel call fails; the
+ * channel's own answer does not change the result.
+ */
 export async function openDirectory(dirPath: string): Promise<boolean> {
   console.debug(`openDirectory dirPath: ${dirPath}`);
   try {
     const fs = platform().fs;
     if (!(await fs.exists(dirPath))) await fs.mkdir(dirPath, { recursive: true });
-    await openAndroidDirectory(dirPath);
+    await platform().channels.invoke(FILE_MANAGER_CHANNEL, 'openDirectory', { path: dirPath });
     return true;
   } catch (e) {
     console.debug(`openDirectory error: ${String(e)}`);
-    return false;
-  }
-}
-
-async function openAndroidDirectory(dirPath: string): Promise<boolean> {
-  console.debug(`_openAndroidDirectory: ${dirPath}`);
-  try {
-    const answer = await platform().channels.invoke(FILE_MANAGER_CHANNEL, 'openDirectory', { path: dirPath });
-    return answer === true;
-  } catch (e) {
-    console.debug(`_openAndroidDirectory error: ${String(e)}`);
     return false;
   }
 }

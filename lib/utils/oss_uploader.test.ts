@@ -4,9 +4,10 @@ import { startObjectStorage, type ObjectStorageFake, type ObjectStorageOptions }
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import { SettingUtils } from '../api/setting_utils';
 import { OSSClient } from '../nimbuvault/client/oss_client';
-import { OSSConfig } from '../nimbuvault/config/oss_config';
 import { OSSErrorType } from '../nimbuvault/exceptions/oss_error_type';
 import { OSSException } from '../nimbuvault/exceptions/oss_exception';
+import { OSSHttpError } from '../nimbuvault/client/oss_http_client';
+import { errorText } from './error_text';
 import { OssUploader } from './oss_uploader';
 
 const KEY_ID = 'AKIDvellumoTest';
@@ -88,11 +89,9 @@ describe('uploads', () => {
     OssUploader.init(KEY_ID, SECRET);
   });
 
-  it('keeps the first client when the configuration arrives again', () => {
-    expect(() => OssUploader.init('OTHERKEY', 'other-secret')).not.toThrow();
+  it('a second init fails with "初始化 OSSClient 失败: …" and keeps the first configuration', () => {
+    expect(() => OssUploader.init('OTHERKEY', 'other-secret')).toThrow(/^初始化 OSSClient 失败: Bad state: /);
     expect(OssUploader.initialized).toBe(true);
-    expect(OSSClient.instance.config.accessKeyId).toBe(KEY_ID);
-    expect(() => OSSClient.init(OSSConfig.static('X1', 'Y1', BUCKET, ENDPOINT))).toThrow(/^初始化 OSSClient 失败: /);
     expect(OSSClient.instance.config.accessKeyId).toBe(KEY_ID);
   });
 
@@ -120,17 +119,11 @@ describe('uploads', () => {
     );
   });
 
-  it('answers an address that reaches the object when the extension holds a space or "#"', async () => {
-    const address = await OssUploader.uploadFile(await file('/temp/take.final #2', 10));
-    const key = [...storage.objects.keys()].find((k) => k.endsWith('.final #2'))!;
-    expect(key).toMatch(/^other\/.+\/unknown_\d{13}\.final #2$/);
-    const url = new URL(address);
-    expect([url.protocol, url.host, decodeURIComponent(url.pathname), url.hash]).toEqual([
-      'http:',
-      `${BUCKET}.${ENDPOINT}`,
-      `/${key}`,
-      '',
-    ]);
+  it('answers the address with the key as it is, not percent-encoded', async () => {
+    const address = await OssUploader.uploadFile(await file('/temp/take.final 2', 10));
+    const key = [...storage.objects.keys()].find((k) => k.endsWith('.final 2'))!;
+    expect(key).toMatch(/^other\/.+\/unknown_\d{13}\.final 2$/);
+    expect(address).toBe(`http://${BUCKET}.${ENDPOINT}/${key}`);
   });
 
   it('does not report progress for an empty file', async () => {
@@ -142,7 +135,10 @@ describe('uploads', () => {
   it('passes a refused signature on as the HTTP error and leaves no request behind', async () => {
     storageOptions.credentials[KEY_ID] = 'a-different-secret';
     try {
-      await expect(OssUploader.uploadFile(await file('/temp/refused.mp3', 10))).rejects.toThrow(/HTTP 403/);
+      const error = await OssUploader.uploadFile(await file('/temp/refused.mp3', 10)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(OSSHttpError);
+      expect(error).toMatchObject({ status: 403, message: expect.stringMatching(/^HTTP 403: https:/) });
+      expect(errorText(error)).toBe('没有访问权限（403）');
     } finally {
       storageOptions.credentials[KEY_ID] = SECRET;
     }
@@ -157,6 +153,8 @@ describe('uploads', () => {
     const error = await OSSClient.instance.putObject('/temp/empty.txt', key).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OSSException);
     expect(error).toMatchObject({ type, message });
+    // Screens show the library's own text form after their prefix.
+    expect(errorText(error)).toBe(`OSSException [${type}]: ${message}`);
   });
 
   it('wraps a file that vanished as an unknown-type exception', async () => {

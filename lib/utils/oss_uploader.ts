@@ -3,8 +3,7 @@ import { UserHelper } from '../api/user/user_helper';
 import { OSSClient } from '../nimbuvault/client/oss_client';
 import { OSSConfig } from '../nimbuvault/config/oss_config';
 import { OSSRequestParams } from '../nimbuvault/models/oss_request_params';
-import { ossLog } from '../nimbuvault/utils/oss_log';
-import { encodeObjectKeyPath } from '../nimbuvault/utils/oss_path';
+import { httpOssTransport } from './oss_transport';
 
 const CATEGORIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['video', ['mp4', 'avi', 'mkv', 'mov', 'flv', 'wmv']],
@@ -29,19 +28,19 @@ export class OssUploader {
 
   /**
    * Initialises the object-storage client with the credentials of the
-   * remote configuration. When the client is already set up (the
-   * configuration arrived again), the first client is kept.
+   * remote configuration, over the app's HTTP client. The client's failure
+   * passes through: a second call throws "初始化 OSSClient 失败: …" and the
+   * first configuration stays in force.
    */
   static init(accessKeyId: string, accessKeySecret: string): void {
-    if (OssUploader.ready) {
-      ossLog('OssUploader 已初始化，保留现有客户端');
-      return;
-    }
-    OSSClient.init(OSSConfig.static(accessKeyId, accessKeySecret, appConfig('oss.bucket'), appConfig('oss.endpoint')));
+    OSSClient.init(
+      OSSConfig.static(accessKeyId, accessKeySecret, appConfig('oss.bucket'), appConfig('oss.endpoint')),
+      httpOssTransport,
+    );
     OssUploader.ready = true;
   }
 
-  /** Uploads the file at the app path and answers the object's address. */
+  /** Uploads the file at the app path and answers the object's address, the key as it is. */
   static async uploadFile(filePath: string, options: UploadOptions = {}): Promise<string> {
     if (!(await platform().fs.exists(filePath))) throw new Error(`文件不存在: ${filePath}`);
     const fileName = filePath.split('/').pop() ?? '';
@@ -55,7 +54,7 @@ export class OssUploader {
       },
     });
     await client.putObject(filePath, fileKey, params);
-    return `http://${client.config.bucketName}.${client.config.endpoint}/${encodeObjectKeyPath(fileKey)}`;
+    return `http://${client.config.bucketName}.${client.config.endpoint}/${fileKey}`;
   }
 
   private static getFileCategory(fileName: string): string {

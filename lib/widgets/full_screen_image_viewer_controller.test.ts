@@ -104,7 +104,7 @@ describe('save', () => {
   });
 
   it.each([
-    ['a status outside 2xx', 'missing.png', /保存失败 \| .*badStatus: 404/],
+    ['a status outside 2xx', 'missing.png', /保存失败 \| 文件不存在（404）$/],
     ['bytes that are no image', 'raw.bin', /保存失败 \| 请重试/],
   ])('%s fails and saves nothing', async (_what, name, dialog) => {
     const { c, ui, p: t } = await viewer([url(name)]);
@@ -157,7 +157,7 @@ describe('share', () => {
     await c.share();
     expect(ui.events[0]).toBe('loading');
     expect(ui.events[1]).toBe('loading closed');
-    expect(ui.events[2]).toMatch(/^dialog 分享失败 \| .*badStatus: 404/);
+    expect(ui.events[2]).toMatch(/^dialog 分享失败 \| 文件不存在（404）$/);
     expect(t.recorder.of('share')).toHaveLength(0);
     c.dispose();
   });

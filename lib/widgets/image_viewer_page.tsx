@@ -6,6 +6,7 @@ import { imageViewerColors } from '../theme/app_colors';
 import { createFileImageProvider } from '../utils/io_helper_native';
 import { imageSourceOf } from './image_viewer_rules';
 import { NetworkImageView } from './network_image_view';
+import { messageOf } from '../utils/error_text';
 
 const fill: CSSProperties = {
   position: 'absolute',
@@ -78,7 +79,7 @@ function FileImage({ path, onLoad }: { path: string; onLoad: (img: HTMLImageElem
           else URL.revokeObjectURL(a);
         },
         (e: unknown) => {
-          console.warn(`image viewer: cannot read ${path}: ${e instanceof Error ? e.message : String(e)}`);
+          console.warn(`image viewer: cannot read ${path}: ${messageOf(e)}`);
           if (live) setFailed(true);
         },
       );

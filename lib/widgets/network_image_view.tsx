@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { platform } from '../../platform/index';
+import { messageOf } from '../utils/error_text';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -65,7 +66,7 @@ export function NetworkImageView(props: NetworkImageViewProps) {
       .then(
         (a) => live && setAddress(a),
         (e: unknown) => {
-          console.warn(`NetworkImageView: ${e instanceof Error ? e.message : String(e)}`);
+          console.warn(`NetworkImageView: ${messageOf(e)}`);
           if (live) setPhase('failed');
         },
       );

@@ -2,13 +2,10 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
-import path from 'node:path';
-import { promises as fsp, type WriteStream } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
-import type { FileHandle } from 'node:fs/promises';
-import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
-import { ProgressThrottle } from '../progress_throttle';
-import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
+import type { HttpCallbacks, HttpRequest, HttpResponse, HttpService } from '../http';
+import { BodyFileError, prepareBody, type PreparedBody } from './http_body';
+import { REDIRECT_STATUSES, exchange, setHeader, wireHeaders } from './http_exchange';
+import { HttpFailure } from './http_failure';
 import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
 export interface NodeHttpOptions {
@@ -30,26 +27,9 @@ export interface NodeHttpOptions {
 }
 
 const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpErrorKind,
-    detail: string,
-  ) {
-    super(`http:${kind}: ${detail}`);
-    this.name = 'HttpError';
-  }
-}
-
-interface Target {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: PreparedBody;
-}
-
-type Exchange = { kind: 'answer'; response: HttpResponse } | { kind: 'redirect'; location: string };
+/** One step of a redirect loop: the answer, or where it says to go next. */
+type Step<T> = { kind: 'answer'; answer: T } | { kind: 'redirect'; location: string };
 
 function parseUrl(text: string): URL {
   let url: URL;
@@ -63,54 +43,29 @@ function parseUrl(text: string): URL {
   return url;
 }
 
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  for (const k of Object.keys(headers)) if (k.toLowerCase() === name) delete headers[k];
-  headers[name] = value;
-}
-
-function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
-  return out;
-}
-
 function stripBrackets(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
-function decodeBody(type: HttpRequest['responseType'], data: Buffer): unknown {
-  if (type === 'bytes') return new Uint8Array(data);
-  const text = data.toString('utf8');
-  if (type !== 'json') return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** A set of named one-shot timers, each re-armed on activity. */
-class Watchdogs {
-  private readonly timers = new Map<HttpErrorKind, { timer: NodeJS.Timeout; ms: number }>();
-  constructor(private readonly onFire: (kind: HttpErrorKind, ms: number) => void) {}
-  /** Starts (or restarts) the time-out; re-arming the same one, as each piece of a transfer does, only moves it on. */
-  arm(kind: HttpErrorKind, ms: number | undefined): void {
-    const running = this.timers.get(kind);
-    if (running && running.ms === ms) {
-      running.timer.refresh();
-      return;
+/**
+ * The one redirect loop: `send` makes each hop (told whether it may still
+ * follow one); a hop to another host goes without the credentials.
+ */
+async function followRedirects<T>(
+  start: URL,
+  headers: Record<string, string>,
+  send: (url: URL, headers: Record<string, string>, mayFollow: boolean) => Promise<Step<T>>,
+): Promise<T> {
+  let url = start;
+  for (let hop = 0; ; hop++) {
+    const step = await send(url, headers, hop < MAX_REDIRECTS);
+    if (step.kind === 'answer') return step.answer;
+    const next = parseUrl(new URL(step.location, url).toString());
+    if (next.host !== url.host) {
+      for (const k of Object.keys(headers))
+        if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
     }
-    this.disarm(kind);
-    if (ms && ms > 0) this.timers.set(kind, { timer: setTimeout(() => this.onFire(kind, ms), ms), ms });
-  }
-  disarm(kind: HttpErrorKind): void {
-    const t = this.timers.get(kind);
-    if (t) clearTimeout(t.timer);
-    this.timers.delete(kind);
-  }
-  disarmAll(): void {
-    for (const t of this.timers.values()) clearTimeout(t.timer);
-    this.timers.clear();
+    url = next;
   }
 }
 
@@ -124,36 +79,26 @@ export class NodeHttpService implements HttpService {
     const abort = new AbortController();
     if (req.id !== undefined) this.active.set(req.id, abort);
     try {
-      let url = parseUrl(req.url);
-      let body: PreparedBody;
-      try {
-        body = await prepareBody(req.body, this.options.realPath);
-      } catch (e) {
-        if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
-        throw e;
-      }
-      // A target the app may not write is refused before anything is sent.
-      if (req.responseType === 'file' && req.saveTo) {
-        try {
-          this.options.realPath(req.saveTo);
-        } catch (e) {
-          throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as Error).message}`);
-        }
-      }
+      const url = parseUrl(req.url);
+      const body = await this.bodyOf(req);
+      this.checkSaveTarget(req);
       const method = req.method.toUpperCase();
-      const headers = { ...(req.headers ?? {}) };
-      for (let hop = 0; ; hop++) {
+      return await followRedirects(url, { ...(req.headers ?? {}) }, async (hopUrl, headers, mayFollow) => {
         if (abort.signal.aborted) throw new HttpFailure('cancelled', 'request cancelled');
-        const follow = req.followRedirects !== false && hop < MAX_REDIRECTS;
-        const result = await this.exchange({ url, method, headers, body }, req, callbacks, abort.signal, follow);
-        if (result.kind === 'answer') return result.response;
-        const next = parseUrl(new URL(result.location, url).toString());
-        if (next.host !== url.host) {
-          for (const k of Object.keys(headers))
-            if (['authorization', 'cookie'].includes(k.toLowerCase())) delete headers[k];
-        }
-        url = next;
-      }
+        const target = { url: hopUrl, method, headers, body };
+        const hop = await exchange({
+          target,
+          options: this.connectOptions(hopUrl, method, wireHeaders(target), req.publicOnly),
+          req,
+          callbacks,
+          signal: abort.signal,
+          followRedirects: req.followRedirects !== false && mayFollow,
+          realPath: this.options.realPath,
+        });
+        return hop.kind === 'answer' ? { kind: 'answer', answer: hop.response } : hop;
+      });
+    } catch (e) {
+      throw e instanceof HttpFailure ? e.at(req.url) : e;
     } finally {
       if (req.id !== undefined && this.active.get(req.id) === abort) this.active.delete(req.id);
     }
@@ -161,6 +106,25 @@ export class NodeHttpService implements HttpService {
 
   async cancel(id: string): Promise<void> {
     this.active.get(id)?.abort();
+  }
+
+  private async bodyOf(req: HttpRequest): Promise<PreparedBody> {
+    try {
+      return await prepareBody(req.body, this.options.realPath);
+    } catch (e) {
+      if (e instanceof BodyFileError) throw new HttpFailure('file', e.message);
+      throw e;
+    }
+  }
+
+  /** A target the app may not write is refused before anything is sent. */
+  private checkSaveTarget(req: HttpRequest): void {
+    if (req.responseType !== 'file' || !req.saveTo) return;
+    try {
+      this.options.realPath(req.saveTo);
+    } catch (e) {
+      throw new HttpFailure('file', `cannot write ${req.saveTo}: ${(e as Error).message}`);
+    }
   }
 
   private route(url: URL, publicOnly: boolean): { host: string; port: number; lookup?: net.LookupFunction } {
@@ -228,221 +192,44 @@ export class NodeHttpService implements HttpService {
     o: { connectTimeoutMs?: number; publicOnly?: boolean } = {},
   ): Promise<http.IncomingMessage> {
     const connectTimeoutMs = o.connectTimeoutMs ?? 15_000;
-    let url = parseUrl(text);
-    for (let hop = 0; ; hop++) {
-      const h = { ...headers };
-      setHeader(h, 'host', url.host);
-      const options = this.connectOptions(url, 'GET', h, o.publicOnly);
-      const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-        const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
-        const timer = setTimeout(
-          () => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)),
-          connectTimeoutMs,
-        );
-        creq.once('response', (r) => {
-          clearTimeout(timer);
-          resolve(r);
-        });
-        creq.once('error', (e) => {
-          clearTimeout(timer);
-          reject(
-            e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message),
-          );
-        });
-        creq.end();
-      });
+    return followRedirects(parseUrl(text), { ...headers }, async (url, h, mayFollow) => {
+      const res = await this.openOnce(url, h, signal, connectTimeoutMs, o.publicOnly);
       const location = res.headers.location;
-      if (!REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location || hop >= MAX_REDIRECTS) return res;
+      if (!mayFollow || !REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location)
+        return { kind: 'answer', answer: res };
       res.resume();
-      url = parseUrl(new URL(location, url).toString());
-    }
-  }
-
-  private exchange(
-    t: Target,
-    req: HttpRequest,
-    cb: HttpCallbacks,
-    signal: AbortSignal,
-    followRedirects: boolean,
-  ): Promise<Exchange> {
-    const secure = t.url.protocol === 'https:';
-    const headers = { ...t.headers };
-    setHeader(headers, 'host', t.url.host);
-    const hasBody = t.body.pieces.length > 0;
-    if (hasBody || ['POST', 'PUT', 'PATCH'].includes(t.method))
-      setHeader(headers, 'content-length', String(t.body.length));
-    if (t.body.contentType) setHeader(headers, 'content-type', t.body.contentType);
-    const options = this.connectOptions(t.url, t.method, headers, req.publicOnly);
-
-    return new Promise<Exchange>((resolve, reject) => {
-      let settled = false;
-      let failure: HttpFailure | null = null;
-      let fileOut: { stream: WriteStream; realPath: string } | null = null;
-      const creq = (secure ? https : http).request(options);
-      const watch = new Watchdogs((kind, ms) => fail(new HttpFailure(kind, `nothing within ${ms} ms`)));
-
-      const finish = (outcome: () => void): void => {
-        if (settled) return;
-        settled = true;
-        watch.disarmAll();
-        signal.removeEventListener('abort', onAbort);
-        outcome();
-      };
-      const removePartial = async (): Promise<void> => {
-        if (!fileOut) return;
-        const out = fileOut;
-        fileOut = null;
-        out.stream.destroy();
-        await fsp
-          .rm(out.realPath, { force: true })
-          .catch((e: unknown) => console.error(`http: partial download not removed: ${String(e)}`));
-      };
-      const fail = (f: HttpFailure): void => {
-        if (settled || failure) return;
-        failure = f;
-        watch.disarmAll();
-        creq.destroy(f);
-        void removePartial().finally(() => finish(() => reject(f)));
-      };
-      const failFrom = (e: unknown): void => {
-        if (failure) return;
-        if (e instanceof HttpFailure) return fail(e);
-        if (e instanceof BodyFileError) return fail(new HttpFailure('file', e.message));
-        const err = e as NodeJS.ErrnoException;
-        fail(new HttpFailure('connection', err.code ? `${err.code} ${err.message}` : String(err.message ?? e)));
-      };
-      const onAbort = (): void => fail(new HttpFailure('cancelled', 'request cancelled'));
-      signal.addEventListener('abort', onAbort);
-      creq.on('error', failFrom);
-
-      const sendBody = async (): Promise<void> => {
-        watch.arm('sendTimeout', req.sendTimeoutMs);
-        let sent = 0;
-        const progress = new ProgressThrottle(cb.onSendProgress);
-        for await (const chunk of bodyChunks(t.body.pieces)) {
-          if (failure) return;
-          // Written as fast as the socket takes it; only a full buffer waits.
-          if (!creq.write(chunk)) await waitForDrain(creq, () => failure !== null);
-          if (failure) return;
-          sent += chunk.length;
-          watch.arm('sendTimeout', req.sendTimeoutMs);
-          progress.update(sent, t.body.length);
-        }
-        progress.finish();
-        await new Promise<void>((res) => creq.end(() => res()));
-        watch.disarm('sendTimeout');
-        if (!settled && !failure) watch.arm('receiveTimeout', req.receiveTimeoutMs);
-      };
-
-      watch.arm('connectTimeout', req.connectTimeoutMs);
-      creq.once('socket', (socket) => {
-        const connected = (): void => {
-          watch.disarm('connectTimeout');
-          sendBody().catch(failFrom);
-        };
-        socket.once(secure ? 'secureConnect' : 'connect', connected);
-      });
-
-      creq.once('response', (res) => {
-        watch.disarm('connectTimeout');
-        watch.arm('receiveTimeout', req.receiveTimeoutMs);
-        const status = res.statusCode ?? 0;
-        const location = res.headers.location;
-        if (followRedirects && REDIRECT_STATUSES.has(status) && location && ['GET', 'HEAD'].includes(t.method)) {
-          res.resume();
-          finish(() => resolve({ kind: 'redirect', location }));
-          creq.destroy();
-          return;
-        }
-        const lengthHeader = Number(res.headers['content-length']);
-        const total = Number.isFinite(lengthHeader) && res.headers['content-length'] !== undefined ? lengthHeader : -1;
-        const ok = status >= 200 && status < 300;
-        const streamed = ok && req.responseType === 'stream';
-        const saved = ok && req.responseType === 'file';
-
-        const readAll = async (): Promise<unknown> => {
-          cb.onResponse?.(status, flatHeaders(res.headers));
-          if (saved) {
-            if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
-            let real: string;
-            let handle: FileHandle;
-            try {
-              real = this.options.realPath(req.saveTo);
-              await fsp.mkdir(path.dirname(real), { recursive: true });
-              handle = await fsp.open(real, 'w');
-            } catch (e) {
-              throw new HttpFailure(
-                'file',
-                `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
-              );
-            }
-            if (failure) {
-              await handle.close();
-              await fsp.rm(real, { force: true });
-              return null;
-            }
-            // Large buffered writes: the disk, not a wait per network piece, sets the pace.
-            const stream = handle.createWriteStream({ highWaterMark: 1024 * 1024 });
-            stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
-            fileOut = { stream, realPath: real };
-          }
-          const kept: Buffer[] = [];
-          let received = 0;
-          const progress = new ProgressThrottle(cb.onReceiveProgress);
-          if (fileOut) {
-            // Piped straight into the file; the count only watches the pieces go by.
-            res.on('data', (chunk: Buffer) => {
-              watch.arm('receiveTimeout', req.receiveTimeoutMs);
-              received += chunk.length;
-              progress.update(received, total);
-            });
-            await pipeline(res, fileOut.stream);
-            fileOut = null;
-            progress.finish();
-            return null;
-          }
-          for await (const c of res) {
-            const chunk = c as Buffer;
-            if (failure) return null;
-            watch.arm('receiveTimeout', req.receiveTimeoutMs);
-            received += chunk.length;
-            if (streamed) cb.onChunk?.(new Uint8Array(chunk));
-            else kept.push(chunk);
-            progress.update(received, total);
-          }
-          progress.finish();
-          if (streamed) return null;
-          // A failed stream or download answers its body as text instead.
-          return decodeBody(
-            req.responseType === 'stream' || req.responseType === 'file' ? 'text' : req.responseType,
-            Buffer.concat(kept),
-          );
-        };
-
-        readAll().then(
-          (body) => {
-            if (failure) return;
-            finish(() => resolve({ kind: 'answer', response: { status, headers: flatHeaders(res.headers), body } }));
-          },
-          (e: unknown) => failFrom(failure ? failure : (res.errored ?? e)),
-        );
-      });
+      return { kind: 'redirect', location };
     });
   }
-}
 
-/** Waits until the request's buffer has room again, or until the request failed (it then never drains). */
-function waitForDrain(creq: http.ClientRequest, failed: () => boolean): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = (): void => {
-      creq.off('drain', done);
-      creq.off('close', done);
-      resolve();
-    };
-    if (failed()) return resolve();
-    creq.once('drain', done);
-    creq.once('close', done);
-  });
+  /** One GET of `openStream`, answered once its status and headers have arrived. */
+  private openOnce(
+    url: URL,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    connectTimeoutMs: number,
+    publicOnly: boolean | undefined,
+  ): Promise<http.IncomingMessage> {
+    const h = { ...headers };
+    setHeader(h, 'host', url.host);
+    const options = this.connectOptions(url, 'GET', h, publicOnly);
+    return new Promise<http.IncomingMessage>((resolve, reject) => {
+      const creq = (url.protocol === 'https:' ? https : http).request({ ...options, signal });
+      const timer = setTimeout(
+        () => creq.destroy(new HttpFailure('connectTimeout', `nothing within ${connectTimeoutMs} ms`)),
+        connectTimeoutMs,
+      );
+      creq.once('response', (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      });
+      creq.once('error', (e) => {
+        clearTimeout(timer);
+        reject(e instanceof HttpFailure ? e : new HttpFailure(signal.aborted ? 'cancelled' : 'connection', e.message));
+      });
+      creq.end();
+    });
+  }
 }
 
 function isLoopback(host: string): boolean {

@@ -199,18 +199,23 @@ test.describe('saving without storage or with a missing result', () => {
     expect(suite.fake.requestsTo('/files/')).toEqual([]);
   });
 
-  test('a 404: "下载失败: …", no dialog, no file', async () => {
-    suite.fake.answerStart('/convert_document_no_check', {
-      json: { code: 0, url: `${suite.fake.mainUrl}/files/gone` },
+  for (const size of SIZES) {
+    test(`at ${size.width}×${size.height} a 404: "下载失败: 文件不存在（404）", its address only in the log, no dialog, no file`, async () => {
+      suite.fake.answerStart('/convert_document_no_check', {
+        json: { code: 0, url: `${suite.fake.mainUrl}/files/missing.docx` },
+      });
+      const page = await open(size);
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await openTool(page, 'PDF 转 Word');
+      await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await expect(toastOf(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: '下载全部' }).click();
+      await expect(toastOf(page, /^下载失败/)).toHaveText('下载失败: 文件不存在（404）', { timeout: 15_000 });
+      expect(logs.join('\n')).toMatch(/http:badStatus: 404 \(GET http:\/\/127\.0\.0\.1:\d+\/files\/missing\.docx\)/);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await suite.savedNames()).toEqual([]);
     });
-    const page = await open(SIZES[0]);
-    await openTool(page, 'PDF 转 Word');
-    await suite.choose(page, () => page.getByText('点击选择PDF文件').click(), 'report.pdf');
-    await page.getByRole('button', { name: '开始转换' }).click();
-    await expect(toastOf(page, '全部转换完成')).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: '下载全部' }).click();
-    await expect(toastOf(page, /^下载失败: .*404/)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await suite.savedNames()).toEqual([]);
-  });
+  }
 });

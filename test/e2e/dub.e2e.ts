@@ -226,6 +226,25 @@ for (const size of SIZES) {
   });
 }
 
+/** No address, port, scheme or internal kind in what the user reads. */
+const INTERNALS = /https?:|127\.0\.0\.1|:\d{2,5}\b|Exception|badStatus|http:/;
+
+for (const size of SIZES) {
+  test(`at ${size.width}×${size.height} a worker answering 500 reads "合成失败: 服务器暂时不可用（500）", its address in the log`, async () => {
+    peers.fakes.speech.script({ kind: 'raw', status: 500, body: '{"error":"boom"}' });
+    const page = await start(size);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await shown(page, 'textbox', '输入文本').fill('今天天气很好');
+    await shown(page, 'button', '生成配音').click();
+    const error = page.getByTestId('dub-error');
+    await expect(error).toHaveText('合成失败: 服务器暂时不可用（500）', { timeout: 15_000 });
+    await expect(error).not.toHaveText(INTERNALS);
+    expect(peers.fakes.speech.requests).toHaveLength(1);
+    expect(logs.join('\n')).toMatch(/http:badStatus: 500 \(POST https:\/\/[^)]*run\/predict\)/);
+  });
+}
+
 /** Asks the worker for one synthesis over its own protocol and answers the file name. */
 async function fetchPredict(port: number, ca: string): Promise<string> {
   const https = await import('node:https');

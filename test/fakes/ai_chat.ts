@@ -12,7 +12,7 @@ export interface AiChatKeys {
 
 /** How the fake answers: a status, or lines sent as chunks. */
 export interface ChatScript {
-  /** An error status answers with a short text body and no stream. */
+  /** An error status answers with a short text body and no stream; a 2xx one is the stream's status (204: no body). */
   status?: number;
   lines?: string[];
   /** What ends each line; "\n" by default. */
@@ -152,9 +152,9 @@ export async function startAiChat(options: AiChatOptions = {}): Promise<AiChatFa
     res.on('close', () => {
       if (!res.writableFinished) gone = true;
     });
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' });
+    res.writeHead(s.status ?? 200, { 'content-type': 'text/event-stream; charset=utf-8' });
     res.flushHeaders();
-    for (const [i, c] of chunks.entries()) {
+    for (const [i, c] of chunks.filter((c) => c.length > 0).entries()) {
       if (i > 0 && s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
       if (gone) break;
       await new Promise<void>((r) => res.write(c, () => r()));

@@ -3,12 +3,11 @@ import { textForm, type BodyMap } from '../models/body_value';
 import { SettingUtils } from '../setting_utils';
 import { UserHelper } from '../user/user_helper';
 import { CURRENT_PLATFORM } from './active_platform';
+import { messageOf } from '../../utils/error_text';
 
 const TAG = '[AppActiveHelper]';
 const DEVICE_ID_KEY = 'app_active_device_id';
 const NEW_USER_DATE_KEY = 'app_active_new_user_date';
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Launch, daily-active and new-user events, with their day-stamped counters in the settings. */
 export class AppActiveHelper {
@@ -24,7 +23,7 @@ export class AppActiveHelper {
     try {
       stored = SettingUtils.getStringSetting(DEVICE_ID_KEY);
     } catch (e) {
-      console.log(`${TAG} 读取设备ID失败: ${errorText(e)}`);
+      console.log(`${TAG} 读取设备ID失败: ${messageOf(e)}`);
     }
     if (stored) {
       AppActiveHelper.deviceId = stored;
@@ -60,7 +59,7 @@ export class AppActiveHelper {
         await AppActiveHelper.reportEvent(deviceId, activeKey, { date: day }, platform);
       }
     } catch (e) {
-      console.log(`${TAG} reportAppLaunch异常: ${errorText(e)}`);
+      console.log(`${TAG} reportAppLaunch异常: ${messageOf(e)}`);
     }
   }
 
@@ -73,7 +72,7 @@ export class AppActiveHelper {
       await AppActiveHelper.reportEvent(deviceId, `${platform}_新用户`, { date: day }, platform);
     } catch (e) {
       // Nothing the user sees depends on this event.
-      console.log(`${TAG} reportNewUserRegister异常: ${errorText(e)}`);
+      console.log(`${TAG} reportNewUserRegister异常: ${messageOf(e)}`);
     }
   }
 
@@ -82,7 +81,7 @@ export class AppActiveHelper {
       const stored = SettingUtils.getStringSetting(NEW_USER_DATE_KEY);
       return stored !== '' && stored === AppActiveHelper.getTodayKey();
     } catch (e) {
-      console.log(`${TAG} isNewUserToday异常: ${errorText(e)}`);
+      console.log(`${TAG} isNewUserToday异常: ${messageOf(e)}`);
       return false;
     }
   }
@@ -115,7 +114,7 @@ export class AppActiveHelper {
         `${TAG} <<< 事件响应: code=${answer.code}, message=${answer.message}, isSuccess=${answer.isSuccess ? 'true' : 'false'}`,
       );
     } catch (e) {
-      console.log(`${TAG} <<< 事件上报失败: ${errorText(e)}`);
+      console.log(`${TAG} <<< 事件上报失败: ${messageOf(e)}`);
     }
   }
 
@@ -126,7 +125,7 @@ export class AppActiveHelper {
 
   private static persistDeviceId(id: string): void {
     SettingUtils.putStringSetting(DEVICE_ID_KEY, id).catch((e: unknown) =>
-      console.log(`${TAG} 保存设备ID失败: ${errorText(e)}`),
+      console.log(`${TAG} 保存设备ID失败: ${messageOf(e)}`),
     );
   }
 }

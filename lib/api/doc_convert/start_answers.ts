@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../utils/json_guards';
 import { textOf } from './answer_values';
-import { ServiceException, TypeMismatchError } from './service_exception';
+import { JsonFieldError } from '../../utils/json_fields';
+import { ServiceException } from './service_exception';
 
 export interface StartRule {
   /** The answer's "code" must be a text (a numeric "code" is refused). */
@@ -15,7 +16,7 @@ export function acceptTaskId(answer: unknown, rule: StartRule): string {
   if (isJsonObject(answer)) {
     const id = answer.task_id;
     if (id !== undefined && id !== null && (!rule.textCode || typeof answer.code === 'string')) {
-      if (typeof id !== 'string') throw new TypeMismatchError('task_id', 'a text', id);
+      if (typeof id !== 'string') throw new JsonFieldError('task_id', 'a text', id);
       return id;
     }
     const error = rule.readsError ? textOf(answer.error) : null;
@@ -29,7 +30,7 @@ export function acceptConvertedUrl(answer: unknown): string {
   if (isJsonObject(answer)) {
     const url = answer.url;
     if (answer.code === 0 && url !== undefined && url !== null) {
-      if (typeof url !== 'string') throw new TypeMismatchError('url', 'a text', url);
+      if (typeof url !== 'string') throw new JsonFieldError('url', 'a text', url);
       return url;
     }
     const message = textOf(answer.message);

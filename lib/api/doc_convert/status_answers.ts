@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../utils/json_guards';
-import { integerOf, listOf, objectOf, textOf, textOrEmpty } from './answer_values';
+import { optionalList, optionalNumberAsInt, optionalObject } from '../../utils/json_fields';
+import { textOf, textOrEmpty } from './answer_values';
 import type { Verdict } from './poll_loop';
 import type { CompressResult, PdfToImagesResult, WebpagePdfResult } from './results';
 import { ServiceException } from './service_exception';
@@ -8,7 +9,7 @@ export type StepProgress = (currentStep: string, progress: number) => void;
 
 function reportStep(answer: JsonObject, onStepProgress?: StepProgress): void {
   const step = textOrEmpty(answer.current_step);
-  const progress = integerOf(answer, 'progress') ?? 0;
+  const progress = optionalNumberAsInt(answer, 'progress', 0);
   onStepProgress?.(step, progress);
 }
 
@@ -28,9 +29,9 @@ export function judgeCompress(answer: unknown, onStepProgress?: StepProgress): V
   const url = textOf(answer.download_url);
   if (status === 'completed' && nonEmpty(url)) {
     const result: CompressResult = { downloadUrl: url };
-    const sizes = objectOf(answer, 'result');
-    const original = sizes ? integerOf(sizes, 'original_size_kb') : null;
-    const compressed = sizes ? integerOf(sizes, 'compressed_size_kb') : null;
+    const sizes = optionalObject(answer, 'result', null);
+    const original = sizes ? optionalNumberAsInt(sizes, 'original_size_kb', null) : null;
+    const compressed = sizes ? optionalNumberAsInt(sizes, 'compressed_size_kb', null) : null;
     if (original !== null) result.originalSizeKb = original;
     if (compressed !== null) result.compressedSizeKb = compressed;
     return { done: result };
@@ -121,11 +122,13 @@ export function judgePdfToImages(answer: JsonObject, onStatus?: (status: string)
 }
 
 function pdfImagesOf(answer: JsonObject): PdfToImagesResult {
-  const result = objectOf(answer, 'result');
+  const result = optionalObject(answer, 'result', null);
   if (result) {
     const fileUrl = textOf(result.file_url);
     if (nonEmpty(fileUrl)) return { kind: 'zip', fileUrl };
-    const urls = (listOf(result, 'urls') ?? []).filter((u): u is string => typeof u === 'string' && u !== '');
+    const urls = optionalList<unknown[]>(result, 'urls', []).filter(
+      (u): u is string => typeof u === 'string' && u !== '',
+    );
     if (urls.length > 0) return { kind: 'images', imageUrls: urls };
   }
   throw new ServiceException('任务成功但无有效结果');

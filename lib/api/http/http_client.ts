@@ -1,5 +1,13 @@
 import { platform } from '../../../platform/index';
-import type { HttpBody, HttpCallbacks, HttpErrorKind, HttpRequest, MultipartFile } from '../../../platform/http';
+import {
+  httpErrorInfo,
+  type HttpBody,
+  type HttpCallbacks,
+  type HttpErrorKind,
+  type HttpRequest,
+  type MultipartFile,
+} from '../../../platform/http';
+import { messageOf } from '../../utils/error_text';
 import { encodeJson, type BodyValue } from '../models/body_value';
 
 /** `file`: the body is streamed into the request's `saveTo` path. */
@@ -90,11 +98,11 @@ export type RequestInterceptor = (request: RequestContext) => void | Promise<voi
 export type HttpClientErrorType = HttpErrorKind | 'badResponse' | 'interceptor';
 
 /**
- * The error's text: a transport failure reads as the device reported it
- * ("http:<kind>: detail"), a refused status as "http:badStatus: <status>
- * (<method> <address>)".
+ * The technical text of a failure: a transport failure reads as the device
+ * reported it ("http:<kind>: detail"), a refused status as "http:badStatus:
+ * <status> (<method> <address>)".
  */
-function errorText(
+function technicalText(
   type: HttpClientErrorType,
   request: RequestContext,
   detail: string,
@@ -112,29 +120,39 @@ export class HttpClientError extends Error {
     readonly detail: string,
     readonly response?: ClientResponse,
   ) {
-    super(errorText(type, request, detail, response));
+    super(technicalText(type, request, detail, response));
     this.name = 'HttpClientError';
   }
 
   get isCancel(): boolean {
     return this.type === 'cancelled';
   }
+
+  /** The failure's kind as the error helpers read it: a device kind, or "badStatus" for a refused status. */
+  get kind(): HttpErrorKind | 'badStatus' | 'interceptor' {
+    return this.type === 'badResponse' ? 'badStatus' : this.type;
+  }
+
+  /** The answer's status, when one arrived. */
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+
+  /** The address asked for, without the query. */
+  get url(): string {
+    return this.request.url;
+  }
 }
 
-const KINDS: readonly HttpErrorKind[] = [
-  'connectTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'cancelled',
-  'connection',
-  'badScheme',
-  'file',
-];
-
-function platformErrorKind(message: string): { kind: HttpErrorKind; detail: string } {
-  const m = /^http:([A-Za-z]+): ?(.*)$/s.exec(message);
-  const kind = KINDS.find((k) => k === m?.[1]);
-  return kind && m ? { kind, detail: m[2] ?? '' } : { kind: 'connection', detail: message };
+/** The device's failure as a kind and the detail after its "http:<kind>: " prefix. */
+function deviceFailure(error: unknown): { kind: HttpErrorKind; detail: string } {
+  const info = httpErrorInfo(error);
+  if (!info) return { kind: 'connection', detail: messageOf(error) };
+  const prefix = `http:${info.kind}: `;
+  return {
+    kind: info.kind,
+    detail: info.message.startsWith(prefix) ? info.message.slice(prefix.length) : info.message,
+  };
 }
 
 /** Cancels the requests it was given to; a cancelled token fails new ones at once. */
@@ -236,7 +254,7 @@ export class HttpClient {
       try {
         await intercept(ctx);
       } catch (e) {
-        throw new HttpClientError('interceptor', ctx, e instanceof Error ? e.message : String(e));
+        throw new HttpClientError('interceptor', ctx, messageOf(e));
       }
     }
     const token = o.cancelToken;
@@ -266,7 +284,7 @@ export class HttpClient {
       if (o.onReceiveProgress) callbacks.onReceiveProgress = o.onReceiveProgress;
       answer = await platform().http.request(req, callbacks);
     } catch (e) {
-      const { kind, detail } = platformErrorKind(e instanceof Error ? e.message : String(e));
+      const { kind, detail } = deviceFailure(e);
       throw new HttpClientError(token?.isCancelled ? 'cancelled' : kind, ctx, detail);
     } finally {
       token?.detach(id);

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../utils/json_guards';
-import { readInt, readOptionalString } from './json_read';
+import { optionalText, requiredNumberAsInt } from '../../utils/json_fields';
 
 /** The main service's answer envelope. */
 export class ApiResponse<T> {
@@ -19,8 +19,8 @@ export class ApiResponse<T> {
    * throw, which fails the read.
    */
   static fromJson<T>(json: JsonObject, readData: (data: unknown) => T): ApiResponse<T> {
-    const code = readInt(json, 'code');
-    const message = readOptionalString(json, 'message') ?? '';
+    const code = requiredNumberAsInt(json, 'code');
+    const message = optionalText(json, 'message', '');
     const raw = json.data;
     return new ApiResponse<T>(code, message, raw === undefined || raw === null ? null : readData(raw));
   }

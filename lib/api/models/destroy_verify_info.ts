@@ -1,5 +1,5 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readOptionalString } from './json_read';
+import { optionalText } from '../../utils/json_fields';
 
 /** The account's verification methods, as the service tells them before a deletion. */
 export class DestroyVerifyInfo {
@@ -18,8 +18,8 @@ export class DestroyVerifyInfo {
       throw new TypeError('"has_password": expected a truth value');
     return new DestroyVerifyInfo(
       (methods ?? []).map((m: unknown) => String(m)),
-      readOptionalString(json, 'phone'),
-      readOptionalString(json, 'email'),
+      optionalText(json, 'phone', null),
+      optionalText(json, 'email', null),
     );
   }
 }

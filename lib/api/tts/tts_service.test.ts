@@ -66,7 +66,7 @@ describe('replies', () => {
     TtsService.setTimeouts(300);
     worker.script({ kind: 'delay', ms: 1500 });
     const slow = await TtsService.create('你好', 57, 0.6, 1.0);
-    expect(slow.message).toMatch(/^合成失败: Exception: .*receiveTimeout/);
+    expect(slow.message).toBe('合成失败: 请求超时');
     const next = await TtsService.create('你好', 57, 0.6, 1.0);
     expect(next.success).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { asJsonObject } from '../../utils/json_guards';
-import { readInt, readOptionalString, readString } from '../models/json_read';
+import { optionalText, requiredNumberAsInt, requiredText } from '../../utils/json_fields';
 
 export interface UserDataJson {
   id: number;
@@ -29,14 +29,14 @@ export class UserData {
   static fromJson(value: unknown): UserData {
     const json = asJsonObject(value, 'UserData');
     return new UserData(
-      readInt(json, 'id'),
-      readString(json, 'app_id'),
-      readInt(json, 'aid'),
-      readString(json, 'nickname'),
-      readOptionalString(json, 'email'),
-      readOptionalString(json, 'phone'),
-      readOptionalString(json, 'avatar'),
-      readOptionalString(json, 'access_token'),
+      requiredNumberAsInt(json, 'id'),
+      requiredText(json, 'app_id'),
+      requiredNumberAsInt(json, 'aid'),
+      requiredText(json, 'nickname'),
+      optionalText(json, 'email', null),
+      optionalText(json, 'phone', null),
+      optionalText(json, 'avatar', null),
+      optionalText(json, 'access_token', null),
     );
   }
 

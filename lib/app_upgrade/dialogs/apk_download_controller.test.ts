@@ -63,7 +63,7 @@ describe('download into the application-support folder', () => {
   });
 
   it.each([
-    ['a 404', { status: 404 }, 'status 404'],
+    ['a 404', { status: 404 }, '文件不存在（404）'],
     ['a stall', { body: bytes(100_000), stallAfter: 10_000 }, '下载超时，请重试'],
   ])('%s ends in the failed state without a file', async (_name, route, text) => {
     fake.serve('/c.apk', route);

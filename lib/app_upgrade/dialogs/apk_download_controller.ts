@@ -6,7 +6,7 @@
 import { platform } from '../../../platform/index';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { CancelToken, HttpClient, HttpClientError } from '../../api/http/http_client';
-import { errorText } from '../../utils/error_text';
+import { errorText, failureReason, messageOf } from '../../utils/error_text';
 
 /** The speed is recomputed at most this often, over the bytes since the last update. */
 export const SPEED_INTERVAL_MS = 500;
@@ -30,16 +30,12 @@ export interface ApkDownloadOptions {
   onCompleted?: () => void;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The application-support folder, or null when the platform cannot say. */
 async function applicationSupport(): Promise<string | null> {
   try {
     return await platform().fs.folder('applicationSupport');
   } catch (e) {
-    console.error(`[apk_download] no application-support folder: ${describe(e)}`);
+    console.error(`[apk_download] no application-support folder: ${messageOf(e)}`);
     return null;
   }
 }
@@ -101,7 +97,7 @@ export class ApkDownloadController extends ChangeNotifier {
     try {
       await fs.mkdir(folder, { recursive: true });
     } catch (e) {
-      console.error(`[apk_download] cannot make ${folder}: ${describe(e)}`);
+      console.error(`[apk_download] cannot make ${folder}: ${messageOf(e)}`);
       if (current()) this.fail(CANNOT_MAKE_DIRECTORY);
       return;
     }
@@ -110,7 +106,7 @@ export class ApkDownloadController extends ChangeNotifier {
     try {
       await fs.remove(path);
     } catch (e) {
-      console.error(`[apk_download] cannot remove the old package: ${describe(e)}`);
+      console.error(`[apk_download] cannot remove the old package: ${messageOf(e)}`);
       if (current()) this.fail(CANNOT_REMOVE_OLD_FILE);
       return;
     }
@@ -131,7 +127,7 @@ export class ApkDownloadController extends ChangeNotifier {
       if (e instanceof HttpClientError) {
         if (e.isCancel) return;
         const timedOut = e.type === 'connectTimeout' || e.type === 'receiveTimeout';
-        this.fail(timedOut ? DOWNLOAD_TIMED_OUT : e.detail || DOWNLOAD_FAILED);
+        this.fail(timedOut ? DOWNLOAD_TIMED_OUT : (failureReason(e) ?? DOWNLOAD_FAILED));
       } else {
         this.fail(errorText(e));
       }

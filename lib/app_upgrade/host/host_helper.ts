@@ -1,5 +1,6 @@
 import { appConfig } from '../../../platform/index';
 import { HttpClient } from '../../api/http/http_client';
+import { messageOf } from '../../utils/error_text';
 
 /** Success, the live domain or null, an error text or null. */
 export type HostCallback = (success: boolean, domain: string | null, error: string | null) => void;
@@ -60,7 +61,7 @@ export class HostHelper {
       const res = await this.client.get(`http://${domain}/test.php`, { responseType: 'text' });
       return res.status === 200 && typeof res.data === 'string' && res.data.trim() === 'ok';
     } catch (error) {
-      console.info(`[app_upgrade] 域名不可用: ${domain} (${error instanceof Error ? error.message : String(error)})`);
+      console.info(`[app_upgrade] 域名不可用: ${domain} (${messageOf(error)})`);
       return false;
     }
   }

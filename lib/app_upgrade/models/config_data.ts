@@ -1,6 +1,7 @@
 import { DocCovertData } from './doc_covert_data';
 import { type JsonObject } from '../../utils/json_guards';
-import { readAddress, readObject, readText } from './json_fields';
+import { optionalObject, optionalText } from '../../utils/json_fields';
+import { optionalWebAddress } from './web_address';
 import { NoticeData } from './notice_data';
 import { OssData } from './oss_data';
 import { VersionInfoData } from './version_info_data';
@@ -23,15 +24,15 @@ export class ConfigData {
   /** Fails on a value of the wrong JSON type anywhere in the configuration. */
   static fromJson(json: JsonObject): ConfigData {
     return new ConfigData(
-      VersionInfoData.fromJson(readObject(json, 'version_info')),
-      OssData.fromJson(readObject(json, 'oss')),
-      NoticeData.fromJson(readObject(json, 'notice')),
-      DocCovertData.fromJson(readObject(json, 'doc_covert')),
-      readAddress(json, 'lan_zou_cloud_dir'),
-      readText(json, 'share_content'),
-      readText(json, 'qq_group'),
-      readText(json, 'qq'),
-      readText(json, 'mail_box'),
+      VersionInfoData.fromJson(optionalObject(json, 'version_info', {})),
+      OssData.fromJson(optionalObject(json, 'oss', {})),
+      NoticeData.fromJson(optionalObject(json, 'notice', {})),
+      DocCovertData.fromJson(optionalObject(json, 'doc_covert', {})),
+      optionalWebAddress(json, 'lan_zou_cloud_dir'),
+      optionalText(json, 'share_content', ''),
+      optionalText(json, 'qq_group', ''),
+      optionalText(json, 'qq', ''),
+      optionalText(json, 'mail_box', ''),
     );
   }
 

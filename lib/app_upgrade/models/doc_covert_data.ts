@@ -1,5 +1,5 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readAddress } from './json_fields';
+import { optionalWebAddress } from './web_address';
 
 /** The conversion service's two addresses from the remote configuration. */
 export class DocCovertData {
@@ -9,7 +9,10 @@ export class DocCovertData {
   ) {}
 
   static fromJson(json: JsonObject): DocCovertData {
-    return new DocCovertData(readAddress(json, 'doc_convert_base_url'), readAddress(json, 'doc_convert_base_url_ling'));
+    return new DocCovertData(
+      optionalWebAddress(json, 'doc_convert_base_url'),
+      optionalWebAddress(json, 'doc_convert_base_url_ling'),
+    );
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,5 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readBool, readText } from './json_fields';
+import { optionalBool, optionalText } from '../../utils/json_fields';
 
 /**
  * The notice of the remote configuration. Its `url` is kept as given: the
@@ -13,7 +13,11 @@ export class NoticeData {
   ) {}
 
   static fromJson(json: JsonObject): NoticeData {
-    return new NoticeData(readText(json, 'content'), readBool(json, 'show'), readText(json, 'url'));
+    return new NoticeData(
+      optionalText(json, 'content', ''),
+      optionalBool(json, 'show', false),
+      optionalText(json, 'url', ''),
+    );
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,5 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readText } from './json_fields';
+import { optionalText } from '../../utils/json_fields';
 
 /** The object-storage credentials of the remote configuration. */
 export class OssData {
@@ -9,7 +9,7 @@ export class OssData {
   ) {}
 
   static fromJson(json: JsonObject): OssData {
-    return new OssData(readText(json, 'access_key_id'), readText(json, 'access_key_secret'));
+    return new OssData(optionalText(json, 'access_key_id', ''), optionalText(json, 'access_key_secret', ''));
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,6 @@
 import { type JsonObject } from '../../utils/json_guards';
-import { readAddress, readBool, readInt, readText } from './json_fields';
+import { optionalBool, optionalInt, optionalText } from '../../utils/json_fields';
+import { optionalWebAddress } from './web_address';
 
 /** The version check of the remote configuration; the server decides whether an upgrade is due. */
 export class VersionInfoData {
@@ -18,16 +19,16 @@ export class VersionInfoData {
 
   static fromJson(json: JsonObject): VersionInfoData {
     return new VersionInfoData(
-      readInt(json, 'version_code'),
-      readText(json, 'version_name'),
-      readText(json, 'update_content'),
-      readBool(json, 'force_update'),
-      readBool(json, 'need_update'),
-      readText(json, 'ios_store_url'),
-      readAddress(json, 'android_lanzou_url'),
-      readAddress(json, 'android_download_url'),
-      readAddress(json, 'windows_lanzou_url'),
-      readAddress(json, 'windows_download_url'),
+      optionalInt(json, 'version_code', 0),
+      optionalText(json, 'version_name', ''),
+      optionalText(json, 'update_content', ''),
+      optionalBool(json, 'force_update', false),
+      optionalBool(json, 'need_update', false),
+      optionalText(json, 'ios_store_url', ''),
+      optionalWebAddress(json, 'android_lanzou_url'),
+      optionalWebAddress(json, 'android_download_url'),
+      optionalWebAddress(json, 'windows_lanzou_url'),
+      optionalWebAddress(json, 'windows_download_url'),
     );
   }
 

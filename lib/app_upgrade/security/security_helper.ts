@@ -1,4 +1,5 @@
 import { Security } from './security';
+import { messageOf } from '../../utils/error_text';
 
 /** Decryption of the configuration body, with plain text passed through. */
 export class SecurityHelper {
@@ -18,9 +19,7 @@ export class SecurityHelper {
     try {
       return Security.decrypt(text);
     } catch (error) {
-      console.info(
-        `[app_upgrade] 配置内容不是密文，按明文读取 (${error instanceof Error ? error.message : String(error)})`,
-      );
+      console.info(`[app_upgrade] 配置内容不是密文，按明文读取 (${messageOf(error)})`);
       return text;
     }
   }

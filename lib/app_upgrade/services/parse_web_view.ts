@@ -10,6 +10,7 @@ import type { LoopbackServer } from '../../../platform/loopback_server';
 import type { HttpClient } from '../../api/http/http_client';
 import { buildInjectedScript } from './injected_script';
 import { PROXY_USER_AGENT, createProxyClient, handleProxyRequest } from './proxy_router';
+import { messageOf } from '../../utils/error_text';
 
 export const PARSER_PAGE_PATH = '/page/lanzous.html';
 
@@ -40,10 +41,6 @@ function pending(): Pending {
     completed: false,
   };
   return p;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** 128 bits of randomness as hex: the relay's secret path for this run. */
@@ -105,7 +102,7 @@ export class ParseWebView {
       await this.createAndRunWebView(generation);
       this.startTimeout(generation);
     } catch (e) {
-      console.info(`[parse_web_view] setup failed: ${describe(e)}`);
+      console.info(`[parse_web_view] setup failed: ${messageOf(e)}`);
       result.resolve(null);
       this.parsing = false;
     }
@@ -134,7 +131,7 @@ export class ParseWebView {
             client: this.client,
           })
             .then((answer) => server.respond(event.serverId, event.requestId, answer))
-            .catch((e: unknown) => console.info(`[parse_web_view] relay answer failed: ${describe(e)}`));
+            .catch((e: unknown) => console.info(`[parse_web_view] relay answer failed: ${messageOf(e)}`));
         })
         .then(() => {
           this.proxyServer = null;

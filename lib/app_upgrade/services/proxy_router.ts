@@ -6,6 +6,7 @@
  * without following redirects.
  */
 import { HttpClient } from '../../api/http/http_client';
+import { messageOf } from '../../utils/error_text';
 
 export interface ProxyRequest {
   method: string;
@@ -53,10 +54,6 @@ function writeJson(value: unknown, cors: Record<string, string>): ProxyAnswer {
     headers: { ...cors, 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(value),
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function jsonBody(body: Uint8Array): Record<string, unknown> {
@@ -112,7 +109,7 @@ async function handleAjaxProxy(req: ProxyRequest, client: HttpClient): Promise<u
     for (const [k, v] of Object.entries(res.headers)) if (v !== '') answerHeaders[k.toLowerCase()] = v;
     return { header: answerHeaders, body: typeof res.data === 'string' ? res.data : '' };
   } catch (e) {
-    console.info(`[parse_web_view] relay request refused or failed: ${describe(e)}`);
+    console.info(`[parse_web_view] relay request refused or failed: ${messageOf(e)}`);
     return EMPTY_AJAX;
   }
 }
@@ -123,7 +120,7 @@ async function handleFetchHtmlProxy(req: ProxyRequest, client: HttpClient): Prom
     const res = await client.request<string>({ method: 'GET', path: url, responseType: 'text' });
     return { success: true, html: typeof res.data === 'string' ? res.data : '', cookies: '' };
   } catch (e) {
-    console.info(`[parse_web_view] page fetch refused or failed: ${describe(e)}`);
+    console.info(`[parse_web_view] page fetch refused or failed: ${messageOf(e)}`);
     return { success: false, error: String(e) };
   }
 }

@@ -1,8 +1,8 @@
-import type { HttpResponse } from '../../../platform/http';
 import type { OSSConfig } from '../config/oss_config';
 import { ArgumentError, StateError } from '../exceptions/library_errors';
 import type { IOSSService } from '../interfaces/i_oss_service';
 import type { IOSSSignStrategy, OSSHeaderMap } from '../interfaces/i_oss_sign_strategy';
+import type { OSSTransportAnswer, OSSTransportFactory } from '../interfaces/oss_transport';
 import { OSSRequestParams } from '../models/oss_request_params';
 import { AliOssV4SignStrategy } from '../strategy/ali_oss_v4_sign_strategy';
 import { V1SignStrategy } from '../strategy/v1_sign_strategy';
@@ -40,14 +40,19 @@ export class OSSClient implements IOSSService {
     return OSSClient.shared();
   }
 
-  /** Installs the configuration. A second call fails and leaves the first in force. */
-  static init(config: OSSConfig): OSSClient {
+  /**
+   * Installs the configuration and the transport, built with the library's
+   * time-outs. A second call fails and leaves the first in force.
+   */
+  static init(config: OSSConfig, transport: OSSTransportFactory): OSSClient {
     try {
       if (!config.accessKeyId) throw new ArgumentError('accessKeyId 不能为空');
       if (!config.accessKeySecret) throw new ArgumentError('accessKeySecret 不能为空');
       const client = OSSClient.shared();
       client.config = config;
-      const http = new OSSHttpClient({ connectTimeoutMs: 15_000, receiveTimeoutMs: 300_000, sendTimeoutMs: 600_000 });
+      const http = new OSSHttpClient(
+        transport({ connectTimeoutMs: 15_000, receiveTimeoutMs: 300_000, sendTimeoutMs: 600_000 }),
+      );
       client.requestHandler = new OSSRequestHandler(http, client.requestManager);
       client.signStrategies = new Map<boolean, IOSSSignStrategy>([
         [true, new V1SignStrategy(config)],
@@ -91,7 +96,7 @@ export class OSSClient implements IOSSService {
     filePath: string,
     fileKey: string,
     params: OSSRequestParams = new OSSRequestParams(),
-  ): Promise<HttpResponse> {
+  ): Promise<OSSTransportAnswer> {
     return this.putObjectImpl.putObject(filePath, fileKey, params);
   }
 

@@ -1,23 +1,28 @@
-import type { HttpResponse } from '../../../platform/http';
-import { HttpClient, HttpClientError, type CancelToken, type RequestData } from '../../api/http/http_client';
+import type {
+  OSSCancelSignal,
+  OSSTransport,
+  OSSTransportAnswer,
+  OSSTransportTimeouts,
+} from '../interfaces/oss_transport';
 import type { OSSProgressCallback } from '../models/oss_request_params';
 
-export interface OSSHttpTimeouts {
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-  sendTimeoutMs: number;
-}
+export type OSSHttpTimeouts = OSSTransportTimeouts;
 
-/** An answer outside 200–299. */
+/**
+ * An answer outside 200–299. Its `kind`, `status` and `url` fields say so
+ * in the form every HTTP failure of the app takes.
+ */
 export class OSSHttpError extends Error {
+  readonly kind = 'badStatus';
+  readonly status: number;
+
   constructor(
-    readonly response: HttpResponse,
+    readonly response: OSSTransportAnswer,
     readonly url: string,
   ) {
-    super(
-      `HTTP ${response.status}: ${url}${typeof response.body === 'string' && response.body ? `\n${response.body}` : ''}`,
-    );
+    super(`HTTP ${response.status}: ${url}${response.body ? `\n${response.body}` : ''}`);
     this.name = 'OSSHttpError';
+    this.status = response.status;
   }
 }
 
@@ -25,41 +30,30 @@ export interface OSSHttpRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body: RequestData;
-  cancelToken: CancelToken;
+  /** App path of the file streamed as the body. */
+  filePath: string;
+  cancelToken: OSSCancelSignal;
   onSendProgress?: OSSProgressCallback;
 }
 
 /**
- * The library's configuration of the app's HTTP client: fixed time-outs, no
- * base address, no interceptors; an answer outside 200–299 is the library's
- * own `OSSHttpError`.
+ * The library's use of the transport it was given: an answer outside
+ * 200–299 is the library's own `OSSHttpError`; a transfer failure is the
+ * transport's error, unchanged.
  */
 export class OSSHttpClient {
-  private readonly client: HttpClient;
+  constructor(private readonly transport: OSSTransport) {}
 
-  constructor(readonly timeouts: OSSHttpTimeouts) {
-    this.client = new HttpClient(timeouts);
-  }
-
-  async send(request: OSSHttpRequest): Promise<HttpResponse> {
-    try {
-      const answer = await this.client.request({
-        method: request.method,
-        path: request.url,
-        headers: request.headers,
-        data: request.body,
-        responseType: 'text',
-        cancelToken: request.cancelToken,
-        onSendProgress: request.onSendProgress,
-      });
-      return { status: answer.status, headers: answer.headers, body: answer.data };
-    } catch (error) {
-      if (error instanceof HttpClientError && error.type === 'badResponse' && error.response) {
-        const { status, headers, data } = error.response;
-        throw new OSSHttpError({ status, headers, body: data }, request.url);
-      }
-      throw error;
-    }
+  async send(request: OSSHttpRequest): Promise<OSSTransportAnswer> {
+    const answer = await this.transport.send({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      filePath: request.filePath,
+      cancel: request.cancelToken,
+      onSendProgress: request.onSendProgress,
+    });
+    if (answer.status < 200 || answer.status > 299) throw new OSSHttpError(answer, request.url);
+    return answer;
   }
 }

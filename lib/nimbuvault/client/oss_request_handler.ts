@@ -1,6 +1,5 @@
-import type { HttpResponse } from '../../../platform/http';
-import type { RequestData } from '../../api/http/http_client';
 import { ArgumentError } from '../exceptions/library_errors';
+import type { OSSTransportAnswer } from '../interfaces/oss_transport';
 import type { OSSProgressCallback, OSSRequestOptions } from '../models/oss_request_params';
 import { ossLog } from '../utils/oss_log';
 import type { OSSHttpClient } from './oss_http_client';
@@ -31,21 +30,21 @@ export class OSSRequestHandler {
     }
   }
 
-  /** One PUT of the data to the URI with the options' headers. */
+  /** One PUT of the file's bytes to the URI with the options' headers. */
   async sendRequest(
     cancelToken: OSSCancelToken,
-    data: RequestData,
+    filePath: string,
     onSendProgress: OSSProgressCallback | undefined,
     options: OSSRequestOptions,
     uri: URL,
-  ): Promise<HttpResponse> {
+  ): Promise<OSSTransportAnswer> {
     if (!uri.hostname) throw new ArgumentError('无效的 URI：缺少主机名');
     return this.httpClient.send({
       method: 'PUT',
       url: uri.toString(),
       headers: options.headers,
-      body: data,
-      cancelToken: cancelToken.httpToken,
+      filePath,
+      cancelToken,
       onSendProgress,
     });
   }

@@ -1,12 +1,28 @@
-import { CancelToken } from '../../api/http/http_client';
+import type { OSSCancelSignal } from '../interfaces/oss_transport';
 
-/** Cancels the HTTP request it was handed to. */
-export class OSSCancelToken {
-  /** The token of the HTTP request that carries this one. */
-  readonly httpToken = new CancelToken();
+/** Cancels the request it was handed to. */
+export class OSSCancelToken implements OSSCancelSignal {
+  private readonly listeners = new Set<() => void>();
+  private cancelled = false;
+
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  onCancel(fn: () => void): () => void {
+    if (this.cancelled) {
+      fn();
+      return () => undefined;
+    }
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
 
   async cancel(): Promise<void> {
-    this.httpToken.cancel();
+    if (this.cancelled) return;
+    this.cancelled = true;
+    for (const fn of [...this.listeners]) fn();
+    this.listeners.clear();
   }
 }
 

@@ -93,7 +93,7 @@ describe('LoginController checks', () => {
     c.setPhone(PHONE);
     await c.sendSmsCode();
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/^error:发送失败: Exception: .*502/);
+    expect(messages[0]).toMatch(/^error:发送失败: 服务器暂时不可用（502）$/);
   });
 });
 

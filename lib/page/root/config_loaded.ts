@@ -12,7 +12,8 @@ function logFailure(what: string): (e: unknown) => void {
 export function onConfigLoaded(config: ConfigData): void {
   setCurrentConfig(config);
   const { accessKeyId, accessKeySecret } = config.oss;
-  if (accessKeyId !== '' && accessKeySecret !== '') OssUploader.init(accessKeyId, accessKeySecret);
+  if (accessKeyId !== '' && accessKeySecret !== '' && !OssUploader.initialized)
+    OssUploader.init(accessKeyId, accessKeySecret);
   const { docConvertBaseUrl, docConvertBaseUrlLing } = config.docCovert;
   if (docConvertBaseUrl !== '') void DocConvertService.setBaseUrl(docConvertBaseUrl).catch(logFailure('setBaseUrl'));
   if (docConvertBaseUrlLing !== '') {

@@ -1,10 +1,5 @@
-import {
-  optionalTextList,
-  requiredInt,
-  requiredText,
-  type FieldTypes,
-  type JsonMap,
-} from '../../utils/box/record_fields';
+import type { FieldTypes, JsonMap } from '../../utils/box/record_fields';
+import { optionalTextList, requiredInt, requiredText } from '../../utils/json_fields';
 import type { RecordType } from '../../utils/box/record_box';
 
 export interface DownloadRecordFields {
@@ -72,7 +67,7 @@ export class DownloadRecordEntity {
       type: requiredText(json, 'type'),
       platformName: requiredText(json, 'platformName'),
       time: requiredInt(json, 'time'),
-      images: optionalTextList(json, 'images'),
+      images: optionalTextList(json, 'images', []),
     });
   }
 

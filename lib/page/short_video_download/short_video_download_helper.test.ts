@@ -174,7 +174,7 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
   it.each([
     ['no data', { envelope: { code: 200, message: 'ok' } }, '"data": expected a JSON text'],
     ['data a number', { data: 5 }, '"data": expected a JSON text'],
-    ['data no JSON', { data: '{oops' }, '"data" is no JSON'],
+    ['data no JSON', { data: '{oops' }, 'FormatException'],
     ['data a JSON list', { data: '[1]' }, 'expected a JSON object'],
     [
       'inner code 200 without message',
@@ -208,7 +208,7 @@ describe('ShortVideoDownloadHelper.parseShortVideo against the main service', ()
     expect(parse.refused).toEqual([]);
     expect(calls).toHaveLength(1);
     expect(calls[0]![0]).toBe('error');
-    expect(String(calls[0]![1])).toMatch(/^Exception: .*500/);
+    expect(String(calls[0]![1])).toMatch(/^服务器暂时不可用（500）$/);
   });
 
   it('stays silent when the screen has gone, whether the answer arrives or the request fails', async () => {

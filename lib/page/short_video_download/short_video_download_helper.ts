@@ -3,7 +3,8 @@ import type { BuildContext } from '../../../platform/ui/types';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { HttpClient } from '../../api/http/http_client';
 import type { ApiResponse } from '../../api/models/api_response';
-import { readInt, readString } from '../../api/models/json_read';
+import { decodeFunctionAnswer } from '../../api/models/function_answer';
+import { requiredNumberAsInt, requiredText } from '../../utils/json_fields';
 import { asJsonObject, type JsonObject } from '../../utils/json_guards';
 import { errorText } from '../../utils/error_text';
 
@@ -95,24 +96,18 @@ export function readParseAnswer(answer: ApiResponse<unknown>): ParseOutcome {
   const data = answer.data;
   if (data === '') return { kind: 'error', message: '响应数据为空' };
   if (typeof data !== 'string') throw new TypeError('"data": expected a JSON text');
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(data);
-  } catch (e) {
-    throw new SyntaxError(`"data" is no JSON: ${(e as Error).message}`);
-  }
-  const inner = asJsonObject(decoded, '"data"');
-  const code = readInt(inner, 'code');
-  const message = readString(inner, 'message');
+  const inner = decodeFunctionAnswer(data);
+  const code = requiredNumberAsInt(inner, 'code');
+  const message = requiredText(inner, 'message');
   if (code !== 200) return { kind: 'error', message };
   const body: JsonObject = asJsonObject(inner.data, '"data"."data"');
-  const type = readString(body, 'type');
+  const type = requiredText(body, 'type');
   if (type === 'video') {
     return {
       kind: 'video',
-      video: readString(body, 'video'),
-      cover: readString(body, 'cover'),
-      title: readString(body, 'title'),
+      video: requiredText(body, 'video'),
+      cover: requiredText(body, 'cover'),
+      title: requiredText(body, 'title'),
     };
   }
   if (type === 'photo') {
@@ -120,7 +115,7 @@ export function readParseAnswer(answer: ApiResponse<unknown>): ParseOutcome {
     if (!Array.isArray(images) || !images.every((x): x is string => typeof x === 'string')) {
       throw new TypeError('"images": expected a list of texts');
     }
-    return { kind: 'photo', images: [...images], title: readString(body, 'title') };
+    return { kind: 'photo', images: [...images], title: requiredText(body, 'title') };
   }
   return { kind: 'error', message: '不支持的解析类型' };
 }

@@ -135,7 +135,7 @@ describe('the link job, row by row', () => {
       '视频解析异常：Exception: FormatException',
       { parse: false, text: false },
     ],
-    ['parse answer 500', { status: 500 }, null, '视频解析异常：Exception:', { parse: false, text: false }],
+    ['parse answer 500', { status: 500 }, null, '视频解析异常：服务器暂时不可用（500）', { parse: false, text: false }],
     [
       'a video without an address',
       videoAnswer('', 'https://p.example.test/c.jpg', '标题'),
@@ -196,7 +196,7 @@ describe('the link job, row by row', () => {
       'extraction answer 500',
       videoAnswer(VIDEO, '', 't'),
       { status: 500 },
-      '文案提取异常：Exception:',
+      '文案提取异常：服务器暂时不可用（500）',
       { parse: true, text: false },
     ],
   ])('%s', async (_row, parseScript, extractScript, toast, stored) => {

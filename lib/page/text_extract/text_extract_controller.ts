@@ -5,7 +5,8 @@ import { errorText } from '../../utils/error_text';
 import { pastedText } from '../../utils/pasted_text';
 import { DownloadRecordEntity } from '../short_video_download/download_record_entity';
 import { ShortVideoDownloadHelper, StringExt } from '../short_video_download/short_video_download_helper';
-import { envelopeDataText, extractOutcome, readParseForText } from './text_extract_rules';
+import { functionAnswerText } from '../../api/models/function_answer';
+import { extractOutcome, readParseForText } from './text_extract_rules';
 
 export type ExtractStep = 'idle' | 'parsingVideo' | 'extractingText';
 
@@ -130,7 +131,7 @@ export class TextExtractController extends ChangeNotifier {
       const answer = await this.services.shortVideoParse(link);
       if (!this.shown) return;
       if (!answer.isSuccess) return this.fail(`视频解析失败：${answer.message}`);
-      const d = envelopeDataText(answer);
+      const d = functionAnswerText(answer);
       if (d === '') return this.fail('视频解析响应为空');
       const parsed = readParseForText(d);
       if (parsed.kind === 'failed') return this.fail(parsed.message);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../api/models/api_response';
-import { envelopeDataText, previewText, readExtractAnswer, recordPreview, typeTag } from './text_extract_rules';
+import { previewText, readExtractAnswer, recordPreview, typeTag } from './text_extract_rules';
 
 describe('previews', () => {
   it.each([
@@ -30,15 +29,6 @@ describe('type tags', () => {
 });
 
 describe('answers', () => {
-  it.each([
-    [null, ''],
-    ['{"a":1}', '{"a":1}'],
-    [{ code: 0 }, '{code: 0}'],
-    [12, '12'],
-  ])('the data %j reads as %j', (data, text) => {
-    expect(envelopeDataText(new ApiResponse<unknown>(200, 'ok', data))).toBe(text);
-  });
-
   it.each([
     ['{"code":0,"data":{"text":"你好"}}', { code: 0, text: '你好' }],
     ['{"data":{"text":"你好"}}', { code: -1, text: '你好' }],

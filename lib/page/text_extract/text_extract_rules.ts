@@ -1,8 +1,9 @@
 /** Rules of the text-extraction screens: previews, tags, the summary prompt and the readers of the two answers. */
 import type { ApiResponse } from '../../api/models/api_response';
 import { textForm, type BodyValue } from '../../api/models/body_value';
-import { readInt } from '../../api/models/json_read';
-import { asJsonObject, isJsonObject, type JsonObject } from '../../utils/json_guards';
+import { decodeFunctionAnswer, functionAnswerText } from '../../api/models/function_answer';
+import { optionalNumberAsInt, optionalText, requiredNumberAsInt } from '../../utils/json_fields';
+import { asJsonObject, isJsonObject } from '../../utils/json_guards';
 
 /** The text when it has at most `limit` UTF-16 units, else its first `limit` and "...". */
 export function previewText(text: string, limit: number): string {
@@ -32,32 +33,6 @@ export const SUMMARY_SYSTEM_PROMPT = [
   '请直接输出总结内容，不要有多余的开头语。',
 ].join('\n');
 
-/** The envelope data's text form: a text as it is, the empty text for none, any other value through `textForm`. */
-export function envelopeDataText(answer: ApiResponse<unknown>): string {
-  const data = answer.data;
-  if (data === null || data === undefined) return '';
-  if (typeof data === 'string') return data;
-  return textForm(data as BodyValue);
-}
-
-function decodeObject(text: string): JsonObject {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (e) {
-    throw new SyntaxError(`FormatException: ${(e as Error).message}`);
-  }
-  return asJsonObject(decoded, 'data');
-}
-
-/** A text member, empty when absent or null; another type is an error. */
-function textOrEmpty(json: JsonObject, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}": expected a text`);
-  return v;
-}
-
 export type ParseForText =
   | { kind: 'failed'; message: string }
   | { kind: 'notVideo' }
@@ -65,8 +40,8 @@ export type ParseForText =
 
 /** Reads the inner JSON of a parse answer as the link-extraction job needs it; malformed answers throw. */
 export function readParseForText(text: string): ParseForText {
-  const inner = decodeObject(text);
-  const code = readInt(inner, 'code');
+  const inner = decodeFunctionAnswer(text);
+  const code = requiredNumberAsInt(inner, 'code');
   if (code !== 200) {
     const message = inner.message;
     return {
@@ -75,23 +50,23 @@ export function readParseForText(text: string): ParseForText {
     };
   }
   const data = asJsonObject(inner.data, '"data"');
-  if (textOrEmpty(data, 'type') !== 'video') return { kind: 'notVideo' };
+  if (optionalText(data, 'type', '') !== 'video') return { kind: 'notVideo' };
   return {
     kind: 'video',
-    video: textOrEmpty(data, 'video'),
-    title: textOrEmpty(data, 'title'),
-    cover: textOrEmpty(data, 'cover'),
+    video: optionalText(data, 'video', ''),
+    title: optionalText(data, 'title', ''),
+    cover: optionalText(data, 'cover', ''),
   };
 }
 
 /** Reads the inner JSON of an extraction answer: its code (-1 when absent) and the text under "data" (empty when absent). */
 export function readExtractAnswer(text: string): { code: number; text: string } {
-  const inner = decodeObject(text);
-  const code = inner.code === undefined || inner.code === null ? -1 : readInt(inner, 'code');
+  const inner = decodeFunctionAnswer(text);
+  const code = optionalNumberAsInt(inner, 'code', -1);
   const data = inner.data;
   if (data === undefined || data === null) return { code, text: '' };
   if (!isJsonObject(data)) throw new TypeError('"data": expected a JSON object');
-  return { code, text: textOrEmpty(data, 'text') };
+  return { code, text: optionalText(data, 'text', '') };
 }
 
 /** The outcome of an extraction envelope as both extraction screens read it. */
@@ -100,7 +75,7 @@ export type ExtractOutcome = { kind: 'text'; text: string } | { kind: 'error'; m
 /** Steps shared by the link and file jobs once the extraction has answered; decoding errors throw. */
 export function extractOutcome(answer: ApiResponse<unknown>): ExtractOutcome {
   if (!answer.isSuccess) return { kind: 'error', message: `文案提取失败：${answer.message}` };
-  const x = envelopeDataText(answer);
+  const x = functionAnswerText(answer);
   if (x === '') return { kind: 'error', message: '文案提取响应为空' };
   const { code, text } = readExtractAnswer(x);
   if (code !== 0 || text === '') return { kind: 'error', message: '文案提取失败，内容可能没有语音' };

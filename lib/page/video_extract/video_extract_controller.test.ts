@@ -208,7 +208,7 @@ describe('the file job', () => {
     ['an envelope error', { envelope: { code: 402, message: '余额不足' } }, '文案提取失败：余额不足'],
     ['data that is no JSON', { data: '<html>' }, '文案提取异常：Exception: FormatException'],
     ['data that is a map', { data: { code: 0 } }, '文案提取异常：Exception: FormatException'],
-    ['a 500', { status: 500 }, '文案提取异常：Exception:'],
+    ['a 500', { status: 500 }, '文案提取异常：服务器暂时不可用（500）'],
   ])('%s', async (_row, script, toast) => {
     extract.script('*', script);
     const { c, screen } = open({ picked: await writeFile('clip.mp4', 1000) });

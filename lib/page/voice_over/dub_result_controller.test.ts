@@ -241,7 +241,7 @@ describe('saving', () => {
     await writeFile(p.fs.real(target), 'older');
     failedAnswer = true;
     await c.saveAudio();
-    expect(events[0]).toMatch(/^failed Exception: .*404/);
+    expect(events[0]).toMatch(/^failed 文件不存在（404）$/);
     // "重新生成" synthesised again (it may have answered already).
     await expect.poll(() => worker.requests.length, { timeout: 5000 }).toBe(2);
     expect((await readFile(p.fs.real(target))).toString()).toBe('older');
@@ -265,7 +265,7 @@ describe('saving', () => {
     await c.startTTS();
     worker.stall(worker.files.at(-1)!);
     await c.saveAudio();
-    expect(events.at(-1)).toMatch(/^failed Exception: .*receiveTimeout/);
+    expect(events.at(-1)).toMatch(/^failed 请求超时$/);
     const folder = await (await import('./dub_audio_save')).dubSaveFolder();
     expect(await p.fs.list(folder!)).toEqual([]);
     c.dispose();

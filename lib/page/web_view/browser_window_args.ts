@@ -1,5 +1,7 @@
 /** The launch arguments of a desktop browser window: "multi_window", the window id, a JSON object. */
 import { appConfig } from '../../../platform/index';
+import { messageOf } from '../../utils/error_text';
+import { isJsonObject } from '../../utils/json_guards';
 
 export interface BrowserWindowLaunch {
   windowId: string;
@@ -13,11 +15,10 @@ export function decodeBrowserWindowArgs(args: readonly string[]): BrowserWindowL
   if (text === undefined || text === '') return { windowId, arguments: {} };
   try {
     const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value))
-      return { windowId, arguments: value as Record<string, unknown> };
+    if (isJsonObject(value)) return { windowId, arguments: value };
     console.debug(`multi_window: the window arguments are not a JSON object: ${text}`);
   } catch (e) {
-    console.debug(`multi_window: the window arguments are not JSON: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`multi_window: the window arguments are not JSON: ${messageOf(e)}`);
   }
   return { windowId, arguments: {} };
 }

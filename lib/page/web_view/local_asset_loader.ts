@@ -2,6 +2,7 @@ import type { WebViewController } from '../../../platform/webview';
 import { AssetErrorPageColors } from '../../theme/app_colors';
 import { readPackagedAsset } from './packaged_assets';
 import { assetPathOf } from './web_view_rules';
+import { messageOf } from '../../utils/error_text';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -31,10 +32,6 @@ body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helv
 </html>`;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Shows a packaged page in the web view, or the error page when it cannot be read or loaded. */
 export async function loadLocalAssetFile(controller: WebViewController, address: string): Promise<void> {
   const assetPath = assetPathOf(address);
@@ -42,7 +39,7 @@ export async function loadLocalAssetFile(controller: WebViewController, address:
     const html = await readPackagedAsset(assetPath);
     await controller.loadData({ data: html, mimeType: 'text/html', encoding: 'utf-8', baseUrl: 'about:blank' });
   } catch (e) {
-    const text = errorText(e);
+    const text = messageOf(e);
     console.debug('加载本地文件失败: ' + text);
     try {
       await controller.loadData({
@@ -52,7 +49,7 @@ export async function loadLocalAssetFile(controller: WebViewController, address:
         baseUrl: 'about:blank',
       });
     } catch (e2) {
-      console.debug('加载本地文件严重错误: ' + errorText(e2));
+      console.debug('加载本地文件严重错误: ' + messageOf(e2));
     }
   }
 }

@@ -3,7 +3,7 @@ import { useTempPlatform, type TestPlatform } from '../../../test/support/node_p
 import { openBox } from './box';
 import type { BoxValue } from './box_value';
 import { RecordBox, type RecordType } from './record_box';
-import { optionalInt, requiredInt, requiredText } from './record_fields';
+import { optionalInt, requiredInt, requiredText } from '../json_fields';
 
 interface Note {
   key: string | number;
@@ -21,7 +21,7 @@ const numbered: RecordType<Note> = {
 const keyed: RecordType<Note> = {
   ...numbered,
   boxName: 'keyed_notes',
-  fromJson: (json, key) => ({ key, text: requiredText(json, 'text'), time: optionalInt(json, 'time', () => 0) }),
+  fromJson: (json, key) => ({ key, text: requiredText(json, 'text'), time: optionalInt(json, 'time', 0) }),
   toJson: (n) => ({ id: String(n.key), text: n.text, time: n.time }),
   keyOf: (n) => String(n.key),
 };

@@ -1,3 +1,4 @@
+import { JsonFieldError, kindOfValue } from '../json_fields';
 import { BoxDouble, TypedList, type BoxValue } from './box_value';
 
 /**
@@ -9,14 +10,8 @@ export type FieldKind = 'text' | 'int' | 'double' | 'textList';
 export type FieldTypes = Readonly<Record<string, FieldKind>>;
 export type JsonMap = Record<string, unknown>;
 
-function describe(v: unknown): string {
-  if (v === null || v === undefined) return 'nothing';
-  if (Array.isArray(v)) return 'a list';
-  return typeof v === 'number' ? `the number ${v}` : typeof v;
-}
-
 function wrongType(key: string, expected: string, v: unknown): Error {
-  return new Error(`"${key}" must be ${expected}, found ${describe(v)}`);
+  return new JsonFieldError(key, expected, v);
 }
 
 function fieldValue(key: string, kind: FieldKind, v: unknown): BoxValue {
@@ -64,42 +59,6 @@ function plainMap(m: Map<BoxValue, BoxValue>): JsonMap {
 
 /** A stored map as a plain JSON-like object; anything but a map fails. */
 export function fromBoxMap(value: BoxValue | undefined): JsonMap {
-  if (!(value instanceof Map)) throw new Error(`a record must be stored as a map, found ${describe(value)}`);
+  if (!(value instanceof Map)) throw new Error(`a record must be stored as a map, found ${kindOfValue(value)}`);
   return plainMap(value);
-}
-
-/** Readers for `fromJson`: null counts as missing. */
-export function requiredText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw wrongType(key, 'a text', v);
-  return v;
-}
-
-export function requiredInt(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (!Number.isInteger(v)) throw wrongType(key, 'an integer', v);
-  return v as number;
-}
-
-export function optionalText(json: JsonMap, key: string, fallback: string): string {
-  return json[key] === null || json[key] === undefined ? fallback : requiredText(json, key);
-}
-
-export function optionalInt(json: JsonMap, key: string, fallback: () => number): number {
-  return json[key] === null || json[key] === undefined ? fallback() : requiredInt(json, key);
-}
-
-/** Accepts an integer as well and answers it as a double. */
-export function optionalDouble(json: JsonMap, key: string, fallback: number): number {
-  const v = json[key];
-  if (v === null || v === undefined) return fallback;
-  if (typeof v !== 'number') throw wrongType(key, 'a number', v);
-  return v;
-}
-
-export function optionalTextList(json: JsonMap, key: string): string[] {
-  const v = json[key];
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v) || !v.every((s) => typeof s === 'string')) throw wrongType(key, 'a list of texts', v);
-  return [...v];
 }

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform/index';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import { messageOf } from '../../utils/error_text';
 
 /** The part of HTMLMediaElement the player uses. */
 export interface MediaElementLike {
@@ -126,7 +127,7 @@ export class MediaPlayerController extends ChangeNotifier {
     try {
       address = await (this.options.resolveSource ?? ((s: string) => platform().media.register(s)))(this.source);
     } catch (e) {
-      this.fail(e instanceof Error ? e.message : String(e));
+      this.fail(messageOf(e));
       throw e;
     }
     if (this.disposed) throw new Error('the player was disposed');
@@ -134,7 +135,7 @@ export class MediaPlayerController extends ChangeNotifier {
     try {
       element = this.options.createElement?.() ?? (document.createElement(this.kind) as unknown as MediaElementLike);
     } catch (e) {
-      this.fail(e instanceof Error ? e.message : String(e));
+      this.fail(messageOf(e));
       throw e;
     }
     this.element = element;

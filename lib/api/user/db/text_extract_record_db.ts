@@ -1,5 +1,6 @@
 import type { RecordType } from '../../../utils/box/record_box';
-import { optionalInt, optionalText, type FieldTypes, type JsonMap } from '../../../utils/box/record_fields';
+import type { FieldTypes, JsonMap } from '../../../utils/box/record_fields';
+import { optionalInt, optionalText } from '../../../utils/json_fields';
 
 export interface TextExtractRecordFields {
   /** The record's key in the store's text box; absent until it is stored. */
@@ -42,8 +43,8 @@ export class TextExtractRecordDb {
     return new TextExtractRecordDb({
       originalUrl: optionalText(json, 'originalUrl', ''),
       content: optionalText(json, 'content', ''),
-      type: optionalInt(json, 'type', () => 0),
-      time: optionalInt(json, 'time', () => Date.now()),
+      type: optionalInt(json, 'type', 0),
+      time: optionalInt(json, 'time', Date.now()),
     });
   }
 

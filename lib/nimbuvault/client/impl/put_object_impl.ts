@@ -1,9 +1,8 @@
 import { platform } from '../../../../platform/index';
-import type { HttpResponse } from '../../../../platform/http';
-import { FileBody } from '../../../api/http/http_client';
 import { OSSErrorType } from '../../exceptions/oss_error_type';
 import { OSSException } from '../../exceptions/oss_exception';
 import type { OSSHeaderMap } from '../../interfaces/i_oss_sign_strategy';
+import type { OSSTransportAnswer } from '../../interfaces/oss_transport';
 import { OSSRequestParams } from '../../models/oss_request_params';
 import { headersForWire } from '../../utils/header_map';
 import { OSS_LOG_WARNING, ossLog } from '../../utils/oss_log';
@@ -32,7 +31,7 @@ export class PutObjectImpl {
     filePath: string,
     fileKey: string,
     params: OSSRequestParams = new OSSRequestParams(),
-  ): Promise<HttpResponse> {
+  ): Promise<OSSTransportAnswer> {
     if (!fileKey) throw new OSSException(OSSErrorType.invalidArgument, 'File key 不能为空');
     if (fileKey.startsWith('/')) throw new OSSException(OSSErrorType.invalidArgument, 'File key 不能以 "/" 开头');
     const handler = this.host.requestHandler;
@@ -49,7 +48,7 @@ export class PutObjectImpl {
       } catch (error) {
         throw new OSSException(OSSErrorType.unknown, `上传失败: ${String(error)}`, error);
       }
-      return handler.sendRequest(cancelToken, new FileBody(filePath), params.onSendProgress, { headers }, uri);
+      return handler.sendRequest(cancelToken, filePath, params.onSendProgress, { headers }, uri);
     });
   }
 }
