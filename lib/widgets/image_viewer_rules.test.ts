@@ -7,7 +7,8 @@ import {
   offsetForScaleAbout,
   pinchScale,
   restingScale,
-  shareFileName,
+  shareFileStem,
+  imageExtensionOf,
   slideBackgroundAlpha,
   slideBarsOpacity,
   slideDismisses,
@@ -107,9 +108,13 @@ describe('sources and names', () => {
   });
 
   it.each([
-    ['png', 'share_image_1700000000000.png'],
-    [null, 'share_image_1700000000000.jpg'],
-  ])('share name for %s', (ext, name) => {
-    expect(shareFileName(1_700_000_000_000, ext)).toBe(name);
+    ['image/png', 'png'],
+    ['image/webp; charset=binary', 'webp'],
+    ['IMAGE/GIF', 'gif'],
+    ['image/jpeg', 'jpg'],
+    [undefined, 'jpg'],
+    ['application/octet-stream', 'jpg'],
+  ])('a shared image answered as %s is named share_image_<ms>.%s', (type, ext) => {
+    expect(`${shareFileStem(1_700_000_000_000)}.${imageExtensionOf(type)}`).toBe(`share_image_1700000000000.${ext}`);
   });
 });

@@ -120,7 +120,23 @@ export function imageSourceOf(text: string): ImageSource {
   return { kind: 'file', path: text };
 }
 
-/** "share_image_" + epoch ms + the bytes' real extension, ".jpg" when unknown. */
-export function shareFileName(epochMs: number, extension: string | null): string {
-  return `share_image_${epochMs}.${extension ?? 'jpg'}`;
+/** "share_image_" + epoch ms: a shared image's name before its extension. */
+export function shareFileStem(epochMs: number): string {
+  return `share_image_${epochMs}`;
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/avif': 'avif',
+  'image/heic': 'heic',
+  'image/svg+xml': 'svg',
+};
+
+/** The extension of an image answered with this content type; "jpg" when it names no other image type. */
+export function imageExtensionOf(contentType: string | undefined): string {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return IMAGE_EXTENSIONS[type] ?? 'jpg';
 }

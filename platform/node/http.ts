@@ -9,6 +9,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { HttpCallbacks, HttpErrorKind, HttpRequest, HttpResponse, HttpService } from '../http';
 import { ProgressThrottle } from '../progress_throttle';
 import { BodyFileError, bodyChunks, prepareBody, type PreparedBody } from './http_body';
+import { createPartial, type PartialFile } from './partial_file';
 import { isPublicIp, overridden, publicLookup, systemResolver, type Resolver } from './remote_address';
 
 export interface NodeHttpOptions {
@@ -362,14 +363,18 @@ export class NodeHttpService implements HttpService {
 
         const readAll = async (): Promise<unknown> => {
           cb.onResponse?.(status, flatHeaders(res.headers));
+          let keep: (() => Promise<void>) | null = null;
           if (saved) {
             if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
             let real: string;
+            let partial: PartialFile;
             let handle: FileHandle;
             try {
               real = this.options.realPath(req.saveTo);
               await fsp.mkdir(path.dirname(real), { recursive: true });
-              handle = await fsp.open(real, 'w');
+              // Written under a name of its own, and moved to the save path once whole.
+              partial = await createPartial(this.options.realPath);
+              handle = await fsp.open(partial.path, 'w');
             } catch (e) {
               throw new HttpFailure(
                 'file',
@@ -378,13 +383,20 @@ export class NodeHttpService implements HttpService {
             }
             if (failure) {
               await handle.close();
-              await fsp.rm(real, { force: true });
+              await partial.discard();
               return null;
             }
             // Large buffered writes: the disk, not a wait per network piece, sets the pace.
             const stream = handle.createWriteStream({ highWaterMark: 1024 * 1024 });
             stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
-            fileOut = { stream, realPath: real };
+            fileOut = { stream, realPath: partial.path };
+            keep = () =>
+              partial.commit(real).catch((e: unknown) => {
+                throw new HttpFailure(
+                  'file',
+                  `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
+                );
+              });
           }
           const kept: Buffer[] = [];
           let received = 0;
@@ -397,6 +409,7 @@ export class NodeHttpService implements HttpService {
               progress.update(received, total);
             });
             await pipeline(res, fileOut.stream);
+            await keep?.();
             fileOut = null;
             progress.finish();
             return null;

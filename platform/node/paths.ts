@@ -25,20 +25,6 @@ export function toAppPath(root: string, realPath: string): string | null {
   return '/' + rel.split(path.sep).join('/');
 }
 
-/** Besides the control characters, what a base name must not hold. */
-const UNSAFE_NAME_CHARACTERS = '<>:"|?*';
-
-/** Reduces an outside file name to a safe base name. */
-export function safeBaseName(name: string, fallback = 'file'): string {
-  const base = name.replace(/\\/g, '/').split('/').pop() ?? '';
-  const cleaned = [...base]
-    .map((c) => (c.charCodeAt(0) < 0x20 || UNSAFE_NAME_CHARACTERS.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^\.+$/, '')
-    .trim();
-  return cleaned.length > 0 ? cleaned.slice(0, 200) : fallback;
-}
-
 export const APP_FOLDERS = {
   documents: '/documents',
   applicationSupport: '/application_support',

@@ -45,7 +45,7 @@ class Screen implements ImageScreenUi {
 function services(denied: PermissionKind[] = []): ImageScreenServices {
   return {
     requestPermission: async (kind) => (denied.includes(kind) ? 'denied' : 'granted'),
-    saveImageToGallery: (bytes) => tp.gallery.saveImage(bytes, { quality: 100 }),
+    saveImageToGallery: (path) => tp.gallery.saveImage(path, { quality: 100 }),
     stallMs: 400,
   };
 }
