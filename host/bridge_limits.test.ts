@@ -18,7 +18,12 @@ const logged: string[] = [];
 async function startTestHost(dir: string): Promise<Host> {
   return startHost({
     args: [],
-    env: { VELLUMO_HOME: dir, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    env: {
+      VELLUMO_HOME: dir,
+      VELLUMO_USER_DIRS: path.join(dir, 'user_dirs'),
+      VELLUMO_NO_WINDOW: '1',
+      PATH: process.env.PATH,
+    },
     log: (line) => logged.push(line),
   });
 }
