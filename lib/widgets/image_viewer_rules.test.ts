@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   barsOpacity,
-  doubleTapScaleAt,
   doubleTapTarget,
   imageSourceOf,
   offsetForScaleAbout,
@@ -67,14 +66,6 @@ describe('zoom', () => {
     [0.95, 1.0],
   ])('double tap at %d goes to %d', (begin, end) => {
     expect(doubleTapTarget(begin)).toBe(end);
-  });
-
-  it('the tween is linear over 250 ms and restarts from the scale it has reached', () => {
-    expect([0, 125, 250, 400].map((t) => doubleTapScaleAt(1, 2, t))).toEqual([1, 1.5, 2, 2]);
-    const midway = doubleTapScaleAt(1, 2, 100);
-    const restarted = doubleTapTarget(midway);
-    expect(restarted).toBe(1);
-    expect(doubleTapScaleAt(midway, restarted, 0)).toBeCloseTo(1.4, 10);
   });
 
   it.each([

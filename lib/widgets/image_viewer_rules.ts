@@ -51,12 +51,6 @@ export function doubleTapTarget(begin: number): number {
   return begin === 1.0 ? 2.0 : 1.0;
 }
 
-/** The scale a double-tap tween shows at time t (ms) after it started from `begin`. */
-export function doubleTapScaleAt(begin: number, end: number, t: number): number {
-  const k = clamp(t / DOUBLE_TAP_MS, 0, 1);
-  return begin + (end - begin) * k;
-}
-
 /** A pinch's scale as shown while the fingers are down. */
 export function pinchScale(s: number): number {
   return clamp(s, OVERSHOOT_MIN_SCALE, OVERSHOOT_MAX_SCALE);
