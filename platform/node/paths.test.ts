@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveAppPath, toAppPath } from './paths';
+import { resolveAppPath } from './paths';
 
 describe('app paths', () => {
   it.each([
@@ -18,9 +18,4 @@ describe('app paths', () => {
       expect(() => resolveAppPath('/r', p)).toThrow();
     },
   );
-
-  it('maps real paths back, or answers null outside the root', () => {
-    expect(toAppPath('/r', '/r/downloads/x.pdf')).toBe('/downloads/x.pdf');
-    expect(toAppPath('/r', '/etc/passwd')).toBeNull();
-  });
 });

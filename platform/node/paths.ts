@@ -20,13 +20,6 @@ export function resolveAppPath(root: string, appPath: string): string {
   return real;
 }
 
-/** The app path of a real path under the root, or null when it lies outside. */
-export function toAppPath(root: string, realPath: string): string | null {
-  const rel = path.relative(root, realPath);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  return '/' + rel.split(path.sep).join('/');
-}
-
 export const APP_FOLDERS = {
   documents: '/documents',
   applicationSupport: '/application_support',

@@ -69,6 +69,8 @@ describe('the photo-set controller', () => {
     expect(screen.seen).toEqual([['success', '成功保存 3 张图片']]);
     expect(await galleryCount()).toBe(before + 3);
     expect([c.isSaving, c.isMultiSelectMode, c.selectedIndices.size]).toEqual([false, false, 0]);
+    // Each photo was downloaded by the device and handed over by path; no download is left in temp.
+    expect((await tp.fs.list(await tp.fs.folder('temp'))).filter((e) => e.name.startsWith('short_video_'))).toEqual([]);
   });
 
   it.each([
