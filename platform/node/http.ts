@@ -366,6 +366,7 @@ export class NodeHttpService implements HttpService {
           let keep: (() => Promise<void>) | null = null;
           if (saved) {
             if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
+            const saveTo = req.saveTo;
             let real: string;
             let partial: PartialFile;
             let handle: FileHandle;
@@ -390,13 +391,16 @@ export class NodeHttpService implements HttpService {
             const stream = handle.createWriteStream({ highWaterMark: 1024 * 1024 });
             stream.on('error', (e) => fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
             fileOut = { stream, realPath: partial.path };
+            // The save path is resolved again as the file moves there: a link placed meanwhile cannot lead it out.
             keep = () =>
-              partial.commit(real).catch((e: unknown) => {
-                throw new HttpFailure(
-                  'file',
-                  `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
-                );
-              });
+              Promise.resolve()
+                .then(() => partial.commit(this.options.realPath(saveTo)))
+                .catch((e: unknown) => {
+                  throw new HttpFailure(
+                    'file',
+                    `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
+                  );
+                });
           }
           const kept: Buffer[] = [];
           let received = 0;
