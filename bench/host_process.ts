@@ -24,6 +24,7 @@ export async function startHostProcess(env: Record<string, string> = {}): Promis
     env: {
       ...process.env,
       VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
       VELLUMO_NO_WINDOW: '1',
       VELLUMO_NO_OPEN: '1',
       VELLUMO_LOOPBACK_ONLY: '1',

@@ -37,6 +37,7 @@ export async function runIntakeBench(): Promise<string[]> {
       ...process.env,
       ...peerEnv,
       VELLUMO_HOME: path.join(work, 'home'),
+      VELLUMO_USER_DIRS: path.join(work, 'user_dirs'),
       VELLUMO_NO_WINDOW: '1',
       VELLUMO_NO_OPEN: '1',
       VELLUMO_LOOPBACK_ONLY: '1',

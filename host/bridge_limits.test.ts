@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type Host } from './host';
 import { MAX_STRANGER_CONNECTIONS } from './server';
+import { MAX_WHOLE_READ_BYTES } from './services';
 import { BridgeClient } from '../platform/browser/bridge_client';
 import { CONNECTION_LOST_TEXT, MAX_MESSAGE_BYTES, encodeWire } from '../platform/wire';
 
@@ -18,7 +19,12 @@ const logged: string[] = [];
 async function startTestHost(dir: string): Promise<Host> {
   return startHost({
     args: [],
-    env: { VELLUMO_HOME: dir, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    env: {
+      VELLUMO_HOME: dir,
+      VELLUMO_USER_DIRS: path.join(dir, 'user_dirs'),
+      VELLUMO_NO_WINDOW: '1',
+      PATH: process.env.PATH,
+    },
     log: (line) => logged.push(line),
   });
 }
@@ -217,6 +223,21 @@ describe('bridge limits', () => {
     await writeFile(file, '\u0001'.repeat(12 * 1024 * 1024));
     await expect(c.call('fs', 'readText', ['/temp/huge.bin'])).rejects.toThrow(/answer of \d+ MB exceeds the limit/);
     expect(await c.call('fs', 'exists', ['/temp/huge.bin'])).toBe(true);
+    c.close();
+    await rm(file);
+  });
+
+  it('reads a file of exactly the whole-read limit, and refuses one byte more before reading it', async () => {
+    const file = path.join(home, 'temp', 'edge.bin');
+    await writeFile(file, '');
+    await truncate(file, MAX_WHOLE_READ_BYTES);
+    const c = await client();
+    const read = (await c.call('fs', 'readFile', ['/temp/edge.bin'])) as Uint8Array;
+    expect(read.length).toBe(MAX_WHOLE_READ_BYTES);
+    await truncate(file, MAX_WHOLE_READ_BYTES + 1);
+    await expect(c.call('fs', 'readFile', ['/temp/edge.bin'])).rejects.toThrow(/exceeds the limit of 64 MB/);
+    await expect(c.call('fs', 'readText', ['/temp/edge.bin'])).rejects.toThrow(/exceeds the limit of 64 MB/);
+    expect(c.closed).toBe(false);
     c.close();
     await rm(file);
   });

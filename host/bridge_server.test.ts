@@ -15,7 +15,12 @@ beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-host-'));
   host = await startHost({
     args: ['a', 'b'],
-    env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    env: {
+      VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
+      VELLUMO_NO_WINDOW: '1',
+      PATH: process.env.PATH,
+    },
     log: (line) => logged.push(line),
   });
 });

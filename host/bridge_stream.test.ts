@@ -20,7 +20,12 @@ beforeAll(async () => {
   home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-stream-'));
   host = await startHost({
     args: [],
-    env: { VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH },
+    env: {
+      VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
+      VELLUMO_NO_WINDOW: '1',
+      PATH: process.env.PATH,
+    },
     overrides: { config: { 'chat.baseUrl': chat.url } },
     log: () => undefined,
   });

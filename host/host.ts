@@ -7,7 +7,8 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
-import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
+import { desktopFolders } from '../platform/node/paths';
+import { sweepPartials } from '../platform/node/partial_file';
 import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
@@ -112,10 +113,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
     recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
     openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
     hidden: [profileRoot],
+    publicFolders: desktopFolders(env),
   });
   await device.fs.ensureFolders();
-  // The device's public Download folder exists on a phone; every document save lands there.
-  await device.fs.mkdir(PUBLIC_DOWNLOAD_FOLDER, { recursive: true });
+  await sweepPartials((p) => device.fs.real(p));
   await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');

@@ -104,6 +104,8 @@ describe('intake route', () => {
     ['bad\u0001\u001fname.pdf', 'bad__name.pdf'],
     ['', 'file'],
     ['报告 终稿.docx', '报告 终稿.docx'],
+    // 300 Chinese characters are 900 bytes: cut to 83 characters and the extension, 254 bytes.
+    ['长'.repeat(300) + '.docx', '长'.repeat(83) + '.docx'],
   ])('keeps %j under the safe name %j with its bytes', async (given, expected) => {
     const bytes = Buffer.from(`content of ${given}`);
     const sent = await post({ token: TOKEN, name: given }, bytes);

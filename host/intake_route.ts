@@ -3,7 +3,7 @@ import { createWriteStream, promises as fsp } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { safeBaseName } from '../platform/node/paths';
+import { safeBaseName } from '../platform/file_name';
 import { matchesType, type PickedFile } from '../platform/picker';
 import type { RouteHandler } from './server';
 

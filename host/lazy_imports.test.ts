@@ -12,7 +12,7 @@ const PROBE = `
 import { createRequire } from 'node:module';
 const { startHost } = await import(${JSON.stringify(path.join(repo, 'host', 'host.ts'))});
 const lines = [];
-const host = await startHost({ args: [], env: { VELLUMO_HOME: process.env.PROBE_HOME, VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: (l) => lines.push(l) });
+const host = await startHost({ args: [], env: { VELLUMO_HOME: process.env.PROBE_HOME, VELLUMO_USER_DIRS: process.env.PROBE_HOME + '/user_dirs', VELLUMO_NO_WINDOW: '1', PATH: process.env.PATH }, log: (l) => lines.push(l) });
 const driverLoaded = Object.keys(createRequire(import.meta.url).cache).some((k) => k.includes('playwright-core'));
 await host.stop();
 console.log(JSON.stringify({ driverLoaded, printed: lines.some((l) => l.startsWith('Vellumo is running at')) }));

@@ -16,8 +16,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 /** Standard Base64 with padding; throws on anything else. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text))
-    throw new Error('invalid Base64 text');
+  // A length check and one flat pattern: a repeated group would overflow the stack on a text of many megabytes.
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('invalid Base64 text');
   if (nodeBuffer) {
     const b = nodeBuffer.from(text, 'base64');
     // Small buffers share a pool; those are copied so that no caller sees another's bytes.

@@ -1,7 +1,10 @@
 /**
  * Files as the app sees them. Paths are absolute app paths: "/" is the app's
- * root folder, so "/documents/a.txt" or "/storage/emulated/0/Download/b.pdf"
- * both live inside it. A path that climbs out of the root is refused.
+ * root folder, so "/documents/a.txt" lives inside it. The downloads and
+ * gallery folders may be public folders elsewhere (on the desktop the user's
+ * own download and pictures folders): `folder` then answers their real path,
+ * and paths under it reach them. A path that climbs out of these folders is
+ * refused.
  */
 export type FolderKind = 'documents' | 'applicationSupport' | 'temp' | 'downloads' | 'gallery';
 

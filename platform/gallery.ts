@@ -1,14 +1,18 @@
-/** The device's photo gallery. */
+/** The device's photo gallery. Files go in by path: their bytes never pass through the page. */
 export interface GallerySaveResult {
   isSuccess: boolean;
-  /** App path of the saved file, when saved. */
+  /** Path of the saved file, when saved. */
   filePath: string | null;
   errorMessage: string | null;
 }
 
 export interface Gallery {
-  /** Saves image bytes unchanged, named by their real type; bytes that are no image are not saved. */
-  saveImage(bytes: Uint8Array, options?: { quality?: number; name?: string }): Promise<GallerySaveResult>;
-  /** Copies an app file (a video, an image) into the gallery under its own name. */
+  /**
+   * Copies the image file at `path` unchanged into the gallery, named by its
+   * real type ("IMG_" + epoch ms, or `name`'s stem); a file that is no image
+   * is not saved.
+   */
+  saveImage(path: string, options?: { quality?: number; name?: string }): Promise<GallerySaveResult>;
+  /** Copies a file (a video, an image) into the gallery under its own name. */
   saveFile(path: string): Promise<GallerySaveResult>;
 }

@@ -1,18 +1,14 @@
 import { platform } from '../../platform/index';
 
-const ANDROID_DOWNLOAD = '/storage/emulated/0/Download';
-
 export class DeviceUtils {
-  /** The public Download folder, else the platform's downloads folder, else null. */
+  /**
+   * The device's public Download folder as the platform reports it (on the
+   * desktop a folder of the app's own in the user's download folder, a real
+   * path that exists), else null.
+   */
   static async getPublicDownloadPath(): Promise<string | null> {
-    const fs = platform().fs;
     try {
-      if ((await fs.stat(ANDROID_DOWNLOAD))?.isDirectory) return ANDROID_DOWNLOAD;
-    } catch (e) {
-      console.error('getPublicDownloadPath: cannot look at the public Download folder:', e);
-    }
-    try {
-      return await fs.folder('downloads');
+      return await platform().fs.folder('downloads');
     } catch (e) {
       console.error('getPublicDownloadPath: no downloads folder:', e);
       return null;

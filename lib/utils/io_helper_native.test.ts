@@ -1,3 +1,6 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import { openDirectory } from './io_helper_native';
@@ -41,14 +44,22 @@ describe('openDirectory', () => {
 });
 
 describe('DeviceUtils.getPublicDownloadPath', () => {
-  it('answers the platform downloads folder until the public Download folder exists', async () => {
+  it('answers the folder the platform reports, a real folder outside the root on the desktop', async () => {
+    const desktop = await mkdtemp(path.join(os.tmpdir(), 'vellumo-desktop-'));
+    try {
+      const downloads = path.join(desktop, 'Downloads', 'Vellumo');
+      p = await useTempPlatform({ publicFolders: { downloads } });
+      expect(await DeviceUtils.getPublicDownloadPath()).toBe(downloads);
+      expect((await stat(downloads)).isDirectory()).toBe(true);
+    } finally {
+      await rm(desktop, { recursive: true, force: true });
+    }
+  });
+
+  it('answers null when the platform has no downloads folder', async () => {
     p = await useTempPlatform();
-    expect(await DeviceUtils.getPublicDownloadPath()).toBe(await p.fs.folder('downloads'));
-    await p.fs.mkdir('/storage/emulated/0', { recursive: true });
-    await p.fs.writeFile('/storage/emulated/0/Download', 'a file, not a folder');
-    expect(await DeviceUtils.getPublicDownloadPath()).toBe(await p.fs.folder('downloads'));
-    await p.fs.remove('/storage/emulated/0/Download');
-    await p.fs.mkdir('/storage/emulated/0/Download', { recursive: true });
-    expect(await DeviceUtils.getPublicDownloadPath()).toBe('/storage/emulated/0/Download');
+    await p.fs.remove('/downloads', { recursive: true });
+    await p.fs.writeFile('/downloads', 'a file where the folder should be');
+    expect(await DeviceUtils.getPublicDownloadPath()).toBeNull();
   });
 });

@@ -21,25 +21,19 @@ export async function openDirectory(dirPath: string): Promise<boolean> {
   }
 }
 
-/** Writes the bytes to the file, creating it or replacing its content. */
-export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await platform().fs.writeFile(path, bytes);
-}
-
 /** The path of the platform's temporary folder. */
 export async function getTemporaryDirectoryPath(): Promise<string> {
   return platform().fs.folder('temp');
 }
 
-/** An image source reading a local file, at scale 1. */
+/** An image source for a local file, at scale 1: the device serves the file, its bytes never pass through the page. */
 export class FileImageProvider {
   readonly scale = 1;
   constructor(readonly path: string) {}
 
-  /** The file's bytes as an object URL an image element can show; revoke it when done. */
-  async objectUrl(type = ''): Promise<string> {
-    const bytes = await platform().fs.readFile(this.path);
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  /** An address an image element can load the file from (the device's tokened media route). */
+  address(): Promise<string> {
+    return platform().media.register(this.path);
   }
 }
 

@@ -78,12 +78,25 @@ async function viewer(
 const galleryFiles = async (t: TestPlatform) => readdir(path.join(t.root, 'gallery'));
 
 describe('save', () => {
-  it('saves the fetched bytes into the gallery and toasts', async () => {
+  it('saves the downloaded file into the gallery, toasts and leaves no download behind', async () => {
     const { c, ui, p: t } = await viewer([url('a.png')]);
     await c.save();
     expect(ui.events).toEqual(['loading', 'loading closed', 'toast 保存成功']);
     const [name] = await galleryFiles(t);
     expect((await readFile(path.join(t.root, 'gallery', name!))).equals(png)).toBe(true);
+    expect((await readdir(path.join(t.root, 'temp'))).filter((n) => n !== 'partial')).toEqual([]);
+    c.dispose();
+  });
+
+  it.each([
+    ['a loopback address', () => `http://127.0.0.1:${fake.port}/a.png`],
+    ['a name that resolves to loopback', () => `http://localhost:${fake.port}/a.png`],
+  ])('refuses %s: nothing is fetched or saved', async (_what, image) => {
+    const { c, ui, p: t } = await viewer([image()]);
+    await c.save();
+    expect(ui.events.at(-1)).toBe('dialog 保存失败 | 网络连接失败');
+    expect(fake.requests).toHaveLength(0);
+    expect(await galleryFiles(t)).toEqual([]);
     c.dispose();
   });
 
@@ -115,12 +128,14 @@ describe('save', () => {
     c.dispose();
   });
 
-  it('reads a "file://" image through the device files, not HTTP', async () => {
+  it('hands a "file://" image to the gallery by its path, without HTTP', async () => {
     const { c, ui, p: t } = await viewer(['file:///documents/my%20pic.png']);
     await writeFile(path.join(t.root, 'documents', 'my pic.png'), png);
     await c.save();
     expect(ui.events.at(-1)).toBe('toast 保存成功');
     expect(await galleryFiles(t)).toHaveLength(1);
+    expect(fake.requests).toHaveLength(0);
+    expect(await readFile(path.join(t.root, 'documents', 'my pic.png'))).toEqual(png);
     c.dispose();
   });
 

@@ -1,11 +1,16 @@
-import { fileTypeFromBuffer } from 'file-type';
 import { ChangeNotifier } from '../../platform/ui/change_notifier';
 import { platform } from '../../platform/index';
 import { HttpClient } from '../api/http/http_client';
 import { errorText } from '../utils/error_text';
 import { gallerySaveSucceeded } from '../utils/gallery_answer';
-import { getTemporaryDirectoryPath, writeFileBytes } from '../utils/io_helper_native';
-import { HIDE_BARS_AFTER_MS, imageSourceOf, shareFileName, slideBarsOpacity } from './image_viewer_rules';
+import { getTemporaryDirectoryPath } from '../utils/io_helper_native';
+import {
+  HIDE_BARS_AFTER_MS,
+  imageExtensionOf,
+  imageSourceOf,
+  shareFileStem,
+  slideBarsOpacity,
+} from './image_viewer_rules';
 
 /** The modal loading dialog while an image is fetched. */
 export interface LoadingHandle {
@@ -89,12 +94,31 @@ export class FullScreenImageViewerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The image's bytes: files through the device's files, addresses by an HTTP GET. */
-  private async fetchBytes(text: string): Promise<Uint8Array> {
+  /**
+   * The image as a file of the device: a file is itself, an address is
+   * downloaded by the device into the temporary folder (public addresses
+   * only: the address came with the images), under `name` and the extension
+   * of its answered type. `downloaded` tells whether the file is a download
+   * to remove once used.
+   */
+  private async imageFile(text: string, name: string): Promise<{ path: string; downloaded: boolean }> {
     const source = imageSourceOf(text);
-    if (source.kind === 'file') return platform().fs.readFile(source.path);
-    const answer = await new HttpClient().get<Uint8Array>(source.url, { responseType: 'bytes' });
-    return answer.data;
+    if (source.kind === 'file') return { path: source.path, downloaded: false };
+    const fs = platform().fs;
+    const bare = `${await getTemporaryDirectoryPath()}/${name}`;
+    const answer = await new HttpClient().get(source.url, { responseType: 'file', saveTo: bare, publicOnly: true });
+    const ext = imageExtensionOf(answer.headers['content-type']);
+    const path = `${bare}.${ext}`;
+    await fs.rename(bare, path);
+    return { path, downloaded: true };
+  }
+
+  /** Removes a downloaded image once used; a failure is logged. */
+  private async removeDownload(file: { path: string; downloaded: boolean }): Promise<void> {
+    if (!file.downloaded) return;
+    await platform()
+      .fs.remove(file.path)
+      .catch((e: unknown) => console.error(`image viewer: ${file.path} not removed: ${errorText(e)}`));
   }
 
   async save(): Promise<void> {
@@ -111,9 +135,13 @@ export class FullScreenImageViewerController extends ChangeNotifier {
       }
       if (this.disposed) return;
       loading = this.ui.showLoading();
-      const bytes = await this.fetchBytes(text);
-      const answer = await platform().gallery.saveImage(bytes, { quality: 100 });
-      const ok = gallerySaveSucceeded(answer);
+      const file = await this.imageFile(text, `viewer_save_${this.timers.now()}`);
+      let ok: boolean;
+      try {
+        ok = gallerySaveSucceeded(await platform().gallery.saveImage(file.path, { quality: 100 }));
+      } finally {
+        await this.removeDownload(file);
+      }
       loading.close();
       if (this.disposed) return;
       if (ok) this.ui.toast('保存成功');
@@ -130,13 +158,10 @@ export class FullScreenImageViewerController extends ChangeNotifier {
     let loading: LoadingHandle | null = null;
     try {
       loading = this.ui.showLoading();
-      const bytes = await this.fetchBytes(text);
+      const file = await this.imageFile(text, shareFileStem(this.timers.now()));
       loading.close();
       if (this.disposed) return;
-      const type = await fileTypeFromBuffer(bytes);
-      const file = `${await getTemporaryDirectoryPath()}/${shareFileName(this.timers.now(), type?.ext ?? null)}`;
-      await writeFileBytes(file, bytes);
-      await platform().share.shareFiles([file], text);
+      await platform().share.shareFiles([file.path], text);
     } catch (e) {
       if (loading?.showing) loading.close();
       if (!this.disposed) this.ui.showErrorDialog('分享失败', errorText(e));

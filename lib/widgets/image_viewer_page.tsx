@@ -60,32 +60,28 @@ const imageStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/** A local file shown through an object address of its bytes. */
+/** A local file shown through the device's media address for it. */
 function FileImage({ path, onLoad }: { path: string; onLoad: (img: HTMLImageElement) => void }) {
   const [address, setAddress] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    let made: string | null = null;
     setFailed(false);
     setAddress(null);
     createFileImageProvider(path)
-      .objectUrl()
+      .address()
       .then(
         (a) => {
-          made = a;
-          if (live) setAddress(a);
-          else URL.revokeObjectURL(a);
+          if (live) setAddress(attempt === 0 ? a : `${a}&attempt=${attempt}`);
         },
         (e: unknown) => {
-          console.warn(`image viewer: cannot read ${path}: ${messageOf(e)}`);
+          console.warn(`image viewer: cannot show ${path}: ${messageOf(e)}`);
           if (live) setFailed(true);
         },
       );
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
     };
   }, [path, attempt]);
   const [loaded, setLoaded] = useState(false);

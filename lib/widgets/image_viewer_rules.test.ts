@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   barsOpacity,
-  doubleTapScaleAt,
   doubleTapTarget,
   imageSourceOf,
   offsetForScaleAbout,
   pinchScale,
   restingScale,
-  shareFileName,
+  shareFileStem,
+  imageExtensionOf,
   slideBackgroundAlpha,
   slideBarsOpacity,
   slideDismisses,
@@ -68,14 +68,6 @@ describe('zoom', () => {
     expect(doubleTapTarget(begin)).toBe(end);
   });
 
-  it('the tween is linear over 250 ms and restarts from the scale it has reached', () => {
-    expect([0, 125, 250, 400].map((t) => doubleTapScaleAt(1, 2, t))).toEqual([1, 1.5, 2, 2]);
-    const midway = doubleTapScaleAt(1, 2, 100);
-    const restarted = doubleTapTarget(midway);
-    expect(restarted).toBe(1);
-    expect(doubleTapScaleAt(midway, restarted, 0)).toBeCloseTo(1.4, 10);
-  });
-
   it.each([
     [0.5, 0.72, 0.9],
     [0.8, 0.8, 0.9],
@@ -107,9 +99,13 @@ describe('sources and names', () => {
   });
 
   it.each([
-    ['png', 'share_image_1700000000000.png'],
-    [null, 'share_image_1700000000000.jpg'],
-  ])('share name for %s', (ext, name) => {
-    expect(shareFileName(1_700_000_000_000, ext)).toBe(name);
+    ['image/png', 'png'],
+    ['image/webp; charset=binary', 'webp'],
+    ['IMAGE/GIF', 'gif'],
+    ['image/jpeg', 'jpg'],
+    [undefined, 'jpg'],
+    ['application/octet-stream', 'jpg'],
+  ])('a shared image answered as %s is named share_image_<ms>.%s', (type, ext) => {
+    expect(`${shareFileStem(1_700_000_000_000)}.${imageExtensionOf(type)}`).toBe(`share_image_1700000000000.${ext}`);
   });
 });

@@ -51,12 +51,6 @@ export function doubleTapTarget(begin: number): number {
   return begin === 1.0 ? 2.0 : 1.0;
 }
 
-/** The scale a double-tap tween shows at time t (ms) after it started from `begin`. */
-export function doubleTapScaleAt(begin: number, end: number, t: number): number {
-  const k = clamp(t / DOUBLE_TAP_MS, 0, 1);
-  return begin + (end - begin) * k;
-}
-
 /** A pinch's scale as shown while the fingers are down. */
 export function pinchScale(s: number): number {
   return clamp(s, OVERSHOOT_MIN_SCALE, OVERSHOOT_MAX_SCALE);
@@ -120,7 +114,23 @@ export function imageSourceOf(text: string): ImageSource {
   return { kind: 'file', path: text };
 }
 
-/** "share_image_" + epoch ms + the bytes' real extension, ".jpg" when unknown. */
-export function shareFileName(epochMs: number, extension: string | null): string {
-  return `share_image_${epochMs}.${extension ?? 'jpg'}`;
+/** "share_image_" + epoch ms: a shared image's name before its extension. */
+export function shareFileStem(epochMs: number): string {
+  return `share_image_${epochMs}`;
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/avif': 'avif',
+  'image/heic': 'heic',
+  'image/svg+xml': 'svg',
+};
+
+/** The extension of an image answered with this content type; "jpg" when it names no other image type. */
+export function imageExtensionOf(contentType: string | undefined): string {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return IMAGE_EXTENSIONS[type] ?? 'jpg';
 }

@@ -15,38 +15,80 @@ import { APP_FOLDERS, resolveAppPath } from './paths';
 /** Offsets and lengths beyond this are refused: no file of the app comes near it. */
 export const MAX_FILE_OFFSET = 16 * 1024 ** 3;
 
+/** The folders a desktop user knows that stand in for the phone's public ones, by their real paths. */
+export type PublicFolders = Partial<Record<'downloads' | 'gallery', string>>;
+
+/** A folder paths are confined to: the root, or a public folder outside it. */
+interface Area {
+  /** The folder as given. */
+  base: string;
+  /** The path inside it, links not followed. */
+  lexical: string;
+}
+
 export class NodeFileSystem implements FileSystem {
   private readonly locks = new Map<string, string>();
-  private rootReal: string | null = null;
+  private readonly realBases = new Map<string, string>();
+  private readonly publicFolders: PublicFolders;
 
   /**
    * `hidden`: paths inside the root that the app may not reach through
    * files (the credential store and the app configuration live there).
+   * `publicFolders`: real folders outside the root for the downloads and
+   * gallery kinds; the app reaches them by their real paths. A kind without
+   * one stays inside the root.
    */
   constructor(
     readonly root: string,
     private readonly hidden: readonly string[] = [],
-  ) {}
+    publicFolders: PublicFolders = {},
+  ) {
+    this.publicFolders = Object.fromEntries(
+      Object.entries(publicFolders).map(([kind, folder]) => [kind, path.resolve(folder)]),
+    );
+  }
+
+  /** The public folder a path lies in, or the root. */
+  private areaOf(appPath: string): Area {
+    if (typeof appPath === 'string' && appPath.startsWith('/')) {
+      const normal = path.posix.normalize(appPath.replace(/\\/g, '/'));
+      for (const base of Object.values(this.publicFolders)) {
+        if (normal === base || normal.startsWith(base + '/'))
+          return { base, lexical: resolveAppPath(base, appPath.slice(base.length) || '/') };
+      }
+    }
+    return { base: path.resolve(this.root), lexical: resolveAppPath(this.root, appPath) };
+  }
 
   /**
    * The real location of an app path, links followed: refused when it lies
-   * outside the root or is one of the hidden files. With `followLast` false
-   * the last part is not followed (a link itself is renamed or removed).
+   * outside the root and the public folders, or is one of the hidden files.
+   * With `followLast` false the last part is not followed (a link itself is
+   * renamed or removed).
    */
   real(appPath: string, options: { followLast?: boolean } = {}): string {
-    const lexical = resolveAppPath(this.root, appPath);
+    const { base, lexical } = this.areaOf(appPath);
     const real =
-      options.followLast === false && lexical !== path.resolve(this.root)
-        ? path.join(this.follow(path.dirname(lexical), appPath), path.basename(lexical))
-        : this.follow(lexical, appPath);
-    if (this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep)))
-      throw new Error(`fs: ${appPath} is not accessible`);
+      options.followLast === false && lexical !== base
+        ? path.join(this.follow(base, path.dirname(lexical), appPath), path.basename(lexical))
+        : this.follow(base, lexical, appPath);
+    if (this.isHidden(real)) throw new Error(`fs: ${appPath} is not accessible`);
     return real;
   }
 
+  /** A hidden file, something beside it under its name (its temporary copies), or inside a hidden folder. */
+  private isHidden(real: string): boolean {
+    return this.hiddenReal().some((h) => real === h || real.startsWith(h + '.') || real.startsWith(h + path.sep));
+  }
+
+  /** A folder that holds a hidden file: moving or removing it would take the file along. */
+  private holdsHidden(real: string): boolean {
+    return this.hiddenReal().some((h) => h.startsWith(real + path.sep));
+  }
+
   /** Resolves every link on the way; the part that does not exist yet is kept as written. */
-  private follow(lexical: string, appPath: string): string {
-    const root = this.realRoot();
+  private follow(base: string, lexical: string, appPath: string): string {
+    const confined = this.realBase(base);
     const rest: string[] = [];
     let probe = lexical;
     for (;;) {
@@ -60,7 +102,7 @@ export class NodeFileSystem implements FileSystem {
       }
       if (resolved !== null) {
         const full = path.join(resolved, ...rest);
-        if (!inside(root, full)) throw new Error(`fs: path outside the app folder: ${appPath}`);
+        if (!inside(confined, full)) throw new Error(`fs: path outside the app folder: ${appPath}`);
         return full;
       }
       const parent = path.dirname(probe);
@@ -70,14 +112,21 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  private realRoot(): string {
-    if (this.rootReal) return this.rootReal;
+  /** A folder's real path, links followed, once it exists. */
+  private realBase(base: string): string {
+    const known = this.realBases.get(base);
+    if (known) return known;
     try {
-      this.rootReal = realpathSync.native(this.root);
-      return this.rootReal;
+      const real = realpathSync.native(base);
+      this.realBases.set(base, real);
+      return real;
     } catch {
-      return path.resolve(this.root);
+      return base;
     }
+  }
+
+  private realRoot(): string {
+    return this.realBase(path.resolve(this.root));
   }
 
   private hiddenReal(): string[] {
@@ -90,17 +139,24 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  private refuseRoot(appPath: string): void {
-    if (resolveAppPath(this.root, appPath) === path.resolve(this.root))
-      throw new Error('fs: the app folder itself cannot be moved or removed');
+  /** The root and the public folders themselves stay, and so do the folders that hold a hidden file. */
+  private refuseMove(appPath: string): void {
+    const { base, lexical } = this.areaOf(appPath);
+    if (lexical === base) throw new Error('fs: the app folder itself cannot be moved or removed');
+    if (this.holdsHidden(this.real(appPath, { followLast: false })))
+      throw new Error(`fs: ${appPath} is not accessible`);
   }
 
+  /** Makes the app's folders, and keeps the root readable by its user alone, whatever mode it had. */
   async ensureFolders(): Promise<void> {
-    for (const p of Object.values(APP_FOLDERS)) await fsp.mkdir(this.real(p), { recursive: true });
+    await fsp.mkdir(this.root, { recursive: true, mode: 0o700 });
+    await fsp.chmod(this.root, 0o700);
+    for (const kind of Object.keys(APP_FOLDERS) as FolderKind[]) await this.folder(kind);
   }
 
+  /** The folder's path: an app path inside the root, or the real path of a public folder. */
   async folder(kind: FolderKind): Promise<string> {
-    const p = APP_FOLDERS[kind];
+    const p = (kind === 'downloads' || kind === 'gallery' ? this.publicFolders[kind] : undefined) ?? APP_FOLDERS[kind];
     await fsp.mkdir(this.real(p), { recursive: true });
     return p;
   }
@@ -172,13 +228,13 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.refuseRoot(from);
-    this.refuseRoot(to);
+    this.refuseMove(from);
+    this.refuseMove(to);
     await fsp.rename(this.real(from, { followLast: false }), this.real(to, { followLast: false }));
   }
 
   async remove(p: string, options?: { recursive?: boolean }): Promise<void> {
-    this.refuseRoot(p);
+    this.refuseMove(p);
     await fsp.rm(this.real(p, { followLast: false }), { recursive: options?.recursive ?? false, force: true });
   }
 
@@ -186,9 +242,13 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(this.real(p), { recursive: options?.recursive ?? false });
   }
 
+  /** The folder's entries, the hidden ones left out. */
   async list(p: string): Promise<DirEntry[]> {
-    const entries = await fsp.readdir(this.real(p), { withFileTypes: true });
-    return entries.map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }));
+    const real = this.real(p);
+    const entries = await fsp.readdir(real, { withFileTypes: true });
+    return entries
+      .filter((e) => !this.isHidden(path.join(real, e.name)))
+      .map((e) => ({ name: e.name, isFile: e.isFile(), isDirectory: e.isDirectory() }));
   }
 
   /**

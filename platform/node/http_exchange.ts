@@ -14,6 +14,7 @@ import { ProgressThrottle } from '../progress_throttle';
 import { MAX_MESSAGE_BYTES } from '../wire';
 import { bodyChunks, type PreparedBody } from './http_body';
 import { HttpFailure, failureOf } from './http_failure';
+import { createPartial, type PartialFile } from './partial_file';
 
 export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -291,31 +292,33 @@ class WireExchange {
     return true;
   }
 
-  /** Streams the answer into the request's `saveTo` path; a failed transfer removes the part written. */
+  /**
+   * Streams the answer into the request's `saveTo` path. It is written under a
+   * name of its own and moved to the save path once whole; a failed transfer
+   * removes the part written.
+   */
   private async saveToFile(res: http.IncomingMessage, total: number, progress: ProgressThrottle): Promise<void> {
     const { req, realPath } = this.spec;
-    if (!req.saveTo) throw new HttpFailure('file', 'no path to save to');
-    let real: string;
+    const saveTo = req.saveTo;
+    if (!saveTo) throw new HttpFailure('file', 'no path to save to');
+    let partial: PartialFile;
     let handle: FileHandle;
     try {
-      real = realPath(req.saveTo);
-      await fsp.mkdir(path.dirname(real), { recursive: true });
-      handle = await fsp.open(real, 'w');
+      await fsp.mkdir(path.dirname(realPath(saveTo)), { recursive: true });
+      partial = await createPartial(realPath);
+      handle = await fsp.open(partial.path, 'w');
     } catch (e) {
-      throw new HttpFailure(
-        'file',
-        `cannot write ${req.saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
-      );
+      throw fileFailure(saveTo, e);
     }
     if (this.failure) {
       await handle.close();
-      await fsp.rm(real, { force: true });
+      await partial.discard();
       return;
     }
     // Large buffered writes: the disk, not a wait per network piece, sets the pace.
     const stream = handle.createWriteStream({ highWaterMark: 1024 * 1024 });
-    stream.on('error', (e) => this.fail(new HttpFailure('file', `cannot write ${req.saveTo}: ${e.message}`)));
-    this.partial = { stream, realPath: real };
+    stream.on('error', (e) => this.fail(new HttpFailure('file', `cannot write ${saveTo}: ${e.message}`)));
+    this.partial = { stream, realPath: partial.path };
     // Piped straight into the file; the count only watches the pieces go by.
     let received = 0;
     res.on('data', (chunk: Buffer) => {
@@ -324,9 +327,23 @@ class WireExchange {
       progress.update(received, total);
     });
     await pipeline(res, stream);
+    // The save path is resolved again as the file moves there: a link placed meanwhile cannot lead it out.
+    try {
+      await partial.commit(realPath(saveTo));
+    } catch (e) {
+      throw fileFailure(saveTo, e);
+    }
     this.partial = null;
     progress.finish();
   }
+}
+
+/** The failure of a file that could not be written. */
+function fileFailure(saveTo: string, e: unknown): HttpFailure {
+  return new HttpFailure(
+    'file',
+    `cannot write ${saveTo}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`,
+  );
 }
 
 /** Waits until the request's buffer has room again, or until the request failed (it then never drains). */

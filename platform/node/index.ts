@@ -4,7 +4,7 @@ import { defaultConfigFile } from './config_file';
 import type { Platform } from '../index';
 import type { PermissionKind } from '../device';
 import type { AppInfo } from '../launch';
-import { NodeFileSystem } from './fs';
+import { NodeFileSystem, type PublicFolders } from './fs';
 import { NodeSettingsStore } from './settings';
 import { NodeCredentialStore } from './credentials';
 import { NodeHttpService } from './http';
@@ -58,6 +58,8 @@ export interface NodePlatformOptions {
   recordCallsTo?: string;
   /** Opens files for `openFile`; null opens nothing. */
   openFile?: Opener | null;
+  /** Real folders outside the root for the downloads and the gallery (the desktop's own); inside the root without them. */
+  publicFolders?: PublicFolders;
 }
 
 export interface NodePlatform extends Platform {
@@ -99,11 +101,11 @@ export function createNodePlatform(o: NodePlatformOptions): NodePlatform {
       : null,
   );
   const credentialFile = path.join(o.root, 'credentials.json');
-  const fs = new NodeFileSystem(o.root, [
-    credentialFile,
-    o.configFile ?? defaultConfigFile(o.root),
-    ...(o.hidden ?? []),
-  ]);
+  const fs = new NodeFileSystem(
+    o.root,
+    [credentialFile, o.configFile ?? defaultConfigFile(o.root), ...(o.hidden ?? [])],
+    o.publicFolders,
+  );
   const realPath = (p: string) => fs.real(p);
   const maxBytes = Number(o.config['imageCache.maxBytes'] ?? DEFAULT_IMAGE_CACHE_BYTES);
   const device: NodePlatform = {

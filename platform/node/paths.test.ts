@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveAppPath, safeBaseName, toAppPath } from './paths';
+import { resolveAppPath } from './paths';
 
 describe('app paths', () => {
   it.each([
@@ -18,19 +18,4 @@ describe('app paths', () => {
       expect(() => resolveAppPath('/r', p)).toThrow();
     },
   );
-
-  it('maps real paths back, or answers null outside the root', () => {
-    expect(toAppPath('/r', '/r/downloads/x.pdf')).toBe('/downloads/x.pdf');
-    expect(toAppPath('/r', '/etc/passwd')).toBeNull();
-  });
-
-  it.each([
-    ['../../evil.sh', 'evil.sh'],
-    ['C:\\Users\\a\\报告.pdf', '报告.pdf'],
-    ['..', 'file'],
-    ['a<b>:c?.txt', 'a_b__c_.txt'],
-    ['', 'file'],
-  ])('reduces the outside name %j to a safe base name', (name, safe) => {
-    expect(safeBaseName(name)).toBe(safe);
-  });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -18,27 +20,6 @@ export function resolveAppPath(root: string, appPath: string): string {
   return real;
 }
 
-/** The app path of a real path under the root, or null when it lies outside. */
-export function toAppPath(root: string, realPath: string): string | null {
-  const rel = path.relative(root, realPath);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  return '/' + rel.split(path.sep).join('/');
-}
-
-/** Besides the control characters, what a base name must not hold. */
-const UNSAFE_NAME_CHARACTERS = '<>:"|?*';
-
-/** Reduces an outside file name to a safe base name. */
-export function safeBaseName(name: string, fallback = 'file'): string {
-  const base = name.replace(/\\/g, '/').split('/').pop() ?? '';
-  const cleaned = [...base]
-    .map((c) => (c.charCodeAt(0) < 0x20 || UNSAFE_NAME_CHARACTERS.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^\.+$/, '')
-    .trim();
-  return cleaned.length > 0 ? cleaned.slice(0, 200) : fallback;
-}
-
 export const APP_FOLDERS = {
   documents: '/documents',
   applicationSupport: '/application_support',
@@ -47,5 +28,41 @@ export const APP_FOLDERS = {
   gallery: '/gallery',
 } as const;
 
-/** The device's public Download folder, made with the app's folders so that every save lands in one place. */
-export const PUBLIC_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+/** The folder of its own that the app keeps in each of the desktop's folders. */
+export const DESKTOP_SUBFOLDER = 'Vellumo';
+
+/**
+ * A folder of the desktop by its XDG name ("DOWNLOAD", "PICTURES"): the
+ * environment's XDG_<NAME>_DIR, else the line of ~/.config/user-dirs.dirs,
+ * else ~/<fallback>. "$HOME" in a value is the home folder.
+ */
+export function xdgUserDir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const home = env.HOME || os.homedir();
+  const expand = (value: string) => path.resolve(value.replace(/^\$HOME(?=\/|$)/, home));
+  const given = env[`XDG_${name}_DIR`];
+  if (given) return expand(given);
+  const config = env.XDG_CONFIG_HOME || path.join(home, '.config');
+  let text = '';
+  try {
+    text = readFileSync(path.join(config, 'user-dirs.dirs'), 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+      console.error(`user-dirs.dirs not read: ${(e as Error).message}`);
+  }
+  const line = new RegExp(`^\\s*XDG_${name}_DIR\\s*=\\s*"([^"]*)"`, 'm').exec(text);
+  // A value that is the home folder itself means the desktop has no such folder.
+  if (line && line[1] && expand(line[1]) !== path.resolve(home)) return expand(line[1]);
+  return path.join(home, fallback);
+}
+
+/**
+ * Where the phone's public folders live on this desktop: the download folder
+ * and the pictures folder, each in a folder of the app's own. VELLUMO_USER_DIRS
+ * stands in for both desktop folders (tests point it into their own folder).
+ */
+export function desktopFolders(env: NodeJS.ProcessEnv): { downloads: string; gallery: string } {
+  const moved = env.VELLUMO_USER_DIRS;
+  const downloads = moved ? path.join(path.resolve(moved), 'Downloads') : xdgUserDir(env, 'DOWNLOAD', 'Downloads');
+  const pictures = moved ? path.join(path.resolve(moved), 'Pictures') : xdgUserDir(env, 'PICTURES', 'Pictures');
+  return { downloads: path.join(downloads, DESKTOP_SUBFOLDER), gallery: path.join(pictures, DESKTOP_SUBFOLDER) };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startFake } from '../../test/fakes/harness';
 import { NodeHttpService } from './http';
-import { checkRemoteUrl, isPublicIp } from './remote_address';
+import { isPublicIp } from './remote_address';
 
 describe('isPublicIp', () => {
   it.each([
@@ -32,8 +32,9 @@ describe('isPublicIp', () => {
   });
 });
 
-describe('checkRemoteUrl', () => {
-  const resolveTo = (addresses: string[]) => async () => addresses;
+describe('public-only http', () => {
+  const resolving = (addresses: string[], hostOverrides: Record<string, string> = {}) =>
+    new NodeHttpService({ realPath: (x) => x, publicOnly: true, hostOverrides, resolve: async () => addresses });
 
   it.each([
     ['file:///etc/passwd', /only http and https/],
@@ -41,31 +42,26 @@ describe('checkRemoteUrl', () => {
     ['not a url', /not an address/],
     ['http://127.0.0.1/x', /not a public address/],
     ['http://[::1]/x', /not a public address/],
+    ['http://cdn.example.com/a.png', /not a public address: cdn\.example\.com \(10\.0\.0\.5\)/],
   ])('refuses %s', async (url, message) => {
-    await expect(checkRemoteUrl(url, {}, resolveTo(['8.8.8.8']))).rejects.toThrow(message);
-  });
-
-  it('judges a name by every address it resolves to', async () => {
-    await expect(checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8']))).resolves.toBeInstanceOf(
-      URL,
-    );
     await expect(
-      checkRemoteUrl('https://cdn.example.com/a.png', {}, resolveTo(['8.8.8.8', '10.0.0.5'])),
-    ).rejects.toThrow(/10\.0\.0\.5/);
+      resolving(['8.8.8.8', '10.0.0.5']).request({ method: 'GET', url, responseType: 'text' }),
+    ).rejects.toThrow(message);
   });
 
   it('lets a name through that the host-name overrides route', async () => {
-    await expect(
-      checkRemoteUrl(
-        'http://img.example.test:4000/a.png',
-        { 'img.example.test': '127.0.0.1:4000' },
-        resolveTo(['127.0.0.1']),
-      ),
-    ).resolves.toBeInstanceOf(URL);
+    const peer = await startFake((_req, res) => {
+      res.end('ok');
+    });
+    try {
+      const http = resolving(['127.0.0.1'], { 'img.example.test': `127.0.0.1:${peer.port}` });
+      const r = await http.request({ method: 'GET', url: 'http://img.example.test/a.png', responseType: 'text' });
+      expect(r.body).toBe('ok');
+    } finally {
+      await peer.close();
+    }
   });
-});
 
-describe('public-only http', () => {
   it('refuses a redirect to a loopback address and connects to what the check resolved', async () => {
     let hits = 0;
     const inner = await startFake((_req, res) => {

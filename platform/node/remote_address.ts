@@ -89,30 +89,6 @@ export const systemResolver: Resolver = async (hostname) =>
   (await dns.promises.lookup(hostname, { all: true, verbatim: true })).map((a) => a.address);
 
 /**
- * Checks an address from outside: scheme, then every address its host
- * resolves to. Answers the parsed address; throws RemoteAddressError.
- */
-export async function checkRemoteUrl(
-  text: string,
-  hostOverrides: Record<string, string> = {},
-  resolve: Resolver = systemResolver,
-): Promise<URL> {
-  const url = parseRemoteUrl(text);
-  if (overridden(url, hostOverrides)) return url;
-  const host = stripBrackets(url.hostname);
-  const addresses = net.isIP(host)
-    ? [host]
-    : await resolve(host).catch((e: unknown) => {
-        throw new RemoteAddressError(`cannot resolve ${host}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
-      });
-  if (addresses.length === 0) throw new RemoteAddressError(`cannot resolve ${host}`);
-  const refused = addresses.find((a) => !isPublicIp(a));
-  if (refused !== undefined)
-    throw new RemoteAddressError(`refused a target that is not a public address: ${host} (${refused})`);
-  return url;
-}
-
-/**
  * A `lookup` for node:http that answers only public addresses, so that the
  * address connected to is the one checked (no second resolution in between).
  */

@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { sha256Hex } from '../fakes/doc_convert';
-import { DOWNLOAD, docToolsSuite, toastOf } from './support/doc_tools';
+import { docToolsSuite, toastOf } from './support/doc_tools';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -105,8 +106,10 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: '下载全部' }).click();
       const dialog = page.getByTestId('download-complete-dialog');
       await expect(dialog).toContainText('下载完成');
-      await expect(dialog.getByTestId('saved-path')).toHaveText(`/${DOWNLOAD}/report.docx`);
-      expect(await suite.saved('report.docx')).toBe('DOCX bytes of the fake');
+      await expect(dialog.getByTestId('saved-path')).toHaveText(`${suite.app.downloads}/report.docx`);
+      // The path shown is the real one: the file is there.
+      const shown = (await dialog.getByTestId('saved-path').textContent())!;
+      expect(await readFile(shown, 'utf8')).toBe('DOCX bytes of the fake');
       await dialog.getByRole('button', { name: '复制路径' }).click();
       await expect(toastOf(page, '路径已复制')).toBeVisible({ timeout: 15_000 });
       await expect(dialog).toHaveCount(0);
@@ -134,7 +137,7 @@ for (const size of SIZES) {
       await result.getByRole('button', { name: '下载文件' }).click();
       await page.getByTestId('download-complete-dialog').getByRole('button', { name: '查看文件' }).click();
       expect(await suite.saved('SCAN_compressed.pdf')).toBe('compressed');
-      await expect.poll(() => suite.app.output()).toContain(`file manager: openDirectory /${DOWNLOAD}`);
+      await expect.poll(() => suite.app.output()).toContain(`file manager: openDirectory ${suite.app.downloads}`);
     });
 
     test('encryption sends the checked password for every file, also after an edit during the run', async () => {

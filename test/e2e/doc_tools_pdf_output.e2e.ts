@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sha256Hex } from '../fakes/doc_convert';
-import { DOWNLOAD, docToolsSuite, toastOf } from './support/doc_tools';
+import { docToolsSuite, toastOf } from './support/doc_tools';
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -53,7 +53,7 @@ for (const size of [NARROW, WIDE]) {
     expect(sent.map((r) => r.fields)).toEqual([[['target_type', 'pdf']]]);
     expect(sent[0].files[0].sha256).toBe(sha256Hex(bytes('content of report.docx')));
     await page.getByRole('button', { name: '下载PDF' }).click();
-    await expect(completeDialog(page)).toContainText(`/${DOWNLOAD}/report_converted.pdf`);
+    await expect(completeDialog(page)).toContainText(`${suite.app.downloads}/report_converted.pdf`);
     expect(await suite.saved('report_converted.pdf')).toBe('PDF of report');
     // Back returns to the launcher (inside the tab on a wide screen).
     await page.keyboard.press('Escape');

@@ -5,7 +5,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { defaultConfig } from '../../host/default_config';
 import { setPlatform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node/index';
-import { resolveAppPath } from '../../platform/node/paths';
 import { DubRecord } from '../../lib/models/dub_record';
 import { appRecordBoxes } from '../../lib/models/record_boxes';
 import { HiveHelper } from '../../lib/utils/hive_helper';
@@ -111,10 +110,9 @@ for (const size of SIZES) {
       const dialog = page.getByRole('dialog', { name: '保存成功' });
       await expect(dialog).toBeVisible();
       const saved = (await dialog.getByTestId('saved-path').textContent())!;
-      expect(saved).toMatch(/\/dub_\d{13}\.mp3$/);
-      expect(await readFile(resolveAppPath(app!.home, saved))).toEqual(
-        peers.fakes.speech.audio(peers.fakes.speech.files.at(-1)!),
-      );
+      expect(saved).toMatch(new RegExp(`^${app!.downloads}/dub_\\d{13}\\.mp3$`));
+      // The path shown is the real one: the file is there.
+      expect(await readFile(saved)).toEqual(peers.fakes.speech.audio(peers.fakes.speech.files.at(-1)!));
       await dialog.getByRole('button', { name: '复制路径' }).click();
       await expect(toast(page, '路径已复制')).toBeVisible();
       await expect(dialog).toBeVisible();

@@ -109,6 +109,7 @@ test('when the host goes away the page says the connection was lost and offers a
     env: {
       ...process.env,
       VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
       VELLUMO_NO_WINDOW: '1',
       VELLUMO_LOOPBACK_ONLY: '1',
       VELLUMO_NO_OPEN: '1',

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makePng, startImageHost, type ImageHost } from '../fakes/image_host';
 import { startApp, type RunningApp } from './support/host';
 import { buildTestPages } from './support/test_pages';
+import { MAX_MESSAGE_BYTES } from '../../platform/wire';
 
 const W = 390;
 const H = 844;
@@ -224,7 +225,7 @@ test.describe('full-screen image viewer', () => {
     await expect.poll(() => currentPhase(page)).toBe('loaded');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
-    const gallery = path.join(app!.home, 'gallery');
+    const gallery = app!.gallery;
     const [saved] = await readdir(gallery);
     expect(saved).toMatch(/\.png$/);
     expect((await readFile(path.join(gallery, saved!))).equals(red)).toBe(true);
@@ -242,6 +243,20 @@ test.describe('full-screen image viewer', () => {
     expect(share.args.paths![0]).toMatch(/^\/temp\/share_image_\d+\.png$/);
     expect(share.args.text).toBe(img('a.png'));
     expect((await readFile(path.join(app!.home, share.args.paths![0]!))).equals(red)).toBe(true);
+  });
+
+  test('a photo larger than one bridge message is saved whole, by path', async () => {
+    // A PNG of 65 MiB: more than one message of the bridge may carry.
+    const big = Buffer.concat([red, Buffer.alloc(MAX_MESSAGE_BYTES + 1024 * 1024, 7)]);
+    fake.set('/big.png', { body: big });
+    const page = await openViewer([img('big.png')]);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible({ timeout: 30_000 });
+    const [saved] = await readdir(app!.gallery);
+    expect(saved).toMatch(/^IMG_\d+\.png$/);
+    expect((await readFile(path.join(app!.gallery, saved!))).equals(big)).toBe(true);
+    // The download was handed over and removed: nothing is left in the temporary folder.
+    expect(await readdir(path.join(app!.home, 'temp', 'partial'))).toEqual([]);
   });
 
   test('a failing share shows "分享失败" and the viewer stays', async () => {
@@ -263,7 +278,7 @@ test.describe('full-screen image viewer', () => {
     const alert = page.getByRole('alertdialog', { name: '保存失败' });
     await expect(alert).toContainText('需要存储权限才能保存图片');
     await expect(page.getByLabel('加载中')).toHaveCount(0);
-    expect(await readdir(path.join(app!.home, 'gallery'))).toEqual([]);
+    expect(await readdir(app!.gallery).catch(() => [])).toEqual([]);
   });
 
   test('a "file://" image shows and saves', async () => {
@@ -280,7 +295,7 @@ test.describe('full-screen image viewer', () => {
       .toBe(300);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
-    const gallery = path.join(app!.home, 'gallery');
+    const gallery = app!.gallery;
     const [saved] = await readdir(gallery);
     expect((await readFile(path.join(gallery, saved!))).equals(blue)).toBe(true);
   });

@@ -83,7 +83,7 @@ test.describe('a new user in offline mode', () => {
       await expect(result).toContainText('压缩完成', { timeout: 20_000 });
       await result.getByRole('button', { name: '下载文件' }).click();
       await expect(page.getByTestId('download-complete-dialog')).toBeVisible();
-      const saved = await readFile(path.join(app.home, 'storage/emulated/0/Download/report_compressed.pdf'), 'latin1');
+      const saved = await readFile(path.join(app.downloads, 'report_compressed.pdf'), 'latin1');
       expect(saved.startsWith('%PDF-')).toBe(true);
     });
   }

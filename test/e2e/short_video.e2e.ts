@@ -81,7 +81,7 @@ async function parseText(page: Page, text: string): Promise<void> {
 }
 
 async function galleryFiles(): Promise<string[]> {
-  return (await readdir(path.join(app!.home, 'gallery'))).sort();
+  return (await readdir(app!.gallery).catch(() => [])).sort();
 }
 
 test('a share text opens the result, whose preview plays without a Referer, and saving puts the bytes into the gallery', async () => {
@@ -105,7 +105,7 @@ test('a share text opens the result, whose preview plays without a Referer, and 
   await expect(toast(page, '视频已保存到相册')).toBeVisible();
   const [saved] = await galleryFiles();
   expect(saved).toBe('方块视频.webm');
-  expect(await readFile(path.join(app!.home, 'gallery', saved!))).toEqual(media.bytesOf('clip.webm'));
+  expect(await readFile(path.join(app!.gallery, saved!))).toEqual(media.bytesOf('clip.webm'));
   expect(media.requests.slice(before).some((r) => r.url === '/clip.webm' && r.referer === REFERER)).toBe(true);
 });
 

@@ -63,7 +63,12 @@ test('records put just before a page goes away are there, and the next page open
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
   const host = await startHost({
     args: [],
-    env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1' },
+    env: {
+      ...process.env,
+      VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
+      VELLUMO_NO_WINDOW: '1',
+    },
     log: () => undefined,
   });
   const g = globalThis as { WebSocket?: unknown };

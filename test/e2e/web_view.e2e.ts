@@ -238,7 +238,12 @@ test.describe('in a browser the host did not launch', () => {
     const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
     const host = await startHost({
       args: ['multi_window', '1', JSON.stringify({ url: `${pages.http.url}/one` })],
-      env: { ...process.env, VELLUMO_HOME: home, VELLUMO_NO_WINDOW: '1' },
+      env: {
+        ...process.env,
+        VELLUMO_HOME: home,
+        VELLUMO_USER_DIRS: path.join(home, 'user_dirs'),
+        VELLUMO_NO_WINDOW: '1',
+      },
       log: () => undefined,
     });
     try {

@@ -1,6 +1,5 @@
 import { DocConvertService } from '../../lib/api/doc_convert_service';
 import type { DocDeps } from '../../lib/page/doc_convert/doc_screen_ui';
-import { PUBLIC_DOWNLOAD } from '../../lib/page/doc_convert/save/doc_save';
 import type { PickedFile } from '../../platform/picker';
 import { ManualClock } from '../fakes/doc_convert';
 import { startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from './doc_convert_env';
@@ -14,7 +13,7 @@ export interface DocScreenEnv extends DocConvertEnv {
   /** Queues one picker answer of these files. */
   willPick(...files: PickedFile[]): void;
   saved(name: string): Promise<string>;
-  /** Names in the public Download folder (no hidden part files). */
+  /** Names in the platform's public Download folder (no hidden part files). */
   savedNames(): Promise<string[]>;
   stop(): Promise<void>;
 }
@@ -28,7 +27,7 @@ let pickCount = 0;
  */
 export async function startDocScreenEnv(): Promise<DocScreenEnv> {
   const base = await startDocConvertEnv();
-  await base.env.fs.mkdir(PUBLIC_DOWNLOAD, { recursive: true });
+  const downloads = await base.env.fs.folder('downloads');
   const ui = new RecordingUi();
   const service = new DocConvertService({ clock: new ManualClock() });
   let ms = 1_700_000_000_000;
@@ -48,10 +47,10 @@ export async function startDocScreenEnv(): Promise<DocScreenEnv> {
       base.env.picker.answerNext(files);
     },
     async saved(name) {
-      return new TextDecoder().decode(await base.env.fs.readFile(`${PUBLIC_DOWNLOAD}/${name}`));
+      return new TextDecoder().decode(await base.env.fs.readFile(`${downloads}/${name}`));
     },
     async savedNames() {
-      return (await base.env.fs.list(PUBLIC_DOWNLOAD)).map((e) => e.name).filter((n) => !n.startsWith('.'));
+      return (await base.env.fs.list(downloads)).map((e) => e.name).filter((n) => !n.startsWith('.'));
     },
     stop: () => stopDocConvertEnv(base),
   };

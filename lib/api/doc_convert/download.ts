@@ -2,8 +2,6 @@ import { platform } from '../../../platform/index';
 import type { DocHttpClient, Progress } from './doc_http_client';
 import { ServiceException } from './service_exception';
 
-let downloadCount = 0;
-
 /** The folder part of an app path ("/a/b/c.pdf" → "/a/b"). */
 export function folderOf(path: string): string {
   const slash = path.lastIndexOf('/');
@@ -11,9 +9,10 @@ export function folderOf(path: string): string {
 }
 
 /**
- * Downloads into a hidden file beside the save path and moves it into place
- * once the whole body has arrived, so a failed or refused download leaves
- * nothing at the save path.
+ * Downloads to the save path, creating its folder. The device writes the
+ * body under a name of its own and gives it the save path only once whole,
+ * so a failed, refused or killed download leaves nothing there, and an older
+ * file of that name stays as it was.
  */
 export async function saveDownload(
   client: DocHttpClient,
@@ -25,14 +24,5 @@ export async function saveDownload(
   const fs = platform().fs;
   const folder = folderOf(savePath);
   if (!(await fs.exists(folder))) await fs.mkdir(folder, { recursive: true });
-  downloadCount += 1;
-  const name = savePath.slice(savePath.lastIndexOf('/') + 1);
-  const partPath = `${folder === '/' ? '' : folder}/.${name}.${Date.now().toString(36)}-${downloadCount}.part`;
-  try {
-    await client.download(url, partPath, onReceiveProgress);
-    await fs.rename(partPath, savePath);
-  } catch (e) {
-    if (await fs.exists(partPath)) await fs.remove(partPath);
-    throw e;
-  }
+  await client.download(url, savePath, onReceiveProgress);
 }

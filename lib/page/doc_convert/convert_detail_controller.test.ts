@@ -96,9 +96,9 @@ describe('PDF to Word, images and PowerPoint', () => {
     ]);
     expect(t.ui.events.filter((e) => e.kind === 'downloading' || e.kind === 'complete')).toEqual([
       { kind: 'downloading', name: 'scan_1.jpg' },
-      { kind: 'complete', path: '/storage/emulated/0/Download/scan_2.png' },
+      { kind: 'complete', path: '/downloads/scan_2.png' },
       { kind: 'downloading', name: 'zip.zip' },
-      { kind: 'complete', path: '/storage/emulated/0/Download/zip.zip' },
+      { kind: 'complete', path: '/downloads/zip.zip' },
     ]);
   });
 

@@ -257,6 +257,16 @@ describe('ShortVideoDownloadHelper.downloadFile against a media host', () => {
     expect(progress.at(-1)).toEqual([size, size]);
   });
 
+  it('saves under a long title cut to 255 bytes of UTF-8, its extension kept', async () => {
+    const title = ShortVideoDownloadHelper.sanitizeFileName('超长的视频标题'.repeat(40));
+    const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('clip.webm'), `${title}.webm`);
+    expect(saved).not.toBeNull();
+    const name = saved!.slice(saved!.lastIndexOf('/') + 1);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toMatch(/^超长的视频标题.*\.webm$/);
+    expect(Buffer.from(await tp.fs.readFile(saved!))).toEqual(media.bytesOf('clip.webm'));
+  });
+
   it('reports progress with no expected count when the server sends no length', async () => {
     const progress: Array<[number, number]> = [];
     const saved = await ShortVideoDownloadHelper.downloadFile(media.urlFor('nolength/clip.webm'), 'a.webm', (r, t) =>

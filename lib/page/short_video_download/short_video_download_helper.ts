@@ -7,6 +7,7 @@ import { decodeFunctionAnswer } from '../../api/models/function_answer';
 import { requiredNumberAsInt, requiredText } from '../../utils/json_fields';
 import { asJsonObject, type JsonObject } from '../../utils/json_guards';
 import { errorText } from '../../utils/error_text';
+import { safeBaseName } from '../../../platform/file_name';
 
 const URL_PATTERN =
   /((http|ftp|https):\/\/)(([a-zA-Z0-9._-]+\.[a-zA-Z]{2,6})|([0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}))(:[0-9]{1,4})*(\/[a-zA-Z0-9&%_./-~-]*)?/i;
@@ -198,7 +199,7 @@ export class ShortVideoDownloadHelper {
       downloadCount += 1;
       const own = `short_video_${Date.now().toString(36)}_${downloadCount}`;
       folder = `${await fs.folder('temp')}/${own}`;
-      const target = `${folder}/${fileName}`;
+      const target = `${folder}/${safeBaseName(fileName)}`;
       await fs.mkdir(target.slice(0, target.lastIndexOf('/')), { recursive: true });
       await client.request({
         method: 'GET',
@@ -219,6 +220,14 @@ export class ShortVideoDownloadHelper {
       }
       return null;
     }
+  }
+
+  /** Removes a file `downloadFile` answered, with the folder of its own; a failure is logged. */
+  static async removeDownload(path: string): Promise<void> {
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    await platform()
+      .fs.remove(folder, { recursive: true })
+      .catch((e: unknown) => console.error(`removeDownload: ${folder} not removed: ${errorText(e)}`));
   }
 
   /** Runs of characters unsafe in file names (and white space) become one "_"; at most 200 code units; "file" when empty. */

@@ -45,7 +45,7 @@ class Screen implements ImageScreenUi {
 function services(denied: PermissionKind[] = []): ImageScreenServices {
   return {
     requestPermission: async (kind) => (denied.includes(kind) ? 'denied' : 'granted'),
-    saveImageToGallery: (bytes) => tp.gallery.saveImage(bytes, { quality: 100 }),
+    saveImageToGallery: (path) => tp.gallery.saveImage(path, { quality: 100 }),
     stallMs: 400,
   };
 }
@@ -69,6 +69,8 @@ describe('the photo-set controller', () => {
     expect(screen.seen).toEqual([['success', '成功保存 3 张图片']]);
     expect(await galleryCount()).toBe(before + 3);
     expect([c.isSaving, c.isMultiSelectMode, c.selectedIndices.size]).toEqual([false, false, 0]);
+    // Each photo was downloaded by the device and handed over by path; no download is left in temp.
+    expect((await tp.fs.list(await tp.fs.folder('temp'))).filter((e) => e.name.startsWith('short_video_'))).toEqual([]);
   });
 
   it.each([

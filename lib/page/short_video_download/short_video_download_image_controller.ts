@@ -1,6 +1,5 @@
 import type { PermissionKind, PermissionStatus } from '../../../platform/device';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
-import { HttpClient } from '../../api/http/http_client';
 import { errorText } from '../../utils/error_text';
 import { gallerySaveSucceeded } from '../../utils/gallery_answer';
 import { DOWNLOAD_STALL_MS, ShortVideoDownloadHelper } from './short_video_download_helper';
@@ -15,8 +14,8 @@ export interface ImageScreenUi {
 
 export interface ImageScreenServices {
   requestPermission(kind: PermissionKind): Promise<PermissionStatus>;
-  /** The gallery's answer to saving image bytes at quality 100, read as the gallery answer. */
-  saveImageToGallery(bytes: Uint8Array): Promise<unknown>;
+  /** The gallery's answer to saving the image file at `path` at quality 100, read as the gallery answer. */
+  saveImageToGallery(path: string): Promise<unknown>;
   /** Milliseconds without a byte after which one image's fetch fails. */
   stallMs?: number;
 }
@@ -83,32 +82,12 @@ export class ShortVideoDownloadImageController extends ChangeNotifier {
     this.isSaving = true;
     this.notifyListeners();
     const stallMs = this.services.stallMs ?? DOWNLOAD_STALL_MS;
-    const client = new HttpClient({ connectTimeoutMs: stallMs, receiveTimeoutMs: stallMs });
     const positions = [...this.selectedIndices].sort((a, b) => a - b);
     let saved = 0;
     let failed = 0;
     for (const position of positions) {
-      const url = this.images[position]!;
-      let bytes: Uint8Array;
-      try {
-        const answer = await client.get<Uint8Array>(url, {
-          headers: { Referer: ShortVideoDownloadHelper.mediaReferer },
-          responseType: 'bytes',
-          publicOnly: true,
-        });
-        bytes = answer.data;
-      } catch (e) {
-        console.error(`photo save: ${url} not fetched: ${errorText(e)}`);
-        failed += 1;
-        continue;
-      }
-      try {
-        if (gallerySaveSucceeded(await this.services.saveImageToGallery(bytes))) saved += 1;
-        else failed += 1;
-      } catch (e) {
-        console.error(`photo save: ${url} not saved: ${errorText(e)}`);
-        failed += 1;
-      }
+      if (await this.saveImage(this.images[position]!, position, stallMs)) saved += 1;
+      else failed += 1;
     }
     if (!this.shown) return;
     this.isSaving = false;
@@ -117,5 +96,19 @@ export class ShortVideoDownloadImageController extends ChangeNotifier {
     this.notifyListeners();
     if (failed > 0) this.ui.showInfo(`成功 ${saved} 张，失败 ${failed} 张`);
     else this.ui.showSuccess(`成功保存 ${saved} 张图片`);
+  }
+
+  /** Downloads one image in the host and hands the file to the gallery; true once saved. */
+  private async saveImage(url: string, position: number, stallMs: number): Promise<boolean> {
+    const path = await ShortVideoDownloadHelper.downloadFile(url, `photo_${position + 1}`, undefined, { stallMs });
+    if (path === null) return false;
+    try {
+      return gallerySaveSucceeded(await this.services.saveImageToGallery(path));
+    } catch (e) {
+      console.error(`photo save: ${url} not saved: ${errorText(e)}`);
+      return false;
+    } finally {
+      await ShortVideoDownloadHelper.removeDownload(path);
+    }
   }
 }

@@ -38,7 +38,7 @@ export function ShortVideoDownloadImagePage({ images, title }: ShortVideoDownloa
         }),
         {
           requestPermission: (kind) => platform().permissions.request(kind),
-          saveImageToGallery: (bytes) => platform().gallery.saveImage(bytes, { quality: 100 }),
+          saveImageToGallery: (path) => platform().gallery.saveImage(path, { quality: 100 }),
         },
       ),
     [images, title],

@@ -8,8 +8,6 @@ import type { ConfigPeers } from '../../fakes/remote_config';
 import { startApp, type RunningApp } from './host';
 import { configPeers } from './peers';
 
-export const DOWNLOAD = 'storage/emulated/0/Download';
-
 export interface DocToolsSuite {
   readonly fake: DocConvertFake;
   /** The running test's app. */
@@ -18,7 +16,7 @@ export interface DocToolsSuite {
   openDocTab(size: { width: number; height: number }, env?: Record<string, string>): Promise<Page>;
   /** Taps what opens the chooser and hands it these fixture files. */
   choose(page: Page, tap: () => Promise<void>, ...names: string[]): Promise<void>;
-  /** A saved file's text in the download folder. */
+  /** A saved file's text in the download folder (the desktop's, as the host's VELLUMO_USER_DIRS places it). */
   saved(name: string): Promise<string>;
   /** The names in the download folder, sorted, hidden ones left out. */
   savedNames(): Promise<string[]>;
@@ -68,7 +66,7 @@ export function docToolsSuite(
     if (!app) throw new Error('no app running');
     return app;
   };
-  const download = () => path.join(running().home, DOWNLOAD);
+  const download = () => running().downloads;
 
   return {
     get fake() {

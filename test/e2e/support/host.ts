@@ -5,12 +5,18 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { desktopFolders } from '../../../platform/node/paths';
 
 export interface RunningApp {
   /** The main window the host launched, attached over the DevTools protocol. */
   page: Page;
   browser: Browser;
   home: string;
+  /** The folder that stands in for the desktop's Downloads and Pictures folders (VELLUMO_USER_DIRS). */
+  userDirs: string;
+  /** Where the app saves downloads and gallery files: the real folders it shows. */
+  downloads: string;
+  gallery: string;
   /** The host process's id. */
   pid: number | undefined;
   /** What the host printed so far. */
@@ -58,6 +64,9 @@ async function freeDebugPort(): Promise<number> {
 export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const home = o.home ?? (await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-')));
   const debugPort = await freeDebugPort();
+  // Never the user's own Downloads and Pictures: a folder of the test's home stands in for them.
+  const userDirs = path.join(home, 'user_dirs');
+  const folders = desktopFolders({ VELLUMO_USER_DIRS: userDirs });
   let out = '';
   const hostArgs = ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])];
   const other = o.asUser !== undefined && process.getuid?.() === 0 ? o.asUser : null;
@@ -71,6 +80,7 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
       ...process.env,
       ...(other ? { HOME: home } : {}),
       VELLUMO_HOME: home,
+      VELLUMO_USER_DIRS: userDirs,
       VELLUMO_HEADLESS: '1',
       VELLUMO_DEBUG_PORT: String(debugPort),
       VELLUMO_WINDOW_SIZE: `${o.width ?? 1280}x${o.height ?? 800}`,
@@ -88,6 +98,9 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
     page,
     browser,
     home,
+    userDirs,
+    downloads: folders.downloads,
+    gallery: folders.gallery,
     pid: child.pid,
     output: () => out,
     async stop(options) {

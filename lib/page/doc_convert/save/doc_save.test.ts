@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../../../../test/support/doc_convert_env';
 import { RecordingUi } from '../../../../test/support/recording_ui';
 import { DocConvertService } from '../../../api/doc_convert_service';
-import { copySavedPath, openSavedFolder, PUBLIC_DOWNLOAD, saveFormA, saveFormB } from './doc_save';
+import { copySavedPath, openSavedFolder, saveFormA, saveFormB } from './doc_save';
 import {
   baseName,
   convertedName,
@@ -77,9 +77,12 @@ describe('saving', () => {
   const service = new DocConvertService();
   const BYTES = new TextEncoder().encode('result bytes');
 
+  /** The platform's public Download folder. */
+  let PUBLIC_DOWNLOAD: string;
+
   beforeEach(async () => {
     setup = await startDocConvertEnv();
-    await setup.env.fs.mkdir(PUBLIC_DOWNLOAD, { recursive: true });
+    PUBLIC_DOWNLOAD = await setup.env.fs.folder('downloads');
     ui = new RecordingUi();
   });
   afterEach(() => stopDocConvertEnv(setup));
@@ -115,17 +118,25 @@ describe('saving', () => {
     expect(setup.fake.requestsTo('/files/')).toEqual([]);
   });
 
-  it('form A falls back to the downloads folder without the public one; form B creates the public one', async () => {
-    await setup.env.fs.remove('/storage', { recursive: true });
+  it('both forms save into the folder the platform reports, form B creating it when missing', async () => {
     await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
-    expect(await read('/downloads/a.pdf')).toBe('result bytes');
-    expect(await setup.env.fs.exists(PUBLIC_DOWNLOAD)).toBe(false);
+    expect(await read(`${PUBLIC_DOWNLOAD}/a.pdf`)).toBe('result bytes');
+    await setup.env.fs.remove(PUBLIC_DOWNLOAD, { recursive: true });
     await saveFormB(ui, service, { url: url(), name: 'b.pdf' });
     expect(await read(`${PUBLIC_DOWNLOAD}/b.pdf`)).toBe('result bytes');
   });
 
+  it.each(['A', 'B'] as const)('form %s cuts a name of 120 Chinese characters to 255 bytes', async (form) => {
+    const name = '年度报告'.repeat(30) + '_converted.pdf';
+    if (form === 'A') await saveFormA(ui, service, [{ url: url(), name }], '需要存储权限');
+    else await saveFormB(ui, service, { url: url(), name });
+    const [saved] = (await setup.env.fs.list(PUBLIC_DOWNLOAD)).map((e) => e.name);
+    expect(Buffer.byteLength(saved!)).toBeLessThanOrEqual(255);
+    expect(saved).toMatch(/^年度报告.*\.pdf$/);
+    expect(ui.events.at(-1)).toEqual({ kind: 'complete', path: `${PUBLIC_DOWNLOAD}/${saved}` });
+  });
+
   it('form A without any folder: "无法获取保存目录"', async () => {
-    await setup.env.fs.remove('/storage', { recursive: true });
     await setup.env.fs.remove('/downloads', { recursive: true });
     await setup.env.fs.writeFile('/downloads', 'a file where the folder should be');
     await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');

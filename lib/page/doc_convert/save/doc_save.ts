@@ -4,21 +4,20 @@
  *
  * - form A asks the storage permission, else the manage-external-storage
  *   permission, and saves into `DeviceUtils.getPublicDownloadPath()`;
- * - form B asks the storage permission only and saves into the fixed public
- *   Download folder, creating it when missing.
+ * - form B asks the storage permission only and saves into the platform's
+ *   public Download folder, created when missing.
  *
  * Every outcome is shown on the screen (toasts, dialogs); when the screen has
  * closed, the completion dialog and the toasts are skipped, but the
  * downloading dialog is always closed once its download has ended.
  */
 import { platform } from '../../../../platform/index';
+import { safeBaseName } from '../../../../platform/file_name';
 import type { DocConvertService } from '../../../api/doc_convert_service';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { openDirectory } from '../../../utils/io_helper_native';
 import { errorText } from '../../../utils/error_text';
 import type { DocScreenUi, DownloadingDialogHandle } from '../doc_screen_ui';
-
-export const PUBLIC_DOWNLOAD = '/storage/emulated/0/Download';
 
 export type Downloader = Pick<DocConvertService, 'downloadFile'>;
 
@@ -58,7 +57,7 @@ export async function saveFormA(
     if (ui.mounted) dialog = ui.showDownloadingDialog(items[0].name);
     let last = '';
     for (const item of items) {
-      last = `${folder}/${item.name}`;
+      last = `${folder}/${safeBaseName(item.name)}`;
       await downloader.downloadFile(item.url, last, { onReceiveProgress: () => undefined });
     }
     dialog?.close();
@@ -70,7 +69,7 @@ export async function saveFormA(
   }
 }
 
-/** Form B: storage permission only, the fixed public Download folder. */
+/** Form B: storage permission only, the platform's public Download folder. */
 export async function saveFormB(ui: DocScreenUi, downloader: Downloader, item: SaveItem): Promise<void> {
   let dialog: DownloadingDialogHandle | null = null;
   try {
@@ -78,9 +77,7 @@ export async function saveFormB(ui: DocScreenUi, downloader: Downloader, item: S
       if (ui.mounted) ui.showError('需要存储权限');
       return;
     }
-    const fs = platform().fs;
-    if (!(await fs.exists(PUBLIC_DOWNLOAD))) await fs.mkdir(PUBLIC_DOWNLOAD, { recursive: true });
-    const path = `${PUBLIC_DOWNLOAD}/${item.name}`;
+    const path = `${await platform().fs.folder('downloads')}/${safeBaseName(item.name)}`;
     if (ui.mounted) dialog = ui.showDownloadingDialog(item.name);
     await downloader.downloadFile(item.url, path);
     dialog?.close();
