@@ -170,6 +170,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       windowReady,
       launch: { args: windows.argsOf(windowId), app, config, windowId },
       locks,
+      closed,
     });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
