@@ -7,6 +7,7 @@ import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platfo
 import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
+import { hostUid } from '../platform/node/chromium_sandbox';
 import { PUBLIC_DOWNLOAD_FOLDER } from '../platform/node/paths';
 import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
@@ -137,7 +138,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
     log,
     profileRoot,
-    uid: process.getuid?.() ?? -1,
+    uid: hostUid(),
     onAllClosed: () => {
       if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },

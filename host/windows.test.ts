@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_WINDOW_IDS, TOO_MANY_WINDOWS_TEXT, WindowManager, sandboxFor, startPage } from './windows';
+import { sandboxFor } from '../platform/node/chromium_sandbox';
+import { MAX_WINDOW_IDS, TOO_MANY_WINDOWS_TEXT, WindowManager, startPage } from './windows';
 
 let dir: string;
 beforeEach(async () => {

@@ -2,6 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
+import { sandboxFor, sandboxedLaunchFailure } from '../platform/node/chromium_sandbox';
 
 export interface WindowOptions {
   width?: number;
@@ -42,18 +43,6 @@ export const MAX_APP_WINDOWS = 8;
 /** Window ids known at once, windows the host could not launch (and whose address it printed) included. */
 export const MAX_WINDOW_IDS = 32;
 export const TOO_MANY_WINDOWS_TEXT = `窗口数量已达上限（最多 ${MAX_APP_WINDOWS} 个），请先关闭一些窗口`;
-
-/**
- * How Chromium is launched for this user: sandboxed unless the host runs as
- * root, where Chromium refuses to start sandboxed.
- */
-export function sandboxFor(uid: number): { sandbox: boolean; note: string | null } {
-  if (uid !== 0) return { sandbox: true, note: null };
-  return {
-    sandbox: false,
-    note: "host: running as root, so Chromium's sandbox is off for the app windows, which show remote pages; run Vellumo as a normal user to keep it on",
-  };
-}
 
 /**
  * A page in the window's own profile folder that sends it to the tokened
@@ -205,10 +194,7 @@ export class WindowManager {
         (await firstAppPage(context, this.o.baseUrl()));
     } catch (e) {
       await this.removeProfile(userDataDir);
-      if (!sandbox) throw e;
-      throw new Error(
-        `Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`,
-      );
+      throw sandbox ? sandboxedLaunchFailure(e) : e;
     } finally {
       await rm(start, { force: true });
     }

@@ -74,6 +74,32 @@ test("the window of a host run by a normal user keeps Chromium's sandbox on", as
   }
 });
 
+test("the hidden page of a host run by a normal user keeps Chromium's sandbox on", async () => {
+  const app = await startApp({ asUser: 'nobody' });
+  try {
+    await expect(app.page.getByText('首页').first()).toBeVisible();
+    const windowBrowsers = (await commandLines()).keys();
+    const before = new Set(windowBrowsers);
+    // The first message over the connection is the hidden page's "created" event: its browser runs by then.
+    await bridgeCall(app.page, 'hiddenWebView', 'run', [
+      { url: 'about:blank', userAgent: 'e2e', userScript: '', handlerNames: [] },
+      { __cb: 1 },
+    ]);
+    const hidden = [...(await commandLines())].filter(
+      ([pid, l]) =>
+        !before.has(pid) && l.includes('--headless') && !l.includes('--type=') && !l.includes('window_profiles'),
+    );
+    expect(hidden).toHaveLength(1);
+    const [pid, line] = hidden[0];
+    expect(line).not.toContain('--no-sandbox');
+    const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    expect(uid).not.toBe(0);
+    expect(app.output()).not.toMatch(/sandbox is off/);
+  } finally {
+    await app.stop({ removeHome: true });
+  }
+});
+
 test('two more windows opened and closed leave the host running and no profile folder behind', async () => {
   const app = await startApp();
   const profiles = path.join(app.home, 'window_profiles');
