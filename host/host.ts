@@ -128,7 +128,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     log,
   );
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
-  let stopping = false;
+  /** The stop under way: a second signal or the last window closing waits for the same one. */
+  let stopped: Promise<void> | null = null;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
     token,
@@ -140,7 +141,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     profileRoot,
     uid: hostUid(),
     onAllClosed: () => {
-      if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
+      if (!stopped && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },
   });
 
@@ -204,14 +205,16 @@ export async function startHost(o: HostOptions): Promise<Host> {
     root,
     token,
     mainUrl,
-    async stop() {
-      stopping = true;
-      await windows.closeAll();
-      await device.hiddenWebView.closeAll();
-      await device.loopbackServer.closeAll();
-      await device.fs.releaseAll();
-      await server.close();
-      device.imageCache.close();
+    stop() {
+      stopped ??= (async () => {
+        await windows.closeAll();
+        await device.hiddenWebView.closeAll();
+        await device.loopbackServer.closeAll();
+        await device.fs.releaseAll();
+        await server.close();
+        device.imageCache.close();
+      })();
+      return stopped;
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

@@ -66,7 +66,18 @@ export class NodeHiddenWebView implements HiddenWebView {
     const { sandbox, note } = sandboxFor(this.o.uid ?? hostUid());
     // The driver loads only when a hidden page is first needed.
     this.browser ??= import('playwright-core')
-      .then(({ chromium }) => chromium.launch({ executablePath, headless: true, args, chromiumSandbox: sandbox }))
+      .then(({ chromium }) =>
+        chromium.launch({
+          executablePath,
+          headless: true,
+          args,
+          chromiumSandbox: sandbox,
+          // The host closes its browsers when it stops on a signal.
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        }),
+      )
       .then((browser) => {
         if (note) console.info(note);
         return browser;
