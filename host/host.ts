@@ -9,6 +9,7 @@ import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
 import { desktopFolders } from '../platform/node/paths';
 import { sweepPartials } from '../platform/node/partial_file';
+import { hostUid } from '../platform/node/chromium_sandbox';
 import { configFilePath, loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
 import { findChromium, hasDisplay } from './chromium';
@@ -128,7 +129,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
     log,
   );
   server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath: (p) => device.fs.real(p) }));
-  let stopping = false;
+  /** The stop under way: a second signal or the last window closing waits for the same one. */
+  let stopped: Promise<void> | null = null;
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
     token,
@@ -138,9 +140,9 @@ export async function startHost(o: HostOptions): Promise<Host> {
     defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
     log,
     profileRoot,
-    uid: process.getuid?.() ?? -1,
+    uid: hostUid(),
     onAllClosed: () => {
-      if (!stopping && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
+      if (!stopped && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
     },
   });
 
@@ -171,6 +173,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
       windowReady,
       launch: { args: windows.argsOf(windowId), app, config, windowId },
       locks,
+      closed,
     });
     services.windows = {
       openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
@@ -203,14 +206,16 @@ export async function startHost(o: HostOptions): Promise<Host> {
     root,
     token,
     mainUrl,
-    async stop() {
-      stopping = true;
-      await windows.closeAll();
-      await device.hiddenWebView.closeAll();
-      await device.loopbackServer.closeAll();
-      await device.fs.releaseAll();
-      await server.close();
-      device.imageCache.close();
+    stop() {
+      stopped ??= (async () => {
+        await windows.closeAll();
+        await device.hiddenWebView.closeAll();
+        await device.loopbackServer.closeAll();
+        await device.fs.releaseAll();
+        await server.close();
+        device.imageCache.close();
+      })();
+      return stopped;
     },
   };
   // The address carries the launch token: it is printed only when a person has to open it,

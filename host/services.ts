@@ -22,6 +22,7 @@ import {
   loopbackServerMethods,
   hiddenWebViewMethods,
 } from '../platform/service_methods';
+import type { LoopbackEvent, LoopbackServeOptions } from '../platform/loopback_server';
 import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
@@ -48,6 +49,8 @@ export interface WindowContext {
   launch: LaunchInfo;
   /** The store locks of this window's bridge connection. */
   locks: ConnectionLocks;
+  /** Settles when this window's bridge connection ends. */
+  closed: Promise<void>;
 }
 
 /** Exposes only the named methods of an object, bound to it. */
@@ -117,7 +120,12 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
   media: (d) => expose(d.media, methodNames(mediaServiceMethods)),
   packageCheck: (d) => expose(d.packageCheck, methodNames(packageCheckMethods)),
-  loopbackServer: (d) => expose(d.loopbackServer, methodNames(loopbackServerMethods)),
+  loopbackServer: (d, ctx) => ({
+    ...expose(d.loopbackServer, methodNames(loopbackServerMethods)),
+    // A window's servers close with its connection.
+    serve: (options: LoopbackServeOptions, onEvent: (event: LoopbackEvent) => void) =>
+      d.loopbackServer.serve(options, onEvent, ctx.closed),
+  }),
   hiddenWebView: (d) => expose(d.hiddenWebView, methodNames(hiddenWebViewMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
   desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_WINDOW_IDS, TOO_MANY_WINDOWS_TEXT, WindowManager, sandboxFor, startPage } from './windows';
+import { sandboxFor } from '../platform/node/chromium_sandbox';
+import { MAX_WINDOW_IDS, TOO_MANY_WINDOWS_TEXT, WindowManager, startPage } from './windows';
 
 let dir: string;
 beforeEach(async () => {
@@ -21,6 +22,7 @@ function manager(logged: string[] = []): WindowManager {
     log: (l) => logged.push(l),
     onAllClosed: () => undefined,
     profileRoot: path.join(dir, 'profiles'),
+    tempRoot: path.join(dir, 'tmp'),
     uid: 1000,
   });
 }
@@ -41,12 +43,18 @@ describe('app windows', () => {
     expect(page.match(/<\/script>/g)).toHaveLength(1);
   });
 
-  it('removes the profile folders that a process no longer running left, and keeps the others', async () => {
+  it('removes the profile and temporary folders that a process no longer running left, and keeps the others', async () => {
     const profiles = path.join(dir, 'profiles');
+    const temp = path.join(dir, 'tmp');
     const names = [`${process.pid}-mine`, '1-init', '2147483646-gone', 'stray'];
     for (const n of names) await mkdir(path.join(profiles, n, 'Default'), { recursive: true });
+    for (const n of [...names.map((n) => `vellumo-window-${n}`), 'someone-else-2147483646'])
+      await mkdir(path.join(temp, n, 'org.chromium.Chromium.x'), { recursive: true });
     await manager().sweepProfiles();
     expect((await readdir(profiles)).sort()).toEqual([`${process.pid}-mine`, '1-init'].sort());
+    expect((await readdir(temp)).sort()).toEqual(
+      [`vellumo-window-${process.pid}-mine`, 'vellumo-window-1-init', 'someone-else-2147483646'].sort(),
+    );
     expect((await stat(profiles)).mode & 0o777).toBe(0o700);
   });
 

@@ -1,7 +1,9 @@
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
+import { sandboxFor, sandboxedLaunchFailure } from '../platform/node/chromium_sandbox';
 
 export interface WindowOptions {
   width?: number;
@@ -33,6 +35,8 @@ export interface WindowManagerOptions {
   onAllClosed: () => void;
   /** The folder (mode 0700) that holds one Chromium profile per open window. */
   profileRoot: string;
+  /** Where each window's own temporary folder is made (default the system's); short, as Chromium puts a socket in it. */
+  tempRoot?: string;
   /** The host's user id; Chromium runs sandboxed unless it is root. */
   uid: number;
 }
@@ -44,18 +48,6 @@ export const MAX_WINDOW_IDS = 32;
 export const TOO_MANY_WINDOWS_TEXT = `窗口数量已达上限（最多 ${MAX_APP_WINDOWS} 个），请先关闭一些窗口`;
 
 /**
- * How Chromium is launched for this user: sandboxed unless the host runs as
- * root, where Chromium refuses to start sandboxed.
- */
-export function sandboxFor(uid: number): { sandbox: boolean; note: string | null } {
-  if (uid !== 0) return { sandbox: true, note: null };
-  return {
-    sandbox: false,
-    note: "host: running as root, so Chromium's sandbox is off for the app windows, which show remote pages; run Vellumo as a normal user to keep it on",
-  };
-}
-
-/**
  * A page in the window's own profile folder that sends it to the tokened
  * address: the token stays off Chromium's command line, which every local
  * user can read. Readable by the owner alone, removed once the app has loaded.
@@ -63,6 +55,9 @@ export function sandboxFor(uid: number): { sandbox: boolean; note: string | null
 export function startPage(url: string): string {
   return `<!doctype html><meta charset="utf-8"><title>Vellumo</title><script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')})</script>`;
 }
+
+/** The prefix of a window's temporary folder, before the host's process id. */
+const WINDOW_TEMP_PREFIX = 'vellumo-window-';
 
 /** App windows: Chromium app windows launched by the host, one browser process each. */
 export class WindowManager {
@@ -76,24 +71,38 @@ export class WindowManager {
 
   constructor(private readonly o: WindowManagerOptions) {}
 
-  /** Removes the profile folders of windows whose host process has ended (a crash, a kill). */
+  private get tempRoot(): string {
+    return this.o.tempRoot ?? os.tmpdir();
+  }
+
+  /** Removes the profile and temporary folders of windows whose host process has ended (a crash, a kill). */
   async sweepProfiles(): Promise<void> {
     await mkdir(this.o.profileRoot, { recursive: true, mode: 0o700 });
     await chmod(this.o.profileRoot, 0o700);
     for (const name of await readdir(this.o.profileRoot)) {
-      const pid = Number.parseInt(name, 10);
-      if (pid === process.pid || processRuns(pid)) continue;
-      await this.removeProfile(path.join(this.o.profileRoot, name));
+      if (this.leftOver(name)) await this.removeFolder(path.join(this.o.profileRoot, name));
+    }
+    const temps = await readdir(this.tempRoot).catch((e: unknown) => {
+      this.o.log(`windows: temporary folders not swept: ${e instanceof Error ? e.message : String(e)}`);
+      return [];
+    });
+    for (const name of temps) {
+      if (name.startsWith(WINDOW_TEMP_PREFIX) && this.leftOver(name.slice(WINDOW_TEMP_PREFIX.length)))
+        await this.removeFolder(path.join(this.tempRoot, name));
     }
   }
 
-  private async removeProfile(dir: string): Promise<void> {
+  /** Whether a folder named "PID-…" belongs to a host process that has ended. */
+  private leftOver(name: string): boolean {
+    const pid = Number.parseInt(name, 10);
+    return pid !== process.pid && !processRuns(pid);
+  }
+
+  private async removeFolder(dir: string): Promise<void> {
     try {
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     } catch (e) {
-      this.o.log(
-        `windows: profile folder ${path.basename(dir)} not removed: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      this.o.log(`windows: folder ${path.basename(dir)} not removed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -167,6 +176,9 @@ export class WindowManager {
     await mkdir(this.o.profileRoot, { recursive: true, mode: 0o700 });
     // Named for this process, so that a later start can tell which folders are left over.
     const userDataDir = await mkdtemp(path.join(this.o.profileRoot, `${process.pid}-`));
+    // Chromium's own temporary files of this window, removed with its profile.
+    const tempDir = await mkdtemp(path.join(this.tempRoot, `${WINDOW_TEMP_PREFIX}${process.pid}-`));
+    const removeFolders = () => Promise.all([this.removeFolder(userDataDir), this.removeFolder(tempDir)]);
     const start = path.join(userDataDir, 'start.html');
     const { sandbox, note } = sandboxFor(this.o.uid);
     if (note && !this.sandboxNoted) {
@@ -199,16 +211,18 @@ export class WindowManager {
         args: chromeArgs,
         ignoreDefaultArgs: ['--enable-automation'],
         chromiumSandbox: sandbox,
+        env: { ...process.env, TMPDIR: tempDir },
+        // The host stops on these signals itself, closing each window and removing its folders.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
       page =
         context.pages().find((p) => p.url().startsWith(this.o.baseUrl())) ??
         (await firstAppPage(context, this.o.baseUrl()));
     } catch (e) {
-      await this.removeProfile(userDataDir);
-      if (!sandbox) throw e;
-      throw new Error(
-        `Chromium did not start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (it runs with its sandbox on, which needs unprivileged user namespaces or its setuid sandbox helper)`,
-      );
+      await removeFolders();
+      throw sandbox ? sandboxedLaunchFailure(e) : e;
     } finally {
       await rm(start, { force: true });
     }
@@ -217,7 +231,7 @@ export class WindowManager {
     context.on('close', () => {
       this.windows.delete(windowId);
       if (windowId !== 'main') this.argsById.delete(windowId);
-      const removal = this.removeProfile(userDataDir).then(() => {
+      const removal = removeFolders().then(() => {
         this.removals.delete(removal);
         if (this.windows.size === 0 && this.opening.size === 0) this.o.onAllClosed();
       });

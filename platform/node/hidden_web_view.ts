@@ -6,6 +6,7 @@
  */
 import { X509Certificate, createHash, randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { hostUid, sandboxFor, sandboxedLaunchFailure } from './chromium_sandbox';
 import {
   HIDDEN_WEB_VIEW_BINDING,
   type HiddenWebView,
@@ -18,6 +19,8 @@ export interface NodeHiddenWebViewOptions {
   chromium: string | null;
   hostOverrides?: Record<string, string>;
   extraCa?: string[];
+  /** The host's user id (default this process's): Chromium runs sandboxed unless it is root. */
+  uid?: number;
 }
 
 /** "MAP name 127.0.0.1:40001" rules; a key with a port maps its host name. */
@@ -60,12 +63,28 @@ export class NodeHiddenWebView implements HiddenWebView {
     if (rules) args.push(`--host-resolver-rules=${rules}`);
     const spki = spkiHashes(this.o.extraCa ?? []);
     if (spki.length) args.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
+    const { sandbox, note } = sandboxFor(this.o.uid ?? hostUid());
     // The driver loads only when a hidden page is first needed.
     this.browser ??= import('playwright-core')
-      .then(({ chromium }) => chromium.launch({ executablePath, headless: true, args }))
+      .then(({ chromium }) =>
+        chromium.launch({
+          executablePath,
+          headless: true,
+          args,
+          chromiumSandbox: sandbox,
+          // The host closes its browsers when it stops on a signal.
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        }),
+      )
+      .then((browser) => {
+        if (note) console.info(note);
+        return browser;
+      })
       .catch((e: unknown) => {
         this.browser = null;
-        throw e;
+        throw sandbox ? sandboxedLaunchFailure(e) : e;
       });
     return this.browser;
   }

@@ -74,6 +74,32 @@ test("the window of a host run by a normal user keeps Chromium's sandbox on", as
   }
 });
 
+test("the hidden page of a host run by a normal user keeps Chromium's sandbox on", async () => {
+  const app = await startApp({ asUser: 'nobody' });
+  try {
+    await expect(app.page.getByText('首页').first()).toBeVisible();
+    const windowBrowsers = (await commandLines()).keys();
+    const before = new Set(windowBrowsers);
+    // The first message over the connection is the hidden page's "created" event: its browser runs by then.
+    await bridgeCall(app.page, 'hiddenWebView', 'run', [
+      { url: 'about:blank', userAgent: 'e2e', userScript: '', handlerNames: [] },
+      { __cb: 1 },
+    ]);
+    const hidden = [...(await commandLines())].filter(
+      ([pid, l]) =>
+        !before.has(pid) && l.includes('--headless') && !l.includes('--type=') && !l.includes('window_profiles'),
+    );
+    expect(hidden).toHaveLength(1);
+    const [pid, line] = hidden[0];
+    expect(line).not.toContain('--no-sandbox');
+    const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    expect(uid).not.toBe(0);
+    expect(app.output()).not.toMatch(/sandbox is off/);
+  } finally {
+    await app.stop({ removeHome: true });
+  }
+});
+
 test('two more windows opened and closed leave the host running and no profile folder behind', async () => {
   const app = await startApp();
   const profiles = path.join(app.home, 'window_profiles');
@@ -101,6 +127,46 @@ test('two more windows opened and closed leave the host running and no profile f
   expect(await readdir(profiles)).toEqual([]);
   await rm(app.home, { recursive: true, force: true });
 });
+
+for (const whom of ['the host alone', "the host's whole process group"] as const) {
+  test(`a SIGTERM to ${whom} with a window open removes the window's profile and temporary folders before the host exits`, async () => {
+    const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));
+    const temp = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-tmp-'));
+    const profiles = path.join(home, 'window_profiles');
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        TMPDIR: temp,
+        VELLUMO_HOME: home,
+        VELLUMO_HEADLESS: '1',
+        VELLUMO_NO_OPEN: '1',
+        VELLUMO_LOOPBACK_ONLY: '1',
+      },
+      stdio: 'ignore',
+      detached: true,
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      const windowTemp = async () => (await readdir(temp)).filter((n) => n.startsWith('vellumo-window-'));
+      await expect.poll(async () => (await readdir(profiles).catch(() => [])).length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(windowTemp).toHaveLength(1);
+      // Chromium keeps its own temporary files there.
+      await expect
+        .poll(async () => (await readdir(path.join(temp, (await windowTemp())[0]))).length)
+        .toBeGreaterThan(0);
+      if (whom === 'the host alone') child.kill('SIGTERM');
+      else process.kill(-child.pid!, 'SIGTERM');
+      expect(await exited).toBe(0);
+      expect(await readdir(profiles)).toEqual([]);
+      expect(await windowTemp()).toEqual([]);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(home, { recursive: true, force: true });
+      await rm(temp, { recursive: true, force: true });
+    }
+  });
+}
 
 test('when the host goes away the page says the connection was lost and offers a reload', async ({ page }) => {
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-e2e-'));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startPackageDownload, type PackageDownloadFake } from '../fakes/package_download';
 import { startParserPage, startShareUpstream, type ParserPageFake, type UpstreamFake } from '../fakes/share_link';
-import { testPackages, type TestPackages } from '../fakes/test_packages';
+import { hostilePackages, testPackages, type TestPackages } from '../fakes/test_packages';
 import type { ProbeAnswer } from '../fakes/domain_probe';
 import type { ConfigAnswer } from '../fakes/remote_config';
 import { startApp, type RunningApp } from './support/host';
@@ -200,6 +200,18 @@ test('a package of another app shows its reason and is not opened', async () => 
   await page.keyboard.press('Escape');
   await expect(dialog(page, '安装')).toHaveCount(0);
 });
+
+for (const name of ['hangingManifest', 'zipBomb'] as const) {
+  test(`a package made to hang or exhaust its reader (${name}) is refused as not a package`, async () => {
+    test.setTimeout(90_000);
+    download.serve(`/pkg/${name}.apk`, { body: (await hostilePackages())[name] });
+    const { page } = await start(versionInfo({ android_download_url: `http://${DL_HOST}/pkg/${name}.apk` }));
+    await dialog(page, '升级').getByRole('button', { name: '立即升级' }).click({ timeout: 20_000 });
+    await dialog(page, '安装').getByRole('button', { name: '立即安装' }).click({ timeout: 20_000 });
+    await expect(page.getByText('无法打开安装包: 不是有效的安装包')).toBeVisible({ timeout: 30_000 });
+    expect(await deviceCalls('openFile')).toEqual([]);
+  });
+}
 
 test(`a reset midway shows "下载失败", and "重试" succeeds; a forced upgrade's install prompt stays`, async () => {
   download.serve('/pkg/reset.apk', {

@@ -6,6 +6,7 @@
  */
 import { createHash, webcrypto } from 'node:crypto';
 import * as pkijs from 'pkijs';
+import { crc32, constants as zlibConstants, deflateRawSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { generate } from 'selfsigned';
 
@@ -119,13 +120,15 @@ export interface PackageOptions {
   signer?: TestKey;
   /** The certificate put in the signature block (default the signer's). */
   shownCert?: TestKey;
+  /** Bytes added to the binary manifest before signing. */
+  manifestSuffix?: Uint8Array;
   /** Entries replaced after signing. */
   changedAfterSigning?: Record<string, Uint8Array>;
 }
 
 export async function makePackage(o: PackageOptions): Promise<Uint8Array> {
   const entries: Record<string, Uint8Array> = {
-    'AndroidManifest.xml': binaryManifest(o.applicationId),
+    'AndroidManifest.xml': Buffer.concat([binaryManifest(o.applicationId), o.manifestSuffix ?? new Uint8Array()]),
     'classes.dex': Buffer.from('dex\n035\0 test classes'),
     'res/raw/hello.txt': Buffer.from('你好'),
   };
@@ -193,4 +196,122 @@ export function testPackages(appId = 'com.zorvex.vellumo'): Promise<TestPackages
     };
   })();
   return made;
+}
+
+interface RawEntry {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: 0 | 8;
+  data: Buffer;
+  crc: number;
+  /** The uncompressed size written in the headers. */
+  size: number;
+}
+
+/** A zip archive written field by field, with the zip64 end records when it has more than 65,535 entries. */
+function writeZip(entries: RawEntry[]): Buffer {
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name, 'utf8');
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(e.method, 8);
+    local.writeUInt32LE(e.crc, 14);
+    local.writeUInt32LE(e.data.length, 18);
+    local.writeUInt32LE(e.size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE(20, 4);
+    header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(0x0800, 8);
+    header.writeUInt16LE(e.method, 10);
+    header.writeUInt32LE(e.crc, 16);
+    header.writeUInt32LE(e.data.length, 20);
+    header.writeUInt32LE(e.size, 24);
+    header.writeUInt16LE(name.length, 28);
+    header.writeUInt32LE(offset, 42);
+    parts.push(local, name, e.data);
+    central.push(header, name);
+    offset += local.length + name.length + e.data.length;
+  }
+  const directory = Buffer.concat(central);
+  const zip64 = entries.length > 0xffff;
+  const tail: Buffer[] = [];
+  if (zip64) {
+    const record = Buffer.alloc(56);
+    record.writeUInt32LE(0x06064b50, 0);
+    record.writeBigUInt64LE(44n, 4);
+    record.writeUInt16LE(45, 12);
+    record.writeUInt16LE(45, 14);
+    record.writeBigUInt64LE(BigInt(entries.length), 24);
+    record.writeBigUInt64LE(BigInt(entries.length), 32);
+    record.writeBigUInt64LE(BigInt(directory.length), 40);
+    record.writeBigUInt64LE(BigInt(offset), 48);
+    const locator = Buffer.alloc(20);
+    locator.writeUInt32LE(0x07064b50, 0);
+    locator.writeBigUInt64LE(BigInt(offset + directory.length), 8);
+    locator.writeUInt32LE(1, 16);
+    tail.push(record, locator);
+  }
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 8);
+  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(zip64 ? 0xffffffff : offset, 16);
+  return Buffer.concat([...parts, directory, ...tail, end]);
+}
+
+const MIB = 1024 * 1024;
+
+/** A deflated entry of `mib` MiB of zeros, built from one flushed MiB repeated, so it costs no more than its output. */
+function zeros(name: string, mib: number, declaredSize = mib * MIB): RawEntry {
+  const one = Buffer.alloc(MIB);
+  const block = deflateRawSync(one, { finishFlush: zlibConstants.Z_SYNC_FLUSH });
+  let crc = 0;
+  for (let i = 0; i < mib; i++) crc = crc32(one, crc);
+  const data = Buffer.concat([...Array<Buffer>(mib).fill(block), Buffer.from([0x03, 0x00])]);
+  return { name, method: 8, data, crc, size: declaredSize };
+}
+
+export interface HostilePackages {
+  /** Signed and valid, with 8 zero bytes after its binary manifest: a chunk of size 0 for the manifest parser. */
+  hangingManifest: Uint8Array;
+  /** About 1 MiB whose binary manifest inflates to 1 GiB. */
+  manifestBomb: Uint8Array;
+  /** The same manifest, its headers claiming 1 KiB. */
+  manifestBombUndeclared: Uint8Array;
+  /** 16 entries of 256 MiB of zeros: 4 GiB in about 4 MiB. */
+  zipBomb: Uint8Array;
+  /** 200,000 empty entries beside the manifest. */
+  manyEntries: Uint8Array;
+}
+
+/** Packages made to hang or exhaust a reader that has no limits. */
+export async function hostilePackages(appId = 'com.zorvex.vellumo'): Promise<HostilePackages> {
+  const { appKey } = await testPackages(appId);
+  const manifest = binaryManifest(appId);
+  const realManifest: RawEntry = {
+    name: 'AndroidManifest.xml',
+    method: 0,
+    data: manifest,
+    crc: crc32(manifest),
+    size: manifest.length,
+  };
+  const empty: RawEntry = { name: '', method: 0, data: Buffer.alloc(0), crc: 0, size: 0 };
+  return {
+    hangingManifest: await makePackage({ applicationId: appId, signer: appKey, manifestSuffix: new Uint8Array(8) }),
+    manifestBomb: writeZip([zeros('AndroidManifest.xml', 1024)]),
+    manifestBombUndeclared: writeZip([zeros('AndroidManifest.xml', 1024, 1024)]),
+    zipBomb: writeZip([realManifest, ...Array.from({ length: 16 }, (_, i) => zeros(`assets/zeros${i}.bin`, 256))]),
+    manyEntries: writeZip([
+      realManifest,
+      ...Array.from({ length: 200_000 }, (_, i) => ({ ...empty, name: `res/e${i}` })),
+    ]),
+  };
 }

@@ -38,6 +38,13 @@ let tp: TestPlatform;
 let view: ScriptedWebView;
 let resolver: ParseWebView;
 const tick = () => new Promise((r) => setTimeout(r, 20));
+const relayPort = (run: number) =>
+  Number(/'http:\/\/127\.0\.0\.1:' \+ (\d+)/.exec(view.runs[run]!.options.userScript)![1]);
+const relayRefuses = (port: number) =>
+  fetch(`http://127.0.0.1:${port}/`).then(
+    () => false,
+    () => true,
+  );
 
 beforeEach(async () => {
   tp = await useTempPlatform();
@@ -66,11 +73,11 @@ describe('ParseWebView.parseLink', () => {
     expect(await result).toBe('https://dl.example.test/a.apk');
   });
 
-  it('serves the relay on the loopback port only with the secret and the page origin', async () => {
+  it('serves the relay on the loopback port only with the secret and the page origin, until the resolution ends', async () => {
     const result = resolver.parseLink('t');
     await tick();
     const script = view.runs[0]!.options.userScript;
-    const port = Number(/'http:\/\/127\.0\.0\.1:' \+ (\d+)/.exec(script)![1]);
+    const port = relayPort(0);
     const secret = JSON.parse(/\+ '\/' \+ ("[0-9a-f]+")/.exec(script)![1]!) as string;
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
     const ask = (path: string, origin: string) =>
@@ -80,6 +87,7 @@ describe('ParseWebView.parseLink', () => {
     expect((await ask(`/${secret}/proxy`, 'https://evil.example')).status).toBe(403);
     view.call(0, 'error', 'x');
     expect(await result).toBeNull();
+    await expect.poll(() => relayRefuses(port)).toBe(true);
   });
 
   it('answers null at once while a resolution runs, and leaves that one untouched', async () => {
@@ -101,9 +109,12 @@ describe('ParseWebView.parseLink', () => {
     expect(await result).toBe(name === 'success' ? '' : null);
   });
 
-  it('times out with null; a late "success" changes nothing; the next resolution disposes the old page', async () => {
+  it('times out with null and closes the relay; a late "success" changes nothing; the next resolution disposes the old page', async () => {
     const first = resolver.parseLink('a');
+    await tick();
+    const port = relayPort(0);
     expect(await first).toBeNull();
+    await expect.poll(() => relayRefuses(port)).toBe(true);
     view.call(0, 'success', 'https://dl/late.apk');
     const second = resolver.parseLink('b');
     await tick();

@@ -103,8 +103,8 @@ export class ParseWebView {
       this.startTimeout(generation);
     } catch (e) {
       console.info(`[parse_web_view] setup failed: ${messageOf(e)}`);
-      result.resolve(null);
       this.parsing = false;
+      this.completeSafely(null);
     }
     return result.promise;
   }
@@ -116,10 +116,12 @@ export class ParseWebView {
   private async ensureProxy(): Promise<void> {
     if (this.proxyServer && this.proxyPort >= 1) return;
     const server = this.loopback();
+    let serverId = '';
     const listening = new Promise<void>((resolve, reject) => {
       server
-        .serve((event) => {
+        .serve({ secret: this.secret }, (event) => {
           if (event.type === 'listening') {
+            serverId = event.serverId;
             this.proxyServer = event.serverId;
             this.proxyPort = event.port;
             resolve();
@@ -134,6 +136,7 @@ export class ParseWebView {
             .catch((e: unknown) => console.info(`[parse_web_view] relay answer failed: ${messageOf(e)}`));
         })
         .then(() => {
+          if (this.proxyServer !== serverId) return;
           this.proxyServer = null;
           this.proxyPort = 0;
         }, reject);
@@ -194,8 +197,20 @@ export class ParseWebView {
     this.timer = null;
   }
 
+  /** Answers the resolution and closes its relay: a later one binds a new server. */
   private completeSafely(value: string | null): void {
     this.result?.resolve(value);
+    this.closeProxy();
+  }
+
+  private closeProxy(): void {
+    const id = this.proxyServer;
+    if (!id) return;
+    this.proxyServer = null;
+    this.proxyPort = 0;
+    this.loopback()
+      .close(id)
+      .catch((e: unknown) => console.info(`[parse_web_view] relay not closed: ${messageOf(e)}`));
   }
 
   private handleSuccess(address: string): void {

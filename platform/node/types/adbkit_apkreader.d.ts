@@ -1,13 +1,8 @@
-declare module '@devicefarmer/adbkit-apkreader' {
+declare module '@devicefarmer/adbkit-apkreader/lib/apkreader/parser/manifest' {
   interface Manifest {
     package: string;
     [key: string]: unknown;
   }
-  interface ApkReader {
-    readManifest(options?: Record<string, unknown>): Promise<Manifest>;
-  }
-  const ApkReader: {
-    open(apk: string | Buffer): Promise<ApkReader>;
-  };
-  export default ApkReader;
+  const ManifestParser: new (buffer: Buffer) => { parse(): Manifest };
+  export default ManifestParser;
 }
