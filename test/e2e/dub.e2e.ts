@@ -7,7 +7,7 @@ import { setPlatform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node/index';
 import { resolveAppPath } from '../../platform/node/paths';
 import { DubRecord } from '../../lib/models/dub_record';
-import { appRecordBoxes } from '../../lib/models/record_boxes';
+import { appRecordBoxes } from '../../lib/utils/record_boxes';
 import { HiveHelper } from '../../lib/utils/hive_helper';
 import { startOfflinePeers, type OfflinePeers } from '../fakes/offline_peers';
 import { startApp, type RunningApp } from './support/host';
