@@ -79,7 +79,9 @@ async function tapToFirstFrame(page: Page): Promise<number> {
   // The window settles (its first screen's images and timers) before the tap.
   await page.waitForTimeout(500);
   // Scripts go in as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
-  return tab.evaluate<number, unknown>(`(tab) => new Promise((resolve) => {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const nav = document.querySelector('nav[aria-label="侧边栏"]');
+    const tab = [...nav.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === '历史记录');
     const started = performance.now();
     tab.click();
     const check = () => {

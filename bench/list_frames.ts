@@ -19,6 +19,7 @@ export interface ScrollFrames {
   dropped: number;
   /** The longest frame, in milliseconds. */
   longest: number;
+  frames: number;
 }
 
 /** The frames of one scroll of `selector` from its top, `SCROLL_STEP` pixels a frame, to its end or for `MAX_FRAMES` frames. */
@@ -49,7 +50,7 @@ export async function scrollFrames(page: Page, selector: string): Promise<Scroll
     missed += spanned - 1;
     longest = Math.max(longest, gap);
   }
-  return { dropped: refreshes === 0 ? 0 : (100 * missed) / refreshes, longest };
+  return { dropped: refreshes === 0 ? 0 : (100 * missed) / refreshes, longest, frames: stamps.length - 1 };
 }
 
 /** The id of the plain list laid over the window. */
@@ -151,7 +152,7 @@ export function scrollLines(
   const droppedMet = median(dropped) <= droppedAim;
   const longestMet = longestAim === undefined || Math.max(...longest) <= longestAim;
   return [
-    `  ${name}, scrolling ${SCROLL_STEP} px per frame, frames dropped: ${spread(dropped, '%', 1)}; plain list ${spread(
+    `  ${name}, scrolling ${SCROLL_STEP} px per frame (${median(screen.map((s) => s.frames))} frames), frames dropped: ${spread(dropped, '%', 1)}; plain list ${spread(
       plain.map((s) => s.dropped),
       '%',
       1,

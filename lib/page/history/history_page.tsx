@@ -64,7 +64,7 @@ import {
 } from './history_rows';
 
 interface KindLook {
-  icon: ComponentType<{ sx?: object }>;
+  icon: ComponentType<{ style?: CSSProperties }>;
   cardIcon: ComponentType<{ sx?: object; style?: CSSProperties }>;
   tag: string;
   label: string;
@@ -118,7 +118,7 @@ function openItemDetail(context: BuildContext, item: HistoryItem): void {
   }
 }
 
-// The rows are plain elements with inline styles: a list of 1,500 rows draws several times faster than with styled boxes.
+// The rows are plain elements with inline styles, their icons too: a row that scrolls into view adds no style rules.
 function TypeIcon({ type }: { type: HistoryType }) {
   const color = kindColor(type);
   const Icon = LOOKS[type].icon;
@@ -135,7 +135,7 @@ function TypeIcon({ type }: { type: HistoryType }) {
         flexShrink: 0,
       }}
     >
-      <Icon sx={{ color, fontSize: 24 }} />
+      <Icon style={{ color, fontSize: 24 }} />
     </div>
   );
 }

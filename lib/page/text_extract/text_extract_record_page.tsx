@@ -174,7 +174,11 @@ function RecordList({ c, colors }: { c: TextExtractRecordController; colors: App
     overscan: 4,
   });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}>
+    <Box
+      ref={scroller}
+      data-testid="text-record-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}
+    >
       <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index]!;
