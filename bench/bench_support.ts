@@ -43,7 +43,7 @@ export async function openHistory(app: RunningApp, rowTestId: string): Promise<n
   return ms;
 }
 
-/** One opening of each (it loads the code), then `rounds` paired rounds, a before b. */
+/** One opening of each (it loads the code), then `rounds` paired rounds, alternating which of a and b goes first. */
 export async function pairedRounds(
   rounds: number,
   a: () => Promise<number>,
@@ -54,8 +54,13 @@ export async function pairedRounds(
   const as: number[] = [];
   const bs: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    as.push(await a());
-    bs.push(await b());
+    if (round % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
   }
   return [as, bs];
 }

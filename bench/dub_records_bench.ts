@@ -3,21 +3,30 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { defaultConfig } from '../host/default_config';
+import { setPlatform } from '../platform/index';
+import { createNodePlatform } from '../platform/node/index';
 import { DubRecord } from '../lib/models/dub_record';
 import { VoiceData } from '../lib/models/voice_data';
 import { AppColors } from '../lib/theme/app_colors';
 import { startAvatarHost } from '../test/fakes/avatar_host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
 import { historyButton, recordsHome, startWideApp } from './bench_support';
+import { pairedScrolls, scrollLines } from './list_frames';
 import { spread } from './measure';
 
 const ROUNDS = 5;
 const COUNT = 500;
+/** A record card with the gap below it. */
+const CARD_HEIGHT = 200;
 const TEXT = '这是一段用于测试的配音文案，内容足够长，可以显示三行文字并在六十个字符处截断，后面还有更多的文字内容。';
 
 /** A home folder whose dub box holds 500 records (the box's cap), one every ten minutes, with the catalogue's avatars. */
-function homeWithRecords(): Promise<string> {
+async function homeWithRecords(): Promise<string> {
+  // The catalogue's avatar addresses come from the app's configuration, which a bound platform answers.
+  const configRoot = await mkdtemp(path.join(os.tmpdir(), 'vellumo-dub-bench-config-'));
+  setPlatform(createNodePlatform({ root: configRoot, config: defaultConfig }));
   const voices = VoiceData.categories.flatMap((c) => VoiceData.getVoicesByCategory(c));
+  await rm(configRoot, { recursive: true, force: true });
   const now = Date.now();
   return recordsHome('vellumo-dub-bench-', {
     dubs: Array.from({ length: COUNT }, (_v, i) => {
@@ -86,7 +95,10 @@ async function plainRows(page: Page, rows: Array<[string, string, string]>): Pro
   );
 }
 
-/** The dub records screen with 500 records beside the same rows drawn as plain DOM rows in the same window, paired round by round. */
+/**
+ * The dub records screen with 500 records beside the same rows drawn as plain DOM rows in the same window, paired round by
+ * round: the first list, the list scrolled to its end, and a scroll frame by frame against a plain list of as many rows.
+ */
 export async function runDubRecordsBench(): Promise<string[]> {
   const avatarHost = new URL(defaultConfig['voice.avatarHost']!).hostname;
   const avatars = await startAvatarHost({ hostnames: [avatarHost] });
@@ -115,6 +127,17 @@ export async function runDubRecordsBench(): Promise<string[]> {
       plain.push(await plainRows(page, rows));
     }
     const ratio = (k: 'first' | 'end') => screen.map((s, i) => s[k] / plain[i]![k]);
+    await historyButton(page).click();
+    await page.getByTestId('dub-record').first().waitFor({ state: 'visible' });
+    const scrolls = await pairedScrolls(
+      page,
+      ROUNDS,
+      '[data-testid="dub-record-list"]',
+      rows.map(([name, time, text]) => [name, time, text]),
+      CARD_HEIGHT,
+    );
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const met = (values: number[]) => (median(values) <= 2 ? 'met' : 'missed');
     return [
       `${COUNT} records, ${ROUNDS} paired rounds at 1280×800`,
       `  first list drawn — records screen: ${spread(
@@ -131,7 +154,8 @@ export async function runDubRecordsBench(): Promise<string[]> {
         plain.map((s) => s.end),
         'ms',
       )}`,
-      `  screen / plain, first list: ${spread(ratio('first'), '', 2)}; to the end: ${spread(ratio('end'), '', 2)} (aim ≤ 2)`,
+      `  screen / plain, first list: ${spread(ratio('first'), '', 2)} (aim: median ≤ 2) ${met(ratio('first'))}; to the end: ${spread(ratio('end'), '', 2)} (aim: median ≤ 2) ${met(ratio('end'))}`,
+      ...scrollLines('dub records', scrolls, 2),
     ];
   } finally {
     await app.stop({ removeHome: true });

@@ -5,10 +5,13 @@ import { DownloadRecordEntity } from '../lib/page/short_video_download/download_
 import { startMediaHost, type MediaHost } from '../test/fakes/media_host';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
-import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { historyButton, openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { pairedScrolls, scrollLines } from './list_frames';
 import { spread } from './measure';
 
 const ROUNDS = 5;
+const ROW = 'record-row';
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A home folder whose parse history holds `count` records, each with a cover of its own on the media host. */
 function homeWith(count: number, media: MediaHost, set: string): Promise<string> {
@@ -47,19 +50,22 @@ export async function runHistoryBench(): Promise<string[]> {
     for (const home of [homes.big, homes.one]) apps.push(await startWideApp(home, env, '短视频解析'));
     const [big, one] = await pairedRounds(
       ROUNDS,
-      () => openHistory(apps[0]!, 'record-row'),
-      () => openHistory(apps[1]!, 'record-row'),
+      () => openHistory(apps[0]!, ROW),
+      () => openHistory(apps[1]!, ROW),
     );
     const fetched = new Set(media.requests.filter((r) => r.url.includes('set=big')).map((r) => r.url)).size;
+    const page = apps[0]!.page;
+    await historyButton(page).click();
+    await page.getByTestId(ROW).first().waitFor({ state: 'visible' });
+    const rows = Array.from({ length: 500 }, (_v, i) => [`记录 ${i + 1}`, '视频 12:00']);
+    const scrolls = await pairedScrolls(page, ROUNDS, '[data-testid="record-list"]', rows, 104);
+    const ratios = big.map((b, i) => b / one[i]!);
     return [
       `tap on 历史记录 → first row painted, ${ROUNDS} paired rounds`,
       `  1 record:    ${spread(one, 'ms')}`,
       `  500 records: ${spread(big, 'ms')}`,
-      `  500 / 1:     ${spread(
-        big.map((b, i) => b / one[i]!),
-        '',
-        2,
-      )} (aim ≤ 1.5)`,
+      `  500 / 1:     ${spread(ratios, '', 2)} (aim: median ≤ 1.5) ${median(ratios) <= 1.5 ? 'met' : 'missed'}`,
+      ...scrollLines('parse history, 500 records', scrolls, 1),
       `  covers fetched for the 500 records over ${ROUNDS + 1} openings: ${fetched} (only those in view)`,
     ];
   } finally {

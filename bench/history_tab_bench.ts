@@ -1,21 +1,22 @@
 /**
- * The history tab with 1,500 records (500 in each box): the time to the first
- * drawn list after the window loads, beside a home with three records, and a
- * scroll through the whole list with the header collapsing; beside the same
- * rows drawn as plain DOM rows in the same page.
+ * The history tab with 1,500 records (500 in each box), beside a plain list
+ * of as many rows in the same window: the tap on the tab to its first frame,
+ * and a scroll with the header collapsing, frame by frame.
  */
 import type { Page } from '@playwright/test';
 import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
 import { DubRecord } from '../lib/models/dub_record';
 import { DownloadRecordEntity } from '../lib/page/short_video_download/download_record_entity';
-import { AppColors } from '../lib/theme/app_colors';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
 import { recordsHome } from './bench_support';
+import { insertPlainList, pairedScrolls, removePlainList, scrollLines } from './list_frames';
 import { spread } from './measure';
+import { pairedRatios, ratioLineAtMost } from './paired';
 
 const ROUNDS = 5;
-const STEP = 400;
+/** A row of the history and of the plain list, with the gap below it. */
+const ROW_HEIGHT = 80;
 
 function homeWith(perBox: number): Promise<string> {
   const now = Date.now();
@@ -62,61 +63,34 @@ function homeWith(perBox: number): Promise<string> {
   });
 }
 
-/** From a reload of the window, through a tap on the history tab, to its list drawn (its first row laid out and a frame painted). */
-async function firstList(page: Page): Promise<number> {
+/** The rows of the plain list: a history row's title and subtitle. */
+function plainRowsOf(perBox: number): string[][] {
+  return Array.from({ length: perBox * 3 }, (_v, i) => [`记录 ${i}`, `短视频 · ${i} 分钟前`]);
+}
+
+/**
+ * From a tap on the sidebar's 历史记录, on a window just loaded on its home
+ * tab, to the second frame after a row of the list shows.
+ */
+async function tapToFirstFrame(page: Page): Promise<number> {
   await page.reload();
-  // The window comes back on the home tab; the history reads its records when it is brought to the front.
-  await page.getByRole('navigation', { name: '侧边栏' }).getByText('历史记录', { exact: true }).click();
+  const tab = page.getByRole('navigation', { name: '侧边栏' }).getByText('历史记录', { exact: true });
+  await tab.waitFor({ state: 'visible' });
+  // The window settles (its first screen's images and timers) before the tap.
+  await page.waitForTimeout(500);
   // Scripts go in as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
   return page.evaluate<number>(`new Promise((resolve) => {
+    const nav = document.querySelector('nav[aria-label="侧边栏"]');
+    const tab = [...nav.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent === '历史记录');
+    const started = performance.now();
+    tab.click();
     const check = () => {
-      if (document.querySelector('[data-testid="history-row"]')) requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(check);
+      const row = document.querySelector('[data-testid="history-row"]');
+      if (row && row.checkVisibility({ visibilityProperty: true })) {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+      } else requestAnimationFrame(check);
     };
-    check();
-  })`);
-}
-
-/** Scrolls an element from top to bottom in steps, one frame each; answers the milliseconds taken. */
-function scrollThrough(page: Page, selector: string): Promise<number> {
-  return page.evaluate<number>(`new Promise((resolve) => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    el.scrollTop = 0;
-    const started = performance.now();
-    const next = () => {
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(performance.now() - started);
-      el.scrollTop += ${STEP};
-      requestAnimationFrame(next);
-    };
-    requestAnimationFrame(next);
-  })`);
-}
-
-/** The light palette the plain rows are drawn in. */
-const light = new AppColors({ brightness: 'light' });
-
-/** The same rows as plain DOM rows in a scroll box over the page: the time to the first frame with them drawn. */
-function plainRows(page: Page): Promise<number> {
-  return page.evaluate<number>(`new Promise((resolve) => {
-    document.getElementById('plain-rows')?.remove();
-    const titles = [...document.querySelectorAll('[data-testid="history-row"]')].map((r) => r.textContent ?? '');
-    const started = performance.now();
-    const box = document.createElement('div');
-    box.id = 'plain-rows';
-    box.style.cssText = 'position:fixed;inset:0;overflow-y:scroll;background:${light.ungroupedPageBackground};z-index:99999';
-    for (const t of titles) {
-      const row = document.createElement('div');
-      row.style.cssText = 'display:flex;gap:12px;padding:12px;margin:0 16px 8px;border-radius:12px;background:${light.groupedPageBackground}';
-      const icon = document.createElement('div');
-      icon.style.cssText = 'width:48px;height:48px;border-radius:10px;background:${light.border}';
-      const text = document.createElement('div');
-      text.textContent = t;
-      text.style.cssText = 'flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
-      row.append(icon, text);
-      box.append(row);
-    }
-    document.body.append(box);
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+    requestAnimationFrame(check);
   })`);
 }
 
@@ -127,38 +101,43 @@ async function openHistory(app: RunningApp): Promise<void> {
 
 export async function runHistoryTabBench(): Promise<string[]> {
   const { peers, env } = await configPeers({ 'zorvex.cn': 'ok' }, { kind: 'plain', config: {} });
-  const apps: RunningApp[] = [];
+  const perBox = 500;
+  const app: RunningApp = await startApp({ home: await homeWith(perBox), width: 1280, height: 800, env });
   try {
-    for (const perBox of [500, 1]) {
-      const app = await startApp({ home: await homeWith(perBox), width: 1280, height: 800, env });
-      apps.push(app);
-      await openHistory(app);
-    }
-    const [big, small] = apps as [RunningApp, RunningApp];
-    const load = { big: [] as number[], small: [] as number[] };
-    const scroll = { history: [] as number[], plain: [] as number[] };
-    const plainDraw: number[] = [];
+    const page = app.page;
+    const rows = plainRowsOf(perBox);
+    // A first round of each loads the code; the rounds after it are measured, alternating which side goes first.
+    await tapToFirstFrame(page);
+    await insertPlainList(page, rows, ROW_HEIGHT);
+    await removePlainList(page);
+    const tap: number[] = [];
+    const plain: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      load.big.push(await firstList(big.page));
-      load.small.push(await firstList(small.page));
-      await openHistory(big);
-      scroll.history.push(await scrollThrough(big.page, '[data-testid="history-list"]'));
-      plainDraw.push(await plainRows(big.page));
-      scroll.plain.push(await scrollThrough(big.page, '#plain-rows'));
+      const runTap = async () => tap.push(await tapToFirstFrame(page));
+      const runPlain = async () => {
+        plain.push(await insertPlainList(page, rows, ROW_HEIGHT));
+        await removePlainList(page);
+      };
+      if (round % 2 === 0) {
+        await runTap();
+        await runPlain();
+      } else {
+        await runPlain();
+        await runTap();
+      }
     }
-    const extra = load.big.map((b, i) => b - load.small[i]!);
-    const ratio = scroll.history.map((h, i) => h / scroll.plain[i]!);
-    const r = [...ratio].sort((a, b) => a - b);
-    const rows = await big.page.getByTestId('history-row').count();
+    await page.reload();
+    await openHistory(app);
+    const scrolls = await pairedScrolls(page, ROUNDS, '[data-testid="history-list"]', rows, ROW_HEIGHT);
+    const shown = await page.getByTestId('history-row').count();
     return [
-      `history tab, ${rows} rows (500 per box), ${ROUNDS} paired rounds at 1280×800`,
-      `  window load → list drawn: 1,500 records ${spread(load.big, 'ms')}, 3 records ${spread(load.small, 'ms')}; the list's own share ${spread(extra, 'ms')}`,
-      `  the same rows as plain DOM rows: insertion → drawn ${spread(plainDraw, 'ms')}`,
-      `  scroll top → bottom in ${STEP}-pixel frames: history ${spread(scroll.history, 'ms')}, plain rows ${spread(scroll.plain, 'ms')}`,
-      `  scroll history / plain: min ${r[0]!.toFixed(2)} / median ${r[Math.floor(r.length / 2)]!.toFixed(2)} / max ${r.at(-1)!.toFixed(2)} (aim ≤ 2)`,
+      `history tab, ${rows.length} records (${perBox} per box, ${shown} rows laid out at a time), ${ROUNDS} paired rounds at 1280×800, alternating which side goes first`,
+      `  tap on 历史记录 → first frame: ${spread(tap, 'ms')}; a plain list of ${rows.length} rows, insertion → first frame: ${spread(plain, 'ms')}`,
+      `  ${ratioLineAtMost('tap → first frame, history / plain list:', pairedRatios(tap, plain), 1.3)}`,
+      ...scrollLines('history tab', scrolls, 2, 34),
     ];
   } finally {
-    for (const app of apps) await app.stop({ removeHome: true });
+    await app.stop({ removeHome: true });
     await peers.close();
   }
 }

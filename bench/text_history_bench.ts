@@ -1,10 +1,13 @@
 import { TextExtractRecordDb } from '../lib/api/user/db/text_extract_record_db';
 import type { RunningApp } from '../test/e2e/support/host';
 import { configPeers, hostEnv } from '../test/e2e/support/peers';
-import { openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { historyButton, openHistory, pairedRounds, recordsHome, startWideApp } from './bench_support';
+import { pairedScrolls, scrollLines } from './list_frames';
 import { spread } from './measure';
 
 const ROUNDS = 5;
+const ROW = 'text-record';
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A home folder whose text history holds `count` records of every type. */
 function homeWith(count: number): Promise<string> {
@@ -33,18 +36,21 @@ export async function runTextHistoryBench(): Promise<string[]> {
     for (const home of [homes.big, homes.one]) apps.push(await startWideApp(home, env, '文案提取'));
     const [big, one] = await pairedRounds(
       ROUNDS,
-      () => openHistory(apps[0]!, 'text-record'),
-      () => openHistory(apps[1]!, 'text-record'),
+      () => openHistory(apps[0]!, ROW),
+      () => openHistory(apps[1]!, ROW),
     );
+    const page = apps[0]!.page;
+    await historyButton(page).click();
+    await page.getByTestId(ROW).first().waitFor({ state: 'visible' });
+    const rows = Array.from({ length: 500 }, (_v, i) => [`记录 ${i + 1}`, '视频 12:00']);
+    const scrolls = await pairedScrolls(page, ROUNDS, '[data-testid="text-record-list"]', rows, 92);
+    const ratios = big.map((b, i) => b / one[i]!);
     return [
       `tap on 历史记录 → first row painted, ${ROUNDS} paired rounds`,
       `  1 record:    ${spread(one, 'ms')}`,
       `  500 records: ${spread(big, 'ms')}`,
-      `  500 / 1:     ${spread(
-        big.map((b, i) => b / one[i]!),
-        '',
-        2,
-      )} (aim ≤ 1.5)`,
+      `  500 / 1:     ${spread(ratios, '', 2)} (aim: median ≤ 1.5) ${median(ratios) <= 1.5 ? 'met' : 'missed'}`,
+      ...scrollLines('text history, 500 records', scrolls, 1),
     ];
   } finally {
     for (const app of apps) await app.stop({ removeHome: true });

@@ -7,7 +7,7 @@
 import { appConfig, platform } from '../platform/index';
 import { LOCKED_ERROR } from '../platform/fs';
 import { SettingUtils } from './api/setting_utils';
-import { appRecordBoxes } from './models/record_boxes';
+import { appRecordBoxes } from './utils/record_boxes';
 import { HiveHelper } from './utils/hive_helper';
 import { messageOf } from './utils/error_text';
 

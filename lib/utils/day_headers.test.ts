@@ -1,5 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { dayHeaderAt, withDayHeaders } from './day_headers';
+import { withDayHeaders } from './day_headers';
+
+/** The entries as header texts and item indexes. */
+const flat = <T>(items: T[], timeOf: (item: T) => number) =>
+  withDayHeaders(items, timeOf).map((e) => (e.kind === 'header' ? e.text : e.index));
 
 const savedTz = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
@@ -26,23 +30,13 @@ describe('day headers', () => {
       local(2024, 3, 1),
     ];
     const rows = times.map((time) => ({ time }));
-    expect(rows.map((_r, i) => dayHeaderAt(rows, i, (r) => r.time))).toEqual([
-      '今天',
-      null,
-      '昨天',
-      null,
-      '2025/3/1',
-      '2024/3/1',
-    ]);
-    const flat = withDayHeaders(rows, (r) => r.time).map((e) => (e.kind === 'header' ? e.text : e.index));
-    expect(flat).toEqual(['今天', 0, 1, '昨天', 2, 3, '2025/3/1', 4, '2024/3/1', 5]);
+    expect(flat(rows, (r) => r.time)).toEqual(['今天', 0, 1, '昨天', 2, 3, '2025/3/1', 4, '2024/3/1', 5]);
   });
 
-  it('gives a header again when a day comes back after another one, and none past the end', () => {
+  it('gives a header again when a day comes back after another one; an empty list has none', () => {
     vi.useFakeTimers({ now: local(2025, 3, 10, 12) });
     const rows = [local(2025, 3, 10), local(2025, 3, 9), local(2025, 3, 10, 1)];
-    expect(rows.map((_t, i) => dayHeaderAt(rows, i, (t) => t))).toEqual(['今天', '昨天', '今天']);
-    expect(dayHeaderAt(rows, 3, (t) => t)).toBeNull();
-    expect(withDayHeaders([], (t: number) => t)).toEqual([]);
+    expect(flat(rows, (t) => t)).toEqual(['今天', 0, '昨天', 1, '今天', 2]);
+    expect(flat([], (t: number) => t)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/index';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
-import { appRecordBoxes } from '../models/record_boxes';
+import { appRecordBoxes } from './record_boxes';
 import { HiveHelper } from './hive_helper';
 import { openBox, type Box } from './box/box';
 import { BoxDouble, TypedList, type BoxValue } from './box/box_value';

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index';
 import { LockTurns } from './box/box';
-import type { DownloadRecordEntity, DubRecord, RecordBoxes, TextExtractRecordDb } from '../models/record_boxes';
+import type { DownloadRecordEntity, DubRecord, RecordBoxes, TextExtractRecordDb } from './record_boxes';
 
 const NOT_READY = 'HiveHelper 未初始化，请先调用 init() 方法';
 

@@ -6,7 +6,7 @@ import { defaultConfig } from '../../host/default_config';
 import { setPlatform } from '../../platform/index';
 import { createNodePlatform } from '../../platform/node/index';
 import { DubRecord } from '../../lib/models/dub_record';
-import { appRecordBoxes } from '../../lib/models/record_boxes';
+import { appRecordBoxes } from '../../lib/utils/record_boxes';
 import { HiveHelper } from '../../lib/utils/hive_helper';
 import { startOfflinePeers, type OfflinePeers } from '../fakes/offline_peers';
 import { startApp, type RunningApp } from './support/host';
@@ -141,6 +141,23 @@ for (const size of SIZES) {
       await expect(list.getByTestId('dub-record-text')).toHaveText(['今天的第二条', '今天的第一条', '前天的配音']);
 
       const cards = list.getByTestId('dub-record');
+      // At rest nothing red lies under a card's rounded corners, where its edge is blended with what is behind.
+      const redUnderCorners = await cards.first().evaluate((card) => {
+        const r = card.getBoundingClientRect();
+        // Just inside each rounded corner's curve (radius 12 px), where its edge pixels are blended.
+        const corners = [
+          [r.left + 5, r.top + 5],
+          [r.right - 5, r.top + 5],
+          [r.left + 5, r.bottom - 5],
+          [r.right - 5, r.bottom - 5],
+        ];
+        return corners.some(([x, y]) =>
+          document
+            .elementsFromPoint(x!, y!)
+            .some((e) => getComputedStyle(e).backgroundColor.replace(/\s/g, '') === 'rgb(255,59,48)'),
+        );
+      });
+      expect(redUnderCorners).toBe(false);
       await cards.nth(0).getByRole('button', { name: '播放' }).click();
       await expect(cards.nth(0).getByRole('button', { name: '暂停' })).toBeVisible();
       await cards.nth(1).getByRole('button', { name: '播放' }).click();

@@ -229,6 +229,16 @@ test('narrow: parsing again from the history opens over the shell; a swipe to th
   // The history has slid in completely.
   await expect.poll(async () => (await row.first().boundingBox())?.x ?? 999).toBeLessThan(40);
   const box = (await row.first().boundingBox())!;
+  // Pressed on the menu button and let go on the card: neither the record nor the menu opens, nothing moves.
+  const more = (await row.first().getByRole('button', { name: '更多' }).boundingBox())!;
+  await page.mouse.move(more.x + more.width / 2, more.y + more.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: '解析结果' })).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(row).toHaveCount(2);
   // Left to right does nothing.
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();

@@ -10,7 +10,7 @@ import { createBrowserPlatform } from '../../platform/browser/index';
 import { TextExtractRecordDb } from '../../lib/api/user/db/text_extract_record_db';
 import { parseFrames } from '../../lib/utils/box/frame';
 import { HiveHelper } from '../../lib/utils/hive_helper';
-import { appRecordBoxes } from '../../lib/models/record_boxes';
+import { appRecordBoxes } from '../../lib/utils/record_boxes';
 import { startApp } from './support/host';
 
 const ALREADY_OPEN = 'Vellumo 已在另一个窗口中打开';

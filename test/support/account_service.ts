@@ -2,7 +2,7 @@ import { ApiHelp } from '../../lib/api/api_help';
 import type { ApiResponse } from '../../lib/api/models/api_response';
 import { SettingUtils } from '../../lib/api/setting_utils';
 import type { UserData } from '../../lib/api/user/user_data';
-import { appRecordBoxes } from '../../lib/models/record_boxes';
+import { appRecordBoxes } from '../../lib/utils/record_boxes';
 import { HiveHelper } from '../../lib/utils/hive_helper';
 import type { MainService } from '../fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../fakes/main_service_account';

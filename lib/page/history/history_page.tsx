@@ -3,7 +3,18 @@
  * newest first and grouped by day, under a pinned header of three category
  * cards; a cloud button synchronises the history with the account.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,7 +39,7 @@ import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
 import { VoiceModel } from '../../models/voice_model';
 import { appColors, brandColor, historyKindColors, withOpacity, AppColors } from '../../theme/app_colors';
-import { withDayHeaders } from '../../utils/day_headers';
+import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { NetworkImageView } from '../../widgets/network_image_view';
@@ -53,8 +64,8 @@ import {
 } from './history_rows';
 
 interface KindLook {
-  icon: ComponentType<{ sx?: object }>;
-  cardIcon: ComponentType<{ sx?: object }>;
+  icon: ComponentType<{ style?: CSSProperties }>;
+  cardIcon: ComponentType<{ sx?: object; style?: CSSProperties }>;
   tag: string;
   label: string;
 }
@@ -107,7 +118,7 @@ function openItemDetail(context: BuildContext, item: HistoryItem): void {
   }
 }
 
-// The rows are plain elements with inline styles: a list of 1,500 rows draws several times faster than with styled boxes.
+// The rows are plain elements with inline styles, their icons too: a row that scrolls into view adds no style rules.
 function TypeIcon({ type }: { type: HistoryType }) {
   const color = kindColor(type);
   const Icon = LOOKS[type].icon;
@@ -124,19 +135,28 @@ function TypeIcon({ type }: { type: HistoryType }) {
         flexShrink: 0,
       }}
     >
-      <Icon sx={{ color, fontSize: 24 }} />
+      <Icon style={{ color, fontSize: 24 }} />
     </div>
   );
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppColors; onTap: () => void }) {
+/** A row; memoised, so a scroll draws only the rows that come into view. */
+const RecordItem = memo(function RecordItem({
+  item,
+  colors,
+  onOpen,
+}: {
+  item: HistoryItem;
+  colors: AppColors;
+  onOpen: (item: HistoryItem) => void;
+}) {
   const color = kindColor(item.type);
   return (
     <div
       data-testid="history-row"
-      onClick={onTap}
+      onClick={() => onOpen(item)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -146,8 +166,6 @@ function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppCol
         borderRadius: 12,
         background: colors.cardBackground,
         cursor: 'pointer',
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 72px',
       }}
     >
       {item.imageUrl ? (
@@ -180,19 +198,32 @@ function RecordItem({ item, colors, onTap }: { item: HistoryItem; colors: AppCol
       </div>
     </div>
   );
-}
+});
 
+/**
+ * The pinned header of the three category cards. It follows the list's scroll
+ * itself: its shrink redraws the header alone, never the rows.
+ */
 function CategoryHeader({
   counts,
-  shrink,
+  scroller,
   colors,
   onOpen,
 }: {
   counts: Record<HistoryType, number>;
-  shrink: number;
+  scroller: RefObject<HTMLElement | null>;
   colors: AppColors;
   onOpen: (t: HistoryType) => void;
 }) {
+  const [shrink, setShrink] = useState(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const follow = () => setShrink(Math.min(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT, el.scrollTop));
+    follow();
+    el.addEventListener('scroll', follow, { passive: true });
+    return () => el.removeEventListener('scroll', follow);
+  }, [scroller]);
   const m = headerMetrics(shrink);
   return (
     <Box
@@ -211,12 +242,12 @@ function CategoryHeader({
           left: 0,
           right: 0,
           bottom: 0,
-          height: m.extent,
           display: 'flex',
           gap: '8px',
           py: '6px',
           boxSizing: 'border-box',
         }}
+        style={{ height: m.extent }}
       >
         {[HistoryType.download, HistoryType.textExtract, HistoryType.dub].map((type) => {
           const color = kindColor(type);
@@ -242,8 +273,6 @@ function CategoryHeader({
               <Box
                 data-testid="category-circle"
                 sx={{
-                  width: m.circleSize,
-                  height: m.circleSize,
                   borderRadius: '50%',
                   bgcolor: withOpacity(color, 0.12),
                   display: 'flex',
@@ -251,10 +280,14 @@ function CategoryHeader({
                   justifyContent: 'center',
                   flexShrink: 0,
                 }}
+                style={{ width: m.circleSize, height: m.circleSize }}
               >
-                <Icon sx={{ color, fontSize: m.iconSize }} />
+                <Icon sx={{ color }} style={{ fontSize: m.iconSize }} />
               </Box>
-              <Box sx={{ overflow: 'hidden', height: 40 * m.labelFactor, opacity: m.labelFactor, textAlign: 'center' }}>
+              <Box
+                sx={{ overflow: 'hidden', textAlign: 'center' }}
+                style={{ height: 40 * m.labelFactor, opacity: m.labelFactor }}
+              >
                 <Box
                   sx={{
                     fontSize: 13,
@@ -274,6 +307,84 @@ function CategoryHeader({
             </Box>
           );
         })}
+      </Box>
+    </Box>
+  );
+}
+
+/** Day headers and rows: estimates until an entry is measured. */
+const DAY_HEADER_HEIGHT = 37;
+const ROW_HEIGHT = 80;
+
+/**
+ * The scrolling list under its pinned header. Only the entries near the view
+ * are laid out, each measured once drawn; the rows start below the header.
+ */
+function HistoryList({
+  entries,
+  counts,
+  wide,
+  colors,
+  onOpenCategory,
+  onOpenItem,
+}: {
+  entries: DayListEntry<HistoryItem>[];
+  counts: Record<HistoryType, number>;
+  wide: boolean;
+  colors: AppColors;
+  onOpenCategory: (t: HistoryType) => void;
+  onOpenItem: (item: HistoryItem) => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (entries[i]?.kind === 'header' ? DAY_HEADER_HEIGHT : ROW_HEIGHT),
+    getItemKey: (i) => {
+      const e = entries[i]!;
+      return e.kind === 'header' ? `h-${e.text}-${i}` : `${e.item.type}-${e.index}`;
+    },
+    scrollMargin: HEADER_MAX_EXTENT,
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="history-list"
+      sx={{ flex: 1, overflowY: 'scroll', px: wide ? '32px' : '16px', pb: '16px' }}
+    >
+      <Box sx={{ maxWidth: 800, mx: 'auto' }}>
+        <CategoryHeader counts={counts} scroller={scroller} colors={colors} onOpen={onOpenCategory} />
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const e = entries[v.index]!;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${v.start - HEADER_MAX_EXTENT}px)`,
+                }}
+              >
+                {e.kind === 'header' ? (
+                  <div
+                    data-testid="day-header"
+                    style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}
+                  >
+                    {e.text}
+                  </div>
+                ) : (
+                  <RecordItem item={e.item} colors={colors} onOpen={onOpenItem} />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </Box>
     </Box>
   );
@@ -338,7 +449,6 @@ export function HistoryPage() {
   const context = useBuildContext();
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
-  const [shrink, setShrink] = useState(0);
   const c = useController(
     () =>
       new HistoryController({
@@ -397,7 +507,9 @@ export function HistoryPage() {
     [HistoryType.textExtract]: c.textCount,
     [HistoryType.dub]: c.dubCount,
   };
-  const entries = withDayHeaders(c.items, (i) => i.time);
+  const items = c.items;
+  const entries = useMemo(() => withDayHeaders(items, (i) => i.time), [items]);
+  const openItem = useCallback((item: HistoryItem) => openItemDetail(context, item), [context]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       {wide ? (
@@ -438,38 +550,14 @@ export function HistoryPage() {
           <Box>暂无历史记录</Box>
         </Box>
       ) : (
-        <Box
-          data-testid="history-list"
-          onScroll={(e) => setShrink(Math.min(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT, e.currentTarget.scrollTop))}
-          sx={{ flex: 1, overflowY: 'scroll', px: wide ? '32px' : '16px', pb: '16px' }}
-        >
-          <Box sx={{ maxWidth: 800, mx: 'auto' }}>
-            <CategoryHeader
-              counts={counts}
-              shrink={shrink}
-              colors={colors}
-              onOpen={(t) => openCategoryPage(context, t)}
-            />
-            {entries.map((e) =>
-              e.kind === 'header' ? (
-                <div
-                  key={`h-${e.text}`}
-                  data-testid="day-header"
-                  style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}
-                >
-                  {e.text}
-                </div>
-              ) : (
-                <RecordItem
-                  key={`${e.item.type}-${e.index}`}
-                  item={e.item}
-                  colors={colors}
-                  onTap={() => openItemDetail(context, e.item)}
-                />
-              ),
-            )}
-          </Box>
-        </Box>
+        <HistoryList
+          entries={entries}
+          counts={counts}
+          wide={wide}
+          colors={colors}
+          onOpenCategory={(t) => openCategoryPage(context, t)}
+          onOpenItem={openItem}
+        />
       )}
     </Box>
   );

@@ -13,7 +13,7 @@ import { onConfigLoaded } from './config_loaded';
 import { RootPage } from './root_page';
 import { SettingUtils } from '../../api/setting_utils';
 import { HiveHelper } from '../../utils/hive_helper';
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 
 let p: TestPlatform;
 

@@ -1,4 +1,4 @@
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';

@@ -1,4 +1,4 @@
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveHelper } from '../../utils/hive_helper';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';

@@ -1,5 +1,5 @@
 /** "解析记录": the parsed videos and photo sets, newest first, grouped by day, with a search. */
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +17,6 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VideoFileOutlined from '@mui/icons-material/VideoFileOutlined';
-import { useDrag } from '@use-gesture/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../platform/index';
 import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
@@ -34,11 +33,12 @@ import { ShortVideoDownloadImagePage } from './short_video_download_image_page';
 import { ShortVideoDownloadRecordController } from './short_video_download_record_controller';
 import { ShortVideoDownloadResultPage } from './short_video_download_result_page';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
+import { SwipeToDelete } from '../../widgets/swipe_to_delete';
 
 const HEADER_HEIGHT = 40;
+/** A row's card and the gap below it. */
 const ROW_HEIGHT = 104;
-/** How far a row must be swiped to the left, as a share of its width, to be deleted. */
-const SWIPE_DELETE_SHARE = 0.4;
+const ROW_GAP = 8;
 
 export function ShortVideoDownloadRecordPage() {
   const context = useBuildContext();
@@ -147,7 +147,7 @@ export function ShortVideoDownloadRecordPage() {
   );
 }
 
-/** Only the entries in view are laid out, so only their covers are fetched. */
+/** Only the entries in view are laid out, so only their covers are fetched; each is measured once drawn. */
 function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRecordController; wide: boolean }) {
   const colors = appColors(useBuildContext());
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -168,15 +168,17 @@ function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRec
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index]!;
           return (
-            <Box
+            <div
               key={v.key}
-              sx={{
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 right: 0,
                 transform: `translateY(${v.start}px)`,
-                height: v.size,
+                paddingBottom: e.kind === 'header' ? 0 : ROW_GAP,
               }}
             >
               {e.kind === 'header' ? (
@@ -195,11 +197,9 @@ function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRec
                   {e.text}
                 </Box>
               ) : (
-                <SwipeRow onDelete={() => void c.deleteRecord(e.item)}>
-                  <RecordRow record={e.item} controller={c} wide={wide} />
-                </SwipeRow>
+                <RecordEntry record={e.item} controller={c} wide={wide} />
               )}
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -207,74 +207,22 @@ function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRec
   );
 }
 
-/** A row that a swipe from right to left deletes; the other direction does nothing. */
-function SwipeRow({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const box = useRef<HTMLDivElement | null>(null);
-  const dragged = useRef(false);
-  const bind = useDrag(
-    ({ active, movement: [mx], cancel }) => {
-      const width = box.current?.clientWidth ?? 1;
-      const left = Math.min(0, mx);
-      if (Math.abs(mx) > 4) dragged.current = true;
-      if (!active) {
-        if (-left > width * SWIPE_DELETE_SHARE) {
-          setOffset(-width);
-          onDelete();
-        } else setOffset(0);
-        return;
-      }
-      if (-left > width) cancel();
-      setOffset(left);
-    },
-    { axis: 'x', filterTaps: true },
-  );
+/** A row that a swipe from right to left deletes; memoised, so a scroll redraws only the rows that come into view. */
+const RecordEntry = memo(function RecordEntry({
+  record,
+  controller: c,
+  wide,
+}: {
+  record: DownloadRecordEntity;
+  controller: ShortVideoDownloadRecordController;
+  wide: boolean;
+}) {
   return (
-    <Box
-      ref={box}
-      data-testid="swipe-row"
-      sx={{
-        position: 'relative',
-        height: ROW_HEIGHT - 8,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-      }}
-    >
-      {offset < 0 ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: AppColors.systemRed,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: '24px',
-          }}
-        >
-          <DeleteOutlineRounded sx={{ color: AppColors.white }} />
-        </Box>
-      ) : null}
-      <Box
-        {...bind()}
-        onClickCapture={(e) => {
-          // The click that ends a swipe opens nothing.
-          if (dragged.current) e.stopPropagation();
-          dragged.current = false;
-        }}
-        sx={{
-          position: 'relative',
-          height: '100%',
-          transform: `translateX(${offset}px)`,
-          transition: offset === 0 ? 'transform 0.2s' : 'none',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <SwipeToDelete radius="12px" onDelete={() => c.deleteRecord(record)}>
+      <RecordRow record={record} controller={c} wide={wide} />
+    </SwipeToDelete>
   );
-}
+});
 
 function TypeIcon({ photo }: { photo: boolean }) {
   const colors = appColors(useBuildContext());
@@ -318,7 +266,8 @@ function RecordRow({
       data-testid="record-row"
       onClick={() => c.openRecord(record)}
       sx={{
-        height: '100%',
+        height: ROW_HEIGHT - ROW_GAP,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
@@ -387,7 +336,6 @@ function RecordRow({
           e.stopPropagation();
           setMenu(e.currentTarget);
         }}
-        onPointerDown={(e) => e.stopPropagation()}
       >
         <MoreVertRounded />
       </IconButton>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { SettingUtils } from '../../api/setting_utils';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import {
   TextExtractRecordController,

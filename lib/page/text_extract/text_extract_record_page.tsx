@@ -1,7 +1,5 @@
 /** "文案提取记录": every stored extraction, newest first, grouped by day. */
-import { useRef, useState } from 'react';
-import { animated, useSpring } from '@react-spring/web';
-import { useDrag } from '@use-gesture/react';
+import { memo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -28,9 +26,12 @@ import { TextExtractRecordController } from './text_extract_record_controller';
 import { TextExtractResultPage } from './text_extract_result_page';
 import { recordPreview, typeTag, type TagTone } from './text_extract_rules';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
+import { SwipeToDelete } from '../../widgets/swipe_to_delete';
 
-const SWIPE_MS = 200;
-const COLLAPSE_MS = 300;
+const HEADER_HEIGHT = 36;
+/** A row: its card and the margin above and below it. */
+const ROW_HEIGHT = 92;
+const ROW_MARGIN = 4;
 
 function toneColors(tone: TagTone): { fg: string; bg: string } {
   if (tone === 'purple') return { fg: extractKindColors.video, bg: extractKindColors.videoTint };
@@ -38,53 +39,17 @@ function toneColors(tone: TagTone): { fg: string; bg: string } {
   return { fg: brandColor, bg: extractKindColors.primaryTint };
 }
 
-/** A record that can be swiped from the end towards the start to delete it. */
-function RecordItem({
+/** A record that a swipe from the end towards the start deletes; memoised, so a scroll redraws only the rows that come into view. */
+const RecordItem = memo(function RecordItem({
   record,
   c,
   colors,
-  onCollapse,
 }: {
   record: TextExtractRecordDb;
   c: TextExtractRecordController;
   colors: AppColors;
-  /** The row's height while its space closes, so the list closes the gap with it. */
-  onCollapse: (height: number) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [{ x, height }, api] = useSpring(() => ({ x: 0, height: -1 }));
-  const bind = useDrag(
-    ({ last, movement: [mx], cancel, event }) => {
-      if ((event.target as Element | null)?.closest('button')) {
-        cancel();
-        return;
-      }
-      const width = box.current?.offsetWidth ?? 1;
-      const dx = Math.min(0, mx);
-      if (!last) {
-        void api.start({ x: dx, immediate: true });
-        return;
-      }
-      if (-dx > width * 0.4) {
-        const h = box.current?.offsetHeight ?? 0;
-        void api.start({
-          x: -width,
-          config: { duration: SWIPE_MS },
-          onRest: () => {
-            api.set({ height: h });
-            void api.start({
-              height: 0,
-              config: { duration: COLLAPSE_MS },
-              onChange: ({ value }: { value: { height: number } }) => onCollapse(value.height),
-              onRest: () => void c.deleteRecord(record),
-            });
-          },
-        });
-      } else void api.start({ x: 0, config: { duration: SWIPE_MS } });
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
-  );
   const tag = typeTag(record.type);
   const tone = toneColors(tag.tone);
   const act = (what: 'copy' | 'copyLink' | 'reExtract' | 'delete') => {
@@ -95,37 +60,14 @@ function RecordItem({
     else void c.deleteRecord(record);
   };
   return (
-    <animated.div
-      ref={box}
-      data-testid="text-record"
-      style={{ position: 'relative', overflow: 'hidden', height: height.to((h) => (h < 0 ? '100%' : `${h}px`)) }}
-    >
-      <animated.div
-        style={{ position: 'absolute', top: 4, bottom: 4, left: 0, right: 0, opacity: x.to((v) => (v < 0 ? 1 : 0)) }}
-      >
-        <Box
-          sx={{
-            height: '100%',
-            bgcolor: AppColors.systemRed,
-            borderRadius: '12px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: '20px',
-            color: AppColors.white,
-          }}
-        >
-          <DeleteOutlineRounded />
-        </Box>
-      </animated.div>
-      <animated.div {...bind()} style={{ x, touchAction: 'pan-y', position: 'relative' }}>
+    <Box data-testid="text-record">
+      <SwipeToDelete radius="12px" onDelete={() => c.deleteRecord(record)}>
         <Paper
           elevation={0}
           onClick={() => c.openRecord(record)}
           sx={{
-            my: '4px',
             p: '12px',
-            height: ROW_HEIGHT - 8,
+            height: ROW_HEIGHT - 2 * ROW_MARGIN,
             boxSizing: 'border-box',
             borderRadius: '12px',
             bgcolor: colors.cardBackground,
@@ -186,7 +128,7 @@ function RecordItem({
             <MoreVertRounded />
           </IconButton>
         </Paper>
-      </animated.div>
+      </SwipeToDelete>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={(e) => e.stopPropagation()}>
         <MenuItem onClick={() => act('copy')}>
           <ListItemIcon>
@@ -213,14 +155,11 @@ function RecordItem({
           删除
         </MenuItem>
       </Menu>
-    </animated.div>
+    </Box>
   );
-}
+});
 
-const HEADER_HEIGHT = 36;
-const ROW_HEIGHT = 92;
-
-/** Only the entries in view are laid out; rows are measured as they are drawn. */
+/** Only the entries in view are laid out; each is measured once drawn. */
 function RecordList({ c, colors }: { c: TextExtractRecordController; colors: AppColors }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const entries = c.entries;
@@ -235,7 +174,11 @@ function RecordList({ c, colors }: { c: TextExtractRecordController; colors: App
     overscan: 4,
   });
   return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}>
+    <Box
+      ref={scroller}
+      data-testid="text-record-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}
+    >
       <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
           const e = entries[v.index]!;
@@ -243,13 +186,14 @@ function RecordList({ c, colors }: { c: TextExtractRecordController; colors: App
             <div
               key={v.key}
               data-index={v.index}
+              ref={virtualizer.measureElement}
               style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 right: 0,
-                height: v.size,
                 transform: `translateY(${v.start}px)`,
+                padding: e.kind === 'header' ? 0 : `${ROW_MARGIN}px 0`,
               }}
             >
               {e.kind === 'header' ? (
@@ -267,12 +211,7 @@ function RecordList({ c, colors }: { c: TextExtractRecordController; colors: App
                   {e.text}
                 </Box>
               ) : (
-                <RecordItem
-                  record={e.item}
-                  c={c}
-                  colors={colors}
-                  onCollapse={(h) => virtualizer.resizeItem(v.index, h)}
-                />
+                <RecordItem record={e.item} c={c} colors={colors} />
               )}
             </div>
           );

@@ -13,7 +13,7 @@ import {
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { OssUploader } from '../../utils/oss_uploader';
 import {

@@ -6,10 +6,9 @@ import { startSpeechWorker, type SpeechWorkerFake } from '../../../test/fakes/sp
 import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { defaultConfig } from '../../../host/default_config';
 import { DubRecord } from '../../models/dub_record';
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { DateFormatUtils } from '../../utils/date_format_utils';
-import { dayHeaderAt } from '../../utils/day_headers';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { DubRecordController, recordPreviewText, voiceOfRecord } from './dub_record_controller';
 
@@ -236,18 +235,20 @@ describe('the cards', () => {
     expect(recordPreviewText(text)).toBe(shown);
   });
 
-  it('day headers: the first record and each change of day', () => {
+  it('day headers: the first record and each change of day', async () => {
     const now = new Date().setHours(12, 0, 0, 0);
-    const times = [now, now - 1000, now - DAY, now - DAY - 1000, now - 5 * DAY];
-    const headers = times.map((_, i) => dayHeaderAt(times, i, (t) => t));
-    expect(headers).toEqual([
-      DateFormatUtils.formatShortDate(now),
-      null,
+    await store(now, now - 1000, now - DAY, now - DAY - 1000, now - 5 * DAY);
+    c.loadRecords();
+    expect(c.entries.map((e) => (e.kind === 'header' ? e.text : e.item.time))).toEqual([
+      '今天',
+      now,
+      now - 1000,
       '昨天',
-      null,
+      now - DAY,
+      now - DAY - 1000,
       DateFormatUtils.formatShortDate(now - 5 * DAY),
+      now - 5 * DAY,
     ]);
-    expect(headers[0]).toBe('今天');
   });
 
   it('a record reopens with its id, name and avatar, and the fixed sample, pitch and rate', () => {

@@ -4,6 +4,8 @@ import { VoiceModel } from '../../models/voice_model';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
+import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
+import { changeRecords, type RecordListUi } from '../../utils/record_list_actions';
 
 const CUT = 60;
 
@@ -55,6 +57,8 @@ export interface DubRecordDeps {
  */
 export class DubRecordController extends ChangeNotifier {
   records: DubRecord[] = [];
+  /** The records with a day header above each first record of a day, worked out when they are read. */
+  entries: DayListEntry<DubRecord>[] = [];
   player: MediaPlayerController | null = null;
   playingKey: number | null = null;
   /** The record the player belongs to, also while it is still being prepared. */
@@ -66,6 +70,7 @@ export class DubRecordController extends ChangeNotifier {
 
   loadRecords(): void {
     this.records = this.deps.store().getAllDubRecords();
+    this.entries = withDayHeaders(this.records, (r) => r.time);
     this.notifyListeners();
   }
 
@@ -142,12 +147,26 @@ export class DubRecordController extends ChangeNotifier {
     if (!this.disposed) this.deps.showSaveResult(path);
   }
 
+  /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
   async deleteRecord(record: DubRecord): Promise<void> {
     if (this.player && record.key === this.playerKey) this.stopAudio();
-    if (record.key !== null) await this.deps.store().deleteDubRecord(record.key);
-    if (this.disposed) return;
-    this.loadRecords();
-    this.deps.showSuccess('删除成功');
+    await changeRecords(this.screenUi, this, {
+      run: async () => {
+        if (record.key !== null) await this.deps.store().deleteDubRecord(record.key);
+      },
+      logLine: `dub records: delete of ${record.key} failed`,
+      success: '删除成功',
+      failurePrefix: '删除失败：',
+    });
+  }
+
+  /** The screen as the record list actions see it: shown until this controller is disposed. */
+  private get screenUi(): RecordListUi {
+    return {
+      mounted: !this.disposed,
+      showSuccess: (m) => this.deps.showSuccess(m),
+      showError: (m) => this.deps.showError(m),
+    };
   }
 
   async clearAllRecords(): Promise<void> {

@@ -1,5 +1,5 @@
 /** "配音记录": every stored voice-over, newest first and grouped by day. */
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -18,7 +18,6 @@ import { platform } from '../../../platform/index';
 import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import type { DubRecord } from '../../models/dub_record';
 import { DateFormatUtils } from '../../utils/date_format_utils';
-import { withDayHeaders } from '../../utils/day_headers';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -30,12 +29,9 @@ import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
 import { audioPlayerFor } from './preview_player';
 import { VoiceAvatar } from './voice_avatar';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
+import { SwipeToDelete } from '../../widgets/swipe_to_delete';
 
-/** The swipe moves the card away in this time, then the gap closes in `CLOSE_MS`. */
-const SWIPE_MS = 200;
-const CLOSE_MS = 300;
-/** A swipe further than this share of the card's width deletes it. */
-const SWIPE_SHARE = 0.4;
+const CARD_RADIUS = '12px';
 /** First guesses of the entries' heights, before they are measured. */
 const HEADER_HEIGHT = 40;
 const CARD_HEIGHT = 190;
@@ -140,7 +136,7 @@ export function DubRecordPage() {
 /** Only the entries near the view are laid out; each is measured once drawn, as the cards' texts differ in height. */
 function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const entries = withDayHeaders(c.records, (r) => r.time);
+  const entries = c.entries;
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -181,9 +177,7 @@ function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }
                     {entry.text}
                   </Box>
                 ) : (
-                  <SwipeToDelete onDelete={() => void c.deleteRecord(entry.item)}>
-                    <RecordCard record={entry.item} c={c} colors={colors} />
-                  </SwipeToDelete>
+                  <RecordEntry record={entry.item} playing={c.isPlaying(entry.item)} c={c} colors={colors} />
                 )}
               </Box>
             );
@@ -195,8 +189,23 @@ function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }
   );
 }
 
-function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordController; colors: AppColors }) {
-  const playing = c.isPlaying(record);
+interface EntryProps {
+  record: DubRecord;
+  playing: boolean;
+  c: DubRecordController;
+  colors: AppColors;
+}
+
+/** A card that a swipe from the end towards the start deletes; memoised, so a scroll redraws only the cards that come into view. */
+const RecordEntry = memo(function RecordEntry(props: EntryProps) {
+  return (
+    <SwipeToDelete radius={CARD_RADIUS} onDelete={() => props.c.deleteRecord(props.record)}>
+      <RecordCard {...props} />
+    </SwipeToDelete>
+  );
+});
+
+function RecordCard({ record, playing, c, colors }: EntryProps) {
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
     <ButtonBase
@@ -210,7 +219,7 @@ function RecordCard({ record, c, colors }: { record: DubRecord; c: DubRecordCont
         display: 'block',
         textAlign: 'left',
         bgcolor: colors.cardBackground,
-        borderRadius: 3,
+        borderRadius: CARD_RADIUS,
         p: 1.5,
       }}
     >
@@ -284,94 +293,5 @@ function CardButton({
     >
       {label}
     </Button>
-  );
-}
-
-/** A card that can be swiped from the end towards the start only; a completed swipe slides it out, closes the gap, then deletes. */
-function SwipeToDelete({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'leaving' | 'closing'>('idle');
-  const start = useRef<{ x: number; y: number; width: number } | null>(null);
-  const dragging = useRef(false);
-  const box = useRef<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState<number | null>(null);
-
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle') return;
-    start.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.clientWidth };
-    dragging.current = false;
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s) return;
-    const dx = e.clientX - s.x;
-    if (!dragging.current && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(e.clientY - s.y)) {
-      dragging.current = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (dragging.current) setOffset(Math.min(0, dx));
-  };
-  const up = () => {
-    const s = start.current;
-    start.current = null;
-    if (!s || !dragging.current) return;
-    if (-offset > s.width * SWIPE_SHARE) {
-      setHeight(box.current?.offsetHeight ?? null);
-      setPhase('leaving');
-      setOffset(-s.width);
-      setTimeout(() => {
-        setPhase('closing');
-        setTimeout(onDelete, CLOSE_MS);
-      }, SWIPE_MS);
-    } else setOffset(0);
-  };
-
-  return (
-    <Box
-      ref={box}
-      data-swipe={phase}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: 3,
-        height: phase === 'closing' ? 0 : (height ?? 'auto'),
-        transition: phase === 'closing' ? `height ${CLOSE_MS}ms ease` : undefined,
-      }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: AppColors.systemRed,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pr: 3,
-        }}
-      >
-        <Delete sx={{ color: AppColors.white }} />
-      </Box>
-      <Box
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        onClickCapture={(e) => {
-          if (dragging.current) {
-            e.stopPropagation();
-            dragging.current = false;
-          }
-        }}
-        sx={{
-          position: 'relative',
-          transform: `translateX(${offset}px)`,
-          transition:
-            phase === 'leaving' || (!start.current && offset === 0) ? `transform ${SWIPE_MS}ms ease` : undefined,
-          touchAction: 'pan-y',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
   );
 }

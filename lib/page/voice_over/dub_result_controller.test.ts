@@ -7,7 +7,7 @@ import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { defaultConfig } from '../../../host/default_config';
 import { SettingUtils } from '../../api/setting_utils';
 import { TtsService } from '../../api/tts/tts_service';
-import { appRecordBoxes } from '../../models/record_boxes';
+import { appRecordBoxes } from '../../utils/record_boxes';
 import { VoiceModel } from '../../models/voice_model';
 import { HiveHelper } from '../../utils/hive_helper';
 import { VoiceManager } from '../../utils/voice_manager';

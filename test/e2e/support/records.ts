@@ -3,7 +3,7 @@ import { setPlatform } from '../../../platform/index';
 import { createNodePlatform } from '../../../platform/node/index';
 import { defaultConfig } from '../../../host/default_config';
 import { HiveHelper } from '../../../lib/utils/hive_helper';
-import { appRecordBoxes } from '../../../lib/models/record_boxes';
+import { appRecordBoxes } from '../../../lib/utils/record_boxes';
 import type { DownloadRecordEntity } from '../../../lib/page/short_video_download/download_record_entity';
 import type { TextExtractRecordDb } from '../../../lib/api/user/db/text_extract_record_db';
 import type { DubRecord } from '../../../lib/models/dub_record';

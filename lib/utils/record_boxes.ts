@@ -1,7 +1,7 @@
 import { textExtractRecordType, type TextExtractRecordDb } from '../api/user/db/text_extract_record_db';
 import { downloadRecordType, type DownloadRecordEntity } from '../page/short_video_download/download_record_entity';
-import { RecordBox } from '../utils/box/record_box';
-import { dubRecordType, type DubRecord } from './dub_record';
+import { RecordBox } from './box/record_box';
+import { dubRecordType, type DubRecord } from '../models/dub_record';
 
 export type { DownloadRecordEntity, TextExtractRecordDb, DubRecord };
 
