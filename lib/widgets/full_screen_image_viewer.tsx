@@ -128,16 +128,6 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
 
   const close = useCallback(() => route?.close(), [route]);
 
-  // Escape is the system back.
-  useEffect(() => {
-    if (!route?.isCurrent) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') route.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route]);
-
   const limitsAt = useCallback(
     (scale: number) => {
       const box = sizeRef.current;

@@ -31,7 +31,14 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import EditNote from '@mui/icons-material/EditNote';
 import Shield from '@mui/icons-material/Shield';
 import FileDownload from '@mui/icons-material/FileDownload';
-import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
+import {
+  Navigator,
+  NavigatorKey,
+  useBackTarget,
+  useBuildContext,
+  useController,
+  type BuildContext,
+} from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import {
@@ -140,6 +147,8 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
   const context = useBuildContext();
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
+  // Opened from the launcher the screen can be left by its arrow at either size, also after a resize.
+  const back = useBackTarget();
   const chips = <CategoryChips controller={controller} wide={wide} />;
   return (
     <Box
@@ -152,8 +161,15 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
       }}
     >
       {wide ? (
-        <Box component="h1" sx={{ m: 0, px: '32px', pt: '32px', pb: '8px', fontSize: 28, fontWeight: 700 }}>
-          文档转换
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '32px', pt: '32px', pb: '8px' }}>
+          {back ? (
+            <IconButton aria-label="返回" onClick={back} sx={{ color: colors.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          ) : null}
+          <Box component="h1" sx={{ m: 0, fontSize: 28, fontWeight: 700 }}>
+            文档转换
+          </Box>
         </Box>
       ) : (
         <AppBar
@@ -162,10 +178,10 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
           sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}
         >
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            {showBackButton ? (
+            {showBackButton && back ? (
               <IconButton
                 aria-label="返回"
-                onClick={() => context.navigator.pop()}
+                onClick={back}
                 sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}
               >
                 <ArrowBackIosNewRounded fontSize="small" />

@@ -12,14 +12,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { platform } from '../../../platform/index';
-import {
-  Navigator,
-  NavigatorKey,
-  useBuildContext,
-  useController,
-  useNavigator,
-  useRoute,
-} from '../../../platform/ui/index';
+import { Navigator, NavigatorKey, useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -45,7 +38,6 @@ function ShortVideoDownloadView() {
   const context = useBuildContext();
   const colors = appColors(context);
   const navigator = useNavigator();
-  const route = useRoute();
   const field = useRef<HTMLInputElement | null>(null);
   const wide = ScreenUtils.isWidescreen(context);
   const c = useController(
@@ -85,7 +77,7 @@ function ShortVideoDownloadView() {
     <PageFrame
       title="视频解析"
       wideTitle="短视频解析"
-      showBack={wide ? navigator.canPop() : route !== null && !route.isFirst}
+      showBack
       narrowActions={history}
       wideActions={history}
       maxWidth={wide ? 700 : undefined}

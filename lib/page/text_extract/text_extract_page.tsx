@@ -127,7 +127,6 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader
         title="短视频链接文案提取"
-        wideBack="whenPoppable"
         action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => void openHistory(context, c) }}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>

@@ -185,7 +185,6 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader
         title="视频/音频文案提取"
-        wideBack="whenPoppable"
         action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => openHistory(context) }}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
