@@ -256,13 +256,22 @@ export interface NavigatorProps {
   navigatorKey?: NavigatorKey;
   /** Drawn around every route above the first one (the first route is drawn as `home` builds it). */
   frame?: ComponentType<{ children: ReactNode }>;
+  /**
+   * The first route sees the navigator and route around this one, so what it
+   * pushes covers the window: a tab's navigator on a narrow screen. Routes
+   * pushed inside while it was false stay inside until they are popped, and
+   * the first route stays mounted (its state survives the change either way).
+   */
+  passThrough?: boolean;
 }
 
 /** A stack of routes filling its parent box (the parent needs a height). */
-export function Navigator({ home, navigatorKey, frame: Frame }: NavigatorProps) {
+export function Navigator({ home, navigatorKey, frame: Frame, passThrough = false }: NavigatorProps) {
   ensureUiStyles();
   const [controller] = useState(() => new NavigatorController());
   const parentRoot = useContext(RootNavigatorContext);
+  const parentNavigator = useContext(NavigatorContext);
+  const parentRoute = useContext(RouteContext);
   const outerBack = useContext(BackTargetContext);
   const root = parentRoot ?? controller;
   const routes = useSyncExternalStore(controller.subscribe, () => controller.routes);
@@ -299,7 +308,7 @@ export function Navigator({ home, navigatorKey, frame: Frame }: NavigatorProps) 
       <NavigatorContext.Provider value={controller}>
         <div className="vui-navigator" style={fill} ref={box}>
           <RouteView
-            build={home}
+            build={() => <PassThrough to={passThrough ? parentNavigator : null} route={parentRoute} home={home} />}
             hidden={lastOpaque >= 0}
             current={routes.length === 0}
             transition="none"
@@ -323,6 +332,29 @@ export function Navigator({ home, navigatorKey, frame: Frame }: NavigatorProps) 
         </div>
       </NavigatorContext.Provider>
     </RootNavigatorContext.Provider>
+  );
+}
+
+/**
+ * The first route's view, seeing the navigator and route around its own
+ * navigator when `to` is given. The same tree either way, so a change keeps
+ * the view mounted.
+ */
+function PassThrough({
+  to,
+  route,
+  home,
+}: {
+  to: NavigatorController | null;
+  route: RouteHandle | null;
+  home: () => ReactNode;
+}) {
+  const own = useContext(NavigatorContext);
+  const ownRoute = useContext(RouteContext);
+  return (
+    <NavigatorContext.Provider value={to ?? own}>
+      <RouteContext.Provider value={to ? route : ownRoute}>{home()}</RouteContext.Provider>
+    </NavigatorContext.Provider>
   );
 }
 

@@ -129,18 +129,17 @@ function navigateToDetailPage(context: BuildContext, type: ConvertType): void {
 export function DocConvertPage({ showBackButton }: DocConvertPageProps) {
   const context = useBuildContext();
   const controller = useController(() => new DocConvertController(), []);
-  if (ScreenUtils.isWidescreen(context)) {
-    return (
-      <Navigator
-        navigatorKey={DocConvertPage.navigatorKey}
-        home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />}
-      />
-    );
-  }
-  return <MainScaffold controller={controller} showBackButton={showBackButton} />;
+  // The navigator stays at both sizes, so a resize keeps the launcher and the tool screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={DocConvertPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />}
+    />
+  );
 }
 
-/** The launcher's own navigator on a wide screen, where the tool screens open inside the tab. */
+/** The launcher's own navigator: on a wide screen the tool screens open inside the tab. */
 DocConvertPage.navigatorKey = new NavigatorKey();
 
 function MainScaffold({ controller, showBackButton }: { controller: DocConvertController; showBackButton: boolean }) {

@@ -25,13 +25,17 @@ import { ShortVideoDownloadResultPage } from './short_video_download_result_page
 
 export function ShortVideoDownloadPage() {
   const context = useBuildContext();
-  if (ScreenUtils.isWidescreen(context)) {
-    return <Navigator navigatorKey={ShortVideoDownloadPage.navigatorKey} home={() => <ShortVideoDownloadView />} />;
-  }
-  return <ShortVideoDownloadView />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={ShortVideoDownloadPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <ShortVideoDownloadView />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
+/** The tab's own navigator: on a wide screen the screens it opens stay inside the tab. */
 ShortVideoDownloadPage.navigatorKey = new NavigatorKey();
 
 function ShortVideoDownloadView() {

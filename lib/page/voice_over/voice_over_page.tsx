@@ -74,18 +74,17 @@ export function VoiceOverPage() {
     c.loadSavedVoice(SettingUtils.getStringSetting('selected_voice'));
     return c;
   });
-  if (ScreenUtils.isWidescreen(context)) {
-    return (
-      <Navigator
-        navigatorKey={VoiceOverPage.navigatorKey}
-        home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />}
-      />
-    );
-  }
-  return <VoiceOverMain controller={controller} contextRef={mainContext} />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={VoiceOverPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
+/** The tab's own navigator: on a wide screen the screens it opens stay inside the tab. */
 VoiceOverPage.navigatorKey = new NavigatorKey();
 
 function VoiceOverMain({
