@@ -31,7 +31,12 @@ export type WebViewEvent =
   | { type: 'loadError'; url: string | null; description: string }
   | { type: 'httpError'; url: string | null; statusCode: number; description: string }
   | { type: 'consoleMessage'; level: string; message: string }
-  | { type: 'resourceLoaded'; url: string };
+  | { type: 'resourceLoaded'; url: string }
+  /**
+   * The system back action (Escape, Alt+Left, the mouse's back button) pressed
+   * inside the page: the page does not step back in its history, the app acts on it.
+   */
+  | { type: 'backAction' };
 
 export type WebViewEventListener = (event: WebViewEvent) => void;
 

@@ -5,8 +5,10 @@
  * than http and https (tel:, app links, file:, about:) before the browser
  * acts on them, loads what asks for a new window (target="_blank" links and
  * forms, window.open) in the tab itself as a phone's web view without
- * multiple windows does, and reports console messages and title changes
- * through the binding. The top document (the app itself) is left alone.
+ * multiple windows does, reports console messages and title changes
+ * through the binding, and hands the system back keys and the mouse's back
+ * button to the app instead of stepping back in the page's history. The top
+ * document (the app itself) is left alone.
  */
 export interface FrameScriptOptions {
   userAgent: string;
@@ -129,6 +131,27 @@ export function frameScript(o: FrameScriptOptions): void {
     }
     return open(url, target, features);
   };
+  // The system back keys and the mouse's back button are the app's: its browser screen closes on them,
+  // the page does not step back in its history. A key the page has taken for itself stays the page's.
+  window.addEventListener('keydown', (ev) => {
+    if (ev.defaultPrevented || ev.isComposing) return;
+    const plain = !ev.ctrlKey && !ev.metaKey && !ev.shiftKey;
+    const back =
+      ev.key === 'BrowserBack' ||
+      (ev.key === 'ArrowLeft' && ev.altKey && plain) ||
+      (ev.key === 'Escape' && !ev.altKey && plain);
+    if (!back) return;
+    ev.preventDefault();
+    report('back');
+  });
+  const onMouseButton = (ev: MouseEvent) => {
+    // Buttons 3 and 4 are back and forward; prevented, the browser does not step through the history.
+    if (ev.button !== 3 && ev.button !== 4) return;
+    ev.preventDefault();
+    if (ev.type === 'mouseup' && ev.button === 3) report('back');
+  };
+  window.addEventListener('mousedown', onMouseButton, true);
+  window.addEventListener('mouseup', onMouseButton, true);
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {

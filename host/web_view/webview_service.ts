@@ -12,7 +12,9 @@
  *   (the frame script);
  * - reports load start and stop, progress, history, title, HTTP and load
  *   errors, console messages and the certificate of each document;
- * - keeps the tab's own history for back and forward.
+ * - keeps the tab's own history for back and forward;
+ * - hands the system back action pressed inside a page to the app (the frame
+ *   script keeps it from stepping back in the page's history).
  */
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import {
@@ -272,6 +274,11 @@ class PageControl {
   }
 
   private onFrameReport(frame: Frame, kind: unknown, args: unknown[]): void {
+    // Back pressed in a frame inside the page is the tab's back as well.
+    if (kind === 'back') {
+      this.tabAround(frame)?.emit({ type: 'backAction' });
+      return;
+    }
     const tab = this.byFrame.get(frame);
     if (!tab) return;
     const text = (i: number) => String(args[i] ?? '').slice(0, 10_000);

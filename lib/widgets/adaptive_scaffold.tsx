@@ -112,19 +112,14 @@ export function AdaptiveScaffold({ selectedIndex, onNavigate, body }: AdaptiveSc
       {body}
     </div>
   );
-  if (ScreenUtils.isWidescreen(context)) {
-    return (
-      <div className="vs-shell vs-shell-wide" style={vars}>
-        {buildSidebar(context, account, selectedIndex, onNavigate)}
-        <div className="vs-sidebar-edge" />
-        {page}
-      </div>
-    );
-  }
+  const wide = ScreenUtils.isWidescreen(context);
+  // One tree for both sizes: the page stack keeps its place, so a resize keeps every page as it was.
   return (
-    <div className="vs-shell vs-shell-narrow" style={vars}>
+    <div className={wide ? 'vs-shell vs-shell-wide' : 'vs-shell vs-shell-narrow'} style={vars}>
+      {wide ? buildSidebar(context, account, selectedIndex, onNavigate) : null}
+      {wide ? <div className="vs-sidebar-edge" /> : null}
       {page}
-      {buildBottomNav(selectedIndex, onNavigate)}
+      {wide ? null : buildBottomNav(selectedIndex, onNavigate)}
     </div>
   );
 }

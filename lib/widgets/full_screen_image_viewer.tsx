@@ -3,7 +3,7 @@
  * zoomed by pinch (or Ctrl + wheel) and double tap, dismissed by dragging
  * the image away. The bars fade out 3 seconds after the last touch.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { animated, to } from '@react-spring/web';
 import { useBuildContext, useController, useRoute, type BuildContext } from '../../platform/ui/index';
 import { imageViewerColors, withOpacity } from '../theme/app_colors';
@@ -39,16 +39,6 @@ export function FullScreenImageViewer({ images, initialIndex }: FullScreenImageV
     naturalSizes,
     close,
   });
-
-  // Escape is the system back.
-  useEffect(() => {
-    if (!route?.isCurrent) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') route.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route]);
 
   const diagonalLength = diagonal(viewport) ?? 1;
   const slideDistance = to([slide.x, slide.y], (x: number, y: number) => Math.hypot(x, y));

@@ -2,9 +2,11 @@
  * Modal dialogs and bottom sheets. Each is a transparent route on the root
  * navigator over a dimming barrier; the promise resolves with the result the
  * dialog closes with. Inside the dialog, close it with
- * `useRoute()!.close(result)` or `useNavigator().pop(result)`.
+ * `useRoute()!.close(result)` or `useNavigator().pop(result)`. The system back
+ * action closes a dismissible one; content that gives back a meaning of its own
+ * uses `useBackHandler`.
  */
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { BuildContext, NavigatorState } from './types';
 import { rootNavigatorKey, useRoute } from './navigator';
 
@@ -42,7 +44,8 @@ export function showDialog<T = unknown>(
         {build()}
       </Barrier>
     ),
-    { opaque: false, transition: 'fade', name: 'dialog' },
+    // The system back closes it as a tap outside would.
+    { opaque: false, transition: 'fade', name: 'dialog', popsOnBack: dismissible },
   );
 }
 
@@ -71,7 +74,7 @@ export function showModalBottomSheet<T = unknown>(
         </div>
       </Barrier>
     ),
-    { opaque: false, transition: 'fade', name: 'bottom-sheet' },
+    { opaque: false, transition: 'fade', name: 'bottom-sheet', popsOnBack: dismissible },
   );
 }
 
@@ -87,15 +90,6 @@ function Barrier({
   children: ReactNode;
 }) {
   const route = useRoute();
-  // Escape closes the top dialog wherever the focus is: the routes below are inert, so it is rarely inside.
-  useEffect(() => {
-    if (!dismissible || !route?.isCurrent) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') route.close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dismissible, route]);
   return (
     <div
       data-testid="dialog-barrier"

@@ -5,6 +5,10 @@
  * - `Navigator`, `NavigatorKey`, `rootNavigatorKey`, `useNavigator`, `useRoute`:
  *   route stacks; `push` resolves with the popped result; `pop`, `popToFirst`,
  *   `canPop`. A navigator inside a tab keeps its routes there.
+ * - `useBackTarget()`: what a back arrow drawn here closes (null: draw none);
+ *   `useBackHandler(handler)`: what the system back does on this route instead of
+ *   closing it; `systemBack()`: the system back action (Escape, Alt+Left, the
+ *   mouse's back button and the window's history run it).
  * - `useBuildContext()` / `detachedContext()`: the `BuildContext` handed to helpers
  *   (mounted flag, navigators, screen size, brightness).
  * - `useScreenSize()`: the window size, re-rendering on change.
@@ -16,7 +20,16 @@
  * - `addStyleSheet(name, css)`: a stylesheet added to the document once.
  */
 export type { BuildContext, Brightness, NavigatorState, OverlayEntry, RouteOptions, ScreenSize } from './types';
-export { Navigator, NavigatorKey, rootNavigatorKey, useNavigator, useRoute } from './navigator';
+export {
+  Navigator,
+  NavigatorKey,
+  rootNavigatorKey,
+  systemBack,
+  useBackHandler,
+  useBackTarget,
+  useNavigator,
+  useRoute,
+} from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
 export { useBuildContext, useScreenSize, detachedContext } from './build_context';
 export { insertOverlay } from './overlay';

@@ -24,6 +24,12 @@ export interface RouteOptions {
   transition?: 'page' | 'fade' | 'none';
   /** A name for logs and tests only. */
   name?: string;
+  /**
+   * The system back action pops the route (the default). False keeps it open
+   * on back, e.g. a dialog only its own buttons close; a back handler of its
+   * content (`useBackHandler`) still runs.
+   */
+  popsOnBack?: boolean;
 }
 
 /** A stack of routes; what `useNavigator()` and a `NavigatorKey` give. */

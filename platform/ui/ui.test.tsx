@@ -9,6 +9,9 @@ import {
   UiApp,
   rootNavigatorKey,
   showDialog,
+  systemBack,
+  useBackHandler,
+  useBackTarget,
   useBuildContext,
   useNavigator,
   useRoute,
@@ -176,6 +179,133 @@ describe('dialogs', () => {
       fireEvent.keyDown(document.body, { key: 'Escape' });
     });
     await expect(lower).resolves.toBeUndefined();
+  });
+});
+
+describe('system back and back arrows', () => {
+  /** A back arrow as screens draw it: only when there is something to go back to. */
+  function Arrow({ label }: { label: string }) {
+    const back = useBackTarget();
+    return back ? <button onClick={back}>{`back ${label}`}</button> : <p>{`no back ${label}`}</p>;
+  }
+  const tabKey = new NavigatorKey();
+  const otherKey = new NavigatorKey();
+  /** Two tabs, each with its own navigator; only the first is shown (the other is inert, as the shell hides it). */
+  const shell = () => (
+    <>
+      <div style={{ height: 100 }}>
+        <Navigator navigatorKey={tabKey} home={() => <Arrow label="tab" />} />
+      </div>
+      <div style={{ height: 100 }} inert>
+        <Navigator navigatorKey={otherKey} home={() => <p>other</p>} />
+      </div>
+    </>
+  );
+
+  it('pops the innermost navigator shown: a dialog first, then the tab, never a hidden tab; nothing at the root', async () => {
+    render(<UiApp title="t" brightness="light" home={shell} />);
+    const root = rootNavigatorKey.currentState!;
+    act(() => {
+      void otherKey.currentState!.push(() => <p>hidden screen</p>, { transition: 'none' });
+      void tabKey.currentState!.push(() => <Arrow label="inside" />, { transition: 'none' });
+      void showDialog(null, () => <p>dialog</p>);
+    });
+    act(() => void systemBack());
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(screen.getByText('back inside')).toBeTruthy();
+    act(() => void systemBack());
+    expect(screen.queryByText('back inside')).toBeNull();
+    act(() => expect(systemBack()).toBe(false));
+    expect(otherKey.currentState!.depth).toBe(2);
+    expect(root.depth).toBe(1);
+    expect(screen.getByText('no back tab')).toBeTruthy();
+  });
+
+  it('Alt+Left and the back button pop; a dialog only its buttons close stays unless its content takes back', async () => {
+    render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    function Choice() {
+      const route = useRoute()!;
+      useBackHandler(() => route.close('by back'));
+      return <p>choice</p>;
+    }
+    let answer!: Promise<unknown>;
+    act(() => {
+      void showDialog(null, () => <p>stay</p>, { barrierDismissible: false });
+      answer = showDialog(null, () => <Choice />, { barrierDismissible: false });
+    });
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'ArrowLeft', altKey: true });
+    });
+    await expect(answer).resolves.toBe('by back');
+    act(() => {
+      fireEvent.mouseUp(document.body, { button: 3 });
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    expect(screen.getByText('stay')).toBeTruthy();
+    act(() => rootNavigatorKey.currentState!.pop());
+    act(() => {
+      void rootNavigatorKey.currentState!.push(() => <p>page</p>, { transition: 'none' });
+    });
+    act(() => {
+      fireEvent.mouseUp(document.body, { button: 3 });
+    });
+    expect(screen.queryByText('page')).toBeNull();
+  });
+
+  it("a tab's navigator inside a pushed screen: its first route's arrow closes that screen", () => {
+    render(<UiApp title="t" brightness="light" home={shell} />);
+    act(() => {
+      void rootNavigatorKey.currentState!.push(
+        () => (
+          <div style={{ height: 100 }}>
+            <Navigator navigatorKey={tabKey} home={() => <Arrow label="pushed copy" />} />
+          </div>
+        ),
+        { transition: 'none' },
+      );
+    });
+    fireEvent.click(screen.getByText('back pushed copy'));
+    expect(rootNavigatorKey.currentState!.depth).toBe(1);
+    expect(screen.getByText('no back tab')).toBeTruthy();
+  });
+});
+
+describe('a pass-through navigator', () => {
+  it('pushes from its first route onto the navigator around it, keeps what is inside, and keeps the first route mounted', () => {
+    const key = new NavigatorKey();
+    let inner!: ReturnType<typeof useNavigator>;
+    function Home() {
+      inner = useNavigator();
+      return <Field label="tab field" />;
+    }
+    const app = (passThrough: boolean) => (
+      <UiApp
+        title="t"
+        brightness="light"
+        home={() => (
+          <div style={{ height: 100 }}>
+            <Navigator navigatorKey={key} passThrough={passThrough} home={() => <Home />} />
+          </div>
+        )}
+      />
+    );
+    const view = render(app(false));
+    fireEvent.change(screen.getByLabelText('tab field'), { target: { value: 'kept' } });
+    expect(inner).toBe(key.currentState);
+    act(() => {
+      void inner.push(() => <p>inside</p>, { transition: 'none' });
+    });
+    view.rerender(app(true));
+    // The screen pushed inside stays inside; a new one from the first route covers the window.
+    expect(screen.getByText('inside')).toBeTruthy();
+    expect(inner).toBe(rootNavigatorKey.currentState);
+    act(() => key.currentState!.pop());
+    expect((screen.getByLabelText('tab field') as HTMLInputElement).value).toBe('kept');
+    act(() => {
+      void inner.push(() => <p>over all</p>, { transition: 'none' });
+    });
+    expect(rootNavigatorKey.currentState!.depth).toBe(2);
+    expect(key.currentState!.depth).toBe(1);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The root of the app's view tree: the window-wide navigator with `home` as
  * its first route, the overlay layer (toasts), the global loading overlay,
- * and the theme brightness that contexts report.
+ * the theme brightness that contexts report, and the system back action
+ * (keys, mouse button and the window's history).
  */
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { Brightness } from './types';
@@ -10,6 +11,7 @@ import { Navigator } from './navigator';
 import { OverlayHost } from './overlay';
 import { LoadingOverlayView } from './loading_overlay';
 import { ensureUiStyles } from './styles';
+import { installSystemBack } from './system_back';
 
 export interface UiAppProps {
   /** The window title. */
@@ -37,6 +39,7 @@ export function UiApp({ title, brightness, home, frame }: UiAppProps) {
   useEffect(() => {
     document.documentElement.style.colorScheme = brightness;
   }, [brightness]);
+  useEffect(() => installSystemBack(), []);
   return (
     <BrightnessContext.Provider value={brightness}>
       <div className="vui-app" style={{ position: 'fixed', inset: 0 }}>

@@ -274,6 +274,27 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  test(`settings: the tab shows no back arrow after logging in or out from it (${size.width}×${size.height})`, async () => {
+    const page = await start({ size, records: false });
+    const title = page.getByRole('heading', { name: '设置' });
+    const back = page.getByRole('button', { name: '返回' });
+    await logInFromSettings(page);
+    await expect(page.getByText('欢迎登录！')).toHaveCount(0);
+    await expect(title).toBeVisible();
+    await expect(back).toHaveCount(0);
+
+    await page.getByTestId('profile-card').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出', exact: true }).click();
+    await expect(page.getByText('尚未登录')).toBeVisible();
+    await back.click();
+    await expect(title).toBeVisible();
+    await expect(page.getByTestId('profile-card')).toContainText('未登录');
+    await expect(back).toHaveCount(0);
+  });
+}
+
 test('settings: with only a mail box and no mail application, the address is copied', async () => {
   const page = await start({
     records: false,

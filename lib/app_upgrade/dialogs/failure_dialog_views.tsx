@@ -8,8 +8,7 @@ import {
   Paper,
   SnackbarContent,
 } from '@mui/material';
-import type { KeyboardEvent } from 'react';
-import { insertOverlay, showDialog, useRoute } from '../../../platform/ui/index';
+import { insertOverlay, showDialog, useBackHandler, useRoute } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
 import {
   FAILURE_DIALOG_TITLE,
@@ -29,18 +28,16 @@ interface DialogAction {
 interface FailureDialogBoxProps {
   content: string;
   actions: DialogAction[];
-  /** What the back button (Escape) closes the dialog with. */
+  /** What the system back closes the dialog with. */
   backResult: string;
 }
 
 /** An alert dialog that a tap outside does not close; back closes it with `backResult`. */
 export function FailureDialogBox({ content, actions, backResult }: FailureDialogBoxProps) {
   const route = useRoute();
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') route?.close(backResult);
-  };
+  useBackHandler(() => route?.close(backResult));
   return (
-    <Paper onKeyDown={onKeyDown} sx={{ minWidth: 280, maxWidth: 400, borderRadius: '16px' }} elevation={24}>
+    <Paper sx={{ minWidth: 280, maxWidth: 400, borderRadius: '16px' }} elevation={24}>
       <DialogTitle>{FAILURE_DIALOG_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{content}</DialogContentText>

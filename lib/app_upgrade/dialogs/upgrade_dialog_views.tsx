@@ -14,7 +14,14 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { appConfig } from '../../../platform/index';
-import { showDialog, useBuildContext, useController, useRoute, type RouteHandle } from '../../../platform/ui/index';
+import {
+  showDialog,
+  useBackHandler,
+  useBuildContext,
+  useController,
+  useRoute,
+  type RouteHandle,
+} from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
 import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -31,18 +38,13 @@ import {
   type UpgradeDialogRequest,
 } from './upgrade_dialogs';
 
-/** Back (Escape) runs `onBack` while this dialog is the top route; null ignores it. */
+/** The system back runs `onBack` while this dialog is the top route; null leaves the dialog open. */
 function useBackKey(onBack: (() => void) | null): void {
-  const route = useRoute();
-  const current = route?.isCurrent ?? false;
-  useEffect(() => {
-    if (!onBack || !current) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onBack();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onBack, current]);
+  useBackHandler(onBack ?? keepOpen);
+}
+
+function keepOpen(): void {
+  // Back does not close this dialog in its present state.
 }
 
 function DialogBox({ children, label, minWidth = 300 }: { children: ReactNode; label: string; minWidth?: number }) {

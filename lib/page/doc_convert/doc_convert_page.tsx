@@ -31,7 +31,14 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import EditNote from '@mui/icons-material/EditNote';
 import Shield from '@mui/icons-material/Shield';
 import FileDownload from '@mui/icons-material/FileDownload';
-import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
+import {
+  Navigator,
+  NavigatorKey,
+  useBackTarget,
+  useBuildContext,
+  useController,
+  type BuildContext,
+} from '../../../platform/ui/index';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
 import {
@@ -122,24 +129,25 @@ function navigateToDetailPage(context: BuildContext, type: ConvertType): void {
 export function DocConvertPage({ showBackButton }: DocConvertPageProps) {
   const context = useBuildContext();
   const controller = useController(() => new DocConvertController(), []);
-  if (ScreenUtils.isWidescreen(context)) {
-    return (
-      <Navigator
-        navigatorKey={DocConvertPage.navigatorKey}
-        home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />}
-      />
-    );
-  }
-  return <MainScaffold controller={controller} showBackButton={showBackButton} />;
+  // The navigator stays at both sizes, so a resize keeps the launcher and the tool screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={DocConvertPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <MainScaffold controller={controller} showBackButton={showBackButton} />}
+    />
+  );
 }
 
-/** The launcher's own navigator on a wide screen, where the tool screens open inside the tab. */
+/** The launcher's own navigator: on a wide screen the tool screens open inside the tab. */
 DocConvertPage.navigatorKey = new NavigatorKey();
 
 function MainScaffold({ controller, showBackButton }: { controller: DocConvertController; showBackButton: boolean }) {
   const context = useBuildContext();
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
+  // Opened from the launcher the screen can be left by its arrow at either size, also after a resize.
+  const back = useBackTarget();
   const chips = <CategoryChips controller={controller} wide={wide} />;
   return (
     <Box
@@ -152,8 +160,15 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
       }}
     >
       {wide ? (
-        <Box component="h1" sx={{ m: 0, px: '32px', pt: '32px', pb: '8px', fontSize: 28, fontWeight: 700 }}>
-          文档转换
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '32px', pt: '32px', pb: '8px' }}>
+          {back ? (
+            <IconButton aria-label="返回" onClick={back} sx={{ color: colors.textPrimary }}>
+              <ArrowBackIosNewRounded fontSize="small" />
+            </IconButton>
+          ) : null}
+          <Box component="h1" sx={{ m: 0, fontSize: 28, fontWeight: 700 }}>
+            文档转换
+          </Box>
         </Box>
       ) : (
         <AppBar
@@ -162,10 +177,10 @@ function MainScaffold({ controller, showBackButton }: { controller: DocConvertCo
           sx={{ bgcolor: colors.groupedPageBackground, color: colors.textPrimary }}
         >
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            {showBackButton ? (
+            {showBackButton && back ? (
               <IconButton
                 aria-label="返回"
-                onClick={() => context.navigator.pop()}
+                onClick={back}
                 sx={{ position: 'absolute', left: 8, color: colors.textPrimary }}
               >
                 <ArrowBackIosNewRounded fontSize="small" />

@@ -33,7 +33,14 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import TextSnippetOutlined from '@mui/icons-material/TextSnippetOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute } from '../../../platform/ui/index';
+import {
+  LoadingOverlay,
+  showDialog,
+  useBackTarget,
+  useBuildContext,
+  useController,
+  useRoute,
+} from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
@@ -449,6 +456,8 @@ export function HistoryPage() {
   const context = useBuildContext();
   const colors = appColors(context);
   const wide = ScreenUtils.isWidescreen(context);
+  // The arrow shows while the page can be left by it (never on the tab itself); it follows the route, not a redraw.
+  const back = useBackTarget();
   const c = useController(
     () =>
       new HistoryController({
@@ -514,8 +523,8 @@ export function HistoryPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       {wide ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '32px', pt: '24px', pb: '8px' }}>
-          {context.navigator.canPop() ? (
-            <IconButton aria-label="返回" onClick={() => context.navigator.pop()}>
+          {back ? (
+            <IconButton aria-label="返回" onClick={back}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
           ) : null}

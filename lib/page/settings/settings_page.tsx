@@ -24,7 +24,14 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { appConfig, platform } from '../../../platform/index';
-import { LoadingOverlay, showDialog, useBuildContext, useController, useRoute } from '../../../platform/ui/index';
+import {
+  LoadingOverlay,
+  showDialog,
+  useBackTarget,
+  useBuildContext,
+  useController,
+  useRoute,
+} from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
 import { UserHelper } from '../../api/user/user_helper';
 import { ThemeMode } from '../../providers/theme_provider';
@@ -352,6 +359,8 @@ export function SettingsPage() {
   const colors = appColors(context);
   const theme = useThemeProvider();
   const wide = ScreenUtils.isWidescreen(context);
+  // The arrow shows while the page can be left by it (never on the tab itself); it follows the route, not a redraw.
+  const back = useBackTarget();
   const c = useController(() => new SettingsController(), []);
   useEffect(() => c.init(), [c]);
 
@@ -434,8 +443,8 @@ export function SettingsPage() {
           minHeight: 44,
         }}
       >
-        {context.navigator.canPop() ? (
-          <IconButton aria-label="返回" onClick={() => context.navigator.pop()}>
+        {back ? (
+          <IconButton aria-label="返回" onClick={back}>
             <ArrowBackIosNewRounded fontSize="small" />
           </IconButton>
         ) : null}

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
-import { useBuildContext, useNavigator } from '../../../platform/ui/index';
+import { useBackTarget, useBuildContext } from '../../../platform/ui/index';
 import { appColors } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 
@@ -14,6 +14,7 @@ export interface PageFrameProps {
   title: string;
   /** The header row's title on a wide screen; `title` by default. */
   wideTitle?: string;
+  /** The screen has a back arrow; it shows whenever the screen can be left by it. */
   showBack: boolean;
   /** Buttons at the right end of the app bar. */
   narrowActions?: ReactNode;
@@ -30,13 +31,14 @@ export interface PageFrameProps {
 export function PageFrame(p: PageFrameProps) {
   const context = useBuildContext();
   const colors = appColors(context);
-  const navigator = useNavigator();
+  const close = useBackTarget();
   const wide = ScreenUtils.isWidescreen(context);
-  const back = p.showBack ? (
-    <IconButton aria-label="返回" onClick={() => navigator.pop()}>
-      <ArrowBackIosNewRounded fontSize="small" sx={{ color: colors.textPrimary }} />
-    </IconButton>
-  ) : null;
+  const back =
+    p.showBack && close ? (
+      <IconButton aria-label="返回" onClick={close}>
+        <ArrowBackIosNewRounded fontSize="small" sx={{ color: colors.textPrimary }} />
+      </IconButton>
+    ) : null;
   const body = p.maxWidth ? (
     <Box sx={{ width: '100%', maxWidth: p.maxWidth, mx: 'auto', minWidth: 0 }}>{p.children}</Box>
   ) : (

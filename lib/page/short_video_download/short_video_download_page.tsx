@@ -12,14 +12,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { platform } from '../../../platform/index';
-import {
-  Navigator,
-  NavigatorKey,
-  useBuildContext,
-  useController,
-  useNavigator,
-  useRoute,
-} from '../../../platform/ui/index';
+import { Navigator, NavigatorKey, useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
@@ -32,20 +25,23 @@ import { ShortVideoDownloadResultPage } from './short_video_download_result_page
 
 export function ShortVideoDownloadPage() {
   const context = useBuildContext();
-  if (ScreenUtils.isWidescreen(context)) {
-    return <Navigator navigatorKey={ShortVideoDownloadPage.navigatorKey} home={() => <ShortVideoDownloadView />} />;
-  }
-  return <ShortVideoDownloadView />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={ShortVideoDownloadPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <ShortVideoDownloadView />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
+/** The tab's own navigator: on a wide screen the screens it opens stay inside the tab. */
 ShortVideoDownloadPage.navigatorKey = new NavigatorKey();
 
 function ShortVideoDownloadView() {
   const context = useBuildContext();
   const colors = appColors(context);
   const navigator = useNavigator();
-  const route = useRoute();
   const field = useRef<HTMLInputElement | null>(null);
   const wide = ScreenUtils.isWidescreen(context);
   const c = useController(
@@ -85,7 +81,7 @@ function ShortVideoDownloadView() {
     <PageFrame
       title="视频解析"
       wideTitle="短视频解析"
-      showBack={wide ? navigator.canPop() : route !== null && !route.isFirst}
+      showBack
       narrowActions={history}
       wideActions={history}
       maxWidth={wide ? 700 : undefined}

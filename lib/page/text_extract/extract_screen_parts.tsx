@@ -7,36 +7,37 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { useBuildContext, useNavigator } from '../../../platform/ui/index';
+import { useBackTarget, useBuildContext } from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
 
 export interface ExtractHeaderProps {
   title: string;
-  /** The back arrow on a wide screen: always, or only when the navigator can go back. */
-  wideBack: 'always' | 'whenPoppable';
   /** Narrow: an icon button; wide: a text button with its label. */
   action?: { icon: ReactNode; label: string; onTap: () => void };
   /** Below the title (the tab bar). */
   bottom?: ReactNode;
 }
 
-/** A narrow screen's app bar, or a wide screen's header row. */
-export function ExtractHeader({ title, wideBack, action, bottom }: ExtractHeaderProps) {
+/**
+ * A narrow screen's app bar, or a wide screen's header row. Both show the back
+ * arrow whenever the screen can be left by it (a pushed screen, or a tab's
+ * navigator inside one), whatever the size was when the screen opened.
+ */
+export function ExtractHeader({ title, action, bottom }: ExtractHeaderProps) {
   const context = useBuildContext();
-  const navigator = useNavigator();
+  const close = useBackTarget();
   const colors = appColors(context);
-  const back = (
-    <IconButton aria-label="返回" onClick={() => navigator.pop()}>
+  const back = close ? (
+    <IconButton aria-label="返回" onClick={close}>
       <ArrowBackIosNewRounded fontSize="small" />
     </IconButton>
-  );
+  ) : null;
   if (ScreenUtils.isWidescreen(context)) {
-    const showBack = wideBack === 'always' || navigator.canPop();
     return (
       <Box sx={{ px: '32px', pt: '24px', flex: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          {showBack ? back : null}
+          {back}
           <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: colors.textPrimary, flex: 1 }}>
             {title}
           </Box>

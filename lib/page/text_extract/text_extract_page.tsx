@@ -32,17 +32,17 @@ import { previewText } from './text_extract_rules';
 export function TextExtractPage() {
   // The page's own context lies above its navigator: the result screen it opens covers the whole window on a wide screen.
   const pageContext = useBuildContext();
-  if (ScreenUtils.isWidescreen(pageContext))
-    return (
-      <Navigator
-        navigatorKey={TextExtractPage.navigatorKey}
-        home={() => <TextExtractMain pageContext={pageContext} />}
-      />
-    );
-  return <TextExtractMain pageContext={pageContext} />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={TextExtractPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(pageContext)}
+      home={() => <TextExtractMain pageContext={pageContext} />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the history opens inside the tab. */
+/** The tab's own navigator: on a wide screen the history opens inside the tab. */
 TextExtractPage.navigatorKey = new NavigatorKey();
 
 /** The preview of the network video: relayed by the device, auto-play, "视频播放失败" when it cannot play. */
@@ -127,7 +127,6 @@ function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader
         title="短视频链接文案提取"
-        wideBack="whenPoppable"
         action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => void openHistory(context, c) }}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>

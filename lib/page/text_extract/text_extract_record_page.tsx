@@ -248,7 +248,6 @@ export function TextExtractRecordPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader
         title="文案提取记录"
-        wideBack="always"
         action={
           hasRecords
             ? { icon: <DeleteOutlineRounded />, label: '清空', onTap: () => void c.clearAllRecords() }

@@ -56,7 +56,7 @@ export function TextExtractResultPage({ text }: { text: string }) {
   const pad = wide ? '32px' : '16px';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
-      <ExtractHeader title="提取结果" wideBack="always" bottom={tabs} />
+      <ExtractHeader title="提取结果" bottom={tabs} />
       <Box
         role="tabpanel"
         hidden={tab !== 0}

@@ -42,17 +42,17 @@ import { formatDuration, framedAspectRatio, sliderSeekTarget, sliderValue } from
 export function VideoExtractPage() {
   // The page's own context lies above its navigator: the result screen covers the whole window on a wide screen.
   const pageContext = useBuildContext();
-  if (ScreenUtils.isWidescreen(pageContext))
-    return (
-      <Navigator
-        navigatorKey={VideoExtractPage.navigatorKey}
-        home={() => <VideoExtractMain pageContext={pageContext} />}
-      />
-    );
-  return <VideoExtractMain pageContext={pageContext} />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={VideoExtractPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(pageContext)}
+      home={() => <VideoExtractMain pageContext={pageContext} />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the history opens inside the tab. */
+/** The tab's own navigator: on a wide screen the history opens inside the tab. */
 VideoExtractPage.navigatorKey = new NavigatorKey();
 
 function openHistory(context: BuildContext): void {
@@ -185,7 +185,6 @@ function VideoExtractMain({ pageContext }: { pageContext: BuildContext }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
       <ExtractHeader
         title="视频/音频文案提取"
-        wideBack="whenPoppable"
         action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => openHistory(context) }}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>

@@ -35,6 +35,7 @@ import {
   showDialog,
   showModalBottomSheet,
   useBuildContext,
+  useBackTarget,
   useController,
   useNavigator,
   useRoute,
@@ -73,18 +74,17 @@ export function VoiceOverPage() {
     c.loadSavedVoice(SettingUtils.getStringSetting('selected_voice'));
     return c;
   });
-  if (ScreenUtils.isWidescreen(context)) {
-    return (
-      <Navigator
-        navigatorKey={VoiceOverPage.navigatorKey}
-        home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />}
-      />
-    );
-  }
-  return <VoiceOverMain controller={controller} contextRef={mainContext} />;
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={VoiceOverPage.navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(context)}
+      home={() => <VoiceOverMain controller={controller} contextRef={mainContext} />}
+    />
+  );
 }
 
-/** The tab's own navigator on a wide screen, where the screens it opens stay inside the tab. */
+/** The tab's own navigator: on a wide screen the screens it opens stay inside the tab. */
 VoiceOverPage.navigatorKey = new NavigatorKey();
 
 function VoiceOverMain({
@@ -101,15 +101,14 @@ function VoiceOverMain({
   });
   const colors = appColors(context);
   const navigator = useNavigator();
-  const route = useRoute();
   const wide = ScreenUtils.isWidescreen(context);
 
   const openDubRecords = () => {
     const nav = wide ? VoiceOverPage.navigatorKey.currentState : navigator;
     void (nav ?? navigator).push(() => <DubRecordPage />);
   };
-  const back = () => navigator.pop();
-  const canGoBack = route !== null && !route.isFirst;
+  // Whenever the screen can be left: pushed from the launcher, at either size.
+  const back = useBackTarget();
 
   return (
     <Box
@@ -123,7 +122,7 @@ function VoiceOverMain({
     >
       {wide ? (
         <Box sx={{ display: 'flex', alignItems: 'center', px: 4, pt: 3, pb: 1, gap: 1 }}>
-          {canGoBack ? (
+          {back ? (
             <IconButton aria-label="返回" onClick={back}>
               <ArrowBackIosNewRounded fontSize="small" />
             </IconButton>
@@ -138,9 +137,11 @@ function VoiceOverMain({
       ) : (
         <AppBar sx={{ bgcolor: colors.ungroupedPageBackground, color: colors.textPrimary }}>
           <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            <IconButton aria-label="返回" onClick={back} sx={{ position: 'absolute', left: 8 }}>
-              <ArrowBackIosNewRounded fontSize="small" />
-            </IconButton>
+            {back ? (
+              <IconButton aria-label="返回" onClick={back} sx={{ position: 'absolute', left: 8 }}>
+                <ArrowBackIosNewRounded fontSize="small" />
+              </IconButton>
+            ) : null}
             <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
               智能配音
             </Box>

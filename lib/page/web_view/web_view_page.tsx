@@ -16,7 +16,13 @@ import LockIcon from '@mui/icons-material/Lock';
 import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { platform } from '../../../platform/index';
-import { useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
+import {
+  systemBack,
+  useBackTarget,
+  useBuildContext,
+  useController,
+  type BuildContext,
+} from '../../../platform/ui/index';
 import { webViewPlatform } from '../../../platform/webview';
 import type { TabModel } from './models/tab_model';
 import type { WebViewModel } from './models/web_view_model';
@@ -121,7 +127,7 @@ function NavigationBar({
   current: WebViewModel | null;
 }) {
   const colors = cupertinoColors(context.brightness);
-  const canClose = context.navigator.canPop();
+  const close = useBackTarget();
   const host = extractHostForDisplay(current?.url ?? '');
   return (
     <div
@@ -138,8 +144,8 @@ function NavigationBar({
       }}
     >
       <div style={{ width: 44, display: 'flex' }}>
-        {canClose && (
-          <BarButton label="返回" onClick={() => context.navigator.pop()}>
+        {close && (
+          <BarButton label="返回" onClick={close}>
             <ArrowBackIosNewIcon />
           </BarButton>
         )}
@@ -263,7 +269,10 @@ function TabWebView({ state, tab, visible }: { state: WebViewPageState; tab: Web
     let created: { dispose(): void } | null = null;
     webViewPlatform()
       .create(frame, { initialUrl: state.initialUrlOf(tab), settings: webViewSettings }, (event) => {
-        if (alive) void state.onEvent(tab, event).catch((e: unknown) => console.debug('webview: event failed', e));
+        if (!alive) return;
+        // Back pressed inside the page closes the browser screen; the page keeps its place in its history.
+        if (event.type === 'backAction') systemBack();
+        else void state.onEvent(tab, event).catch((e: unknown) => console.debug('webview: event failed', e));
       })
       .then(async (controller) => {
         if (!alive) {
