@@ -165,6 +165,8 @@ for (const size of SIZES) {
       await page.getByRole('textbox', { name: '输入短视频链接' }).fill('  https://v.douyin.com/abc/ ');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(toast(page, '文字提取失败')).toBeVisible();
+      // The failure takes the place of "正在提取文字..."; the two never lie on one spot.
+      await expect(page.locator('[data-toast]')).toHaveText(['文字提取失败']);
       expect(parse.links.at(-1)).toBe('https://v.douyin.com/abc/');
       await expect(input(page)).toHaveValue(/提取的文字$/);
     });
