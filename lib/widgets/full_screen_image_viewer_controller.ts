@@ -6,6 +6,7 @@ import { errorText } from '../utils/error_text';
 import { gallerySaveSucceeded } from '../utils/gallery_answer';
 import { getTemporaryDirectoryPath, writeFileBytes } from '../utils/io_helper_native';
 import { HIDE_BARS_AFTER_MS, imageSourceOf, shareFileName, slideBarsOpacity } from './image_viewer_rules';
+import { copyToClipboard } from '../utils/clipboard_copy';
 
 /** The modal loading dialog while an image is fetched. */
 export interface LoadingHandle {
@@ -144,8 +145,10 @@ export class FullScreenImageViewerController extends ChangeNotifier {
   }
 
   async copyLink(): Promise<void> {
-    await platform().clipboard.writeText(this.currentImage);
-    if (!this.disposed) this.ui.toast('链接已复制');
+    const copied = await copyToClipboard(this.currentImage, (m) => {
+      if (!this.disposed) this.ui.toast(m);
+    });
+    if (copied && !this.disposed) this.ui.toast('链接已复制');
   }
 
   override dispose(): void {

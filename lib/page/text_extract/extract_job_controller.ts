@@ -82,7 +82,7 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
       (m) => {
         if (this.shown) this.ui.showError(m);
       },
-      this.common.writeClipboard,
+      (t) => this.common.writeClipboard(t),
     );
     if (copied && this.shown) this.ui.showSuccess('已复制文案');
   }

@@ -259,6 +259,17 @@ describe('the link job, row by row', () => {
     expect(screen.seen).toEqual(['success 已复制文案']);
   });
 
+  it('a copy the clipboard refuses shows "复制失败" and no success', async () => {
+    const { c, screen } = controller({
+      writeClipboard: async () => {
+        throw new Error('clipboard closed');
+      },
+    });
+    c.extractedText = '文案';
+    await c.copyText();
+    expect(screen.seen).toEqual(['error 复制失败']);
+  });
+
   it('a store that is not ready fails the parse step', async () => {
     parse.script(LINK, videoAnswer(VIDEO, '', 't'));
     const { c, screen } = controller({

@@ -4,6 +4,7 @@ import { VoiceModel } from '../../models/voice_model';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const CUT = 60;
 
@@ -120,8 +121,14 @@ export class DubRecordController extends ChangeNotifier {
   }
 
   async copyText(record: DubRecord): Promise<void> {
-    await this.deps.copyText(record.text);
-    if (!this.disposed) this.deps.showSuccess('文案已复制');
+    const copied = await copyToClipboard(
+      record.text,
+      (m) => {
+        if (!this.disposed) this.deps.showError(m);
+      },
+      (t) => this.deps.copyText(t),
+    );
+    if (copied && !this.disposed) this.deps.showSuccess('文案已复制');
   }
 
   async saveAudio(record: DubRecord): Promise<void> {
