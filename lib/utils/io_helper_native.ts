@@ -18,12 +18,12 @@ export async function openDirectory(dirPath: string): Promise<boolean> {
 }
 
 async function openAndroidDirectory(dirPath: string): Promise<boolean> {
-  console.debug(`_openAndroidDirectory: ${dirPath}`);
+  console.debug(`openAndroidDirectory: ${dirPath}`);
   try {
     const answer = await platform().channels.invoke(FILE_MANAGER_CHANNEL, 'openDirectory', { path: dirPath });
     return answer === true;
   } catch (e) {
-    console.debug(`_openAndroidDirectory error: ${String(e)}`);
+    console.debug(`openAndroidDirectory error: ${String(e)}`);
     return false;
   }
 }

@@ -120,7 +120,7 @@ function Divider({ colors }: { colors: AppColors }) {
 function confirmLogout(context: BuildContext): void {
   void confirmDestructive(context, { title: '退出登录', text: '确定要退出当前账号吗？', confirmText: '退出' }).then(
     (yes) => {
-      if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
+      if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`confirmLogout: ${String(e)}`));
     },
   );
 }
