@@ -14,6 +14,7 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
+import { ExtractScreen } from '../../../test/support/extract_screen';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -55,15 +56,7 @@ beforeEach(async () => {
   extract.fileUrls.length = 0;
 });
 
-class Screen implements TextExtractUi {
-  mounted = true;
-  readonly seen: string[] = [];
-  showError(message: string): void {
-    this.seen.push(`error ${message}`);
-  }
-  showSuccess(message: string): void {
-    this.seen.push(`success ${message}`);
-  }
+class Screen extends ExtractScreen implements TextExtractUi {
   unfocus(): void {}
 }
 

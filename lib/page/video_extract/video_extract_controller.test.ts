@@ -10,6 +10,7 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
+import { ExtractScreen } from '../../../test/support/extract_screen';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -72,15 +73,7 @@ beforeEach(async () => {
   extract.objects.length = 0;
 });
 
-class Screen implements VideoExtractUi {
-  mounted = true;
-  readonly seen: string[] = [];
-  showError(m: string): void {
-    this.seen.push(`error ${m}`);
-  }
-  showSuccess(m: string): void {
-    this.seen.push(`success ${m}`);
-  }
+class Screen extends ExtractScreen implements VideoExtractUi {
   openResult(text: string): void {
     this.seen.push(`open ${text}`);
   }
