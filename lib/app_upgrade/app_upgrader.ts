@@ -11,6 +11,7 @@ import { SecurityHelper } from './security/security_helper';
 import type { VersionInfoData } from './models/version_info_data';
 import { getFileName } from './services/file_name';
 import { messageOf } from '../utils/error_text';
+import { copyToClipboard } from '../utils/clipboard_copy';
 
 export type ConfigCallback = (config: ConfigData) => void;
 
@@ -273,8 +274,10 @@ export class AppUpgrader {
     const email = appConfig('upgrade.contactEmail');
     const choice = await this.dialogs.show(context, { kind: 'contactEmail', email });
     if (choice === 'copyEmail') {
-      await platform().clipboard.writeText(email);
-      if (context.mounted) this.dialogs.showSnackBar(context, EMAIL_COPIED, SNACK_BAR_MS);
+      const show = (text: string) => {
+        if (context.mounted) this.dialogs.showSnackBar(context, text, SNACK_BAR_MS);
+      };
+      if (await copyToClipboard(email, show)) show(EMAIL_COPIED);
     }
   }
 

@@ -1,4 +1,5 @@
 import { errorText } from './error_text';
+import { copyToClipboard } from './clipboard_copy';
 
 /** What a record list screen shows of its own actions. */
 export interface RecordListUi {
@@ -40,13 +41,19 @@ export async function changeRecords(
   else ui.showError(`${change.failurePrefix}${errorText(failure)}`);
 }
 
-/** Copies a text and tells the screen: `done`, or "复制失败：" with the error's text form. */
-export async function copyWithToast(ui: RecordListUi, write: () => Promise<void>, done: string): Promise<void> {
-  try {
-    await write();
-  } catch (e) {
-    if (ui.mounted) ui.showError(`复制失败：${errorText(e)}`);
-    return;
-  }
-  if (ui.mounted) ui.showSuccess(done);
+/** Copies a text and tells the screen: `done`, or "复制失败" (see `copyToClipboard`). */
+export async function copyWithToast(
+  ui: RecordListUi,
+  text: string,
+  write: (text: string) => Promise<void>,
+  done: string,
+): Promise<void> {
+  const copied = await copyToClipboard(
+    text,
+    (m) => {
+      if (ui.mounted) ui.showError(m);
+    },
+    write,
+  );
+  if (copied && ui.mounted) ui.showSuccess(done);
 }

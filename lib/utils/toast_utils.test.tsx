@@ -22,23 +22,24 @@ function mount(): { context: () => BuildContext } {
 const texts = () => screen.queryAllByRole('alert').map((e) => e.textContent);
 
 describe('ToastUtils', () => {
-  it('toasts 1 second apart each stay 2 seconds; show logs, showError does not', () => {
+  it('a new toast takes the place of the one before it and stays its own 2 seconds; show logs, showError does not', () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { context } = mount();
     act(() => ToastUtils.show(context(), '第一条'));
+    expect(texts()).toEqual(['第一条']);
     act(() => {
       vi.advanceTimersByTime(1000);
     });
     act(() => ToastUtils.showError(context(), '第二条'));
-    expect(texts()).toEqual(['第一条', '第二条']);
+    expect(texts()).toEqual(['第二条']);
     expect((screen.getByText('第二条') as HTMLElement).style.background).toBe('rgb(255, 59, 48)');
     act(() => {
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(1999);
     });
     expect(texts()).toEqual(['第二条']);
     act(() => {
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(1);
     });
     expect(texts()).toEqual([]);
     expect(log.mock.calls).toEqual([['Toast: 第一条']]);

@@ -1,17 +1,16 @@
 /** Short messages drawn over the current screen for 2 seconds. */
 import type { BuildContext } from '../../platform/ui/types';
-import { insertOverlay } from '../../platform/ui/overlay';
+import { showInToastSlot } from '../../platform/ui/toast_slot';
 import { AppColors } from '../theme/app_colors';
 
 const SHOW_MS = 2000;
 
 export class ToastUtils {
-  /** Shows `message` centred for 2 seconds; nothing when the context is gone. Each toast is independent. */
+  /** Shows `message` centred for 2 seconds, in place of the toast before it; nothing when the context is gone. */
   static showToast(context: BuildContext, message: string, options?: { backgroundColor?: string }): void {
     if (!context.mounted) return;
     const background = options?.backgroundColor ?? AppColors.toastBackground;
-    const entry = insertOverlay(() => <Toast message={message} background={background} />);
-    setTimeout(() => entry.remove(), SHOW_MS);
+    showInToastSlot(() => <Toast message={message} background={background} />, SHOW_MS);
   }
 
   static show(context: BuildContext, message: string): void {

@@ -11,6 +11,7 @@ import {
   shareFileStem,
   slideBarsOpacity,
 } from './image_viewer_rules';
+import { copyToClipboard } from '../utils/clipboard_copy';
 
 /** The modal loading dialog while an image is fetched. */
 export interface LoadingHandle {
@@ -169,8 +170,10 @@ export class FullScreenImageViewerController extends ChangeNotifier {
   }
 
   async copyLink(): Promise<void> {
-    await platform().clipboard.writeText(this.currentImage);
-    if (!this.disposed) this.ui.toast('链接已复制');
+    const copied = await copyToClipboard(this.currentImage, (m) => {
+      if (!this.disposed) this.ui.toast(m);
+    });
+    if (copied && !this.disposed) this.ui.toast('链接已复制');
   }
 
   override dispose(): void {

@@ -53,6 +53,11 @@ export interface BottomSheetOptions {
   /** A tap on the barrier closes the sheet with no result (default true). */
   isDismissible?: boolean;
   barrierColor?: string;
+  /**
+   * The window-wide navigator (default true); false opens the sheet on the navigator nearest to
+   * `context`, so that inside a tab's own navigator it covers that tab only.
+   */
+  useRootNavigator?: boolean;
 }
 
 /** Shows `build()` along the bottom edge of the window, over a barrier. */
@@ -63,7 +68,8 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   const dismissible = options?.isDismissible ?? true;
   const color = options?.barrierColor ?? BARRIER;
-  return rootOf(context).push<T>(
+  const navigator = options?.useRootNavigator === false && context ? context.navigator : rootOf(context);
+  return navigator.push<T>(
     () => (
       <Barrier color={color} dismissible={dismissible} align="bottom">
         <div

@@ -36,6 +36,7 @@ export { insertOverlay } from './overlay';
 export { LoadingOverlay } from './loading_overlay';
 export type { LoadingView, LoadingKind } from './loading_overlay';
 export { NativeToast } from './native_toast';
+export { showInToastSlot } from './toast_slot';
 export { showDialog, showModalBottomSheet } from './dialogs';
 export type { DialogOptions, BottomSheetOptions } from './dialogs';
 export { UiApp } from './ui_app';

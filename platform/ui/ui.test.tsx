@@ -323,12 +323,16 @@ describe('LoadingOverlay and NativeToast', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('a native toast shows for 1 second', () => {
+  it('a native toast shows for 1 second, in place of the toast before it', () => {
     vi.useFakeTimers();
     render(<UiApp title="t" brightness="light" home={() => <p>home</p>} />);
+    act(() => NativeToast.show('正在保存'));
+    act(() => vi.advanceTimersByTime(500));
     act(() => NativeToast.show('链接已复制'));
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['链接已复制']);
+    act(() => vi.advanceTimersByTime(999));
     expect(screen.getByRole('alert').textContent).toBe('链接已复制');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

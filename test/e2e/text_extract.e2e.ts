@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -13,7 +13,7 @@ import { extractedText, installTextExtract, type TextExtractFake } from '../fake
 import { sineWav } from '../fakes/wav';
 import { startApp, type RunningApp } from './support/host';
 import { configPeers } from './support/peers';
-import { TAGLINE } from './support/screen';
+import { SIZES, TAGLINE, type Size } from './support/screen';
 
 const KEY_ID = 'e2e-access-key';
 const KEY_SECRET = 'e2e-access-secret';
@@ -65,6 +65,7 @@ test.beforeAll(async () => {
   files = await mkdtemp(path.join(os.tmpdir(), 'vellumo-media-'));
   await writeFile(path.join(files, 'clip.webm'), media.bytesOf('clip.webm'));
   await writeFile(path.join(files, 'talk.wav'), sineWav(12));
+  await writeFile(path.join(files, 'notes.txt'), '不是音视频');
   // Bytes no player here can decode, under an extension the picker takes.
   await writeFile(path.join(files, 'old.avi'), Buffer.from('RIFF\0\0\0\0AVI LIST not really a movie'));
   // The storage peer speaks TLS with a certificate the host is told to trust.
@@ -270,3 +271,81 @@ test.describe('text extraction', () => {
     await page.screenshot({ path: test.info().outputPath('text-history-1280x800.png') });
   });
 });
+
+/** Opens a tool: its sidebar entry on the wide window, its home tile on the narrow one. */
+async function openTool(page: Page, size: Size, title: string): Promise<void> {
+  if (size.name === 'wide')
+    await page.getByRole('navigation', { name: '侧边栏' }).getByText(title, { exact: true }).click();
+  else await page.getByTestId('home-page').getByText(title, { exact: true }).click();
+}
+
+/** Where the host keeps a picked file, found by its name under the app's home. */
+async function hostCopyOf(home: string, name: string): Promise<string> {
+  const entries = await readdir(home, { recursive: true, withFileTypes: true });
+  const hit = entries.find((e) => e.isFile() && e.name === name);
+  if (!hit) throw new Error(`${name} not found under ${home}`);
+  return path.join(hit.parentPath, hit.name);
+}
+
+for (const size of SIZES) {
+  test.describe(`extraction screens at ${size.width}×${size.height}`, () => {
+    test('a long text previews in at most five lines; a summary of 3,000 nested quotes leaves the window standing', async () => {
+      const video = media.urlFor('clip.webm');
+      const long = '一段很长的文案，'.repeat(60);
+      parse.script(LINK, videoAnswer(video, '', '小猫'));
+      extract.script(video, extractedText(long));
+      chat.script({ chunks: [`${'>'.repeat(3000)} 引用到底\n`, '[SUCCESS]\n'] });
+      const page = await start(size.width, size.height);
+      await openTool(page, size, '文案提取');
+      await page.getByRole('textbox', { name: '视频链接' }).fill(SHARE);
+      await page.getByRole('button', { name: '提取文案' }).click();
+      const preview = page.getByTestId('extract-preview');
+      await expect(preview).toContainText('一段很长的文案', { timeout: 15_000 });
+      // What the card shows of the text is clipped at five whole lines: nothing of a sixth shows below them.
+      const lines = await preview.evaluate((el) => {
+        const cut = el.getBoundingClientRect().bottom;
+        const card = el.parentElement!.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+        return {
+          shown: el.clientHeight / lineHeight,
+          overflows: el.scrollHeight > el.clientHeight,
+          below: card.bottom - cut,
+        };
+      });
+      expect(lines.shown).toBeLessThanOrEqual(5.01);
+      // On the narrow window the text runs past five lines; on the wide one it takes fewer.
+      if (size.name === 'narrow') expect(lines.overflows).toBe(true);
+      expect(lines.below).toBeLessThanOrEqual(12.5);
+      await page.screenshot({ path: test.info().outputPath(`preview-${size.width}x${size.height}.png`) });
+
+      await page.getByRole('button', { name: '查看详情' }).click();
+      await page.getByRole('tab', { name: 'AI 总结' }).click();
+      await page.getByRole('button', { name: 'AI 智能总结' }).click();
+      const summary = page.getByTestId('summary-markdown');
+      await expect(summary).toContainText('引用到底', { timeout: 10_000 });
+      await expect(page.getByRole('tab', { name: 'AI 总结' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '返回' }).last()).toBeVisible();
+    });
+
+    test('a file of another type is refused with the reason; a chosen file removed since shows no size', async () => {
+      const page = await start(size.width, size.height);
+      await openTool(page, size, '视频提取');
+      const choose = async (name: string) => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '选择文件' }).click();
+        await (await chooser).setFiles(path.join(files, name));
+      };
+      await choose('notes.txt');
+      await expect(toast(page, /^已忽略 1 个不支持的文件，仅支持 mp4、avi、/)).toBeVisible();
+      await expect(page.getByText('点击选择视频或音频文件').filter({ visible: true })).toBeVisible();
+
+      await choose('talk.wav');
+      await expect(page.getByTestId('file-size')).toHaveText(/KB$/);
+      await rm(await hostCopyOf(app!.home, 'talk.wav'));
+      await page.getByRole('button', { name: '提取文案' }).click();
+      await expect(toast(page, /^文件上传失败/)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: '选择文件' }).getByText('talk.wav')).toBeVisible();
+      await expect(page.getByTestId('file-size')).toHaveText('');
+    });
+  });
+}

@@ -95,6 +95,17 @@ for (const size of SIZES) {
       const sheet = page.getByRole('dialog', { name: '选择声音' });
       await visible(page, 'voice-card').click();
       await expect(sheet.getByRole('tab', { name: '通用' })).toHaveAttribute('aria-selected', 'true');
+      if (size.name === 'wide') {
+        // The sheet covers the voice-over tab only: the sidebar beside it stays uncovered and takes taps.
+        const sidebar = page.getByRole('navigation', { name: '侧边栏' });
+        const bar = (await sidebar.boundingBox())!;
+        expect((await page.locator('.vui-sheet').boundingBox())!.x).toBeGreaterThanOrEqual(bar.x + bar.width - 1);
+        const sidebarTakesTaps = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="侧边栏"]') != null,
+          [bar.x + bar.width / 2, bar.y + bar.height / 2],
+        );
+        expect(sidebarTakesTaps).toBe(true);
+      }
       const row = sheet.getByRole('button', { name: '汐甜甜_甜美女声' });
       await row.getByRole('button', { name: '收藏' }).click();
       await expect(row.getByRole('button', { name: '取消收藏' })).toBeVisible();
@@ -165,6 +176,8 @@ for (const size of SIZES) {
       await page.getByRole('textbox', { name: '输入短视频链接' }).fill('  https://v.douyin.com/abc/ ');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(toast(page, '文字提取失败')).toBeVisible();
+      // The failure takes the place of "正在提取文字..."; the two never lie on one spot.
+      await expect(page.locator('[data-toast]')).toHaveText(['文字提取失败']);
       expect(parse.links.at(-1)).toBe('https://v.douyin.com/abc/');
       await expect(input(page)).toHaveValue(/提取的文字$/);
     });

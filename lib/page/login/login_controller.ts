@@ -96,7 +96,7 @@ export class LoginController extends ChangeNotifier {
         this.o.messages.showError(answer.message);
       } else {
         this.o.messages.showSuccess('验证码已发送');
-        this.countdown.start().catch((e: unknown) => console.error(`_startCountdown: ${String(e)}`));
+        this.countdown.start().catch((e: unknown) => console.error(`sendSmsCode: countdown.start: ${String(e)}`));
       }
     } catch (e) {
       this.o.messages.showError(`发送失败: ${errorText(e)}`);
@@ -133,7 +133,7 @@ export class LoginController extends ChangeNotifier {
         if (!this.disposed) this.o.close();
       }
     } catch (e) {
-      console.debug(`_smsLogin: ${String(e)}`);
+      console.debug(`smsLogin: ${String(e)}`);
       this.o.messages.showError(`登录失败: ${errorText(e)}`);
     }
     if (!this.disposed) this.setRequesting(false);

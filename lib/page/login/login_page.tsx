@@ -45,7 +45,7 @@ export function LoginPage() {
   );
 
   useEffect(() => {
-    controller.restoreCountdown().catch((e: unknown) => console.error(`_restoreCountdown: ${String(e)}`));
+    controller.restoreCountdown().catch((e: unknown) => console.error(`restoreCountdown: ${String(e)}`));
   }, [controller]);
 
   const colors = appColors(context);

@@ -64,6 +64,7 @@ import {
   tapSupportEntry,
   type SupportEntry,
 } from './settings_rules';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 type Icon = ComponentType<{ sx?: object }>;
 
@@ -238,8 +239,6 @@ function DialogFrame({ label, children, actions }: { label: string; children: Re
   );
 }
 
-const copyText = (text: string) => platform().clipboard.writeText(text);
-
 function DownloadPathDialog({ path }: { path: string }) {
   const route = useRoute();
   return (
@@ -248,7 +247,9 @@ function DownloadPathDialog({ path }: { path: string }) {
       actions={
         <Button
           onClick={() => {
-            void copyText(path).then(() => LoadingOverlay.showSuccess(COPIED));
+            void copyToClipboard(path, (m) => LoadingOverlay.showError(m)).then((copied) => {
+              if (copied) LoadingOverlay.showSuccess(COPIED);
+            });
             route?.close();
           }}
         >
@@ -274,8 +275,9 @@ function SupportItem({ entry, colors }: { entry: SupportEntry; colors: AppColors
     tapSupportEntry(entry, {
       canLaunch: (url) => platform().urlLauncher.canLaunch(url),
       launch: (url) => platform().urlLauncher.launch(url, 'externalApplication'),
-      copy: copyText,
+      copy: (text) => platform().clipboard.writeText(text),
       showSuccess: (m) => LoadingOverlay.showSuccess(m),
+      showError: (m) => LoadingOverlay.showError(m),
     }).catch((e: unknown) => console.error('support entry failed:', e));
   };
   return (

@@ -49,22 +49,26 @@ describe('settings texts', () => {
 });
 
 describe('a tap on a contact entry', () => {
-  function device(canLaunch: boolean) {
+  function device(canLaunch: boolean, clipboard: 'takes' | 'refuses' = 'takes') {
     const done: string[] = [];
     return {
       done,
       d: {
         canLaunch: async (url: string) => (done.push(`can:${url}`), canLaunch),
         launch: async (url: string) => (done.push(`open:${url}`), true),
-        copy: async (text: string) => void done.push(`copy:${text}`),
+        copy: async (text: string) => {
+          done.push(`copy:${text}`);
+          if (clipboard === 'refuses') throw new DOMException('Write permission denied.', 'NotAllowedError');
+        },
         showSuccess: (m: string) => void done.push(`success:${m}`),
+        showError: (m: string) => void done.push(`error:${m}`),
       },
     };
   }
   const email: SupportEntry = { kind: 'email', label: '邮箱', value: 'a@example.test' };
   const qq: SupportEntry = { kind: 'qq', label: 'QQ客服', value: '456' };
 
-  it.each<[string, SupportEntry, boolean, string[]]>([
+  it.each<[string, SupportEntry, boolean, string[], ('refuses' | undefined)?]>([
     [
       'an e-mail address with a mail application',
       email,
@@ -78,8 +82,16 @@ describe('a tap on a contact entry', () => {
       ['can:mailto:a@example.test', 'copy:a@example.test', 'success:邮箱已复制'],
     ],
     ['a QQ number', qq, true, ['copy:456', 'success:复制成功']],
-  ])('%s', async (_name, entry, can, done) => {
-    const r = device(can);
+    ['a QQ number the clipboard refuses', qq, true, ['copy:456', 'error:复制失败'], 'refuses'],
+    [
+      'an e-mail address the clipboard refuses',
+      email,
+      false,
+      ['can:mailto:a@example.test', 'copy:a@example.test', 'error:复制失败'],
+      'refuses',
+    ],
+  ])('%s', async (_name, entry, can, done, clipboard?: 'refuses') => {
+    const r = device(can, clipboard);
     await tapSupportEntry(entry, r.d);
     expect(r.done).toEqual(done);
   });

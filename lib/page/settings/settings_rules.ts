@@ -1,5 +1,6 @@
 /** What the settings screen shows: the save path, the help dialog's contact entries, the e-mail entry's action. */
 import type { ConfigData } from '../../app_upgrade/models/config_data';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 export const SERVICE_HOURS = '客服在线时间\n上午 09:00~12:00\n下午 14:00~18:00\n晚上 20:00~21:00\n法定节假日除外';
 export const NO_SUPPORT_INFO = '暂无客服信息';
@@ -39,6 +40,7 @@ export interface ContactDevice {
   launch(url: string): Promise<boolean>;
   copy(text: string): Promise<void>;
   showSuccess(message: string): void;
+  showError(message: string): void;
 }
 
 /** A tap on an entry: an e-mail address opens in a mail application when one takes it, else it is copied; the rest is copied. */
@@ -49,12 +51,24 @@ export async function tapSupportEntry(entry: SupportEntry, device: ContactDevice
       await device.launch(address);
       return;
     }
-    await device.copy(entry.value);
-    device.showSuccess(EMAIL_COPIED);
+    if (
+      await copyToClipboard(
+        entry.value,
+        (m) => device.showError(m),
+        (t) => device.copy(t),
+      )
+    )
+      device.showSuccess(EMAIL_COPIED);
     return;
   }
-  await device.copy(entry.value);
-  device.showSuccess(COPIED);
+  if (
+    await copyToClipboard(
+      entry.value,
+      (m) => device.showError(m),
+      (t) => device.copy(t),
+    )
+  )
+    device.showSuccess(COPIED);
 }
 
 /** A page of the maker's web-page host. */

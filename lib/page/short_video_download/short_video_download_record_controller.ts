@@ -64,7 +64,7 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
   }
 
   async copyLink(record: DownloadRecordEntity): Promise<void> {
-    await copyWithToast(this.ui, () => this.ui.copyText(record.originalUrl), '链接已复制');
+    await copyWithToast(this.ui, record.originalUrl, (t) => this.ui.copyText(t), '链接已复制');
   }
 
   reparse(record: DownloadRecordEntity): void {

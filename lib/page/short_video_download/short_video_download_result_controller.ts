@@ -6,6 +6,7 @@ import { gallerySaveSucceeded } from '../../utils/gallery_answer';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { PlayerControlsController } from '../../widgets/media_player/player_controls_controller';
 import { ShortVideoDownloadHelper, StringExt } from './short_video_download_helper';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 /** The information card's link: the whole pasted text while its address has at most 30 characters, else the address cut to 30 and "...". */
 export function resultLinkText(originalUrl: string): string {
@@ -141,13 +142,14 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
   }
 
   private async copy(text: string, done: string): Promise<void> {
-    try {
-      await this.services.copyText(text);
-    } catch (e) {
-      if (this.shown) this.ui.showError(`复制失败：${errorText(e)}`);
-      return;
-    }
-    if (this.shown) this.ui.showSuccess(done);
+    const copied = await copyToClipboard(
+      text,
+      (m) => {
+        if (this.shown) this.ui.showError(m);
+      },
+      (t) => this.services.copyText(t),
+    );
+    if (copied && this.shown) this.ui.showSuccess(done);
   }
 
   override dispose(): void {

@@ -1,5 +1,8 @@
-/** Parts the text-extraction screens share: the top bar or wide header, captions and the two-step indicator. */
-import type { ReactNode } from 'react';
+/**
+ * The frame the text-extraction screens share: the tab page with its own navigator, the top bar or
+ * wide header, the scrolling column, captions and the two-step indicator.
+ */
+import type { ComponentType, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,9 +10,70 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { useBackTarget, useBuildContext } from '../../../platform/ui/index';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import {
+  Navigator,
+  useBackTarget,
+  useBuildContext,
+  type BuildContext,
+  type NavigatorKey,
+  type NavigatorState,
+} from '../../../platform/ui/index';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { ScreenUtils } from '../../utils/screen_utils';
+
+/**
+ * A tab page: on a wide screen its main view is the first route of the page's own navigator (where the
+ * history opens inside the tab); on a narrow one the main view itself. The main view is handed the page's
+ * own context, which lies above that navigator, so that the result screen covers the whole window.
+ */
+export function ExtractTabPage({
+  navigatorKey,
+  main: Main,
+}: {
+  navigatorKey: NavigatorKey;
+  main: ComponentType<{ pageContext: BuildContext }>;
+}) {
+  const pageContext = useBuildContext();
+  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
+  return (
+    <Navigator
+      navigatorKey={navigatorKey}
+      passThrough={!ScreenUtils.isWidescreen(pageContext)}
+      home={() => <Main pageContext={pageContext} />}
+    />
+  );
+}
+
+/** Where the history opens: the page's own navigator on a wide screen, else the nearest one. */
+export function historyNavigator(context: BuildContext, navigatorKey: NavigatorKey): NavigatorState {
+  return ScreenUtils.isWidescreen(context) ? (navigatorKey.currentState ?? context.navigator) : context.navigator;
+}
+
+/** The screen: its header with the history action, then the scrolling column (at most 700 wide on a wide screen). */
+export function ExtractScaffold({
+  title,
+  onHistory,
+  children,
+}: {
+  title: string;
+  onHistory: () => void;
+  children: ReactNode;
+}) {
+  const context = useBuildContext();
+  const colors = appColors(context);
+  const wide = ScreenUtils.isWidescreen(context);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
+      <ExtractHeader title={title} action={{ icon: <HistoryRounded />, label: '历史记录', onTap: onHistory }} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
+        <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
 
 export interface ExtractHeaderProps {
   title: string;

@@ -14,6 +14,7 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
+import { ExtractScreen } from '../../../test/support/extract_screen';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -55,15 +56,7 @@ beforeEach(async () => {
   extract.fileUrls.length = 0;
 });
 
-class Screen implements TextExtractUi {
-  mounted = true;
-  readonly seen: string[] = [];
-  showError(message: string): void {
-    this.seen.push(`error ${message}`);
-  }
-  showSuccess(message: string): void {
-    this.seen.push(`success ${message}`);
-  }
+class Screen extends ExtractScreen implements TextExtractUi {
   unfocus(): void {}
 }
 
@@ -257,6 +250,17 @@ describe('the link job, row by row', () => {
 
     await c.copyText();
     expect(screen.seen).toEqual(['success 已复制文案']);
+  });
+
+  it('a copy the clipboard refuses shows "复制失败" and no success', async () => {
+    const { c, screen } = controller({
+      writeClipboard: async () => {
+        throw new Error('clipboard closed');
+      },
+    });
+    c.extractedText = '文案';
+    await c.copyText();
+    expect(screen.seen).toEqual(['error 复制失败']);
   });
 
   it('a store that is not ready fails the parse step', async () => {

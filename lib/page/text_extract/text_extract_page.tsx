@@ -6,43 +6,32 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useTheme } from '@mui/material/styles';
 import { platform } from '../../../platform/index';
-import { Navigator, NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
+import { NavigatorKey, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { appColors } from '../../theme/app_colors';
 import { HiveHelper } from '../../utils/hive_helper';
-import { ScreenUtils } from '../../utils/screen_utils';
 import { withScreenToasts } from '../../utils/toast_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { PlayerWithControls } from '../../widgets/media_player/player_controls';
-import { PlayerControlsController } from '../../widgets/media_player/player_controls_controller';
-import { Caption, ExtractHeader, StepIndicator } from './extract_screen_parts';
+import type { PlayerControlsController } from '../../widgets/media_player/player_controls_controller';
+import { ExtractActions, ExtractProgress, ExtractResult } from './extract_job_views';
+import { PreviewFrame, previewControls } from './extract_preview';
+import { Caption, ExtractScaffold, ExtractTabPage, historyNavigator } from './extract_screen_parts';
 import { EXTRACT_STEPS, TextExtractController } from './text_extract_controller';
 import { TextExtractRecordPage } from './text_extract_record_page';
 import { TextExtractResultPage } from './text_extract_result_page';
 import { previewText } from './text_extract_rules';
 
 export function TextExtractPage() {
-  // The page's own context lies above its navigator: the result screen it opens covers the whole window on a wide screen.
-  const pageContext = useBuildContext();
-  // The navigator stays at both sizes, so a resize keeps the view and the screens opened inside the tab.
-  return (
-    <Navigator
-      navigatorKey={TextExtractPage.navigatorKey}
-      passThrough={!ScreenUtils.isWidescreen(pageContext)}
-      home={() => <TextExtractMain pageContext={pageContext} />}
-    />
-  );
+  return <ExtractTabPage navigatorKey={TextExtractPage.navigatorKey} main={TextExtractMain} />;
 }
 
-/** The tab's own navigator: on a wide screen the history opens inside the tab. */
+/** The tab's own navigator on a wide screen, where the history opens inside the tab. */
 TextExtractPage.navigatorKey = new NavigatorKey();
 
 /** The preview of the network video: relayed by the device, auto-play, "视频播放失败" when it cannot play. */
@@ -54,13 +43,7 @@ function VideoPreview({ url }: { url: string }) {
     let live = true;
     player.initialize().then(
       () => {
-        if (live)
-          setControls(
-            new PlayerControlsController(player, {
-              autoPlay: true,
-              errorBuilder: () => <Box sx={{ color: theme.palette.error.main }}>视频播放失败</Box>,
-            }),
-          );
+        if (live) setControls(previewControls(player, true, theme.palette.error.main));
       },
       (e: unknown) => console.info(`preview player not initialised: ${String(e)}`),
     );
@@ -71,16 +54,7 @@ function VideoPreview({ url }: { url: string }) {
   }, [player, theme.palette.error.main]);
   useEffect(() => () => controls?.dispose(), [controls]);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '16 / 9',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        bgcolor: 'black',
-      }}
-    >
+    <PreviewFrame aspectRatio="16 / 9">
       {controls ? (
         <PlayerWithControls controller={controls} />
       ) : (
@@ -88,157 +62,112 @@ function VideoPreview({ url }: { url: string }) {
           <CircularProgress aria-label="视频加载中" />
         </Box>
       )}
-    </Box>
+    </PreviewFrame>
   );
 }
 
 async function openHistory(context: BuildContext, c: TextExtractController): Promise<void> {
-  const navigator = ScreenUtils.isWidescreen(context)
-    ? (TextExtractPage.navigatorKey.currentState ?? context.navigator)
-    : context.navigator;
-  const result = await navigator.push<string>(() => <TextExtractRecordPage />);
+  const result = await historyNavigator(context, TextExtractPage.navigatorKey).push<string>(() => (
+    <TextExtractRecordPage />
+  ));
   if (context.mounted) c.onHistoryResult(result);
+}
+
+/** The screen's controller, its toasts on the screen. */
+function newController(context: BuildContext): TextExtractController {
+  return new TextExtractController(
+    withScreenToasts(context, {
+      unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
+    }),
+    {
+      shortVideoParse: (u) => AppApiHelper.shortVideoParse(u),
+      textExtract: (u) => AppApiHelper.textExtract(u),
+      store: () => HiveHelper.instance,
+      readClipboard: () => platform().clipboard.readText(),
+      writeClipboard: (t) => platform().clipboard.writeText(t),
+      now: () => Date.now(),
+    },
+  );
 }
 
 function TextExtractMain({ pageContext }: { pageContext: BuildContext }) {
   const context = useBuildContext();
   const colors = appColors(context);
-  const c = useController(
-    () =>
-      new TextExtractController(
-        withScreenToasts(context, {
-          unfocus: () => (document.activeElement as HTMLElement | null)?.blur(),
-        }),
-        {
-          shortVideoParse: (u) => AppApiHelper.shortVideoParse(u),
-          textExtract: (u) => AppApiHelper.textExtract(u),
-          store: () => HiveHelper.instance,
-          readClipboard: () => platform().clipboard.readText(),
-          writeClipboard: (t) => platform().clipboard.writeText(t),
-          now: () => Date.now(),
-        },
-      ),
-    [],
-  );
-  const wide = ScreenUtils.isWidescreen(context);
+  const c = useController(() => newController(context), []);
   const idle = !c.isLoading;
   const current = EXTRACT_STEPS.findIndex((s) => s.step === c.step);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.groupedPageBackground }}>
-      <ExtractHeader
-        title="短视频链接文案提取"
-        action={{ icon: <HistoryRounded />, label: '历史记录', onTap: () => void openHistory(context, c) }}
-      />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: wide ? '32px' : '16px' }}>
-        <Box sx={{ maxWidth: wide ? 700 : 'none', mx: 'auto', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-          <Box>
-            <Caption>视频链接</Caption>
-            <TextField
-              fullWidth
-              multiline
-              minRows={2}
-              maxRows={3}
-              variant="filled"
-              placeholder="粘贴短视频链接..."
-              value={c.text}
-              disabled={!idle}
-              onChange={(e) => c.setText(e.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': '视频链接' },
-                input: {
-                  disableUnderline: true,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      {c.text !== '' ? (
-                        <IconButton aria-label="清除" disabled={!idle} onClick={() => c.setText('')}>
-                          <ClearRounded />
-                        </IconButton>
-                      ) : (
-                        <IconButton aria-label="粘贴" disabled={!idle} onClick={() => void c.pasteFromClipboard()}>
-                          <ContentPasteRounded />
-                        </IconButton>
-                      )}
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>
-              温馨提示：视频时长超10分钟可能会转换失败
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', gap: '12px' }}>
-            <Button
-              variant="contained"
-              disableElevation
-              sx={{ flex: 1, height: 48 }}
-              disabled={!idle}
-              startIcon={idle ? <AutoFixHighRounded /> : <CircularProgress size={16} color="inherit" />}
-              onClick={() => void c.startExtract()}
-            >
-              {idle ? '提取文案' : '处理中...'}
-            </Button>
-            <Button
-              variant="outlined"
-              sx={{ height: 48 }}
-              startIcon={<ClearRounded />}
-              disabled={!idle}
-              onClick={() => c.clearAll()}
-            >
-              清空
-            </Button>
-          </Box>
-          {!idle ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', py: '16px' }}>
-              <StepIndicator steps={EXTRACT_STEPS} current={current} />
-              <CircularProgress />
-              <Box sx={{ fontSize: 14, color: colors.textSecondary }}>{c.statusText}</Box>
-            </Box>
-          ) : null}
-          {c.videoUrl ? (
-            // While a job runs the preview is only hidden: a playing video goes on.
-            <Box sx={{ display: idle ? 'block' : 'none' }}>
-              <Caption>视频预览</Caption>
-              <VideoPreview key={`${c.previewGeneration}`} url={c.videoUrl} />
-            </Box>
-          ) : null}
-          {idle && c.extractedText !== null ? (
-            <Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-                <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: colors.textPrimary }}>提取结果</Box>
-                <Button size="small" startIcon={<ContentCopyRounded />} onClick={() => void c.copyText()}>
-                  复制
-                </Button>
-                <Button
-                  size="small"
-                  variant="outlined"
-                  startIcon={<EditNoteRounded />}
-                  onClick={() => TextExtractResultPage.start(pageContext, c.extractedText ?? '')}
-                >
-                  查看详情
-                </Button>
-              </Box>
-              <Box
-                data-testid="extract-preview"
-                sx={{
-                  p: '12px',
-                  borderRadius: '12px',
-                  bgcolor: colors.cardBackground,
-                  color: colors.textPrimary,
-                  fontSize: 14,
-                  lineHeight: 1.6,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 5,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {previewText(c.extractedText, 200)}
-              </Box>
-            </Box>
-          ) : null}
-        </Box>
+    <ExtractScaffold title="短视频链接文案提取" onHistory={() => void openHistory(context, c)}>
+      <Box>
+        <Caption>视频链接</Caption>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={3}
+          variant="filled"
+          placeholder="粘贴短视频链接..."
+          value={c.text}
+          disabled={!idle}
+          onChange={(e) => c.setText(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': '视频链接' },
+            input: {
+              disableUnderline: true,
+              endAdornment: (
+                <InputAdornment position="end">
+                  {c.text !== '' ? (
+                    <IconButton aria-label="清除" disabled={!idle} onClick={() => c.setText('')}>
+                      <ClearRounded />
+                    </IconButton>
+                  ) : (
+                    <IconButton aria-label="粘贴" disabled={!idle} onClick={() => void c.pasteFromClipboard()}>
+                      <ContentPasteRounded />
+                    </IconButton>
+                  )}
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ mt: '8px', fontSize: 12, color: colors.textTertiary }}>温馨提示：视频时长超10分钟可能会转换失败</Box>
       </Box>
-    </Box>
+      <ExtractActions idle={idle} onExtract={() => void c.startExtract()} onClear={() => c.clearAll()} />
+      {!idle ? (
+        <ExtractProgress steps={EXTRACT_STEPS} current={current} statusText={c.statusText}>
+          <CircularProgress />
+        </ExtractProgress>
+      ) : null}
+      {c.videoUrl ? (
+        // While a job runs the preview is only hidden: a playing video goes on.
+        <Box sx={{ display: idle ? 'block' : 'none' }}>
+          <Caption>视频预览</Caption>
+          <VideoPreview key={`${c.previewGeneration}`} url={c.videoUrl} />
+        </Box>
+      ) : null}
+      {idle && c.extractedText !== null ? (
+        <ExtractResult
+          onCopy={() => void c.copyText()}
+          actions={
+            <Button
+              size="small"
+              variant="outlined"
+              startIcon={<EditNoteRounded />}
+              onClick={() => TextExtractResultPage.start(pageContext, c.extractedText ?? '')}
+            >
+              查看详情
+            </Button>
+          }
+        >
+          {/* The clamp sits inside the card's padding, so nothing of a sixth line shows below it. */}
+          <Box
+            data-testid="extract-preview"
+            sx={{ display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {previewText(c.extractedText, 200)}
+          </Box>
+        </ExtractResult>
+      ) : null}
+    </ExtractScaffold>
   );
 }

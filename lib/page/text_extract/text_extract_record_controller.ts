@@ -62,7 +62,7 @@ export class TextExtractRecordController extends ChangeNotifier {
   }
 
   private async copy(text: string, done: string): Promise<void> {
-    await copyWithToast(this.ui, () => this.ui.writeClipboard(text), done);
+    await copyWithToast(this.ui, text, (t) => this.ui.writeClipboard(t), done);
   }
 
   reExtract(record: TextExtractRecordDb): void {

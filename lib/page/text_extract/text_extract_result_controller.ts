@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { ChatCancel, ChatStream } from '../../api/ai_chat_service';
 import { SUMMARY_SYSTEM_PROMPT } from './text_extract_rules';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 export interface ResultScreenUi {
   readonly mounted: boolean;
@@ -42,8 +43,14 @@ export class TextExtractResultController extends ChangeNotifier {
 
   async copyText(text: string): Promise<void> {
     if (text === '') return;
-    await this.ui.writeClipboard(text);
-    if (this.shown) this.ui.showSuccess('已复制');
+    const copied = await copyToClipboard(
+      text,
+      (m) => {
+        if (this.shown) this.ui.showError(m);
+      },
+      (t) => this.ui.writeClipboard(t),
+    );
+    if (copied && this.shown) this.ui.showSuccess('已复制');
   }
 
   requestAiSummary(): void {

@@ -73,7 +73,7 @@ export class DestroyAccountController extends ChangeNotifier {
         if (answer.data.verifyMethods.length > 0) this.method = answer.data.verifyMethods[0];
       }
     } catch (e) {
-      console.warn(`_loadVerifyInfo: ${String(e)}`);
+      console.warn(`loadVerifyInfo: ${String(e)}`);
       this.error = '网络请求失败，请检查网络';
     }
     this.loading = false;
@@ -121,7 +121,7 @@ export class DestroyAccountController extends ChangeNotifier {
       this.o.toast.showSuccess('验证码已发送');
       this.startCountdown();
     } catch (e) {
-      console.warn(`_sendSmsCode: ${String(e)}`);
+      console.warn(`sendCode: ${String(e)}`);
       this.o.overlay.dismiss();
       this.o.toast.showError('发送失败，请重试');
     }
@@ -179,7 +179,7 @@ export class DestroyAccountController extends ChangeNotifier {
         }
       }
     } catch (e) {
-      console.warn(`_submitDestroy: ${String(e)}`);
+      console.warn(`submitDestroy: ${String(e)}`);
       this.o.overlay.dismiss();
       this.o.toast.showError('请求失败，请检查网络');
     }
@@ -198,7 +198,7 @@ export class DestroyAccountController extends ChangeNotifier {
     try {
       await HistorySyncManager.clearLocal();
     } catch (e) {
-      console.error(`_submitDestroy: local history not cleared: ${String(e)}`);
+      console.error(`submitDestroy: local history not cleared: ${String(e)}`);
     }
   }
 }

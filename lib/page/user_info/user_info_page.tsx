@@ -21,7 +21,6 @@ import Person from '@mui/icons-material/Person';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { platform } from '../../../platform/index';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
 import { UserHelper } from '../../api/user/user_helper';
 import type { UserData } from '../../api/user/user_data';
@@ -32,6 +31,7 @@ import { LoginPage } from '../login/login_page';
 import { DestroyAccountPage } from './destroy_account_page';
 import { PageHeader } from './page_header';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 interface InfoItem {
   icon: SvgIconComponent;
@@ -85,12 +85,7 @@ function infoItems(user: UserData): InfoItem[] {
 }
 
 async function copyValue(context: BuildContext, value: string): Promise<void> {
-  try {
-    await platform().clipboard.writeText(value);
-    ToastUtils.showSuccess(context, '已复制');
-  } catch (e) {
-    console.error(`UserInfoPage: copy failed: ${String(e)}`);
-  }
+  if (await copyToClipboard(value, (m) => ToastUtils.showError(context, m))) ToastUtils.showSuccess(context, '已复制');
 }
 
 function Group({ title, colors, children }: { title: string; colors: AppColors; children: ReactNode }) {
@@ -125,7 +120,7 @@ function Divider({ colors }: { colors: AppColors }) {
 function confirmLogout(context: BuildContext): void {
   void confirmDestructive(context, { title: '退出登录', text: '确定要退出当前账号吗？', confirmText: '退出' }).then(
     (yes) => {
-      if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`_confirmLogout: ${String(e)}`));
+      if (yes) UserHelper.outLogin().catch((e: unknown) => console.error(`confirmLogout: ${String(e)}`));
     },
   );
 }

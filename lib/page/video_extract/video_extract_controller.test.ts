@@ -10,6 +10,7 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
+import { ExtractScreen } from '../../../test/support/extract_screen';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -72,15 +73,7 @@ beforeEach(async () => {
   extract.objects.length = 0;
 });
 
-class Screen implements VideoExtractUi {
-  mounted = true;
-  readonly seen: string[] = [];
-  showError(m: string): void {
-    this.seen.push(`error ${m}`);
-  }
-  showSuccess(m: string): void {
-    this.seen.push(`success ${m}`);
-  }
+class Screen extends ExtractScreen implements VideoExtractUi {
   openResult(text: string): void {
     this.seen.push(`open ${text}`);
   }
@@ -255,21 +248,51 @@ describe('the file job', () => {
 });
 
 describe('the chosen file', () => {
-  it('reads the size once per file, not on every change; a removed file shows none', async () => {
+  it('reads the size anew at each refresh: a file removed after it was chosen shows none', async () => {
     const picked = await writeFile('song.mp3', 1024);
-    const { c, players, sizeReads } = open({ picked });
+    const { c, sizeReads } = open({ picked });
     await c.pickFile();
-    await expect.poll(() => c.fileSize).toBe('1.0 KB');
-    const player = players[0]!;
-    for (let s = 1; s <= 20; s++) player.tick(s / 10);
-    expect(c.audioPosition).toBeCloseTo(2, 5);
-    expect(sizeReads.filter((p) => p === picked.path).length).toBeLessThanOrEqual(2);
-
+    expect(c.fileSize).toBeNull();
+    await c.refreshFileSize();
+    expect(c.fileSize).toBe('1.0 KB');
+    await tp.fs.writeFile(picked.path, new Uint8Array(1048576));
+    await c.refreshFileSize();
+    expect(c.fileSize).toBe('1.0 MB');
     await tp.fs.remove(picked.path);
-    const again = open({ picked });
+    await c.refreshFileSize();
+    expect(c.fileSize).toBe('');
+    expect(sizeReads.filter((p) => p === picked.path).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a size read for an earlier file changes nothing; an unchanged size does not rebuild', async () => {
+    const first = await writeFile('first.mp3', 10);
+    let release = (): void => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    const { c } = open({
+      picked: first,
+      services: {
+        fileSize: async (path) => {
+          if (held) await gate;
+          return (await tp.fs.stat(path))?.size ?? null;
+        },
+      },
+    });
+    await c.pickFile();
+    held = true;
+    const stale = c.refreshFileSize();
+    c.removeFile();
+    release();
+    await stale;
+    expect([c.filePath, c.fileSize]).toEqual([null, null]);
+
+    const again = open({ picked: await writeFile('second.mp3', 2048) });
     await again.c.pickFile();
-    await expect.poll(() => again.c.fileSize).toBe('');
-    expect(again.players).toHaveLength(0);
+    await again.c.refreshFileSize();
+    let rebuilds = 0;
+    again.c.addListener(() => (rebuilds += 1));
+    await again.c.refreshFileSize();
+    expect([again.c.fileSize, rebuilds]).toEqual(['2.0 KB', 0]);
   });
 
   it('audio: 5-second steps stay within the file; a new file replaces the preview and clears the result', async () => {

@@ -1,11 +1,7 @@
-import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { PickedFile, PickFilesOptions } from '../../../platform/picker';
-import type { ApiResponse } from '../../api/models/api_response';
-import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { errorText } from '../../utils/error_text';
 import { MediaUtils } from '../../utils/media_utils';
-import { storeWithoutWaiting, type ExtractRecordStore } from '../text_extract/text_extract_controller';
-import { extractOutcome } from '../text_extract/text_extract_rules';
+import { ExtractJobController, type ExtractServices, type ExtractUi } from '../text_extract/extract_job_controller';
 import { fileSizeText, MEDIA_EXTENSIONS, seekBack, seekForward } from './video_extract_rules';
 
 export type ProcessStep = 'idle' | 'uploading' | 'extracting';
@@ -30,37 +26,27 @@ export interface PreviewPlayer {
   dispose(): void;
 }
 
-export interface VideoExtractServices {
+export interface VideoExtractServices extends ExtractServices {
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   /** Size in bytes, or null when nothing is at the path. */
   fileSize(path: string): Promise<number | null>;
   ossInitialized(): boolean;
   uploadFile(path: string, onProgress: (fraction: number) => void): Promise<string>;
-  textExtract(fileUrl: string): Promise<ApiResponse<unknown>>;
-  store(): ExtractRecordStore;
   createPlayer(path: string, kind: 'video' | 'audio'): PreviewPlayer;
-  writeClipboard(text: string): Promise<void>;
-  now(): number;
 }
 
-export interface VideoExtractUi {
-  readonly mounted: boolean;
-  showError(message: string): void;
-  showSuccess(message: string): void;
+export interface VideoExtractUi extends ExtractUi {
   /** Opens the result screen from the page's own context. */
   openResult(text: string): void;
 }
 
 /** The file-extraction screen's state: the chosen file, its preview, the job and the last result. */
-export class VideoExtractController extends ChangeNotifier {
+export class VideoExtractController extends ExtractJobController<Exclude<ProcessStep, 'idle'>> {
   filePath: string | null = null;
   fileName: string | null = null;
   isVideo = false;
-  /** The chosen file's size text, read once per chosen file; null while it is read. */
+  /** The chosen file's size text, read anew each time its row is built (`refreshFileSize`); null until read. */
   fileSize: string | null = null;
-  extractedText: string | null = null;
-  step: ProcessStep = 'idle';
-  statusText = '';
   progress = 0;
   player: PreviewPlayer | null = null;
   /** The video preview's controls view may be shown. */
@@ -73,26 +59,18 @@ export class VideoExtractController extends ChangeNotifier {
   private fileGeneration = 0;
 
   constructor(
-    private readonly ui: VideoExtractUi,
+    protected override readonly ui: VideoExtractUi,
     private readonly services: VideoExtractServices,
   ) {
-    super();
+    super(ui, services);
   }
 
   get isProcessing(): boolean {
-    return this.step !== 'idle';
+    return this.busy;
   }
 
-  private get shown(): boolean {
-    return !this.disposed && this.ui.mounted;
-  }
-
-  private setStep(step: ProcessStep, statusText = ''): void {
-    if (!this.shown) return;
-    this.step = step;
-    this.statusText = statusText;
+  protected override resetJobFields(): void {
     this.progress = 0;
-    this.notifyListeners();
   }
 
   async pickFile(): Promise<void> {
@@ -113,11 +91,17 @@ export class VideoExtractController extends ChangeNotifier {
     this.fileSize = null;
     const generation = ++this.fileGeneration;
     this.notifyListeners();
-    void this.readFileSize(file.path, generation);
     await this.initMediaPreview(file.path, generation);
   }
 
-  private async readFileSize(path: string, generation: number): Promise<void> {
+  /**
+   * Reads the chosen file's size again (the empty text when nothing is at its path any more, or the read
+   * fails); rebuilds only when the text changed, and not at all when another file was chosen meanwhile.
+   */
+  async refreshFileSize(): Promise<void> {
+    const path = this.filePath;
+    if (path === null) return;
+    const generation = this.fileGeneration;
     let text = '';
     try {
       const size = await this.services.fileSize(path);
@@ -125,7 +109,7 @@ export class VideoExtractController extends ChangeNotifier {
     } catch (e) {
       console.error(`file size unreadable: ${errorText(e)}`);
     }
-    if (!this.shown || generation !== this.fileGeneration) return;
+    if (!this.shown || generation !== this.fileGeneration || text === this.fileSize) return;
     this.fileSize = text;
     this.notifyListeners();
   }
@@ -222,13 +206,6 @@ export class VideoExtractController extends ChangeNotifier {
     this.isVideo = false;
   }
 
-  async copyText(): Promise<void> {
-    const text = this.extractedText;
-    if (!text) return;
-    await this.services.writeClipboard(text);
-    if (this.shown) this.ui.showSuccess('已复制文案');
-  }
-
   async startExtract(): Promise<void> {
     if (this.isProcessing) return;
     const path = this.filePath;
@@ -253,43 +230,16 @@ export class VideoExtractController extends ChangeNotifier {
           this.notifyListeners();
         });
       } catch (e) {
-        this.setStep('idle');
-        if (this.shown) this.ui.showError(`文件上传失败：${errorText(e)}`);
+        if (this.shown) this.fail(`文件上传失败：${errorText(e)}`);
         return;
       }
-      this.setStep('extracting', '正在提取文案，预计10秒...');
-      try {
-        const answer = await this.services.textExtract(url);
-        if (!this.shown) return;
-        const outcome = extractOutcome(answer);
-        if (outcome.kind === 'error') {
-          this.setStep('idle');
-          this.ui.showError(outcome.message);
-          return;
-        }
-        this.saveTextExtractRecord(outcome.text, name, type);
-        this.extractedText = outcome.text;
-        this.step = 'idle';
-        this.statusText = '';
-        this.progress = 0;
-        this.notifyListeners();
-        if (this.shown) this.ui.openResult(outcome.text);
-      } catch (e) {
-        if (!this.shown) return;
-        this.setStep('idle');
-        this.ui.showError(`文案提取异常：${errorText(e)}`);
-      }
+      const text = await this.extractTextAt('extracting', url, { originalUrl: name, type });
+      if (text === null) return;
+      this.notifyListeners();
+      if (this.shown) this.ui.openResult(text);
     } catch (e) {
-      if (!this.shown) return;
-      this.setStep('idle');
-      this.ui.showError(`处理异常：${errorText(e)}`);
+      if (this.shown) this.fail(`处理异常：${errorText(e)}`);
     }
-  }
-
-  private saveTextExtractRecord(content: string, name: string, type: number): void {
-    const store = this.services.store();
-    const record = new TextExtractRecordDb({ originalUrl: name, content, type, time: this.services.now() });
-    storeWithoutWaiting('text record', () => store.putTextExtractRecord(record));
   }
 
   override dispose(): void {

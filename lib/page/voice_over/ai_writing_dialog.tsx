@@ -13,13 +13,13 @@ import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Stop from '@mui/icons-material/Stop';
 import StopCircle from '@mui/icons-material/StopCircle';
-import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useController, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { AiChatService } from '../../api/ai_chat_service';
 import { failureDialogPresenter } from '../../app_upgrade/dialogs/failure_dialog_views';
 import { ToastUtils } from '../../utils/toast_utils';
 import { appColors, AppColors } from '../../theme/app_colors';
 import { AiWritingController } from './ai_writing_controller';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const SNACK_MS = 4000;
 
@@ -38,13 +38,8 @@ function AiWritingDialogBox() {
   const { width, height } = context.screenSize;
   const close = (result: string | null) => route?.close(result);
   const copy = async () => {
-    try {
-      await platform().clipboard.writeText(c.result);
+    if (await copyToClipboard(c.result, (m) => ToastUtils.showError(context, m)))
       ToastUtils.showSuccess(context, '文案已复制');
-    } catch (e) {
-      console.error(`复制失败: ${String(e)}`);
-      ToastUtils.showError(context, '复制失败');
-    }
   };
 
   return (

@@ -6,6 +6,7 @@ import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_sa
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
 import { changeRecords, type RecordListUi } from '../../utils/record_list_actions';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const CUT = 60;
 
@@ -125,8 +126,14 @@ export class DubRecordController extends ChangeNotifier {
   }
 
   async copyText(record: DubRecord): Promise<void> {
-    await this.deps.copyText(record.text);
-    if (!this.disposed) this.deps.showSuccess('文案已复制');
+    const copied = await copyToClipboard(
+      record.text,
+      (m) => {
+        if (!this.disposed) this.deps.showError(m);
+      },
+      (t) => this.deps.copyText(t),
+    );
+    if (copied && !this.disposed) this.deps.showSuccess('文案已复制');
   }
 
   async saveAudio(record: DubRecord): Promise<void> {

@@ -277,4 +277,15 @@ describe('saving', () => {
     expect([await p.clipboard.readText(), events]).toEqual(['你好，配音', ['success 文本已复制']]);
     c.dispose();
   });
+
+  it('a copy the clipboard refuses shows "复制失败"', async () => {
+    const c = controller('你好，配音', {
+      copyText: async () => {
+        throw new Error('clipboard closed');
+      },
+    });
+    await c.copyText();
+    expect(events).toEqual(['error 复制失败']);
+    c.dispose();
+  });
 });

@@ -7,6 +7,7 @@ import { VoiceManager } from '../../utils/voice_manager';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import type { AudioPlayerFactory } from './preview_player';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const STEP_MS = 5000;
 
@@ -196,8 +197,14 @@ export class DubResultController extends ChangeNotifier {
   }
 
   async copyText(): Promise<void> {
-    await this.deps.copyText(this.text);
-    if (!this.disposed) this.deps.showSuccess('文本已复制');
+    const copied = await copyToClipboard(
+      this.text,
+      (m) => {
+        if (!this.disposed) this.deps.showError(m);
+      },
+      (t) => this.deps.copyText(t),
+    );
+    if (copied && !this.disposed) this.deps.showSuccess('文本已复制');
   }
 
   async saveAudio(): Promise<void> {

@@ -5,10 +5,10 @@ import Paper from '@mui/material/Paper';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { platform } from '../../../platform/index';
 import { showDialog, useBuildContext, useRoute, type BuildContext } from '../../../platform/ui/index';
 import { ToastUtils } from '../../utils/toast_utils';
 import { appColors, AppColors, withOpacity } from '../../theme/app_colors';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const TEMPORARY_NOTE = '配音文件为临时文件，超过24小时会自动删除，建议重新生成后及时保存。';
 
@@ -16,13 +16,8 @@ function SaveResultBox({ path }: { path: string }) {
   const context = useBuildContext();
   const route = useRoute();
   const copy = async () => {
-    try {
-      await platform().clipboard.writeText(path);
+    if (await copyToClipboard(path, (m) => ToastUtils.showError(context, m)))
       ToastUtils.showSuccess(context, '路径已复制');
-    } catch (e) {
-      console.error(`复制路径失败: ${String(e)}`);
-      ToastUtils.showError(context, '复制失败');
-    }
   };
   return (
     <Paper

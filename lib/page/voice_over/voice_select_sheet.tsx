@@ -228,12 +228,17 @@ function VoiceRow(props: {
   );
 }
 
-/** Opens the sheet; the callback gets the tapped voice once, just before the sheet closes. */
+/**
+ * Opens the sheet on the navigator of `context` (on a wide screen the voice-over tab's own, beside the
+ * sidebar); the callback gets the tapped voice once, just before the sheet closes.
+ */
 VoiceSelectSheet.show = (
   context: BuildContext,
   currentVoice: VoiceModel | null,
   onVoiceSelected: (voice: VoiceModel) => void,
 ): Promise<void> =>
-  showModalBottomSheet<void>(context, () => (
-    <VoiceSelectSheet currentVoice={currentVoice} onVoiceSelected={onVoiceSelected} />
-  )).then(() => undefined);
+  showModalBottomSheet<void>(
+    context,
+    () => <VoiceSelectSheet currentVoice={currentVoice} onVoiceSelected={onVoiceSelected} />,
+    { useRootNavigator: false },
+  ).then(() => undefined);

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/index';
 import { ToastUtils } from '../../utils/toast_utils';
 import { cupertinoColors } from '../../theme/cupertino_colors';
 import type { TabModel } from './models/tab_model';
+import { copyToClipboard } from '../../utils/clipboard_copy';
 
 /** The address to act on, or null after telling the user why there is none. */
 function addressOrToast(context: BuildContext, tabModel: TabModel): string | null {
@@ -52,10 +53,8 @@ function ShareSheetView({ tabModel }: { tabModel: TabModel }) {
   const close = () => route?.close();
   const copy = async () => {
     const url = addressOrToast(context, tabModel);
-    if (url !== null) {
-      await platform().clipboard.writeText(url);
+    if (url !== null && (await copyToClipboard(url, (m) => ToastUtils.showError(context, m))))
       ToastUtils.show(context, '复制成功');
-    }
     close();
   };
   const share = () => {

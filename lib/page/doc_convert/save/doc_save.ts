@@ -18,6 +18,7 @@ import { DeviceUtils } from '../../../utils/device_utils';
 import { openDirectory } from '../../../utils/io_helper_native';
 import { errorText } from '../../../utils/error_text';
 import type { DocScreenUi, DownloadingDialogHandle } from '../doc_screen_ui';
+import { copyToClipboard } from '../../../utils/clipboard_copy';
 
 export type Downloader = Pick<DocConvertService, 'downloadFile'>;
 
@@ -99,14 +100,10 @@ export async function copySavedPath(
   ui: Pick<DocScreenUi, 'mounted' | 'showSuccess' | 'showError'>,
   path: string,
 ): Promise<void> {
-  try {
-    await platform().clipboard.writeText(path);
-  } catch (e) {
-    console.error('copySavedPath: clipboard refused the path', e);
-    if (ui.mounted) ui.showError('复制失败: ' + errorText(e));
-    return;
-  }
-  if (ui.mounted) ui.showSuccess('路径已复制');
+  const copied = await copyToClipboard(path, (m) => {
+    if (ui.mounted) ui.showError(m);
+  });
+  if (copied && ui.mounted) ui.showSuccess('路径已复制');
 }
 
 /** "查看文件" after the dialog closed: opens the folder, never the file. */
