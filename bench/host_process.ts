@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,11 +15,36 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the host as `npm start` does, without a window, in a fresh home; answers once it has printed its address. */
-export async function startHostProcess(env: Record<string, string> = {}): Promise<HostProcess> {
+/** The built host, built first when it is missing or older than its sources (as `npm start` does). */
+async function builtHost(): Promise<string> {
+  const r = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const b = await import(${JSON.stringify(path.join(repo, 'scripts', 'build_host.mjs'))}); if (b.hostBuildStale()) await b.buildHost();`,
+    ],
+    { cwd: repo, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the host did not build');
+  return path.join(repo, 'dist-host', 'main.js');
+}
+
+/**
+ * Starts the host as `npm start` runs it (the built host), without a window,
+ * in a fresh home; answers once it has printed its address. With `npm`, the
+ * process is `npm start` itself, as the README runs it.
+ */
+export async function startHostProcess(
+  env: Record<string, string> = {},
+  o: { npm?: boolean } = {},
+): Promise<HostProcess> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'vellumo-bench-host-'));
+  const [command, args] = o.npm ? ['npm', ['start']] : [process.execPath, [await builtHost()]];
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'host', 'main.ts')], {
+  // A group of its own: npm's shell and the host end together.
+  const child = spawn(command, args, {
+    detached: true,
     cwd: repo,
     env: {
       ...process.env,
@@ -34,8 +59,9 @@ export async function startHostProcess(env: Record<string, string> = {}): Promis
   });
   const stop = async () => {
     if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
     }
     await rm(home, { recursive: true, force: true });
   };

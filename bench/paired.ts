@@ -18,3 +18,12 @@ export function ratioLineAtMost(name: string, ratios: readonly number[], aim: nu
   const f = (n: number) => `${n.toFixed(2)}×`;
   return `${name} min ${f(sorted[0] ?? 0)}, median ${f(median)}, max ${f(sorted.at(-1) ?? 0)} (aim: median ≤ ${aim}×) ${median <= aim ? 'met' : 'missed'}`;
 }
+
+/** The same where every run must meet the aim: the slowest pair counts. */
+export function ratioLineEvery(name: string, ratios: readonly number[], aim: number): string {
+  const sorted = [...ratios].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const f = (n: number) => `${n.toFixed(2)}×`;
+  const min = sorted[0] ?? 0;
+  return `${name} min ${f(min)}, median ${f(median)}, max ${f(sorted.at(-1) ?? 0)} (aim: every run ≥ ${aim}×) ${min >= aim ? 'met' : 'missed'}`;
+}

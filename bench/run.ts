@@ -37,7 +37,10 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['History tab', runHistoryTabBench],
 ];
 
+// `npm run bench -- media transfers` runs the sections whose titles hold one of the words; no words runs them all.
+const wanted = process.argv.slice(2).map((w) => w.toLowerCase());
 for (const [title, run] of sections) {
+  if (wanted.length > 0 && !wanted.some((w) => title.toLowerCase().includes(w))) continue;
   console.log(`\n## ${title}`);
   for (const line of await run()) console.log(line);
 }

@@ -1,16 +1,17 @@
 import { execFile, fork } from 'node:child_process';
 import { once } from 'node:events';
-import { readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient } from '../platform/browser/bridge_client';
 import type { HttpService } from '../platform/http';
 import { startHostProcess } from './host_process';
-import { MB, writeFilled } from './measure';
-import { pairedRatios, ratioLine } from './paired';
+import { alternating, busyMachine, MB, spread, withPeakOf, writeFilled } from './measure';
+import { pairedRatios, ratioLineEvery } from './paired';
 
 const ROUNDS = 3;
 const UPLOAD_BYTES = 200 * MB;
+/** The large size, of uploads and downloads alike. */
 const DOWNLOAD_BYTES = 1024 * MB;
 
 interface Peers {
@@ -28,33 +29,6 @@ function curl(args: string[]): Promise<number> {
       else resolve(performance.now() - started);
     });
   });
-}
-
-/** Resident memory of a process in bytes, from its own status file. */
-async function rssOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-}
-
-/** Runs `work` while sampling the host's memory; answers its time and the peak growth above the level before. */
-async function timedWithPeak(pid: number, work: () => Promise<unknown>): Promise<{ ms: number; growth: number }> {
-  const base = await rssOf(pid);
-  let peak = base;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await rssOf(pid).catch(() => 0));
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  })();
-  const started = performance.now();
-  try {
-    await work();
-    return { ms: performance.now() - started, growth: peak - base };
-  } finally {
-    sampling = false;
-    await sampler;
-  }
 }
 
 export async function runTransferBench(): Promise<string[]> {
@@ -78,7 +52,9 @@ export async function runTransferBench(): Promise<string[]> {
     const pid = host.child.pid!;
     const upload = path.join(home, 'temp', 'upload.bin');
     const downloaded = path.join(home, 'downloads', 'download.bin');
+    const uploadBig = path.join(home, 'temp', 'upload_big.bin');
     await writeFilled(upload, UPLOAD_BYTES, 0x5a);
+    await writeFilled(uploadBig, DOWNLOAD_BYTES, 0x5b);
     let progressEvents = 0;
     const onProgress = () => {
       progressEvents++;
@@ -87,107 +63,81 @@ export async function runTransferBench(): Promise<string[]> {
       if (answer.status !== 200) throw new Error(`the peer answered ${answer.status}`);
     };
 
-    type Case = { name: string; ours: () => Promise<unknown>; curl: () => Promise<number> };
-    const cases: Case[] = [
+    const uploadFor = (bytes: number) => (bytes === UPLOAD_BYTES ? upload : uploadBig);
+    const cases = [UPLOAD_BYTES, DOWNLOAD_BYTES].flatMap((bytes) => [
       {
-        name: 'upload 200 MB to a plain receiver',
+        name: `upload ${bytes / MB} MB`,
         ours: async () =>
           ok(
             await bridgeHttp.request(
               {
                 method: 'PUT',
                 url: `${peers.plain}/sink`,
-                body: { kind: 'file', path: '/temp/upload.bin' },
+                body: { kind: 'file', path: bytes === UPLOAD_BYTES ? '/temp/upload.bin' : '/temp/upload_big.bin' },
                 responseType: 'text',
               },
               { onSendProgress: onProgress },
             ),
           ),
-        curl: () => curl(['-o', '/dev/null', '-T', upload, `${peers.plain}/sink`]),
+        curl: () => curl(['-o', '/dev/null', '-T', uploadFor(bytes), `${peers.plain}/sink`]),
       },
       {
-        name: 'upload 200 MB to the conversion fake',
-        ours: async () =>
-          ok(
-            await bridgeHttp.request(
-              {
-                method: 'POST',
-                url: `${peers.fake}/compress`,
-                body: {
-                  kind: 'multipart',
-                  fields: [['quality', 'high']],
-                  files: [
-                    { field: 'file', path: '/temp/upload.bin', filename: 'upload.bin', contentType: 'application/pdf' },
-                  ],
-                },
-                responseType: 'json',
-              },
-              { onSendProgress: onProgress },
-            ),
-          ),
-        curl: () =>
-          curl([
-            '-o',
-            '/dev/null',
-            '-F',
-            'quality=high',
-            '-F',
-            `file=@${upload};type=application/pdf`,
-            `${peers.fake}/compress`,
-          ]),
-      },
-      {
-        name: 'download 1 GB from a plain sender',
+        name: `download ${bytes / MB} MB`,
         ours: async () =>
           ok(
             await bridgeHttp.request(
               {
                 method: 'GET',
-                url: `${peers.plain}/bytes/${DOWNLOAD_BYTES}`,
+                url: `${peers.plain}/bytes/${bytes}`,
                 responseType: 'file',
                 saveTo: '/downloads/download.bin',
               },
               { onReceiveProgress: onProgress },
             ),
           ),
-        curl: () => curl(['-o', downloaded, `${peers.plain}/bytes/${DOWNLOAD_BYTES}`]),
+        curl: () => curl(['-o', downloaded, `${peers.plain}/bytes/${bytes}`]),
       },
-      {
-        name: 'download 1 GB from the conversion fake',
-        ours: async () =>
-          ok(
-            await bridgeHttp.request(
-              { method: 'GET', url: peers.fakeFile, responseType: 'file', saveTo: '/downloads/download.bin' },
-              { onReceiveProgress: onProgress },
-            ),
-          ),
-        curl: () => curl(['-o', downloaded, peers.fakeFile]),
-      },
-    ];
+    ]);
 
     const lines: string[] = [];
-    let downloadGrowth = 0;
-    for (const c of cases) {
-      // One untimed pair first, so the readings show steady work rather than start-up.
-      await c.ours();
-      await c.curl();
-      const ours: number[] = [];
-      const theirs: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const run = await timedWithPeak(pid, c.ours);
-        ours.push(run.ms);
-        if (c.name.startsWith('download')) downloadGrowth = Math.max(downloadGrowth, run.growth);
-        theirs.push(await c.curl());
+    for (const busy of [false, true]) {
+      const load = busy ? busyMachine() : null;
+      try {
+        for (const c of cases) {
+          // One untimed pair first, so the readings show steady work rather than start-up.
+          await c.ours();
+          await c.curl();
+          const peaks: number[] = [];
+          const { as: ours, bs: theirs } = await alternating(
+            ROUNDS,
+            async () => {
+              const run = await withPeakOf(pid, async () => {
+                const started = performance.now();
+                await c.ours();
+                return performance.now() - started;
+              });
+              peaks.push(run.peakMb);
+              return run.value;
+            },
+            c.curl,
+          );
+          lines.push(
+            ratioLineEvery(
+              `${c.name}${busy ? `, machine busy (${os.availableParallelism()} busy loops)` : ''}: ours/curl speed`,
+              pairedRatios(theirs, ours),
+              0.9,
+            ),
+          );
+          lines.push(`  host peak memory (VmHWM) during ours: ${spread(peaks, 'MB')}`);
+        }
+      } finally {
+        await load?.stop();
       }
-      lines.push(ratioLine(`${c.name}: ours/curl speed`, pairedRatios(theirs, ours), 0.9));
     }
     peersChild.send('report');
     const [report] = (await once(peersChild, 'message')) as [{ problems: string[]; sizes: number[] }];
     if (report.problems.length > 0) throw new Error(`the conversion fake saw: ${report.problems.join('; ')}`);
-    lines.push(`progress events over the bridge: ${progressEvents} in ${ROUNDS + 1} runs of each case`);
-    lines.push(
-      `host peak memory growth during a 1 GB download: ${(downloadGrowth / MB).toFixed(1)} MB (aim: under 32 MB) ${downloadGrowth < 32 * MB ? 'met' : 'missed'}`,
-    );
+    lines.push(`progress events over the bridge: ${progressEvents} in ${ROUNDS + 1} runs of each case, twice`);
     return lines;
   } finally {
     client.close();

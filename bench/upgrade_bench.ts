@@ -14,9 +14,10 @@ import { promisify } from 'node:util';
 import { startApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
 import { spread } from './measure';
+import { ratioLine } from './paired';
 
 const SIZE = 200 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 4;
 const DL_HOST = 'dl.example.test';
 const run = promisify(execFile);
 /** The page's console message once the install prompt is there. */
@@ -94,6 +95,21 @@ export async function runUpgradeBench(): Promise<string[]> {
             predicate: (m) => m.text() === PROMPT_SHOWN,
             timeout: 120_000,
           });
+          // curl writes into the same home folder's file system as the dialog does, beside the open window;
+          // the two take turns at going first.
+          const curl = async () => {
+            const r = await run('curl', [
+              '-s',
+              '-o',
+              path.join(app.home, 'curl.apk'),
+              '-w',
+              '%{speed_download}',
+              `${download.url}${target.path}`,
+            ]);
+            return Number(r.stdout) / 1048576;
+          };
+          const curlFirst = target.size === SIZE && round % 2 === 1;
+          if (curlFirst) curlMbps.push(await curl());
           await page.getByRole('button', { name: '立即升级' }).click({ timeout: 30_000 });
           await prompted;
           const marks = await page.evaluate(() => {
@@ -104,16 +120,7 @@ export async function runUpgradeBench(): Promise<string[]> {
           const seconds = (marks.benchPromptAt - marks.benchTapAt!) / 1000;
           if (target.size === SIZE) {
             dialogMbps.push(target.size / 1048576 / seconds);
-            // curl writes into the same home folder's file system as the dialog does.
-            const curl = await run('curl', [
-              '-s',
-              '-o',
-              path.join(app.home, 'curl.apk'),
-              '-w',
-              '%{speed_download}',
-              `${download.url}${target.path}`,
-            ]);
-            curlMbps.push(Number(curl.stdout) / 1048576);
+            if (!curlFirst) curlMbps.push(await curl());
           }
           peaks.push([target.size === SIZE ? '200 MB' : '1 MB', await peakRssMb(app.pid)]);
         } finally {
@@ -130,11 +137,11 @@ export async function runUpgradeBench(): Promise<string[]> {
   const peakOf = (label: string) => peaks.filter(([l]) => l === label).map(([, mb]) => mb);
   const speedList = [...speeds].filter(Boolean);
   return [
-    `200 MB package, ${ROUNDS} paired rounds (dialog in Chromium, then curl on the same fake, both writing a file in the app's home folder)`,
+    `200 MB package, ${ROUNDS} rounds (the dialog in Chromium from the tap to the install prompt, and curl on the same fake in its own process, taking turns at going first, both writing a file in the app's home folder)`,
     `  dialog: ${spread(dialogMbps, 'MB/s', 1)}`,
     `  curl:   ${spread(curlMbps, 'MB/s', 1)}`,
-    `  dialog / curl: ${spread(ratios, '', 2)} (aim ≥ 0.8)`,
+    ratioLine('  upgrade dialog download 200 MB, dialog/curl speed', ratios, 0.9),
     `  speed figures the dialog showed: ${speedList.slice(0, 6).join(', ')}${speedList.length > 6 ? ', …' : ''}`,
-    `  host peak memory: 1 MB package ${spread(peakOf('1 MB'), 'MB')}, 200 MB package ${spread(peakOf('200 MB'), 'MB')}`,
+    `  host peak memory (VmHWM, whole run): 1 MB package ${spread(peakOf('1 MB'), 'MB')}, 200 MB package ${spread(peakOf('200 MB'), 'MB')}`,
   ];
 }

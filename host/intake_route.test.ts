@@ -5,13 +5,23 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolveAppPath } from '../platform/node/paths';
 import { INTAKE_ROUTE } from '../platform/picker';
-import { clearPicks, intakeRoute, PICKS_FOLDER } from './intake_route';
-import { HostServer } from './server';
+import net from 'node:net';
+import { statfs } from 'node:fs/promises';
+import { clearPicks, intakeRoute, PICKS_FOLDER, type IntakeOptions } from './intake_route';
+import { HostServer, MAX_STRANGER_CONNECTIONS } from './server';
 
 const TOKEN = 'intake-test-token';
 let root: string;
 let server: HostServer;
 const realPath = (p: string) => resolveAppPath(root, p);
+
+/** A server of the route with these options, in place of the one each test starts with. */
+async function restartWith(options: Omit<IntakeOptions, 'realPath'>): Promise<void> {
+  await server.close();
+  server = new HostServer(path.join(root, 'dist'), TOKEN);
+  server.addRoute(INTAKE_ROUTE, intakeRoute({ realPath, ...options }));
+  await server.listen(0);
+}
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'vellumo-intake-'));
@@ -230,5 +240,111 @@ describe('intake route', () => {
     const sent = await post({ token: TOKEN, name, type }, Buffer.from('bytes'), headers);
     expect(sent.status).toBe(status);
     expect((await pickedFiles()).length).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The pick folders left, polled for up to a second while the host removes them. */
+async function picksLeftAfterCleanUp(): Promise<string[]> {
+  for (let i = 0; i < 50; i++) {
+    const left = await readdir(realPath(PICKS_FOLDER)).catch(() => [] as string[]);
+    if (left.length === 0) return left;
+    await sleep(20);
+  }
+  return readdir(realPath(PICKS_FOLDER)).catch(() => [] as string[]);
+}
+
+describe('intake limits', () => {
+  it('refuses a size past the host limit or the free space before writing, and leaves no folder', async () => {
+    await restartWith({ maxBytes: 1000 });
+    expect((await begin({ token: TOKEN, name: 'big.bin' }, 1001)).status).toBe(413);
+    await restartWith({ maxBytes: Number.MAX_SAFE_INTEGER });
+    await mkdir(realPath(PICKS_FOLDER), { recursive: true });
+    const fs = await statfs(realPath(PICKS_FOLDER));
+    const moreThanFree = fs.bavail * fs.bsize + 1024 ** 3;
+    const refused = await begin({ token: TOKEN, name: 'huge.bin' }, moreThanFree);
+    expect(refused.status).toBe(507);
+    expect(refused.body).toMatch(/does not fit/);
+    expect(await picksLeftAfterCleanUp()).toEqual([]);
+  });
+
+  it('drops a begin that sees no part and no end within the expiry time, but not while a part arrives', async () => {
+    await restartWith({ expireMs: 150 });
+    const idle = await begin({ token: TOKEN, name: 'idle.bin' }, 10);
+    const busy = await begin({ token: TOKEN, name: 'busy.bin' }, 3);
+    for (const b of ['a', 'b', 'c']) {
+      await sleep(100);
+      const offset = String(b.charCodeAt(0) - 97);
+      expect((await request('PUT', 'part', { token: TOKEN, id: busy.id!, offset }, Buffer.from(b))).status).toBe(200);
+    }
+    // The idle one's folder went by itself; the busy one's stayed.
+    expect(await readdir(realPath(PICKS_FOLDER))).toEqual([busy.id]);
+    expect((await request('POST', 'end', { token: TOKEN, id: busy.id! }, null)).status).toBe(200);
+    expect((await request('POST', 'end', { token: TOKEN, id: idle.id! }, null)).status).toBe(400);
+    expect((await pickedFiles()).map((f) => f.split('/')[1])).toEqual(['busy.bin']);
+  });
+
+  it('gives up a part that trickles, and removes its folder', async () => {
+    await restartWith({ stallMs: 150, stallBytes: 1024 });
+    const started = await begin({ token: TOKEN, name: 'slow.bin' }, 100_000);
+    const [host, port] = server.origin.split(':');
+    const began = Date.now();
+    const status = await new Promise<number | string>((resolve) => {
+      const req = http.request(
+        {
+          host,
+          port: Number(port),
+          method: 'PUT',
+          path: `${INTAKE_ROUTE}/part?token=${TOKEN}&id=${started.id}&offset=0`,
+          headers: { 'content-length': '100000' },
+        },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.on('error', (e) => resolve(e.message));
+      const drip = setInterval(() => (req.destroyed ? clearInterval(drip) : req.write(Buffer.alloc(10, 1))), 20);
+      req.on('close', () => clearInterval(drip));
+    });
+    expect(status).not.toBe(200);
+    expect(Date.now() - began).toBeLessThan(2000);
+    expect(await picksLeftAfterCleanUp()).toEqual([]);
+  });
+
+  it('keeps the parts the app has begun while other local clients crowd the port with idle connections', async () => {
+    const bytes = Buffer.alloc(4 * 256 * 1024, 3);
+    const started = await begin({ token: TOKEN, name: 'crowded.bin' }, bytes.length);
+    const [host, port] = server.origin.split(':');
+    const crowd: net.Socket[] = [];
+    try {
+      // Four parts whose requests have begun (their headers still on the way) ...
+      const parts = [0, 1, 2, 3].map(
+        (i) =>
+          new Promise<number | string>((resolve) => {
+            const socket = net.connect(Number(port), host, () => {
+              socket.write(
+                `PUT ${INTAKE_ROUTE}/part?token=${TOKEN}&id=${started.id}&offset=${i * 262_144} HTTP/1.1\r\n`,
+              );
+              setTimeout(() => {
+                socket.write(`Host: ${server.origin}\r\nContent-Length: 262144\r\n\r\n`);
+                socket.write(bytes.subarray(i * 262_144, (i + 1) * 262_144));
+              }, 300);
+            });
+            socket.on('data', (d: Buffer) => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(String(d))?.[1])));
+            socket.on('error', (e) => resolve(e.message));
+            socket.on('close', () => resolve('closed'));
+          }),
+      );
+      await sleep(100);
+      // ... while more idle connections than the limit of strangers arrive.
+      for (let i = 0; i < MAX_STRANGER_CONNECTIONS * 3; i++) {
+        const c = net.connect(Number(port), host);
+        c.on('error', () => undefined);
+        crowd.push(c);
+      }
+      expect(await Promise.all(parts)).toEqual([200, 200, 200, 200]);
+      expect((await request('POST', 'end', { token: TOKEN, id: started.id! }, null)).status).toBe(200);
+    } finally {
+      for (const c of crowd) c.destroy();
+    }
   });
 });

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { safeBaseName } from '../platform/file_name';
+import { writeBodyAt } from './body_writer';
 import { matchesType, type PickedFile } from '../platform/picker';
 import type { RouteHandler } from './server';
 
@@ -12,9 +12,27 @@ export const PICKS_FOLDER = '/temp/picks';
 
 const PART_FILE = '.intake.part';
 
+/** The largest file the host takes in. */
+export const MAX_INTAKE_BYTES = 64 * 1024 ** 3;
+
 export interface IntakeOptions {
   /** Maps an app path to its real path (the app's file service does it). */
   realPath: (appPath: string) => string;
+  /** The largest size a begin may declare; MAX_INTAKE_BYTES when not given. */
+  maxBytes?: number;
+  /** Bytes free for the picks (the file system's own figure when not given). */
+  freeBytes?: (realFolder: string) => Promise<number>;
+  /** A begun file that sees no part and no end for this long is dropped. */
+  expireMs?: number;
+  /** A part must bring at least `stallBytes` (or its rest) in every span of this long. */
+  stallMs?: number;
+  stallBytes?: number;
+}
+
+/** Free bytes of the file system that holds `folder`, for an unprivileged writer. */
+async function fileSystemFree(folder: string): Promise<number> {
+  const s = await fsp.statfs(folder);
+  return s.bavail * s.bsize;
 }
 
 /** Removes what earlier runs picked; called once at start, before any window connects. */
@@ -23,6 +41,10 @@ export async function clearPicks(realPath: (appPath: string) => string): Promise
 }
 
 interface Upload {
+  /** Drops the upload when it sees nothing for the expiry time. */
+  expiry?: NodeJS.Timeout;
+  /** Parts being written now: the upload does not expire meanwhile. */
+  writing: number;
   folder: string;
   realFolder: string;
   name: string;
@@ -50,21 +72,40 @@ class IntakeError extends Error {
  * - POST /intake/end?id=… checks that every byte arrived → {path, name};
  * - POST /intake/abort?id=… drops it.
  *
- * Bodies are streamed to disk, so memory stays flat at any size. A part that
- * breaks off, or an end before every byte arrived, removes the whole file.
+ * A size past the host's limit or the free space is refused before anything
+ * is written. Bodies are streamed to disk, so memory stays flat at any size.
+ * A part that breaks off or stalls, an end before every byte arrived, or a
+ * begin that sees nothing more for the expiry time removes the whole file.
  */
 export function intakeRoute(o: IntakeOptions): RouteHandler {
   const uploads = new Map<string, Upload>();
+  const maxBytes = o.maxBytes ?? MAX_INTAKE_BYTES;
+  const freeBytes = o.freeBytes ?? fileSystemFree;
+  const expireMs = o.expireMs ?? 10 * 60_000;
+  const stall = { ms: o.stallMs ?? 30_000, bytes: o.stallBytes ?? 64 * 1024 };
 
   const drop = async (id: string): Promise<void> => {
     const u = uploads.get(id);
     uploads.delete(id);
-    if (u) await fsp.rm(u.realFolder, { recursive: true, force: true });
+    if (!u) return;
+    clearTimeout(u.expiry);
+    await fsp.rm(u.realFolder, { recursive: true, force: true });
+  };
+
+  /** Starts the upload's expiry over: called when it begins and after each part. */
+  const keep = (id: string, u: Upload): void => {
+    clearTimeout(u.expiry);
+    u.expiry = setTimeout(() => {
+      if (u.writing > 0) return keep(id, u);
+      console.info(`intake: ${u.name} saw no part and no end for ${expireMs} ms; it is dropped`);
+      void drop(id).catch((e: unknown) => console.error(`intake: an expired pick was not removed: ${String(e)}`));
+    }, expireMs).unref();
   };
 
   const begin = async (url: URL): Promise<{ id: string }> => {
     const size = Number(url.searchParams.get('size'));
     if (!Number.isSafeInteger(size) || size < 0) throw new IntakeError('bad size');
+    if (size > maxBytes) throw new IntakeError(`the file is larger than the host takes in (${maxBytes} bytes)`, 413);
     const name = safeBaseName(url.searchParams.get('name') ?? '');
     const type = url.searchParams.get('type');
     if (type !== null && type !== 'audio' && type !== 'video') throw new IntakeError('bad type');
@@ -74,13 +115,22 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
     const folder = `${PICKS_FOLDER}/${id}`;
     const realFolder = o.realPath(folder);
     await fsp.mkdir(realFolder, { recursive: true });
-    const handle = await fsp.open(path.join(realFolder, PART_FILE), 'wx');
     try {
-      await handle.truncate(size);
-    } finally {
-      await handle.close();
+      const free = await freeBytes(realFolder);
+      if (size > free) throw new IntakeError(`the file does not fit: ${size} bytes, ${free} free`, 507);
+      const handle = await fsp.open(path.join(realFolder, PART_FILE), 'wx');
+      try {
+        await handle.truncate(size);
+      } finally {
+        await handle.close();
+      }
+    } catch (e) {
+      await fsp.rm(realFolder, { recursive: true, force: true });
+      throw e;
     }
-    uploads.set(id, { folder, realFolder, name, size, ranges: [] });
+    const u: Upload = { writing: 0, folder, realFolder, name, size, ranges: [] };
+    uploads.set(id, u);
+    keep(id, u);
     return { id };
   };
 
@@ -96,16 +146,17 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
     ) {
       throw new IntakeError('bad part');
     }
-    let received = 0;
-    req.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-    });
-    await pipeline(
-      req,
-      createWriteStream(path.join(u.realFolder, PART_FILE), { flags: 'r+', start: offset, highWaterMark: 1 << 20 }),
-    );
-    if (req.readableAborted || received !== length)
-      throw new IntakeError(`part cut off after ${received} of ${length} bytes`);
+    const handle = await fsp.open(path.join(u.realFolder, PART_FILE), 'r+');
+    u.writing++;
+    try {
+      await writeBodyAt(req, handle.fd, offset, length, stall);
+    } catch (e) {
+      req.destroy();
+      throw new IntakeError((e as Error).message);
+    } finally {
+      u.writing--;
+      await handle.close();
+    }
     u.ranges.push([offset, offset + length]);
   };
 
@@ -117,6 +168,7 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
     }
     if (covered !== u.size) throw new IntakeError(`only ${covered} of ${u.size} bytes arrived`);
     await fsp.rename(path.join(u.realFolder, PART_FILE), path.join(u.realFolder, u.name));
+    clearTimeout(u.expiry);
     uploads.delete(id);
     return { path: `${u.folder}/${u.name}`, name: u.name };
   };
@@ -130,6 +182,7 @@ export function intakeRoute(o: IntakeOptions): RouteHandler {
       if (!u) throw new IntakeError('no such upload');
       if (step === 'part' && req.method === 'PUT') {
         await part(req, url, u);
+        keep(id, u);
         return sendJson(res, { ok: true });
       }
       if (step === 'end' && req.method === 'POST') return sendJson(res, await end(id, u));

@@ -75,6 +75,26 @@ describe('media route for files of the app', () => {
     expect((await get(fileUrl, { 'if-modified-since': String(first.headers['last-modified']) })).status).toBe(304);
   });
 
+  it('sends a file of several read pieces whole and in ranges across their edges, and HEAD without a body', async () => {
+    const big = Buffer.alloc(2.5 * 1024 * 1024 + 7);
+    for (let i = 0; i < big.length; i += 4096) big[i] = (i / 4096) % 251;
+    await tp.fs.writeFile('/temp/big.webm', big);
+    const url = await tp.media.register('/temp/big.webm');
+    const whole = await get(url);
+    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.body.equals(big)).toBe(true);
+    const edge = 1024 * 1024;
+    const across = await get(url, { range: `bytes=${edge - 10}-${2 * edge + 10}` });
+    expect(across.status).toBe(206);
+    expect(across.body.equals(big.subarray(edge - 10, 2 * edge + 11))).toBe(true);
+    const head = await get(url, {}, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(big.length));
+    expect(head.body.length).toBe(0);
+    const stale = await get(url, { range: 'bytes=0-9', 'if-range': '"another-version"' });
+    expect(stale.status).toBe(200);
+    expect(stale.body.length).toBe(big.length);
+  });
+
   it('gives one address per source, and refuses unknown tokens and requests without the launch token', async () => {
     expect(await tp.media.register('/temp/clip one%.bin')).toBe(fileUrl);
     const u = new URL(fileUrl);

@@ -1,9 +1,10 @@
 import type http from 'node:http';
-import path from 'node:path';
-import send from 'send';
+import { close, fstat, open, type Stats } from 'node:fs';
+import { pumpFile } from '../platform/node/file_pump';
 import type { NodeHttpService } from '../platform/node/http';
 import type { NodeMediaService } from '../platform/node/media';
 import type { RouteHandler } from './server';
+import { contentTypeOf, fileAnswer } from './file_answer';
 
 /** Request headers a relay passes upstream; everything else (Referer, cookies, the token) stays here. */
 const RELAYED_REQUEST_HEADERS = ['range', 'if-range', 'accept'];
@@ -32,7 +33,7 @@ export interface MediaRouteOptions {
   log?: (line: string) => void;
 }
 
-/** The host's "/media/<token>" route: files of the app's root by `send`, network addresses relayed. */
+/** The host's "/media/<token>" route: files of the app's root read straight from disk, network addresses relayed. */
 export function mediaRoute(o: MediaRouteOptions): RouteHandler {
   const log = o.log ?? ((line: string) => console.error(line));
   return async (req, res, url) => {
@@ -55,34 +56,55 @@ export function mediaRoute(o: MediaRouteOptions): RouteHandler {
       return;
     }
     if (entry.kind === 'file') {
-      await serveFile(req, res, entry.realPath);
+      await serveFile(req, res, entry.realPath, log);
       return;
     }
     await relay(req, res, entry.url, o, log);
   };
 }
 
-function serveFile(req: http.IncomingMessage, res: http.ServerResponse, realPath: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const stream = send(req, '/' + encodeURIComponent(path.basename(realPath)), {
-      root: path.dirname(realPath),
-      dotfiles: 'allow',
-      index: false,
-      cacheControl: false,
-      acceptRanges: true,
-      etag: true,
-      lastModified: true,
-    });
-    stream.on('error', (e: { status?: number }) => {
-      if (!res.headersSent) res.writeHead(e.status ?? 500).end();
-      else res.destroy();
-      resolve();
-    });
-    stream.on('end', () => resolve());
-    res.on('close', () => resolve());
-    stream.pipe(res);
-  });
+async function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  realPath: string,
+  log: (line: string) => void,
+): Promise<void> {
+  let fd: number;
+  try {
+    fd = await openFile(realPath);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR')
+      log(`media route: cannot open a file: ${code ?? (e as Error).message}`);
+    res.writeHead(code === 'ENOENT' || code === 'ENOTDIR' ? 404 : 500).end();
+    return;
+  }
+  try {
+    const stat = await fstatOf(fd);
+    if (!stat.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const answer = fileAnswer(req.headers, stat.size, stat.mtime, contentTypeOf(realPath));
+    res.writeHead(answer.status, answer.headers);
+    if (!answer.span || req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    if (await pumpFile(fd, res, answer.span.start, answer.span.length)) res.end();
+  } catch (e) {
+    log(`media route: a file read failed: ${(e as Error).message}`);
+    if (!res.headersSent) res.writeHead(500).end();
+    else res.destroy();
+  } finally {
+    close(fd, (e) => e && log(`media route: a file did not close: ${e.message}`));
+  }
 }
+
+const openFile = (p: string) =>
+  new Promise<number>((resolve, reject) => open(p, 'r', (e, fd) => (e ? reject(e) : resolve(fd))));
+const fstatOf = (fd: number) =>
+  new Promise<Stats>((resolve, reject) => fstat(fd, (e, s) => (e ? reject(e) : resolve(s))));
 
 async function relay(
   req: http.IncomingMessage,

@@ -66,7 +66,14 @@ export class HostServer {
       this.strangers.delete(socket);
     });
     if (this.strangers.size <= MAX_STRANGER_CONNECTIONS) return;
-    const oldest = this.strangers.values().next().value;
+    // A connection that has begun its request (the app's own, whose token is on its way) goes only when every one goes.
+    let oldest: Duplex | undefined;
+    for (const s of this.strangers) {
+      if ((s as Socket).bytesRead > 0) continue;
+      oldest = s;
+      break;
+    }
+    oldest ??= this.strangers.values().next().value;
     if (!oldest) return;
     this.strangers.delete(oldest);
     oldest.destroy();

@@ -62,6 +62,10 @@ export interface ImageAnswer {
   cutAfter?: number;
   /** Holds the answer until `release()`. */
   held?: boolean;
+  /** Sends the body and then zero bytes for ever, declaring no length (or `declaredLength`). */
+  endless?: boolean;
+  /** The Content-Length the answer declares in place of the body's own. */
+  declaredLength?: number;
 }
 
 export interface SeenRequest {
@@ -98,8 +102,21 @@ export async function startImageHost(
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
     res.writeHead(answer.status ?? 200, {
       'content-type': answer.contentType ?? 'image/png',
-      'content-length': body.length,
+      ...(answer.endless && answer.declaredLength === undefined
+        ? {}
+        : { 'content-length': answer.declaredLength ?? body.length }),
     });
+    if (answer.endless) {
+      const zeros = Buffer.alloc(256 * 1024);
+      res.write(body);
+      const more = () => {
+        while (!res.destroyed && res.write(zeros));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      res.once('close', () => res.off('drain', more));
+      more();
+      return;
+    }
     if (answer.cutAfter !== undefined) {
       res.write(body.subarray(0, answer.cutAfter), () => res.destroy());
       return;

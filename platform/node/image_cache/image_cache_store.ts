@@ -21,6 +21,9 @@ export function imageKey(url: string): string {
   return createHash('sha256').update(url).digest('hex');
 }
 
+/** How long the use stamps of hits wait before they are written together. */
+const TOUCH_WRITE_MS = 1000;
+
 interface Statements {
   find: Database.Statement<[string], Row>;
   touch: Database.Statement<[number, string]>;
@@ -39,12 +42,17 @@ interface Statements {
 export class ImageCacheStore {
   private db: Database.Database | null = null;
   private opening: Promise<Statements> | null = null;
+  private statements: Statements | null = null;
   private clock = 0;
+  /** Use stamps not yet written: hits write none themselves, a timer writes them in one transaction. */
+  private readonly touches = new Map<string, number>();
+  private touchTimer: NodeJS.Timeout | null = null;
 
   constructor(
     /** Real path of the cache folder. */
     readonly dir: string,
     readonly maxBytes: number,
+    private readonly log: (line: string) => void = (line) => console.error(line),
   ) {}
 
   private open(): Promise<Statements> {
@@ -57,7 +65,41 @@ export class ImageCacheStore {
 
   private async openOnce(): Promise<Statements> {
     await fsp.mkdir(this.dir, { recursive: true });
+    try {
+      return this.openIndex();
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (code !== 'SQLITE_NOTADB' && code !== 'SQLITE_CORRUPT') throw e;
+      const aside = `index.sqlite.damaged-${Date.now()}`;
+      this.log(
+        `imageCache: the index is damaged (${(e as Error).message}); it is set aside as ${aside} and an empty cache starts`,
+      );
+      await this.setIndexAside(aside);
+      return this.openIndex();
+    }
+  }
+
+  /** Moves a damaged index out of the way and removes the image files it indexed. */
+  private async setIndexAside(aside: string): Promise<void> {
+    const index = path.join(this.dir, 'index.sqlite');
+    await fsp.rename(index, path.join(this.dir, aside));
+    for (const name of await fsp.readdir(this.dir)) {
+      if (name === 'index.sqlite-wal' || name === 'index.sqlite-shm' || /^[0-9a-f]{64}(\..*\.part)?$/.test(name))
+        await fsp.rm(path.join(this.dir, name), { force: true });
+    }
+  }
+
+  private openIndex(): Statements {
     const db = new Database(path.join(this.dir, 'index.sqlite'));
+    try {
+      return this.prepare(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+  }
+
+  private prepare(db: Database.Database): Statements {
     db.pragma('journal_mode = WAL');
     db.exec(
       'CREATE TABLE IF NOT EXISTS images (key TEXT PRIMARY KEY, url TEXT NOT NULL, file TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL, last_used INTEGER NOT NULL)',
@@ -79,6 +121,7 @@ export class ImageCacheStore {
     };
     this.clock = statements.maxUsed.get()?.used ?? 0;
     this.db = db;
+    this.statements = statements;
     return statements;
   }
 
@@ -88,42 +131,61 @@ export class ImageCacheStore {
     return this.clock;
   }
 
-  /** The cached image of the address; a row whose file has vanished or changed size is dropped. */
-  async lookup(url: string): Promise<CachedImage | null> {
-    const st = await this.open();
-    const key = imageKey(url);
+  /** The indexed image of the key; whether its file is still whole is for the reader to see. */
+  async lookup(key: string): Promise<CachedImage | null> {
+    const st = this.statements ?? (await this.open());
     const row = st.find.get(key);
     if (!row) return null;
-    const file = path.join(this.dir, row.file);
-    const stat = await fsp.stat(file).catch(() => null);
-    if (!stat?.isFile() || stat.size !== row.size) {
-      st.remove.run(key);
-      return null;
-    }
-    st.touch.run(this.stamp(), key);
-    return { file, contentType: row.content_type, size: row.size };
+    this.touch(key);
+    return { file: path.join(this.dir, row.file), contentType: row.content_type, size: row.size };
   }
 
-  /** Writes the complete image, then indexes it, then evicts past the cap. */
-  async insert(url: string, bytes: Uint8Array, contentType: string): Promise<CachedImage> {
+  /** Drops the row of an image whose file has vanished or changed size. */
+  async forget(key: string): Promise<void> {
     const st = await this.open();
-    const key = imageKey(url);
+    this.touches.delete(key);
+    st.remove.run(key);
+  }
+
+  private touch(key: string): void {
+    this.touches.set(key, this.stamp());
+    this.touchTimer ??= setTimeout(() => this.writeTouches(), TOUCH_WRITE_MS).unref();
+  }
+
+  private writeTouches(): void {
+    if (this.touchTimer) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    const st = this.statements;
+    if (!st || !this.db || this.touches.size === 0) return;
+    const stamps = [...this.touches];
+    this.touches.clear();
+    this.db.transaction(() => {
+      for (const [key, stamp] of stamps) st.touch.run(stamp, key);
+    })();
+  }
+
+  /** A new partial file for the image of `key`, open for writing. */
+  async partialFile(key: string): Promise<{ path: string; handle: fsp.FileHandle }> {
+    await this.open();
+    const file = path.join(this.dir, `${key}.${randomBytes(6).toString('hex')}.part`);
+    return { path: file, handle: await fsp.open(file, 'wx') };
+  }
+
+  /** Puts the complete partial file under its name, then indexes it, then evicts past the cap. */
+  async insertFile(url: string, key: string, partial: string, size: number, contentType: string): Promise<CachedImage> {
+    const st = await this.open();
     const file = path.join(this.dir, key);
-    const partial = path.join(this.dir, `${key}.${randomBytes(6).toString('hex')}.part`);
-    try {
-      await fsp.writeFile(partial, bytes);
-      await fsp.rename(partial, file);
-    } catch (e) {
-      await fsp.rm(partial, { force: true });
-      throw e;
-    }
-    st.upsert.run(key, url, key, contentType, bytes.length, this.stamp());
+    await fsp.rename(partial, file);
+    this.touches.delete(key);
+    st.upsert.run(key, url, key, contentType, size, this.stamp());
     await this.evict(key);
-    return { file, contentType, size: bytes.length };
+    return { file, contentType, size };
   }
 
   private async evict(keep: string): Promise<void> {
     const st = await this.open();
+    // The order of use is the index's: the stamps of hits are written first.
+    this.writeTouches();
     while ((st.total.get()?.total ?? 0) > this.maxBytes) {
       const victim = st.oldest.get(keep);
       if (!victim) break;
@@ -133,8 +195,10 @@ export class ImageCacheStore {
   }
 
   close(): void {
+    this.writeTouches();
     this.db?.close();
     this.db = null;
+    this.statements = null;
     this.opening = null;
   }
 }

@@ -1,7 +1,7 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostServer } from '../../../host/server';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { makePng, startImageHost, type ImageHost } from '../../../test/fakes/image_host';
@@ -204,5 +204,53 @@ describe('image route', () => {
     expect((await fetch(address.replace(TOKEN, 'wrong-token-of-same-size'))).status).toBe(403);
     expect((await fetch(`${server.baseUrl}/image/unknown?token=${TOKEN}`)).status).toBe(404);
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('image route limits', () => {
+  const MIB = 1024 * 1024;
+  const head = makePng(8, 8, [0, 255, 0]);
+
+  it.each([
+    ['a declared length past the limit, refused before its body is read', { declaredLength: 1024 * MIB }],
+    ['an endless body, cut at the limit', { endless: true }],
+  ])('%s', async (_name, answer) => {
+    fake.set('/huge.png', { body: head, ...answer });
+    const before = process.memoryUsage.rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+    const started = Date.now();
+    let r;
+    try {
+      r = await load(await cache.address(img('huge.png')));
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(r.status).toBe(502);
+    expect(r.bytes.toString()).toMatch(/larger than the cache's limit of 200 MiB/);
+    // The body goes to disk as it comes: this process (the fake's sending side included) grows by a fraction of the 200 MiB read.
+    const grewMb = (peak - before) / MIB;
+    console.info(`image limit (${_name}): ${Date.now() - started} ms, memory grew ${grewMb.toFixed(0)} MB`);
+    expect(grewMb).toBeLessThan(100);
+    expect((await readdir(cache.store.dir)).filter((n) => n.endsWith('.part') || /^[0-9a-f]{64}$/.test(n))).toEqual([]);
+  });
+
+  it('sets a damaged index aside and starts an empty cache, saying so', async () => {
+    await load(await cache.address(img('red.png')));
+    cache.close();
+    await writeFile(path.join(cache.store.dir, 'index.sqlite'), 'this is not a database '.repeat(200));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      cache = new NodeImageCache({ dir: cache.store.dir, maxBytes: 1 << 20, http: () => p.http });
+      cache.serveAt(server.baseUrl, TOKEN);
+      const r = await load(await cache.address(img('red.png')));
+      expect(r.status).toBe(200);
+      expect(r.bytes.equals(red)).toBe(true);
+      expect(fake.requestsFor('/red.png')).toHaveLength(2);
+      expect(logged.mock.calls.flat().join('\n')).toMatch(/index is damaged.*set aside as index\.sqlite\.damaged-\d+/);
+      expect((await readdir(cache.store.dir)).some((n) => n.startsWith('index.sqlite.damaged-'))).toBe(true);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import type http from 'node:http';
+import { pumpFile } from '../file_pump';
 import type { ImageCache, ImageRequestOptions } from '../../image_cache';
 import { NodeHttpService } from '../http';
 import { parseRemoteUrl } from '../remote_address';
@@ -29,6 +30,8 @@ const MAX_REGISTRATIONS = 20_000;
 
 interface Registration {
   url: string;
+  /** The cache key of `url`, worked out once. */
+  key: string;
   headers: Record<string, string>;
   retries: number;
   retryDelayMs: number;
@@ -39,6 +42,8 @@ export interface NodeImageCacheOptions {
   dir: string;
   /** Size cap of the cache in bytes. */
   maxBytes: number;
+  /** The largest image fetched and kept, in bytes; the cap when not given. */
+  maxFileBytes?: number;
   /** The device's HTTP service at the time of a fetch. */
   http: () => NodeHttpService;
   connectTimeoutMs?: number;
@@ -59,6 +64,62 @@ export async function rasterType(bytes: Uint8Array): Promise<string | null> {
   const type = await fileTypeFromBuffer(bytes);
   return type && RASTER_TYPES.has(type.mime) ? type.mime : null;
 }
+
+const MIB = 1024 * 1024;
+
+function tooLarge(bytes: number, limit: number): string {
+  return `the image is larger than the cache's limit of ${(limit / MIB).toFixed(0)} MiB (${bytes} bytes)`;
+}
+
+/**
+ * Writes the body to `out` as it arrives, up to `limit` bytes (one byte more
+ * fails it), with a time-out for a body that stops; answers its size and its
+ * first bytes, which show its type.
+ */
+async function receiveInto(
+  body: http.IncomingMessage,
+  out: fsp.FileHandle,
+  limit: number,
+  receiveTimeoutMs: number,
+): Promise<{ size: number; head: Uint8Array }> {
+  const heads: Buffer[] = [];
+  let headBytes = 0;
+  let size = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let arm = (): void => undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => reject(new ImageFetchError(`nothing within ${receiveTimeoutMs} ms`)), receiveTimeoutMs);
+    };
+  });
+  stalled.catch(() => undefined);
+  arm();
+  const reading = (async () => {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      arm();
+      size += chunk.length;
+      if (size > limit) throw new ImageFetchError(tooLarge(size, limit));
+      if (headBytes < SNIFF_BYTES) {
+        heads.push(chunk);
+        headBytes += chunk.length;
+      }
+      await out.write(chunk);
+    }
+    if (!body.complete) throw new ImageFetchError(`incomplete body: the connection closed after ${size} bytes`);
+  })();
+  // A stall fails the race first; the reading then ends with the destroyed body, and that end is not news.
+  reading.catch(() => undefined);
+  try {
+    await Promise.race([reading, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return { size, head: Buffer.concat(heads).subarray(0, SNIFF_BYTES) };
+}
+
+/** The leading bytes a type is recognised by. */
+const SNIFF_BYTES = 4100;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -91,6 +152,7 @@ export class NodeImageCache implements ImageCache {
     const headers = { ...(options.headers ?? {}) };
     const reg: Registration = {
       url,
+      key: imageKey(url),
       headers,
       retries: Math.max(0, Math.floor(options.retries ?? 0)),
       retryDelayMs: Math.max(0, options.retryDelayMs ?? 0),
@@ -120,12 +182,12 @@ export class NodeImageCache implements ImageCache {
 
   /** The cached image of the registration, fetched when missing. */
   async image(reg: Pick<Registration, 'url'> & Partial<Registration>): Promise<CachedImage> {
-    const hit = await this.store.lookup(reg.url);
+    const key = reg.key ?? imageKey(reg.url);
+    const hit = await this.store.lookup(key);
     if (hit) return hit;
-    const key = imageKey(reg.url);
     let fetching = this.inFlight.get(key);
     if (!fetching) {
-      fetching = this.fetchWithRetries({ headers: {}, retries: 0, retryDelayMs: 0, ...reg }).finally(() =>
+      fetching = this.fetchWithRetries({ headers: {}, retries: 0, retryDelayMs: 0, key, ...reg }).finally(() =>
         this.inFlight.delete(key),
       );
       this.inFlight.set(key, fetching);
@@ -147,25 +209,63 @@ export class NodeImageCache implements ImageCache {
     }
   }
 
+  /**
+   * One GET of the image, its body written straight to a partial file of
+   * the store: a declared length past the per-file limit is refused before
+   * any byte is read, and a body that passes the limit is cut there.
+   */
   private async fetchOnce(reg: Registration): Promise<CachedImage> {
-    const base = this.o.http();
-    const http = new NodeHttpService({ ...base.options, publicOnly: true });
-    const answer = await http.request({
-      method: 'GET',
-      url: reg.url,
-      headers: reg.headers,
-      responseType: 'bytes',
+    const limit = this.o.maxFileBytes ?? this.o.maxBytes;
+    const receiveTimeoutMs = this.o.receiveTimeoutMs ?? 30_000;
+    const abort = new AbortController();
+    const answer = await this.o.http().openStream(reg.url, reg.headers, abort.signal, {
       connectTimeoutMs: this.o.connectTimeoutMs ?? 15_000,
-      receiveTimeoutMs: this.o.receiveTimeoutMs ?? 30_000,
+      publicOnly: true,
     });
-    if (answer.status < 200 || answer.status > 299) throw new ImageFetchError(`status ${answer.status}`);
-    const bytes = answer.body as Uint8Array;
-    const declared = answer.headers['content-length'];
-    if (declared !== undefined && Number(declared) !== bytes.length)
-      throw new ImageFetchError(`incomplete body: ${bytes.length} of ${declared} bytes`);
-    const type = await rasterType(bytes);
-    if (!type) throw new ImageFetchError('the answer is not a raster image');
-    return this.store.insert(reg.url, bytes, type);
+    const partial = await this.store.partialFile(reg.key);
+    try {
+      const status = answer.statusCode ?? 0;
+      if (status < 200 || status > 299) throw new ImageFetchError(`status ${status}`);
+      const declaredText = answer.headers['content-length'];
+      const declared = declaredText === undefined ? undefined : Number(declaredText);
+      if (declared !== undefined && declared > limit) throw new ImageFetchError(tooLarge(declared, limit));
+      const { size, head } = await receiveInto(answer, partial.handle, limit, receiveTimeoutMs);
+      if (declared !== undefined && declared !== size)
+        throw new ImageFetchError(`incomplete body: ${size} of ${declared} bytes`);
+      const type = await rasterType(head);
+      if (!type) throw new ImageFetchError('the answer is not a raster image');
+      await partial.handle.close();
+      return await this.store.insertFile(reg.url, reg.key, partial.path, size, type);
+    } catch (e) {
+      abort.abort();
+      answer.destroy();
+      await partial.handle.close().catch(() => undefined);
+      await fsp
+        .rm(partial.path, { force: true })
+        .catch((r: unknown) => console.error(`imageCache: a partial file was not removed: ${String(r)}`));
+      throw e;
+    }
+  }
+
+  /**
+   * The cached file of the registration, open: a file that vanished or
+   * changed size since it was indexed is dropped and fetched again.
+   */
+  private async openImage(reg: Registration): Promise<{ image: CachedImage; file: fsp.FileHandle }> {
+    for (let attempt = 0; ; attempt++) {
+      const image = await this.image(reg);
+      const file = await fsp.open(image.file, 'r').catch((e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT' && attempt === 0) return null;
+        throw e;
+      });
+      if (file) {
+        const { size } = await file.stat();
+        if (size === image.size) return { image, file };
+        await file.close();
+        if (attempt > 0) throw new ImageFetchError('the cached file changed while it was read');
+      }
+      await this.store.forget(reg.key);
+    }
   }
 
   /** The host's "/image/<id>" route. */
@@ -182,9 +282,9 @@ export class NodeImageCache implements ImageCache {
         .end('unknown image');
       return;
     }
-    let image: CachedImage;
+    let opened: { image: CachedImage; file: fsp.FileHandle };
     try {
-      image = await this.image(reg);
+      opened = await this.openImage(reg);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       console.info(`imageCache: ${message}`);
@@ -193,22 +293,22 @@ export class NodeImageCache implements ImageCache {
         .end(message);
       return;
     }
-    res.writeHead(200, {
-      ...SAFE_HEADERS,
-      'content-type': image.contentType,
-      'content-length': image.size,
-      'cache-control': 'private, max-age=3600',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
+    const { image, file } = opened;
+    try {
+      res.writeHead(200, {
+        ...SAFE_HEADERS,
+        'content-type': image.contentType,
+        'content-length': image.size,
+        'cache-control': 'private, max-age=3600',
+      });
+      if (req.method === 'HEAD') res.end();
+      else if (await pumpFile(file.fd, res, 0, image.size)) res.end();
+    } catch (e) {
+      console.error(`imageCache: cannot read a cached file: ${e instanceof Error ? e.message : String(e)}`);
+      res.destroy();
+    } finally {
+      await file.close().catch((e: unknown) => console.error(`imageCache: a cached file did not close: ${String(e)}`));
     }
-    const stream = createReadStream(image.file);
-    stream.on('error', (e) => {
-      console.error(`imageCache: cannot read a cached file: ${e.message}`);
-      res.destroy(e);
-    });
-    stream.pipe(res);
   }
 
   close(): void {
