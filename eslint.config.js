@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/** Relative imports that reach a folder (a path from the repository root), with the reason they are refused. */
+const HOST = ['host', 'The app reaches the host only through the platform interfaces.'];
+const NODE_PLATFORM = ['platform/node', 'The app reaches the host only through the platform interfaces.'];
+const SCREENS = ['page', 'Screens build on widgets and models, never the other way.'];
+
+/** Import rules for `files`: relative imports into `refused` folders, and Node's own modules in the app's code. */
+function layer(files, refused) {
+  const patterns = refused.map(([folder, message]) => ({
+    regex: `^(\\.\\./)+${folder.replace('/', '\\/')}(/|$)`,
+    message,
+  }));
+  if (files.some((f) => f.startsWith('lib/')))
+    patterns.push({ regex: '^node:', message: 'The app runs in the page; Node modules belong to the host.' });
+  return { files, ignores: ['**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-host/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -27,4 +43,18 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  // The layers: each refuses what lies above it or beside it. A later block's list replaces an earlier one's.
+  layer(['lib/**/*.{ts,tsx}'], [HOST, NODE_PLATFORM]),
+  layer(['lib/widgets/**/*.{ts,tsx}', 'lib/models/**/*.{ts,tsx}'], [HOST, NODE_PLATFORM, SCREENS]),
+  layer(
+    ['lib/nimbuvault/**/*.{ts,tsx}'],
+    [HOST, NODE_PLATFORM, ['api', 'The storage library declares the transport it needs; the app hands it one.']],
+  ),
+  layer(
+    ['platform/**/*.{ts,tsx}'],
+    [
+      ['lib', 'The platform serves the app and knows nothing of it.'],
+      ['host', 'The platform interfaces know no host; the host implements them.'],
+    ],
+  ),
 );
