@@ -168,6 +168,8 @@ test('the merge list speaks Chinese to a screen reader while a file is moved by 
   await handle.focus();
   await page.keyboard.press('Space');
   await expect(live).toHaveText('已拿起 one.pdf，当前在第 1 位');
+  // The drag library listens for the moving keys from the task after the pick-up on; a person's next key comes later.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await page.keyboard.press('ArrowDown');
   await expect(live).toHaveText('one.pdf 移到第 2 位');
   await page.keyboard.press('Space');
@@ -175,6 +177,7 @@ test('the merge list speaks Chinese to a screen reader while a file is moved by 
   await expect(page.getByTestId('merge-row')).toHaveText([/1two\.pdf/, /2one\.pdf/]);
   await page.getByTestId('drag-handle').first().focus();
   await page.keyboard.press('Enter');
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await page.keyboard.press('Escape');
   await expect(live).toHaveText('已取消拖动，two.pdf 回到第 1 位');
 });

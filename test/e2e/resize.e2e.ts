@@ -88,6 +88,7 @@ test.describe('resizing the window', () => {
 
         // Narrow → wide → narrow: the narrow bar, with its arrow; the arrow leads to the narrow shell.
         await resize(page, NARROW);
+        await expectLauncher(page, NARROW);
         await page.getByRole('button', { name: new RegExp(`^${tool.card}`) }).click();
         await resize(page, WIDE);
         await expectToolScreen(page, tool, WIDE);

@@ -1,11 +1,14 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { DocDeps, DocScreenUi } from './doc_screen_ui';
 
-/** Where one file of a multi-file run stands. */
-export type BatchStatus = 'ready' | 'processing' | 'done' | 'error';
+/** The status of a file while its run goes on: each screen names it its own way. */
+export type RunningStatus = 'processing' | 'converting';
 
-export interface BatchFile {
-  status: BatchStatus;
+/** Where one file of a multi-file run stands. */
+export type BatchStatus<R extends RunningStatus = RunningStatus> = 'ready' | R | 'done' | 'error';
+
+export interface BatchFile<R extends RunningStatus = RunningStatus> {
+  status: BatchStatus<R>;
 }
 
 /** A toast to show: its kind and its text. */
@@ -30,7 +33,7 @@ export interface BatchJob<F extends BatchFile> {
   begin?(): void;
   /** The bar as the run starts (0 unless given). */
   startProgress?: number;
-  /** Clears a file's earlier result as the run starts; the run sets its status to "processing". */
+  /** Clears a file's earlier result as the run starts; the run sets its status to the running one. */
   resetFile(file: F): void;
   /** Runs one file's job and keeps its result on the file; `index` is its place in the run. */
   runFile(file: F, index: number): Promise<void>;
@@ -56,9 +59,12 @@ export interface BatchJob<F extends BatchFile> {
  */
 export abstract class BatchJobController<F extends BatchFile> extends ChangeNotifier {
   files: F[] = [];
-  isProcessing = false;
-  /** The overall bar, 0..100. */
-  progress = 0;
+  /** A run is going on; each screen shows it under its own name. */
+  protected running = false;
+  /** The overall bar, 0..100; each screen shows it under its own name. */
+  protected overall = 0;
+  /** The status of a file while its run goes on. */
+  protected abstract readonly runningStatus: F['status'];
 
   constructor(protected readonly deps: DocDeps) {
     super();
@@ -71,7 +77,7 @@ export abstract class BatchJobController<F extends BatchFile> extends ChangeNoti
   /** "清空": no files, the bar at 0 (offered only while no run is going on). */
   clearAll(): void {
     this.files = [];
-    this.progress = 0;
+    this.overall = 0;
     this.changed();
   }
 
@@ -81,14 +87,14 @@ export abstract class BatchJobController<F extends BatchFile> extends ChangeNoti
       ui.showError(job.noFiles);
       return;
     }
-    if (this.isProcessing || job.mayStart?.() === false) return;
+    if (this.running || job.mayStart?.() === false) return;
     const files = this.files;
     const stops = job.afterClose === 'stop';
-    this.isProcessing = true;
-    this.progress = job.startProgress ?? 0;
+    this.running = true;
+    this.overall = job.startProgress ?? 0;
     job.begin?.();
     for (const f of files) {
-      f.status = 'processing';
+      f.status = this.runningStatus;
       job.resetFile(f);
     }
     this.changed();
@@ -104,12 +110,12 @@ export abstract class BatchJobController<F extends BatchFile> extends ChangeNoti
         if (stops) return;
         continue;
       }
-      this.progress = ((index + 1) / files.length) * 100;
+      this.overall = ((index + 1) / files.length) * 100;
       job.afterFile?.(file);
       this.changed();
     }
     if (this.disposed) return;
-    this.isProcessing = false;
+    this.running = false;
     const toast = job.finish(files.filter((f) => f.status === 'error').length, files.length);
     this.changed();
     showToast(ui, toast);

@@ -34,7 +34,7 @@ describe('PDF to Word, images and PowerPoint', () => {
     await c.startConvert();
     expect(bar.map(Math.round)).toEqual([0, 33, 67, 100]);
     expect(c.files.map((f) => f.status)).toEqual(['done', 'error', 'done']);
-    expect(c.isProcessing).toBe(false);
+    expect(c.isConverting).toBe(false);
     expect(t.ui.toasts()).toEqual(['info:完成 2 / 失败 1']);
     const sent = t.fake.requestsTo('/convert_document_no_check');
     expect(sent.map((r) => [r.fields, r.files.map((f) => f.filename)])).toEqual([
@@ -126,7 +126,7 @@ describe('PDF to Word, images and PowerPoint', () => {
     };
     await c.startConvert();
     expect(t.fake.requestsTo('/convert_document_no_check').length).toBe(2);
-    expect(c.files.map((f) => f.status)).toEqual(['processing', 'processing']);
+    expect(c.files.map((f) => f.status)).toEqual(['converting', 'converting']);
     expect(t.ui.events).toEqual([]);
   });
 

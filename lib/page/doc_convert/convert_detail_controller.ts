@@ -5,7 +5,7 @@ import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA, type SaveItem } from './save/doc_save';
 import { convertedName, pageImageName, SaveBatch, type PdfTargetFormat } from './save/save_names';
 
-export interface ConvertFile extends BatchFile {
+export interface ConvertFile extends BatchFile<'converting'> {
   id: string;
   name: string;
   path: string;
@@ -22,6 +22,7 @@ export type ConvertQuality = 'high' | 'medium' | 'low';
 /** PDF to Word, images or PowerPoint: the chosen files, one run over them, and the saves. */
 export class ConvertDetailController extends BatchJobController<ConvertFile> {
   activeFormat: PdfTargetFormat;
+  protected readonly runningStatus = 'converting';
   // Shown on the settings card only; no request carries them.
   quality: ConvertQuality = 'high';
   keepFormat = true;
@@ -30,6 +31,14 @@ export class ConvertDetailController extends BatchJobController<ConvertFile> {
   constructor(initialFormat: PdfTargetFormat, deps: DocDeps) {
     super(deps);
     this.activeFormat = initialFormat;
+  }
+
+  get isConverting(): boolean {
+    return this.running;
+  }
+  /** The overall bar, 0..100. */
+  get progress(): number {
+    return this.overall;
   }
 
   private get now(): number {
@@ -51,7 +60,7 @@ export class ConvertDetailController extends BatchJobController<ConvertFile> {
 
   /** A tap on a format tab: during a run, or on the selected tab, nothing; otherwise the list is cleared. */
   selectFormat(format: PdfTargetFormat): void {
-    if (this.isProcessing || format === this.activeFormat) return;
+    if (this.running || format === this.activeFormat) return;
     this.activeFormat = format;
     this.clearAll();
   }
@@ -64,7 +73,7 @@ export class ConvertDetailController extends BatchJobController<ConvertFile> {
       ...this.files,
       ...picked.map((p): ConvertFile => ({ id: `${now}_${p.name}`, name: p.name, path: p.path, status: 'ready' })),
     ];
-    this.progress = 0;
+    this.overall = 0;
     this.changed();
   }
 

@@ -59,7 +59,7 @@ function Settings({ c }: { c: ConvertDetailController }) {
         <Select
           size="small"
           value={c.quality}
-          disabled={c.isProcessing}
+          disabled={c.isConverting}
           onChange={(e) => c.setQuality(e.target.value as ConvertQuality)}
         >
           <MenuItem value="high">高质量</MenuItem>
@@ -70,13 +70,13 @@ function Settings({ c }: { c: ConvertDetailController }) {
       <SwitchRow
         label="保持原始格式"
         checked={c.keepFormat}
-        disabled={c.isProcessing}
+        disabled={c.isConverting}
         onChange={(v) => c.setKeepFormat(v)}
       />
       <SwitchRow
         label="OCR 文字识别"
         checked={c.ocrEnabled}
-        disabled={c.isProcessing}
+        disabled={c.isConverting}
         onChange={(v) => c.setOcrEnabled(v)}
       />
     </DocCard>
@@ -91,7 +91,7 @@ function FileSection({ c }: { c: ConvertDetailController }) {
       <SelectedFilesTitle
         count={c.files.length}
         end={
-          c.isProcessing ? null : (
+          c.isConverting ? null : (
             <Box>
               <Button size="small" onClick={() => void c.pickFiles()}>
                 添加
@@ -125,13 +125,13 @@ function FileRow({ c, file }: { c: ConvertDetailController; file: ConvertFile })
           <DownloadRounded />
         </IconButton>
       ) : null}
-      {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(file.id)} />}
+      {c.isConverting ? null : <RemoveButton onTap={() => c.removeFile(file.id)} />}
     </Box>
   );
 }
 
 function Actions({ c }: { c: ConvertDetailController }) {
-  if (c.isProcessing) return <ProgressLine value={c.progress} text={`转换中... ${Math.round(c.progress)}%`} />;
+  if (c.isConverting) return <ProgressLine value={c.progress} text={`转换中... ${Math.round(c.progress)}%`} />;
   if (c.files.every((f) => f.status === 'done' || f.status === 'error')) {
     return (
       <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -80,7 +80,10 @@ describe('e-book runs', () => {
       json: { status: 'completed', download_url: t.fake.serveFile('/files/b3', new TextEncoder().encode('third')) },
     });
     const overall: number[] = [];
-    c.addListener(() => overall[overall.length - 1] !== Math.round(c.progress) && overall.push(Math.round(c.progress)));
+    c.addListener(
+      () =>
+        overall[overall.length - 1] !== Math.round(c.overallProgress) && overall.push(Math.round(c.overallProgress)),
+    );
     await c.startConversion();
     expect(overall).toEqual([0, 33, 67, 100]);
     expect(c.files.map((f) => [f.status, f.progress, f.currentStep])).toEqual([

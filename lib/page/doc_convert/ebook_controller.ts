@@ -8,7 +8,7 @@ export const EBOOK_EXTENSIONS = ['epub', 'mobi', 'azw', 'azw3', 'fb2', 'rtf', 'l
 
 export type EbookQuality = 'high' | 'medium' | 'low';
 
-export interface EbookFile extends BatchFile {
+export interface EbookFile extends BatchFile<'converting'> {
   /** The row's own id. */
   id: number;
   path: string;
@@ -41,9 +41,18 @@ export class EbookController extends BatchJobController<EbookFile> {
   keepToc = true;
   keepLayout = true;
   private nextId = 1;
+  protected readonly runningStatus = 'converting';
+
+  get isConverting(): boolean {
+    return this.running;
+  }
+  /** Share of the run's files that have finished, 0..100. */
+  get overallProgress(): number {
+    return this.overall;
+  }
 
   setQuality(q: EbookQuality): void {
-    if (this.isProcessing) return;
+    if (this.running) return;
     this.quality = q;
     this.changed();
   }
@@ -55,14 +64,12 @@ export class EbookController extends BatchJobController<EbookFile> {
   /** Whether every file has finished and no run is going on. */
   get isComplete(): boolean {
     return (
-      !this.isProcessing &&
-      this.files.length > 0 &&
-      this.files.every((f) => f.status === 'done' || f.status === 'error')
+      !this.running && this.files.length > 0 && this.files.every((f) => f.status === 'done' || f.status === 'error')
     );
   }
 
   async pickFiles(): Promise<void> {
-    if (this.isProcessing) return;
+    if (this.running) return;
     const picked = await pickLocalFiles(this.deps.picker, { allowMultiple: true, allowedExtensions: EBOOK_EXTENSIONS });
     if (this.disposed || picked.length === 0) return;
     const rows = picked.map((p): EbookFile => ({
@@ -75,13 +82,13 @@ export class EbookController extends BatchJobController<EbookFile> {
       currentStep: '',
     }));
     this.files = [...this.files, ...rows];
-    this.progress = 0;
+    this.overall = 0;
     this.changed();
   }
 
   removeFile(index: number): void {
     this.files = this.files.filter((_f, i) => i !== index);
-    if (this.files.length === 0) this.progress = 0;
+    if (this.files.length === 0) this.overall = 0;
     this.changed();
   }
 

@@ -54,9 +54,9 @@ function formatColor(format: string): string {
   }
 }
 
-const STATUS_LOOK: Record<BatchStatus, { text: string; color: string }> = {
+const STATUS_LOOK: Record<BatchStatus<'converting'>, { text: string; color: string }> = {
   ready: { text: '就绪', color: AppColors.systemGreen },
-  processing: { text: '转换中', color: brandColor },
+  converting: { text: '转换中', color: brandColor },
   done: { text: '完成', color: AppColors.systemGreen },
   error: { text: '失败', color: DocColors.danger },
 };
@@ -119,19 +119,19 @@ export function EbookPage() {
         <SwitchRow
           label="保留书签"
           checked={c.keepBookmarks}
-          disabled={c.isProcessing}
+          disabled={c.isConverting}
           onChange={(v) => c.setSwitch('keepBookmarks', v)}
         />
         <SwitchRow
           label="保留目录"
           checked={c.keepToc}
-          disabled={c.isProcessing}
+          disabled={c.isConverting}
           onChange={(v) => c.setSwitch('keepToc', v)}
         />
         <SwitchRow
           label="保持原始布局"
           checked={c.keepLayout}
-          disabled={c.isProcessing}
+          disabled={c.isConverting}
           onChange={(v) => c.setSwitch('keepLayout', v)}
         />
       </DocCard>
@@ -148,7 +148,7 @@ export function EbookPage() {
           <SelectedFilesTitle
             count={c.files.length}
             end={
-              c.isProcessing ? null : (
+              c.isConverting ? null : (
                 <Button size="small" color="error" onClick={() => c.clearAll()}>
                   清空
                 </Button>
@@ -160,15 +160,15 @@ export function EbookPage() {
           ))}
         </DocCard>
       ) : null}
-      {c.progress > 0 ? (
+      {c.overallProgress > 0 ? (
         <DocCard testId="overall-progress">
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
             <span>{c.isComplete ? '转换完成' : '整体进度'}</span>
-            <span>{`${Math.trunc(c.progress)}%`}</span>
+            <span>{`${Math.trunc(c.overallProgress)}%`}</span>
           </Box>
           <LinearProgress
             variant="determinate"
-            value={c.progress}
+            value={c.overallProgress}
             color={c.isComplete ? 'success' : 'primary'}
             sx={{ height: 6, borderRadius: 3 }}
           />
@@ -192,14 +192,14 @@ function FileRow({ c, file, index }: { c: EbookController; file: EbookFile; inde
         >
           {look.text}
         </Box>
-        {c.isProcessing ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
+        {c.isConverting ? null : <RemoveButton onTap={() => c.removeFile(index)} />}
         {file.status === 'done' && file.resultUrl ? (
           <IconButton aria-label="下载" sx={{ color: AppColors.systemGreen }} onClick={() => void c.downloadFile(file)}>
             <DownloadRounded />
           </IconButton>
         ) : null}
       </Box>
-      {file.status === 'processing' ? (
+      {file.status === 'converting' ? (
         <Box sx={{ pl: 4 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <LinearProgress variant="determinate" value={file.progress} sx={{ flex: 1, height: 4, borderRadius: 2 }} />
@@ -238,12 +238,12 @@ function Actions({ c }: { c: EbookController }) {
       fullWidth
       size="large"
       variant="contained"
-      disabled={c.isProcessing}
+      disabled={c.isConverting}
       sx={{ bgcolor: AppColors.systemGreen }}
-      startIcon={c.isProcessing ? <CircularProgress size={16} color="inherit" /> : <Transform />}
+      startIcon={c.isConverting ? <CircularProgress size={16} color="inherit" /> : <Transform />}
       onClick={() => void c.startConversion()}
     >
-      {c.isProcessing ? '转换中...' : `开始转换 (${c.files.length}个文件)`}
+      {c.isConverting ? '转换中...' : `开始转换 (${c.files.length}个文件)`}
     </Button>
   );
 }

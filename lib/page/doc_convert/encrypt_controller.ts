@@ -4,7 +4,7 @@ import { nowOf, pickLocalFiles } from './doc_screen_ui';
 import { saveFormA } from './save/doc_save';
 import { derivedName } from './save/save_names';
 
-export interface EncryptFile extends BatchFile {
+export interface EncryptFile extends BatchFile<'processing'> {
   id: string;
   name: string;
   path: string;
@@ -50,6 +50,15 @@ export class EncryptController extends BatchJobController<EncryptFile> {
   allowCopy = true;
   allowModify = false;
   allowExtract = false;
+  protected readonly runningStatus = 'processing';
+
+  get isProcessing(): boolean {
+    return this.running;
+  }
+  /** Share of the run's files that have finished, 0..100. */
+  get progress(): number {
+    return this.overall;
+  }
 
   setPassword(v: string): void {
     this.password = v;
@@ -90,7 +99,7 @@ export class EncryptController extends BatchJobController<EncryptFile> {
         progress: 0,
       })),
     ];
-    this.progress = 0;
+    this.overall = 0;
     this.changed();
   }
 

@@ -27,7 +27,7 @@ export function webpageAddress(typed: string): string {
   return text.startsWith('http') ? text : 'https://' + text;
 }
 
-export interface ToPdfFile extends BatchFile {
+export interface ToPdfFile extends BatchFile<'processing'> {
   /** The row's own id: the same file may be listed twice. */
   id: number;
   path: string;
@@ -51,6 +51,15 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
   resultUrl: string | null = null;
   url = '';
   private nextId = 1;
+  protected readonly runningStatus = 'processing';
+
+  get isProcessing(): boolean {
+    return this.running;
+  }
+  /** The bar, 0..100. */
+  get progress(): number {
+    return this.overall;
+  }
 
   constructor(initialFormat: ToPdfFormat, deps: DocDeps) {
     super(deps);
@@ -60,7 +69,7 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
   /** Back to no result, the bar at 0 (no redraw). */
   private clearResult(): void {
     this.isDone = false;
-    this.progress = 0;
+    this.overall = 0;
     this.resultUrl = null;
   }
 
@@ -80,7 +89,7 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
 
   /** A tab tap, the selected one included, clears the input and the result; nothing while converting. */
   switchFormat(format: ToPdfFormat): void {
-    if (this.isProcessing) return;
+    if (this.running) return;
     this.activeFormat = format;
     this.files = [];
     this.clearResult();
@@ -111,7 +120,7 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
 
   reset(): void {
     this.files = [];
-    this.isProcessing = false;
+    this.running = false;
     this.clearResult();
     this.url = '';
     this.changed();
@@ -138,12 +147,12 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
       },
       runFile: async (file, k) => {
         if (k > 0) {
-          this.progress = bar(k, 5);
+          this.overall = bar(k, 5);
           this.changed();
         }
         const url = await this.convertOne(file, image, (value) => {
           if (this.disposed) return;
-          this.progress = bar(k, value);
+          this.overall = bar(k, value);
           this.changed();
         });
         if (url !== null) Object.assign(file, { status: 'done', resultUrl: url });
@@ -154,10 +163,10 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
       finish: (failed, total) => {
         const first = files.find((f) => f.resultUrl);
         if (!first) {
-          this.progress = 0;
+          this.overall = 0;
           return { kind: 'error', text: '转换失败: ' + (files.find((f) => f.error)?.error ?? '') };
         }
-        this.progress = 100;
+        this.overall = 100;
         this.isDone = true;
         this.resultUrl = first.resultUrl ?? null;
         if (failed === 0) return { kind: 'success', text: '转换完成！' };
@@ -193,27 +202,27 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
       ui.showError('请输入网页URL');
       return;
     }
-    if (this.isProcessing) return;
+    if (this.running) return;
     const address = webpageAddress(this.url);
-    Object.assign(this, { isProcessing: true, progress: 10, isDone: false, resultUrl: null });
+    Object.assign(this, { running: true, overall: 10, isDone: false, resultUrl: null });
     this.changed();
     try {
       const taskId = await service.startWebpageToPdf(address);
       if (this.disposed) return;
-      this.progress = 30;
+      this.overall = 30;
       this.changed();
       const result = await service.pollWebpageToPdf(taskId, (n) => {
         if (this.disposed) return;
-        this.progress = Math.min(95, 30 + 3 * n);
+        this.overall = Math.min(95, 30 + 3 * n);
         this.changed();
       });
       if (this.disposed) return;
-      Object.assign(this, { progress: 100, isProcessing: false, isDone: true, resultUrl: result.downloadUrl });
+      Object.assign(this, { overall: 100, running: false, isDone: true, resultUrl: result.downloadUrl });
       this.changed();
       ui.showSuccess('网页转PDF完成！');
     } catch (e) {
       if (this.disposed) return;
-      Object.assign(this, { isProcessing: false, progress: 0 });
+      Object.assign(this, { running: false, overall: 0 });
       this.changed();
       ui.showError('网页转PDF失败: ' + errorText(e));
     }
