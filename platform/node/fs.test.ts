@@ -173,3 +173,38 @@ describe('positions and lengths', () => {
     expect((await stat(path.join(root, 'documents', 'pos.bin'))).size).toBe(6);
   });
 });
+
+describe('files held open between writes at an offset', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const openFiles = async () => (await readdir('/proc/self/fd')).length;
+
+  it('writes to the file that has the name now, after a rename over it or a removal', async () => {
+    const fs = device.fs;
+    await fs.writeAt('/documents/held.box', 0, bytes(1, 2));
+    // A compaction: the new file is written beside it and renamed over it; the next append goes to the new file.
+    await fs.writeFile('/documents/held.boxc', bytes(7));
+    await fs.rename('/documents/held.boxc', '/documents/held.box');
+    await fs.writeAt('/documents/held.box', 1, bytes(8));
+    expect([...(await fs.readFile('/documents/held.box'))]).toEqual([7, 8]);
+    await fs.remove('/documents/held.box');
+    await fs.writeAt('/documents/held.box', 0, bytes(5));
+    expect([...(await fs.readFile('/documents/held.box'))]).toEqual([5]);
+    // A truncation or a whole-file write keeps the file, and the held one with it.
+    await fs.truncate('/documents/held.box', 0);
+    await fs.writeAt('/documents/held.box', 0, bytes(6));
+    await fs.writeFile('/documents/held.box', bytes(1, 1, 1));
+    await fs.writeAt('/documents/held.box', 2, bytes(4));
+    expect([...(await fs.readFile('/documents/held.box'))]).toEqual([1, 1, 4]);
+  });
+
+  it('keeps a bounded number of files open, and writes each of many files whole', async () => {
+    const fs = device.fs;
+    await fs.mkdir('/documents/many', { recursive: true });
+    const before = await openFiles();
+    const names = Array.from({ length: 100 }, (_, i) => `/documents/many/${i}.box`);
+    for (let round = 0; round < 3; round++)
+      await Promise.all(names.map((n, i) => fs.writeAt(n, round, bytes(i % 256))));
+    expect(await openFiles()).toBeLessThanOrEqual(before + 40);
+    for (const [i, n] of names.entries()) expect([...(await fs.readFile(n))]).toEqual([i, i, i]);
+  });
+});

@@ -26,10 +26,27 @@ interface Area {
   lexical: string;
 }
 
+/** A file kept open by `writeAt` between writes, with the writes now using it. */
+interface HeldFile {
+  handle: Promise<fsp.FileHandle>;
+  writes: Set<Promise<unknown>>;
+}
+
+/** Files `writeAt` keeps open at once; past this the least recently written one is closed. */
+const MAX_HELD_FILES = 32;
+
 export class NodeFileSystem implements FileSystem {
   private readonly locks = new Map<string, string>();
   private readonly realBases = new Map<string, string>();
   private readonly publicFolders: PublicFolders;
+  /**
+   * Files written at an offset stay open by real path, in order of their last
+   * write: an append-only store writes one file again and again, and an open
+   * and a close per write cost more than the write. A rename or removal
+   * closes them all first, so that no held file stands for a name that now
+   * names another file.
+   */
+  private readonly held = new Map<string, HeldFile>();
 
   /**
    * `hidden`: paths inside the root that the app may not reach through
@@ -201,16 +218,57 @@ export class NodeFileSystem implements FileSystem {
     checkOffset('writeAt', 'position', position);
     if (!(data instanceof Uint8Array)) throw new Error('fs: writeAt needs bytes');
     checkOffset('writeAt', 'end', position + data.length);
-    const fh = await fsp.open(this.real(p), fsc.O_WRONLY | fsc.O_CREAT);
-    try {
+    const real = this.real(p);
+    const file = this.heldFile(real);
+    const write = (async () => {
+      const fh = await file.handle;
       let off = 0;
       while (off < data.length) {
         const { bytesWritten } = await fh.write(data, off, data.length - off, position + off);
         off += bytesWritten;
       }
+    })();
+    file.writes.add(write);
+    try {
+      await write;
+    } catch (e) {
+      // A file that failed a write is opened afresh next time.
+      await this.closeHeld(real);
+      throw e;
     } finally {
-      await fh.close();
+      file.writes.delete(write);
     }
+  }
+
+  private heldFile(real: string): HeldFile {
+    let file = this.held.get(real);
+    if (file) {
+      this.held.delete(real);
+      this.held.set(real, file);
+      return file;
+    }
+    file = { handle: fsp.open(real, fsc.O_WRONLY | fsc.O_CREAT), writes: new Set() };
+    file.handle.catch(() => this.held.get(real) === file && this.held.delete(real));
+    this.held.set(real, file);
+    for (const [oldest, f] of this.held) {
+      if (this.held.size <= MAX_HELD_FILES) break;
+      if (f.writes.size === 0) void this.closeHeld(oldest);
+    }
+    return file;
+  }
+
+  /** Closes the held file of `real` (every held file without it) once its writes are done. */
+  private async closeHeld(real?: string): Promise<void> {
+    const closing = real === undefined ? [...this.held] : [[real, this.held.get(real)] as const];
+    await Promise.all(
+      closing.map(async ([r, file]) => {
+        if (!file || this.held.get(r) !== file) return;
+        this.held.delete(r);
+        await Promise.allSettled(file.writes);
+        const fh = await file.handle.catch(() => null);
+        await fh?.close().catch((e: unknown) => console.error(`fs: a held file did not close: ${String(e)}`));
+      }),
+    );
   }
 
   async truncate(p: string, length: number): Promise<void> {
@@ -230,11 +288,13 @@ export class NodeFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     this.refuseMove(from);
     this.refuseMove(to);
+    await this.closeHeld();
     await fsp.rename(this.real(from, { followLast: false }), this.real(to, { followLast: false }));
   }
 
   async remove(p: string, options?: { recursive?: boolean }): Promise<void> {
     this.refuseMove(p);
+    await this.closeHeld();
     await fsp.rm(this.real(p, { followLast: false }), { recursive: options?.recursive ?? false, force: true });
   }
 
@@ -288,6 +348,7 @@ export class NodeFileSystem implements FileSystem {
 
   /** Drops every lock this process holds (window closed, process ending). */
   async releaseAll(): Promise<void> {
+    await this.closeHeld();
     for (const id of [...this.locks.keys()]) await this.unlock(id);
   }
 }
