@@ -3,18 +3,7 @@
  * newest first and grouped by day, under a pinned header of three category
  * cards; a cloud button synchronises the history with the account.
  */
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type CSSProperties } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,6 +31,7 @@ import {
   useRoute,
 } from '../../../platform/ui/index';
 import type { BuildContext } from '../../../platform/ui/types';
+import { DayListRows } from '../../widgets/day_list_rows';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
 import { VoiceModel } from '../../models/voice_model';
@@ -218,13 +208,13 @@ function CategoryHeader({
   onOpen,
 }: {
   counts: Record<HistoryType, number>;
-  scroller: RefObject<HTMLElement | null>;
+  scroller: HTMLElement | null;
   colors: AppColors;
   onOpen: (t: HistoryType) => void;
 }) {
   const [shrink, setShrink] = useState(0);
   useEffect(() => {
-    const el = scroller.current;
+    const el = scroller;
     if (!el) return;
     const follow = () => setShrink(Math.min(HEADER_MAX_EXTENT - HEADER_MIN_EXTENT, el.scrollTop));
     follow();
@@ -342,56 +332,34 @@ function HistoryList({
   onOpenCategory: (t: HistoryType) => void;
   onOpenItem: (item: HistoryItem) => void;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (entries[i]?.kind === 'header' ? DAY_HEADER_HEIGHT : ROW_HEIGHT),
-    getItemKey: (i) => {
-      const e = entries[i]!;
-      return e.kind === 'header' ? `h-${e.text}-${i}` : `${e.item.type}-${e.index}`;
-    },
-    scrollMargin: HEADER_MAX_EXTENT,
-    overscan: 6,
-  });
+  // Held in state: the rows meet the scrolling box in the render its ref is set in.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-testid="history-list"
       sx={{ flex: 1, overflowY: 'scroll', px: wide ? '32px' : '16px', pb: '16px' }}
     >
       <Box sx={{ maxWidth: 800, mx: 'auto' }}>
         <CategoryHeader counts={counts} scroller={scroller} colors={colors} onOpen={onOpenCategory} />
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const e = entries[v.index]!;
-            return (
-              <div
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${v.start - HEADER_MAX_EXTENT}px)`,
-                }}
-              >
-                {e.kind === 'header' ? (
-                  <div
-                    data-testid="day-header"
-                    style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}
-                  >
-                    {e.text}
-                  </div>
-                ) : (
-                  <RecordItem item={e.item} colors={colors} onOpen={onOpenItem} />
-                )}
-              </div>
-            );
-          })}
-        </div>
+        <DayListRows
+          entries={entries}
+          scroller={scroller}
+          headerHeight={DAY_HEADER_HEIGHT}
+          itemHeight={ROW_HEIGHT}
+          itemKey={(item, index) => `${item.type}-${index}`}
+          scrollMargin={HEADER_MAX_EXTENT}
+          overscan={6}
+          header={(text) => (
+            <div
+              data-testid="day-header"
+              style={{ fontSize: 13, fontWeight: 600, color: colors.textSecondary, padding: '12px 0 8px' }}
+            >
+              {text}
+            </div>
+          )}
+          item={(item) => <RecordItem item={item} colors={colors} onOpen={onOpenItem} />}
+        />
       </Box>
     </Box>
   );

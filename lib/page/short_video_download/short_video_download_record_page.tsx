@@ -1,5 +1,5 @@
 /** "解析记录": the parsed videos and photo sets, newest first, grouped by day, with a search. */
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,8 +17,8 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VideoFileOutlined from '@mui/icons-material/VideoFileOutlined';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../platform/index';
+import { DayListRows } from '../../widgets/day_list_rows';
 import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import { appColors, AppColors, recordTypeTag } from '../../theme/app_colors';
 import { DateFormatUtils } from '../../utils/date_format_utils';
@@ -150,59 +150,37 @@ export function ShortVideoDownloadRecordPage() {
 /** Only the entries in view are laid out, so only their covers are fetched; each is measured once drawn. */
 function RecordList({ controller: c, wide }: { controller: ShortVideoDownloadRecordController; wide: boolean }) {
   const colors = appColors(useBuildContext());
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const entries = c.entries;
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
-    getItemKey: (i) => {
-      const e = entries[i]!;
-      return e.kind === 'header' ? `day:${e.text}:${i}` : e.item.id;
-    },
-    overscan: 4,
-  });
+  // Held in state: the rows meet the scrolling box in the render its ref is set in.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <Box ref={scroller} data-testid="record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const e = entries[v.index]!;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${v.start}px)`,
-                paddingBottom: e.kind === 'header' ? 0 : ROW_GAP,
-              }}
-            >
-              {e.kind === 'header' ? (
-                <Box
-                  sx={{
-                    height: HEADER_HEIGHT,
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    pb: '6px',
-                    px: '4px',
-                    fontSize: 13,
-                    fontWeight: 600,
-                    color: colors.textSecondary,
-                  }}
-                >
-                  {e.text}
-                </Box>
-              ) : (
-                <RecordEntry record={e.item} controller={c} wide={wide} />
-              )}
-            </div>
-          );
-        })}
-      </Box>
+    <Box ref={setScroller} data-testid="record-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <DayListRows
+        entries={c.entries}
+        scroller={scroller}
+        headerHeight={HEADER_HEIGHT}
+        itemHeight={ROW_HEIGHT}
+        itemKey={(record) => record.id}
+        overscan={4}
+        style={{ width: '100%', maxWidth: 800, margin: '0 auto' }}
+        entryStyle={(e) => ({ paddingBottom: e.kind === 'header' ? 0 : ROW_GAP })}
+        header={(text) => (
+          <Box
+            sx={{
+              height: HEADER_HEIGHT,
+              display: 'flex',
+              alignItems: 'flex-end',
+              pb: '6px',
+              px: '4px',
+              fontSize: 13,
+              fontWeight: 600,
+              color: colors.textSecondary,
+            }}
+          >
+            {text}
+          </Box>
+        )}
+        item={(record) => <RecordEntry record={record} controller={c} wide={wide} />}
+      />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 /** "文案提取记录": every stored extraction, newest first, grouped by day. */
-import { memo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -15,6 +14,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import TextSnippetRounded from '@mui/icons-material/TextSnippetRounded';
 import { platform } from '../../../platform/index';
+import { DayListRows } from '../../widgets/day_list_rows';
 import { useBuildContext, useController, useRoute } from '../../../platform/ui/index';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { AppColors, appColors, brandColor, extractKindColors } from '../../theme/app_colors';
@@ -161,62 +161,40 @@ const RecordItem = memo(function RecordItem({
 
 /** Only the entries in view are laid out; each is measured once drawn. */
 function RecordList({ c, colors }: { c: TextExtractRecordController; colors: AppColors }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const entries = c.entries;
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
-    getItemKey: (i) => {
-      const e = entries[i]!;
-      return e.kind === 'header' ? `day:${e.text}:${i}` : `${e.item.key ?? ''}_${e.item.time}`;
-    },
-    overscan: 4,
-  });
+  // Held in state: the rows meet the scrolling box in the render its ref is set in.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-testid="text-record-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none', px: '16px' }}
     >
-      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const e = entries[v.index]!;
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${v.start}px)`,
-                padding: e.kind === 'header' ? 0 : `${ROW_MARGIN}px 0`,
-              }}
-            >
-              {e.kind === 'header' ? (
-                <Box
-                  sx={{
-                    height: HEADER_HEIGHT,
-                    display: 'flex',
-                    alignItems: 'flex-end',
-                    pb: '4px',
-                    fontSize: 13,
-                    fontWeight: 600,
-                    color: colors.textSecondary,
-                  }}
-                >
-                  {e.text}
-                </Box>
-              ) : (
-                <RecordItem record={e.item} c={c} colors={colors} />
-              )}
-            </div>
-          );
-        })}
-      </Box>
+      <DayListRows
+        entries={c.entries}
+        scroller={scroller}
+        headerHeight={HEADER_HEIGHT}
+        itemHeight={ROW_HEIGHT}
+        itemKey={(record) => `${record.key ?? ''}_${record.time}`}
+        overscan={4}
+        style={{ width: '100%', maxWidth: 800, margin: '0 auto' }}
+        entryStyle={(e) => ({ padding: e.kind === 'header' ? 0 : `${ROW_MARGIN}px 0` })}
+        header={(text) => (
+          <Box
+            sx={{
+              height: HEADER_HEIGHT,
+              display: 'flex',
+              alignItems: 'flex-end',
+              pb: '4px',
+              fontSize: 13,
+              fontWeight: 600,
+              color: colors.textSecondary,
+            }}
+          >
+            {text}
+          </Box>
+        )}
+        item={(record) => <RecordItem record={record} c={c} colors={colors} />}
+      />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 /** "配音记录": every stored voice-over, newest first and grouped by day. */
-import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +14,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import Save from '@mui/icons-material/Save';
 import { platform } from '../../../platform/index';
+import { DayListRows } from '../../widgets/day_list_rows';
 import { useBuildContext, useController, useNavigator } from '../../../platform/ui/index';
 import type { DubRecord } from '../../models/dub_record';
 import { DateFormatUtils } from '../../utils/date_format_utils';
@@ -135,54 +135,30 @@ export function DubRecordPage() {
 
 /** Only the entries near the view are laid out; each is measured once drawn, as the cards' texts differ in height. */
 function RecordList({ c, colors }: { c: DubRecordController; colors: AppColors }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const entries = c.entries;
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (entries[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
-    getItemKey: (i) => {
-      const e = entries[i]!;
-      return e.kind === 'header' ? `h_${e.text}_${i}` : `${e.item.time}_${e.item.audioUrl}_${e.item.key ?? ''}`;
-    },
-    overscan: 2,
-  });
+  // Held in state: the rows meet the scrolling box in the render its ref is set in.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       data-testid="dub-record-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
     >
       {WidgetExtensions.adaptWideScreen(
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((v) => {
-            const entry = entries[v.index]!;
-            return (
-              <Box
-                key={v.key}
-                data-index={v.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${v.start}px)`,
-                  px: 2,
-                  pb: entry.kind === 'item' ? 1.5 : 0,
-                }}
-              >
-                {entry.kind === 'header' ? (
-                  <Box role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, pt: 1.5, pb: 1 }}>
-                    {entry.text}
-                  </Box>
-                ) : (
-                  <RecordEntry record={entry.item} playing={c.isPlaying(entry.item)} c={c} colors={colors} />
-                )}
-              </Box>
-            );
-          })}
-        </Box>,
+        <DayListRows
+          entries={c.entries}
+          scroller={scroller}
+          headerHeight={HEADER_HEIGHT}
+          itemHeight={CARD_HEIGHT}
+          itemKey={(record) => `${record.time}_${record.audioUrl}_${record.key ?? ''}`}
+          overscan={2}
+          entryStyle={(e) => ({ padding: e.kind === 'item' ? '0 16px 12px' : '0 16px' })}
+          header={(text) => (
+            <Box role="heading" aria-level={2} sx={{ fontSize: 13, color: colors.textSecondary, pt: 1.5, pb: 1 }}>
+              {text}
+            </Box>
+          )}
+          item={(record) => <RecordEntry record={record} playing={c.isPlaying(record)} c={c} colors={colors} />}
+        />,
         { maxWidth: 800 },
       )}
     </Box>
