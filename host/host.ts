@@ -1,18 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createNodePlatform, defaultAppInfo, type NodePlatform } from '../platform/node/index';
-import type { PermissionKind } from '../platform/device';
 import type { AppInfo } from '../platform/launch';
 import { xdgOpen } from '../platform/node/device';
-import { desktopFolders } from '../platform/node/paths';
 import { sweepPartials } from '../platform/node/partial_file';
 import { hostUid } from '../platform/node/chromium_sandbox';
-import { configFilePath, loadAppConfig } from './app_config';
+import { loadAppConfig } from './app_config';
 import { attachBridge } from './bridge_server';
-import { findChromium, hasDisplay } from './chromium';
+import { readHostSettings } from './host_settings';
 import { plainText } from './plain_text';
 import { mediaRoute } from './media_route';
 import { HostServer } from './server';
@@ -50,13 +47,6 @@ export interface Host {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The per-user data folder: VELLUMO_HOME, else $XDG_DATA_HOME/vellumo, else ~/.local/share/vellumo. */
-export function appRoot(env: NodeJS.ProcessEnv): string {
-  if (env.VELLUMO_HOME) return path.resolve(env.VELLUMO_HOME);
-  const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-  return path.join(base, 'vellumo');
-}
-
 async function readAppInfo(): Promise<AppInfo> {
   try {
     const pkg = JSON.parse(await fsp.readFile(path.join(repoRoot, 'package.json'), 'utf8')) as {
@@ -73,57 +63,48 @@ async function readAppInfo(): Promise<AppInfo> {
   }
 }
 
-function parseWindowSize(text: string | undefined): { width: number; height: number } | undefined {
-  const m = /^(\d+)[x,](\d+)$/.exec(text ?? '');
-  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
-}
-
 export async function startHost(o: HostOptions): Promise<Host> {
   const env = o.env ?? process.env;
+  const settings = readHostSettings(env, repoRoot);
   const write = o.log ?? ((line: string) => console.log(line));
   const log = (line: string) => write(plainText(line));
-  const root = appRoot(env);
+  const { root } = settings;
   await fsp.mkdir(root, { recursive: true, mode: 0o700 });
   const config = { ...(await loadAppConfig(root, env)), ...o.overrides?.config };
-  const hostOverrides = {
-    ...(env.VELLUMO_HOST_OVERRIDES ? (JSON.parse(env.VELLUMO_HOST_OVERRIDES) as Record<string, string>) : {}),
-    ...o.overrides?.hostOverrides,
-  };
   const extraCa = [
-    ...(env.VELLUMO_EXTRA_CA ? [await fsp.readFile(env.VELLUMO_EXTRA_CA, 'utf8')] : []),
+    ...(settings.extraCaFile ? [await fsp.readFile(settings.extraCaFile, 'utf8')] : []),
     ...(o.overrides?.extraCa ?? []),
   ];
-  const denied = (env.VELLUMO_DENY_PERMISSIONS ?? '').split(',').filter(Boolean) as PermissionKind[];
   const app = await readAppInfo();
   // Chromium profiles of the app windows: the host's own, out of the file service's reach.
   const profileRoot = path.join(root, 'window_profiles');
+  const opener = settings.noOpen ? null : xdgOpen;
   const device = createNodePlatform({
     root,
     config,
-    configFile: configFilePath(root, env),
+    configFile: settings.configFile,
     args: o.args,
     app,
-    hostOverrides,
+    hostOverrides: { ...settings.hostOverrides, ...o.overrides?.hostOverrides },
     extraCa,
-    loopbackOnly: !!env.VELLUMO_LOOPBACK_ONLY,
-    deniedPermissions: denied,
-    openFolder: env.VELLUMO_NO_OPEN ? null : xdgOpen,
-    openUrl: env.VELLUMO_NO_OPEN ? null : xdgOpen,
-    chromium: findChromium(env),
-    mailtoHandler: env.VELLUMO_MAILTO_HANDLER === undefined ? null : env.VELLUMO_MAILTO_HANDLER === '1',
-    recordCallsTo: env.VELLUMO_RECORD_CALLS || undefined,
-    openFile: env.VELLUMO_NO_OPEN ? null : xdgOpen,
+    loopbackOnly: settings.loopbackOnly,
+    deniedPermissions: settings.deniedPermissions,
+    openFolder: opener,
+    openUrl: opener,
+    chromium: settings.chromium,
+    mailtoHandler: settings.mailtoHandler,
+    recordCallsTo: settings.recordCallsTo ?? undefined,
+    openFile: opener,
     hidden: [profileRoot],
-    publicFolders: desktopFolders(env),
+    publicFolders: settings.publicFolders,
   });
   await device.fs.ensureFolders();
   await sweepPartials((p) => device.fs.real(p));
   await clearPicks((p) => device.fs.real(p));
 
   const token = randomBytes(24).toString('hex');
-  const distDir = path.resolve(env.VELLUMO_DIST ?? path.join(repoRoot, 'dist'));
   const server = new HostServer(
-    distDir,
+    settings.distDir,
     token,
     path.join(repoRoot, 'lib', 'assets', 'images', 'ic_launcher_512_r.png'),
     log,
@@ -134,15 +115,15 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const windows = new WindowManager({
     baseUrl: () => server.baseUrl,
     token,
-    chromium: env.VELLUMO_NO_WINDOW ? null : findChromium(env),
-    headless: !!env.VELLUMO_HEADLESS || !hasDisplay(env),
-    debugPort: env.VELLUMO_DEBUG_PORT ? Number(env.VELLUMO_DEBUG_PORT) : undefined,
-    defaultSize: parseWindowSize(env.VELLUMO_WINDOW_SIZE),
+    chromium: settings.noWindow ? null : settings.chromium,
+    headless: settings.headless || !settings.display,
+    debugPort: settings.debugPort ?? undefined,
+    defaultSize: settings.windowSize ?? undefined,
     log,
     profileRoot,
     uid: hostUid(),
     onAllClosed: () => {
-      if (!stopped && !env.VELLUMO_KEEP_ALIVE) void host.stop().then(() => process.exit(0));
+      if (!stopped && !settings.keepAlive) void host.stop().then(() => process.exit(0));
     },
   });
 
@@ -163,26 +144,23 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const storeLocks = new StoreLocks(device.fs, log);
   const servicesFor = (windowId: string, closed: Promise<void>): HostServices => {
     const windowReady = () => windows.settled(windowId);
-    const locks = storeLocks.connect(
-      { bringToFront: () => createDesktopWindowService(async () => (await windowReady())?.page ?? null).show() },
-      closed,
-    );
-    const services = createServices(device, {
+    const desktopWindow = createDesktopWindowService(async () => (await windowReady())?.page ?? null);
+    return createServices(device, {
       windowId,
       window: windows.get(windowId),
       windowReady,
       launch: { args: windows.argsOf(windowId), app, config, windowId },
-      locks,
+      locks: storeLocks.connect({ bringToFront: () => desktopWindow.show() }, closed),
       closed,
-    });
-    services.windows = {
-      openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
-      closeCurrentWindow: async () => {
-        if (windows.get(windowId)) await windows.close(windowId);
-        else log(`window ${windowId} asked to close; it was not opened by the host`);
+      windows: {
+        openAppWindow: (args: string[], options?: WindowOptions) => openWindow(args, options),
+        closeCurrentWindow: async () => {
+          if (windows.get(windowId)) await windows.close(windowId);
+          else log(`window ${windowId} asked to close; it was not opened by the host`);
+        },
       },
-    };
-    return services;
+      desktopWindow,
+    });
   };
   attachBridge(server.server, {
     token,
@@ -193,7 +171,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   });
   server.addRoute('/image/', (req, res, url) => device.imageCache.handle(req, res, url));
   server.addRoute('/media/', mediaRoute({ media: device.media, http: () => device.http, log }));
-  await server.listen(env.VELLUMO_PORT ? Number(env.VELLUMO_PORT) : 0);
+  await server.listen(settings.port);
   device.imageCache.serveAt(server.baseUrl, token);
   device.media.serveAt(server.baseUrl, token);
 
@@ -220,10 +198,10 @@ export async function startHost(o: HostOptions): Promise<Host> {
   };
   // The address carries the launch token: it is printed only when a person has to open it,
   // which a window without a display leaves to them.
-  if (windows.canLaunch() && hasDisplay(env) && !env.VELLUMO_HEADLESS) {
+  if (windows.canLaunch() && settings.display && !settings.headless) {
     log(`Vellumo is running on ${server.baseUrl}`);
     await windows.open(o.args, {}, 'main');
-  } else if (windows.canLaunch() && env.VELLUMO_HEADLESS) {
+  } else if (windows.canLaunch() && settings.headless) {
     log(`Vellumo is running at ${mainUrl}`);
     await windows.open(o.args, {}, 'main');
   } else {

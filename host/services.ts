@@ -1,4 +1,6 @@
 import { lockInOrder } from '../platform/fs';
+import type { DesktopWindowManager } from '../platform/desktop_window';
+import type { Windows } from '../platform/device';
 import type { LaunchInfo } from '../platform/launch';
 import type { NodePlatform } from '../platform/node/index';
 import {
@@ -26,7 +28,6 @@ import type { LoopbackEvent, LoopbackServeOptions } from '../platform/loopback_s
 import { MAX_MESSAGE_BYTES, tooLargeText } from '../platform/wire';
 import type { ConnectionLocks } from './store_locks';
 import type { AppWindow } from './windows';
-import { createDesktopWindowService } from './web_view/desktop_window_service';
 import { createWebViewService } from './web_view/webview_service';
 
 /** A service method with its own parameter types; the bridge's arguments arrive untyped and each service checks what it needs. */
@@ -51,6 +52,10 @@ export interface WindowContext {
   locks: ConnectionLocks;
   /** Settles when this window's bridge connection ends. */
   closed: Promise<void>;
+  /** The app windows as this window opens and closes them. */
+  windows: Windows;
+  /** This window's own frame (size, title, front), one for all that reach it. */
+  desktopWindow: DesktopWindowManager;
 }
 
 /** Exposes only the named methods of an object, bound to it. */
@@ -114,7 +119,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   urlLauncher: (d) => expose(d.urlLauncher, methodNames(urlLauncherMethods)),
   share: (d) => expose(d.share, methodNames(shareMethods)),
   analytics: (d) => expose(d.analytics, methodNames(analyticsMethods)),
-  windows: (d) => expose(d.windows, methodNames(windowsMethods)),
+  windows: (_d, ctx) => expose(ctx.windows, methodNames(windowsMethods)),
   openFile: (d) => expose(d.openFile, methodNames(fileOpenerMethods)),
   imageCache: (d) => expose(d.imageCache, methodNames(imageCacheMethods)),
   gallery: (d) => expose(d.gallery, methodNames(galleryMethods)),
@@ -128,7 +133,7 @@ export const serviceFactories: Record<string, ServiceFactory> = {
   }),
   hiddenWebView: (d) => expose(d.hiddenWebView, methodNames(hiddenWebViewMethods)),
   webview: (_d, ctx) => ({ ...createWebViewService(async () => (await ctx.windowReady())?.page ?? null) }),
-  desktopWindow: (_d, ctx) => ({ ...createDesktopWindowService(async () => (await ctx.windowReady())?.page ?? null) }),
+  desktopWindow: (_d, ctx) => ({ ...ctx.desktopWindow }),
 };
 
 export function createServices(device: NodePlatform, ctx: WindowContext): HostServices {
