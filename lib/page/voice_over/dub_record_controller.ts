@@ -5,7 +5,7 @@ import type { MediaPlayerController } from '../../widgets/media_player/media_pla
 import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
-import { changeRecords, type RecordListUi } from '../../utils/record_list_actions';
+import { changeRecords } from '../../utils/record_list_actions';
 import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const CUT = 60;
@@ -157,7 +157,7 @@ export class DubRecordController extends ChangeNotifier {
   /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
   async deleteRecord(record: DubRecord): Promise<void> {
     if (this.player && record.key === this.playerKey) this.stopAudio();
-    await changeRecords(this.screenUi, this, {
+    await changeRecords(this.deps, this, {
       run: async () => {
         if (record.key !== null) await this.deps.store().deleteDubRecord(record.key);
       },
@@ -165,15 +165,6 @@ export class DubRecordController extends ChangeNotifier {
       success: '删除成功',
       failurePrefix: '删除失败：',
     });
-  }
-
-  /** The screen as the record list actions see it: shown until this controller is disposed. */
-  private get screenUi(): RecordListUi {
-    return {
-      mounted: !this.disposed,
-      showSuccess: (m) => this.deps.showSuccess(m),
-      showError: (m) => this.deps.showError(m),
-    };
   }
 
   async clearAllRecords(): Promise<void> {
