@@ -2,9 +2,6 @@ import { errorText } from './error_text';
 import { copyToClipboard } from './clipboard_copy';
 import type { ScreenUi } from './screen_ui';
 
-/** What a record list screen shows of its own actions. */
-type RecordListMessages = Pick<ScreenUi, 'showSuccess' | 'showError'>;
-
 export interface RecordChange {
   /** The store call (a delete or a clear). */
   run: () => Promise<void>;
@@ -20,7 +17,7 @@ export interface RecordChange {
  * gone the list is read again and the success text or the failure shown instead of it.
  */
 export async function changeRecords(
-  ui: RecordListMessages,
+  ui: ScreenUi,
   screen: { readonly disposed: boolean; loadRecords(): void },
   change: RecordChange,
 ): Promise<void> {
@@ -39,7 +36,7 @@ export async function changeRecords(
 
 /** Copies a text and tells the screen, unless it has gone: `done`, or "复制失败" (see `copyToClipboard`). */
 export async function copyWithToast(
-  ui: RecordListMessages,
+  ui: ScreenUi,
   screen: { readonly disposed: boolean },
   text: string,
   write: (text: string) => Promise<void>,

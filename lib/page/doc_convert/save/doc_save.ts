@@ -23,11 +23,6 @@ import { copyToClipboard } from '../../../utils/clipboard_copy';
 
 export type Downloader = Pick<DocConvertService, 'downloadFile'>;
 
-/** The controller a save runs for; disposed once its screen has closed. */
-export interface SavingScreen {
-  readonly disposed: boolean;
-}
-
 /** One file to save: its result address and its name in the folder. */
 export interface SaveItem {
   url: string;
@@ -45,7 +40,7 @@ async function granted(kind: 'storage' | 'manageExternalStorage'): Promise<boole
  */
 export async function saveFormA(
   ui: DocScreenUi,
-  screen: SavingScreen,
+  screen: { readonly disposed: boolean },
   downloader: Downloader,
   items: readonly SaveItem[],
   permissionMessage: string,
@@ -80,7 +75,7 @@ export async function saveFormA(
 /** Form B: storage permission only, the platform's public Download folder. */
 export async function saveFormB(
   ui: DocScreenUi,
-  screen: SavingScreen,
+  screen: { readonly disposed: boolean },
   downloader: Downloader,
   item: SaveItem,
 ): Promise<void> {
