@@ -1,12 +1,6 @@
 import { errorText } from './error_text';
 import { copyToClipboard } from './clipboard_copy';
-
-/** What a record list screen shows of its own actions. */
-export interface RecordListUi {
-  readonly mounted: boolean;
-  showSuccess(message: string): void;
-  showError(message: string): void;
-}
+import type { ScreenUi } from './screen_ui';
 
 export interface RecordChange {
   /** The store call (a delete or a clear). */
@@ -23,7 +17,7 @@ export interface RecordChange {
  * gone the list is read again and the success text or the failure shown instead of it.
  */
 export async function changeRecords(
-  ui: RecordListUi,
+  ui: ScreenUi,
   screen: { readonly disposed: boolean; loadRecords(): void },
   change: RecordChange,
 ): Promise<void> {
@@ -36,14 +30,14 @@ export async function changeRecords(
   }
   if (screen.disposed) return;
   screen.loadRecords();
-  if (!ui.mounted) return;
   if (failure === null) ui.showSuccess(change.success);
   else ui.showError(`${change.failurePrefix}${errorText(failure)}`);
 }
 
-/** Copies a text and tells the screen: `done`, or "复制失败" (see `copyToClipboard`). */
+/** Copies a text and tells the screen, unless it has gone: `done`, or "复制失败" (see `copyToClipboard`). */
 export async function copyWithToast(
-  ui: RecordListUi,
+  ui: ScreenUi,
+  screen: { readonly disposed: boolean },
   text: string,
   write: (text: string) => Promise<void>,
   done: string,
@@ -51,9 +45,9 @@ export async function copyWithToast(
   const copied = await copyToClipboard(
     text,
     (m) => {
-      if (ui.mounted) ui.showError(m);
+      if (!screen.disposed) ui.showError(m);
     },
     write,
   );
-  if (copied && ui.mounted) ui.showSuccess(done);
+  if (copied && !screen.disposed) ui.showSuccess(done);
 }

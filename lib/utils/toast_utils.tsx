@@ -2,6 +2,7 @@
 import type { BuildContext } from '../../platform/ui/types';
 import { showInToastSlot } from '../../platform/ui/toast_slot';
 import { AppColors } from '../theme/app_colors';
+import type { ScreenUi } from './screen_ui';
 
 const SHOW_MS = 2000;
 
@@ -55,24 +56,12 @@ function Toast({ message, background }: { message: string; background: string })
   );
 }
 
-/** The mounted flag and toasts a screen controller is handed, read live from its context. */
-export interface ScreenToasts {
-  readonly mounted: boolean;
-  showError(message: string): void;
-  showSuccess(message: string): void;
-  showInfo(message: string): void;
-}
-
 /**
- * A screen controller's view side `U`: its own members, given here, plus the context's mounted
- * flag (read on each use) and its toasts.
+ * A screen controller's view side `U`: its own members, given here, plus the toasts of the base
+ * `ScreenUi`, shown in `context`.
  */
-export function withScreenToasts<U extends { readonly mounted: boolean }>(
-  context: BuildContext,
-  own: Omit<U, keyof ScreenToasts>,
-): U {
+export function withScreenToasts<U extends ScreenUi>(context: BuildContext, own: Omit<U, keyof ScreenUi>): U {
   return Object.defineProperties(own, {
-    mounted: { get: () => context.mounted, enumerable: true },
     showError: { value: (m: string) => ToastUtils.showError(context, m), enumerable: true },
     showSuccess: { value: (m: string) => ToastUtils.showSuccess(context, m), enumerable: true },
     showInfo: { value: (m: string) => ToastUtils.showInfo(context, m), enumerable: true },

@@ -4,11 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { routeToFakes } from '../../test/fakes/harness';
 import { makePng, startImageHost, type ImageHost } from '../../test/fakes/image_host';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
+import { RecordingScreenUi } from '../../test/support/recording_screen_ui';
 import type { PermissionKind } from '../../platform/device';
 import {
   FullScreenImageViewerController,
+  type FullScreenImageViewerScreenUi,
   type LoadingHandle,
-  type ViewerUi,
 } from './full_screen_image_viewer_controller';
 
 const png = makePng(4, 4, [10, 200, 30]);
@@ -32,11 +33,10 @@ afterEach(async () => {
 const url = (name: string) => `http://img.example.test:${fake.port}/${name}`;
 
 /** Records what the viewer shows besides itself. */
-class RecordingUi implements ViewerUi {
-  readonly events: string[] = [];
+class RecordingUi extends RecordingScreenUi implements FullScreenImageViewerScreenUi {
   loadingOpen = 0;
   showLoading(): LoadingHandle {
-    this.events.push('loading');
+    this.seen.push('loading');
     this.loadingOpen++;
     let showing = true;
     return {
@@ -44,7 +44,7 @@ class RecordingUi implements ViewerUi {
         if (!showing) return;
         showing = false;
         this.loadingOpen--;
-        this.events.push('loading closed');
+        this.seen.push('loading closed');
       },
       get showing() {
         return showing;
@@ -52,10 +52,7 @@ class RecordingUi implements ViewerUi {
     };
   }
   showErrorDialog(title: string, message: string): void {
-    this.events.push(`dialog ${title} | ${message}`);
-  }
-  toast(message: string): void {
-    this.events.push(`toast ${message}`);
+    this.seen.push(`dialog ${title} | ${message}`);
   }
 }
 
@@ -81,7 +78,7 @@ describe('save', () => {
   it('saves the downloaded file into the gallery, toasts and leaves no download behind', async () => {
     const { c, ui, p: t } = await viewer([url('a.png')]);
     await c.save();
-    expect(ui.events).toEqual(['loading', 'loading closed', 'toast 保存成功']);
+    expect(ui.seen).toEqual(['loading', 'loading closed', 'success 保存成功']);
     const [name] = await galleryFiles(t);
     expect((await readFile(path.join(t.root, 'gallery', name!))).equals(png)).toBe(true);
     expect((await readdir(path.join(t.root, 'temp'))).filter((n) => n !== 'partial')).toEqual([]);
@@ -94,7 +91,7 @@ describe('save', () => {
   ])('refuses %s: nothing is fetched or saved', async (_what, image) => {
     const { c, ui, p: t } = await viewer([image()]);
     await c.save();
-    expect(ui.events.at(-1)).toBe('dialog 保存失败 | 网络连接失败');
+    expect(ui.seen.at(-1)).toBe('dialog 保存失败 | 网络连接失败');
     expect(fake.requests).toHaveLength(0);
     expect(await galleryFiles(t)).toEqual([]);
     c.dispose();
@@ -103,7 +100,7 @@ describe('save', () => {
   it('with all three permissions refused shows the dialog and no loading dialog', async () => {
     const { c, ui, p: t } = await viewer([url('a.png')], ['storage', 'manageExternalStorage', 'photos']);
     await c.save();
-    expect(ui.events).toEqual(['dialog 保存失败 | 需要存储权限才能保存图片']);
+    expect(ui.seen).toEqual(['dialog 保存失败 | 需要存储权限才能保存图片']);
     expect(fake.requestsFor('/a.png')).toHaveLength(0);
     expect(await galleryFiles(t)).toEqual([]);
     c.dispose();
@@ -112,7 +109,7 @@ describe('save', () => {
   it('with one permission granted goes on', async () => {
     const { c, ui } = await viewer([url('a.png')], ['storage', 'manageExternalStorage']);
     await c.save();
-    expect(ui.events.at(-1)).toBe('toast 保存成功');
+    expect(ui.seen.at(-1)).toBe('success 保存成功');
     c.dispose();
   });
 
@@ -123,7 +120,7 @@ describe('save', () => {
     const { c, ui, p: t } = await viewer([url(name)]);
     await c.save();
     expect(ui.loadingOpen).toBe(0);
-    expect(ui.events.at(-1)).toMatch(dialog);
+    expect(ui.seen.at(-1)).toMatch(dialog);
     expect(await galleryFiles(t)).toEqual([]);
     c.dispose();
   });
@@ -132,7 +129,7 @@ describe('save', () => {
     const { c, ui, p: t } = await viewer(['file:///documents/my%20pic.png']);
     await writeFile(path.join(t.root, 'documents', 'my pic.png'), png);
     await c.save();
-    expect(ui.events.at(-1)).toBe('toast 保存成功');
+    expect(ui.seen.at(-1)).toBe('success 保存成功');
     expect(await galleryFiles(t)).toHaveLength(1);
     expect(fake.requests).toHaveLength(0);
     expect(await readFile(path.join(t.root, 'documents', 'my pic.png'))).toEqual(png);
@@ -146,7 +143,7 @@ describe('save', () => {
     c.dispose();
     fake.release();
     await saving;
-    expect(ui.events).toEqual(['loading', 'loading closed']);
+    expect(ui.seen).toEqual(['loading', 'loading closed']);
     expect(await galleryFiles(t)).toHaveLength(1);
   });
 });
@@ -158,7 +155,7 @@ describe('share', () => {
   ])('shares %s with the address as text', async (_what, name, file) => {
     const { c, ui, p: t } = await viewer([url(name)]);
     await c.share();
-    expect(ui.events).toEqual(['loading', 'loading closed']);
+    expect(ui.seen).toEqual(['loading', 'loading closed']);
     const [call] = t.recorder.of('share', 'shareFiles');
     const { paths, text } = call!.args as { paths: string[]; text: string };
     expect(paths).toHaveLength(1);
@@ -170,9 +167,9 @@ describe('share', () => {
   it('a failed fetch closes the loading dialog, shows "分享失败" and shares nothing', async () => {
     const { c, ui, p: t } = await viewer([url('missing.png')]);
     await c.share();
-    expect(ui.events[0]).toBe('loading');
-    expect(ui.events[1]).toBe('loading closed');
-    expect(ui.events[2]).toMatch(/^dialog 分享失败 \| 文件不存在（404）$/);
+    expect(ui.seen[0]).toBe('loading');
+    expect(ui.seen[1]).toBe('loading closed');
+    expect(ui.seen[2]).toMatch(/^dialog 分享失败 \| 文件不存在（404）$/);
     expect(t.recorder.of('share')).toHaveLength(0);
     c.dispose();
   });

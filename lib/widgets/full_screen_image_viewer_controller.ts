@@ -12,6 +12,7 @@ import {
   slideBarsOpacity,
 } from './image_viewer_rules';
 import { copyToClipboard } from '../utils/clipboard_copy';
+import type { ScreenUi } from '../utils/screen_ui';
 
 /** The modal loading dialog while an image is fetched. */
 export interface LoadingHandle {
@@ -20,10 +21,9 @@ export interface LoadingHandle {
 }
 
 /** What the viewer shows besides itself. */
-export interface ViewerUi {
+export interface FullScreenImageViewerScreenUi extends ScreenUi {
   showLoading(): LoadingHandle;
   showErrorDialog(title: string, message: string): void;
-  toast(message: string): void;
 }
 
 export interface ViewerTimers {
@@ -49,7 +49,7 @@ export class FullScreenImageViewerController extends ChangeNotifier {
   constructor(
     readonly images: readonly string[],
     initialIndex: number,
-    private readonly ui: ViewerUi,
+    private readonly ui: FullScreenImageViewerScreenUi,
     private readonly timers: ViewerTimers = systemTimers,
   ) {
     super();
@@ -145,7 +145,7 @@ export class FullScreenImageViewerController extends ChangeNotifier {
       }
       loading.close();
       if (this.disposed) return;
-      if (ok) this.ui.toast('保存成功');
+      if (ok) this.ui.showSuccess('保存成功');
       else this.ui.showErrorDialog('保存失败', '请重试');
     } catch (e) {
       if (loading?.showing) loading.close();
@@ -171,9 +171,9 @@ export class FullScreenImageViewerController extends ChangeNotifier {
 
   async copyLink(): Promise<void> {
     const copied = await copyToClipboard(this.currentImage, (m) => {
-      if (!this.disposed) this.ui.toast(m);
+      if (!this.disposed) this.ui.showError(m);
     });
-    if (copied && !this.disposed) this.ui.toast('链接已复制');
+    if (copied && !this.disposed) this.ui.showSuccess('链接已复制');
   }
 
   override dispose(): void {

@@ -13,7 +13,7 @@ import {
   type BuildContext,
 } from '../../platform/ui/index';
 import { cupertinoSheetColors, imageViewerColors } from '../theme/app_colors';
-import type { LoadingHandle, ViewerUi } from './full_screen_image_viewer_controller';
+import type { FullScreenImageViewerScreenUi, LoadingHandle } from './full_screen_image_viewer_controller';
 
 interface LoadingState {
   showing: boolean;
@@ -92,12 +92,14 @@ export function showErrorDialog(context: BuildContext, title: string, message: s
   void showDialog(context, () => <AlertBox title={title} message={message} />, { barrierDismissible: false });
 }
 
-/** The viewer's dialogs shown from a context. */
-export function viewerUi(context: BuildContext): ViewerUi {
+/** The viewer's dialogs shown from a context; its messages, of every kind, are the platform's native toast. */
+export function viewerUi(context: BuildContext): FullScreenImageViewerScreenUi {
   return {
     showLoading: () => showLoadingDialog(context),
     showErrorDialog: (title, message) => showErrorDialog(context, title, message),
-    toast: (message) => NativeToast.show(message),
+    showSuccess: (message) => NativeToast.show(message),
+    showError: (message) => NativeToast.show(message),
+    showInfo: (message) => NativeToast.show(message),
   };
 }
 

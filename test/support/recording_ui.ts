@@ -13,16 +13,6 @@ export type UiEvent =
 export class RecordingUi implements DocScreenUi {
   readonly events: UiEvent[] = [];
   openDialogs = 0;
-  private shown = true;
-
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  /** The screen closes. */
-  close(): void {
-    this.shown = false;
-  }
 
   showError(text: string): void {
     this.events.push({ kind: 'error', text });

@@ -15,17 +15,18 @@ afterEach(() => tp.dispose());
 const config = (needUpdate: boolean) =>
   ConfigData.fromJson({ version_info: { need_update: needUpdate }, mail_box: 'm@example.test' });
 
-function rig(o: { answer: ConfigData | null; current: ConfigData | null; mounted?: boolean }) {
+function rig(o: { answer: ConfigData | null; current: ConfigData | null; closes?: boolean }) {
   const overlay: string[] = [];
   const applied: ConfigData[] = [];
-  const context = { mounted: o.mounted ?? true } as BuildContext;
+  const context = { mounted: true } as BuildContext;
   const c = new AboutAppController({
     init: async (_ctx, callback: ConfigCallback, options) => {
       expect(options.skipFrequencyCheck).toBe(true);
+      if (o.closes) c.dispose();
       if (o.answer) callback(o.answer);
       return o.answer;
     },
-    overlay: {
+    ui: {
       show: (s) => overlay.push(`show:${s}`),
       showSuccess: (m) => overlay.push(`success:${m}`),
       dismiss: () => overlay.push('dismiss'),
@@ -38,11 +39,11 @@ function rig(o: { answer: ConfigData | null; current: ConfigData | null; mounted
 
 describe('the About check', () => {
   it.each([
-    ['no upgrade due', false, true, ['show:检查中...', 'dismiss', 'success:当前已是最新版本']],
-    ['an upgrade due', true, true, ['show:检查中...', 'dismiss']],
-    ['the page closed meanwhile', false, false, ['show:检查中...', 'dismiss']],
-  ])('with %s shows %j', async (_name, needUpdate, mounted, shown) => {
-    const r = rig({ answer: config(needUpdate), current: config(false), mounted });
+    ['no upgrade due', false, false, ['show:检查中...', 'dismiss', 'success:当前已是最新版本']],
+    ['an upgrade due', true, false, ['show:检查中...', 'dismiss']],
+    ['the page closed meanwhile', false, true, ['show:检查中...', 'dismiss']],
+  ])('with %s shows %j', async (_name, needUpdate, closes, shown) => {
+    const r = rig({ answer: config(needUpdate), current: config(false), closes });
     await r.c.checkUpdate(r.context);
     expect(r.overlay).toEqual(shown);
     expect(r.applied).toEqual([]);

@@ -4,14 +4,14 @@ import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { BuildContext } from '../../../platform/ui/types';
 import type { AppUpgraderInitOptions, ConfigCallback } from '../../app_upgrade/app_upgrader';
 import type { ConfigData } from '../../app_upgrade/models/config_data';
+import type { ScreenUi } from '../../utils/screen_ui';
 
 export const CHECKING = '检查中...';
 export const UP_TO_DATE = '当前已是最新版本';
 
-/** What the check needs of the loading overlay. */
-export interface CheckOverlay {
+/** What the check shows: the loading overlay's status, its dismissal and its success message. */
+export interface AboutAppScreenUi extends Pick<ScreenUi, 'showSuccess'> {
   show(status: string): void;
-  showSuccess(message: string): void;
   dismiss(): void;
 }
 
@@ -21,7 +21,7 @@ export interface AboutAppDeps {
     callback: ConfigCallback,
     options: AppUpgraderInitOptions,
   ) => Promise<ConfigData | null>;
-  overlay: CheckOverlay;
+  ui: AboutAppScreenUi;
   /** The configuration applied in this run, if any. */
   currentConfig: () => ConfigData | null;
   /** The start-up hand-over of a configuration (credentials, addresses, contacts). */
@@ -50,17 +50,17 @@ export class AboutAppController extends ChangeNotifier {
    * as at start-up, so uploads, conversion addresses and contacts work.
    */
   async checkUpdate(context: BuildContext): Promise<void> {
-    const { overlay } = this.deps;
-    overlay.show(CHECKING);
+    const { ui } = this.deps;
+    ui.show(CHECKING);
     const config = await this.deps.init(
       context,
       (c) => {
         if (this.deps.currentConfig() === null) this.deps.onConfigLoaded(c);
-        overlay.dismiss();
-        if (!c.versionInfo.needUpdate && context.mounted) overlay.showSuccess(UP_TO_DATE);
+        ui.dismiss();
+        if (!c.versionInfo.needUpdate && !this.disposed) ui.showSuccess(UP_TO_DATE);
       },
       { skipFrequencyCheck: true },
     );
-    if (config === null) overlay.dismiss();
+    if (config === null) ui.dismiss();
   }
 }

@@ -68,7 +68,7 @@ export function AboutAppPage() {
     () =>
       new AboutAppController({
         init: (ctx, callback, options) => AppUpgrader.init(ctx, callback, options),
-        overlay: {
+        ui: {
           show: (s) => LoadingOverlay.show(s),
           showSuccess: (m) => LoadingOverlay.showSuccess(m),
           dismiss: () => LoadingOverlay.dismiss(),

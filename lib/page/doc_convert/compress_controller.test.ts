@@ -117,7 +117,6 @@ describe('compression run', () => {
     t.willPick(await t.pickable('a.pdf'));
     await c.pickFile();
     t.fake.onRequest = () => {
-      t.ui.close();
       c.dispose();
     };
     await c.startCompression();

@@ -129,6 +129,7 @@ export class CompressController extends SingleJobController {
     if (!this.resultUrl || !this.selectedFile) return;
     await saveFormA(
       this.deps.ui,
+      this,
       this.deps.service,
       [{ url: this.resultUrl, name: derivedName(this.fileName, '_compressed.pdf') }],
       '需要存储权限才能下载',

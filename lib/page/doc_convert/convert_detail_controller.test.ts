@@ -120,7 +120,6 @@ describe('PDF to Word, images and PowerPoint', () => {
     await c.pickFiles();
     t.fake.onRequest = (r) => {
       if (r.path === '/convert_document_no_check' && t.fake.requestsTo('/convert_document_no_check').length === 1) {
-        t.ui.close();
         c.dispose();
       }
     };

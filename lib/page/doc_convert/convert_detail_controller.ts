@@ -162,7 +162,7 @@ export class ConvertDetailController extends BatchJobController<ConvertFile> {
   async downloadFile(file: ConvertFile, batch: SaveBatch = new SaveBatch()): Promise<void> {
     const items = this.saveItems(file, batch);
     if (items.length === 0) return;
-    await saveFormA(this.deps.ui, this.deps.service, items, '需要存储权限');
+    await saveFormA(this.deps.ui, this, this.deps.service, items, '需要存储权限');
   }
 
   /** "下载全部": every finished file in list order, each save awaited before the next. */

@@ -1,18 +1,14 @@
-/** What a document screen's controller asks of its view: toasts and the save dialogs. */
+/** What a document screen's controller asks of its view: the toasts and the save dialogs. */
 import type { DocConvertService } from '../../api/doc_convert_service';
 import type { FilePicker, PickedFile, PickFilesOptions } from '../../../platform/picker';
+import type { ScreenUi } from '../../utils/screen_ui';
 
 export interface DownloadingDialogHandle {
   /** Closes the dialog; a second call does nothing. */
   close(): void;
 }
 
-export interface DocScreenUi {
-  /** False once the screen has closed. */
-  readonly mounted: boolean;
-  showError(message: string): void;
-  showSuccess(message: string): void;
-  showInfo(message: string): void;
+export interface DocScreenUi extends ScreenUi {
   /** The modal "正在下载" dialog on the root navigator; only the save closes it. */
   showDownloadingDialog(name: string): DownloadingDialogHandle;
   /** The "下载完成" dialog with the saved path; it stays until the user closes it. */

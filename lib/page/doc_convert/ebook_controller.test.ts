@@ -116,7 +116,6 @@ describe('e-book runs', () => {
     await d.pickFiles();
     const before = t.fake.requests.length;
     t.fake.onRequest = () => {
-      t.ui.close();
       d.dispose();
     };
     await d.startConversion();

@@ -131,7 +131,7 @@ export class EbookController extends BatchJobController<EbookFile> {
 
   async downloadFile(file: EbookFile, batch: SaveBatch = new SaveBatch()): Promise<void> {
     if (!file.resultUrl) return;
-    await saveFormB(this.deps.ui, this.deps.service, {
+    await saveFormB(this.deps.ui, this, this.deps.service, {
       url: file.resultUrl,
       name: batch.claim(derivedName(file.name, '.pdf')),
     });

@@ -127,7 +127,6 @@ describe('encryption run', () => {
     c.setPassword('secret');
     c.setConfirm('secret');
     t.fake.onRequest = () => {
-      t.ui.close();
       c.dispose();
     };
     await c.startEncrypt();

@@ -166,6 +166,7 @@ export class EncryptController extends BatchJobController<EncryptFile> {
     if (!file.resultUrl) return;
     await saveFormA(
       this.deps.ui,
+      this,
       this.deps.service,
       [{ url: file.resultUrl, name: derivedName(file.name, '_encrypted.pdf') }],
       '需要存储权限',

@@ -130,7 +130,6 @@ describe('merge and split runs', () => {
     t.willPick(...(await pdfs(2, 'u')));
     await c.pickFiles();
     t.fake.onRequest = () => {
-      t.ui.close();
       c.dispose();
     };
     await c.startProcess();

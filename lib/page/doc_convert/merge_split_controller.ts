@@ -119,6 +119,6 @@ export class MergeSplitController extends SingleJobController {
     if (!this.resultUrl) return;
     const now = nowOf(this.deps);
     const name = this.mode === 'merge' ? stampedName('merged_', now, '.pdf') : stampedName('split_pages_', now, '.zip');
-    await saveFormB(this.deps.ui, this.deps.service, { url: this.resultUrl, name });
+    await saveFormB(this.deps.ui, this, this.deps.service, { url: this.resultUrl, name });
   }
 }

@@ -187,7 +187,6 @@ describe('to-PDF runs', () => {
     expect(t.env.picker.calls.map((o) => o.allowedExtensions)).toEqual([allowedExtensionsOf('image'), ['doc', 'docx']]);
     expect(c.files.map((f) => f.name)).toEqual(['a.docx']);
     t.fake.onRequest = () => {
-      t.ui.close();
       c.dispose();
     };
     await c.startConversion();

@@ -233,13 +233,16 @@ export class ToPdfController extends BatchJobController<ToPdfFile> {
     if (!this.resultUrl) return;
     const { ui, service } = this.deps;
     if (this.activeFormat === 'webpage') {
-      await saveFormB(ui, service, { url: this.resultUrl, name: stampedName('webpage_', nowOf(this.deps), '.pdf') });
+      await saveFormB(ui, this, service, {
+        url: this.resultUrl,
+        name: stampedName('webpage_', nowOf(this.deps), '.pdf'),
+      });
       return;
     }
     const batch = new SaveBatch();
     for (const file of this.files) {
       if (!file.resultUrl) continue;
-      await saveFormB(ui, service, {
+      await saveFormB(ui, this, service, {
         url: file.resultUrl,
         name: batch.claim(derivedName(file.name, '_converted.pdf')),
       });

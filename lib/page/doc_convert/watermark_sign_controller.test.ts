@@ -118,7 +118,6 @@ describe('watermark and signature', () => {
     const c = new WatermarkSignController('remove', t.deps);
     await withFile(c);
     t.fake.onRequest = () => {
-      t.ui.close();
       c.dispose();
     };
     await c.startProcess();

@@ -126,6 +126,6 @@ export class WatermarkSignController extends SingleJobController {
   async downloadResult(): Promise<void> {
     if (!this.resultUrl || !this.selectedFile) return;
     const name = watermarkResultName(this.fileName, this.selectedFunction);
-    await saveFormA(this.deps.ui, this.deps.service, [{ url: this.resultUrl, name }], '需要存储权限');
+    await saveFormA(this.deps.ui, this, this.deps.service, [{ url: this.resultUrl, name }], '需要存储权限');
   }
 }

@@ -13,7 +13,7 @@ function rig(answer: Answer, loggedIn = true) {
   };
   const sync: HistorySync = { syncToCloud: run, pullFromCloud: run, clearAll: run };
   const c = new HistoryController({
-    overlay: {
+    ui: {
       show: (s) => shown.push(`status:${s}`),
       showSuccess: (m) => shown.push(`success:${m}`),
       showError: (m) => shown.push(`error:${m}`),

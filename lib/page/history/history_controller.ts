@@ -3,13 +3,13 @@ import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import type { DubRecord } from '../../models/dub_record';
 import { errorText } from '../../utils/error_text';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { DownloadRecordEntity } from '../short_video_download/download_record_entity';
 import { buildHistoryItems, type HistoryItem } from './history_rows';
 
-export interface HistoryOverlay {
+/** What the synchronisation shows: the loading overlay's status and its success and error messages. */
+export interface HistoryScreenUi extends Pick<ScreenUi, 'showSuccess' | 'showError'> {
   show(status: string): void;
-  showSuccess(message: string): void;
-  showError(message: string): void;
 }
 
 export interface HistorySync {
@@ -25,7 +25,7 @@ export interface HistoryRecords {
 }
 
 export interface HistoryDeps {
-  overlay: HistoryOverlay;
+  ui: HistoryScreenUi;
   sync: HistorySync;
   records: HistoryRecords;
   isLogin: () => boolean;
@@ -91,25 +91,25 @@ export class HistoryController extends ChangeNotifier {
   }
 
   private async run(texts: SyncTexts, operation: () => Promise<boolean>): Promise<void> {
-    const { overlay } = this.deps;
+    const { ui } = this.deps;
     if (!this.deps.isLogin()) {
-      overlay.showError(NOT_LOGGED_IN);
+      ui.showError(NOT_LOGGED_IN);
       return;
     }
     this.syncing = true;
     this.notifyListeners();
-    overlay.show(texts.status);
+    ui.show(texts.status);
     try {
       const ok = await operation();
       if (this.disposed) return;
       if (ok) {
-        overlay.showSuccess(texts.success);
+        ui.showSuccess(texts.success);
         this.loadData();
       } else {
-        overlay.showError(texts.failure);
+        ui.showError(texts.failure);
       }
     } catch (e) {
-      if (!this.disposed) overlay.showError(texts.thrown + errorText(e));
+      if (!this.disposed) ui.showError(texts.thrown + errorText(e));
     } finally {
       if (!this.disposed) {
         this.syncing = false;

@@ -429,7 +429,7 @@ export function HistoryPage() {
   const c = useController(
     () =>
       new HistoryController({
-        overlay: {
+        ui: {
           show: (s) => LoadingOverlay.show(s),
           showSuccess: (m) => LoadingOverlay.showSuccess(m),
           showError: (m) => LoadingOverlay.showError(m),

@@ -20,8 +20,11 @@ let closed: number;
 function controller(): LoginController {
   return new LoginController({
     clock: new ManualTickClock(Date.now()),
-    messages: { showError: (m) => messages.push(`error:${m}`), showSuccess: (m) => messages.push(`success:${m}`) },
-    close: () => closed++,
+    ui: {
+      showError: (m) => messages.push(`error:${m}`),
+      showSuccess: (m) => messages.push(`success:${m}`),
+      close: () => closed++,
+    },
   });
 }
 

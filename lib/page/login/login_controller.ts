@@ -2,22 +2,21 @@ import { ApiHelp } from '../../api/api_help';
 import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import { UserHelper } from '../../api/user/user_helper';
 import { errorText } from '../../utils/error_text';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { LoginCountdown } from './login_countdown';
 import { isValidPhoneNumber } from './phone_rule';
 import type { TickClock } from './tick_clock';
 
-/** Where the login screen's errors and successes appear (the global loading overlay). */
-export interface LoginMessages {
-  showError(message: string): void;
-  showSuccess(message: string): void;
+/** The login screen: its errors and successes (on the global loading overlay) and its closing. */
+export interface LoginScreenUi extends Pick<ScreenUi, 'showError' | 'showSuccess'> {
+  /** Closes the screen after a successful login. */
+  close(): void;
 }
 
 export interface LoginControllerOptions {
   clock: TickClock;
-  messages: LoginMessages;
-  /** Closes the screen after a successful login. */
-  close(): void;
+  ui: LoginScreenUi;
 }
 
 /**
@@ -86,20 +85,20 @@ export class LoginController extends ChangeNotifier {
     const phone = this.phone.trim();
     const invalid = this.phoneError(phone);
     if (invalid) {
-      this.o.messages.showError(invalid);
+      this.o.ui.showError(invalid);
       return;
     }
     this.setRequesting(true);
     try {
       const answer = await ApiHelp.instance.sendSmsCode(phone);
       if (!answer.isSuccess) {
-        this.o.messages.showError(answer.message);
+        this.o.ui.showError(answer.message);
       } else {
-        this.o.messages.showSuccess('验证码已发送');
+        this.o.ui.showSuccess('验证码已发送');
         this.countdown.start().catch((e: unknown) => console.error(`sendSmsCode: countdown.start: ${String(e)}`));
       }
     } catch (e) {
-      this.o.messages.showError(`发送失败: ${errorText(e)}`);
+      this.o.ui.showError(`发送失败: ${errorText(e)}`);
     }
     if (!this.disposed) this.setRequesting(false);
   }
@@ -115,7 +114,7 @@ export class LoginController extends ChangeNotifier {
     const invalid =
       this.phoneError(phone) ?? (code === '' ? '请输入验证码' : null) ?? (this.agreed ? null : '请先同意协议');
     if (invalid) {
-      this.o.messages.showError(invalid);
+      this.o.ui.showError(invalid);
       return;
     }
     this.setRequesting(true);
@@ -123,18 +122,18 @@ export class LoginController extends ChangeNotifier {
       const answer = await ApiHelp.instance.smsLogin(phone, code);
       const user = answer.data;
       if (!answer.isSuccess || !user) {
-        this.o.messages.showError(answer.message);
+        this.o.ui.showError(answer.message);
       } else {
         const reportedToday = AppActiveHelper.isNewUserToday();
         await UserHelper.setUserData(user);
         await UserHelper.setAccessToken(user.accessToken ?? '');
         if (!reportedToday) void AppActiveHelper.reportNewUserRegister();
-        this.o.messages.showSuccess('登录成功');
-        if (!this.disposed) this.o.close();
+        this.o.ui.showSuccess('登录成功');
+        if (!this.disposed) this.o.ui.close();
       }
     } catch (e) {
       console.debug(`smsLogin: ${String(e)}`);
-      this.o.messages.showError(`登录失败: ${errorText(e)}`);
+      this.o.ui.showError(`登录失败: ${errorText(e)}`);
     }
     if (!this.disposed) this.setRequesting(false);
   }

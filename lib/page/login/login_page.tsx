@@ -40,7 +40,15 @@ export function LoginPage() {
   const context = useBuildContext();
   const route = useRoute();
   const controller = useController(
-    () => new LoginController({ clock: systemTickClock, messages: LoadingOverlay, close: () => route?.close() }),
+    () =>
+      new LoginController({
+        clock: systemTickClock,
+        ui: {
+          showError: (m) => LoadingOverlay.showError(m),
+          showSuccess: (m) => LoadingOverlay.showSuccess(m),
+          close: () => route?.close(),
+        },
+      }),
     [],
   );
 

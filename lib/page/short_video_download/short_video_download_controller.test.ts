@@ -11,7 +11,8 @@ import {
   type ShortVideoParseFake,
 } from '../../../test/fakes/short_video_parse';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
-import { ShortVideoDownloadController, type ParseScreenUi } from './short_video_download_controller';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
+import { ShortVideoDownloadController, type ShortVideoDownloadScreenUi } from './short_video_download_controller';
 
 let tp: TestPlatform;
 let main: MainService;
@@ -38,20 +39,15 @@ beforeEach(async () => {
   parse.links.length = 0;
 });
 
-class Screen implements ParseScreenUi {
-  mounted = true;
-  seen: unknown[][] = [];
-  showError(message: string): void {
-    this.seen.push(['error', message]);
-  }
+class Screen extends RecordingScreenUi implements ShortVideoDownloadScreenUi {
   unfocus(): void {
-    this.seen.push(['unfocus']);
+    this.seen.push('unfocus');
   }
   openVideo(originalUrl: string, title: string, videoUrl: string): void {
-    this.seen.push(['video', originalUrl, title, videoUrl]);
+    this.seen.push(`video ${originalUrl} ${title} ${videoUrl}`);
   }
   openPhotos(images: string[], title: string): void {
-    this.seen.push(['photos', images, title]);
+    this.seen.push(`photos ${title} [${images.join(', ')}]`);
   }
 }
 
@@ -75,7 +71,7 @@ describe('the parse screen controller', () => {
     const { c, screen } = controller();
     c.setText('  \u3000 ');
     await c.parseVideo();
-    expect(screen.seen).toEqual([['error', '请输入链接']]);
+    expect(screen.seen).toEqual(['error 请输入链接']);
     expect(parse.links).toEqual([]);
   });
 
@@ -91,7 +87,7 @@ describe('the parse screen controller', () => {
     await c.parseVideo();
     await settled();
     expect(parse.links).toEqual([link]);
-    expect(screen.seen).toEqual([['unfocus'], ['video', pasted, '一段视频', 'https://media.example.test/clip.webm']]);
+    expect(screen.seen).toEqual(['unfocus', `video ${pasted} 一段视频 https://media.example.test/clip.webm`]);
     expect(c.isLoading).toBe(false);
     expect(HiveHelper.instance.getAllDownloadRecords().map((r) => r.toJson())).toEqual([
       {
@@ -118,7 +114,7 @@ describe('the parse screen controller', () => {
     c.setText(link);
     await c.parseVideo();
     await settled();
-    expect(screen.seen.at(-1)).toEqual(['photos', images, '图集']);
+    expect(screen.seen.at(-1)).toBe(`photos 图集 [${images.join(', ')}]`);
     const [record] = HiveHelper.instance.getAllDownloadRecords();
     expect([record!.type, record!.url, record!.coverUrl, record!.images, record!.platformName]).toEqual([
       'photo',
@@ -134,7 +130,7 @@ describe('the parse screen controller', () => {
     const { c, screen } = controller();
     c.setText('https://b23.tv/gone');
     await c.parseVideo();
-    expect(screen.seen.at(-1)).toEqual(['error', '作品已删除']);
+    expect(screen.seen.at(-1)).toEqual('error 作品已删除');
     expect(HiveHelper.instance.getAllDownloadRecords()).toEqual([]);
   });
 
@@ -148,7 +144,7 @@ describe('the parse screen controller', () => {
     } finally {
       parse.onRequest = undefined;
     }
-    expect(screen.seen).toEqual([['unfocus']]);
+    expect(screen.seen).toEqual(['unfocus']);
   });
 
   it('stays loading while an earlier parse runs after a parse from the history has ended', async () => {
@@ -161,7 +157,7 @@ describe('the parse screen controller', () => {
     expect(c.isLoading).toBe(true);
     await c.onHistoryResult('https://v.douyin.com/fast/');
     expect(c.text).toBe('https://v.douyin.com/fast/');
-    expect(screen.seen.at(-1)).toEqual(['error', '失败']);
+    expect(screen.seen.at(-1)).toEqual('error 失败');
     expect(c.isLoading).toBe(true);
     c.dispose();
   });

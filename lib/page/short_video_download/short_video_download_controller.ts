@@ -1,14 +1,12 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { errorText } from '../../utils/error_text';
 import { pastedText } from '../../utils/pasted_text';
 import { DownloadRecordEntity } from './download_record_entity';
 import { ShortVideoDownloadHelper, StringExt } from './short_video_download_helper';
 
 /** What the parse screen does outside its own state. */
-export interface ParseScreenUi {
-  /** Whether the screen is still shown. */
-  readonly mounted: boolean;
-  showError(message: string): void;
+export interface ShortVideoDownloadScreenUi extends ScreenUi {
   /** Takes the keyboard focus away from the link field. */
   unfocus(): void;
   openVideo(originalUrl: string, title: string, videoUrl: string): void;
@@ -28,7 +26,7 @@ export class ShortVideoDownloadController extends ChangeNotifier {
   private running = 0;
 
   constructor(
-    private readonly ui: ParseScreenUi,
+    private readonly ui: ShortVideoDownloadScreenUi,
     private readonly services: ParseScreenServices,
   ) {
     super();
@@ -52,7 +50,7 @@ export class ShortVideoDownloadController extends ChangeNotifier {
 
   /** The history closed; a chosen link is put into the field and parsed at once. */
   async onHistoryResult(result: unknown): Promise<void> {
-    if (typeof result !== 'string' || result === '' || this.disposed || !this.ui.mounted) return;
+    if (typeof result !== 'string' || result === '' || this.disposed) return;
     this.setText(result);
     await this.parseVideo();
   }
@@ -66,17 +64,18 @@ export class ShortVideoDownloadController extends ChangeNotifier {
     this.ui.unfocus();
     this.running += 1;
     this.notifyListeners();
-    const shown = (): boolean => !this.disposed && this.ui.mounted;
+    const alive = (): boolean => !this.disposed;
+    // The helper asks a view context whether the screen is still there: here, whether this controller is.
     const screen = {
       get mounted(): boolean {
-        return shown();
+        return alive();
       },
     };
     try {
       await ShortVideoDownloadHelper.parseShortVideo(
         screen,
         (message) => {
-          if (screen.mounted) this.ui.showError(message);
+          if (!this.disposed) this.ui.showError(message);
         },
         (title, images) => {
           void this.saveRecord(pasted, { type: 'photo', title, url: '', coverUrl: images[0] ?? '', images });

@@ -3,11 +3,12 @@ import type { PermissionKind } from '../../../platform/device';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { ShortVideoDownloadHelper } from './short_video_download_helper';
 import {
   ShortVideoDownloadImageController,
   type ImageScreenServices,
-  type ImageScreenUi,
+  type ShortVideoDownloadImageScreenUi,
 } from './short_video_download_image_controller';
 
 let tp: TestPlatform;
@@ -25,20 +26,9 @@ afterAll(async () => {
   await tp.dispose();
 });
 
-class Screen implements ImageScreenUi {
-  mounted = true;
-  seen: unknown[][] = [];
-  showSuccess(m: string): void {
-    this.seen.push(['success', m]);
-  }
-  showInfo(m: string): void {
-    this.seen.push(['info', m]);
-  }
-  showError(m: string): void {
-    this.seen.push(['error', m]);
-  }
+class Screen extends RecordingScreenUi implements ShortVideoDownloadImageScreenUi {
   openViewer(images: string[], index: number): void {
-    this.seen.push(['viewer', images.length, index]);
+    this.seen.push(`viewer ${images.length} ${index}`);
   }
 }
 
@@ -66,7 +56,7 @@ describe('the photo-set controller', () => {
     const fetched = media.requests.slice(from);
     expect(fetched.map((r) => r.url)).toEqual(['/photo_1.jpg', '/photo_3.jpg', '/photo_4.jpg']);
     expect(fetched.every((r) => r.referer === ShortVideoDownloadHelper.mediaReferer)).toBe(true);
-    expect(screen.seen).toEqual([['success', '成功保存 3 张图片']]);
+    expect(screen.seen).toEqual(['success 成功保存 3 张图片']);
     expect(await galleryCount()).toBe(before + 3);
     expect([c.isSaving, c.isMultiSelectMode, c.selectedIndices.size]).toEqual([false, false, 0]);
     // Each photo was downloaded by the device and handed over by path; no download is left in temp.
@@ -97,7 +87,7 @@ describe('the photo-set controller', () => {
     c.toggleMultiSelectMode();
     for (const i of picks) c.tapImage(i);
     await c.saveSelectedImages();
-    expect(screen.seen).toEqual([['info', text]]);
+    expect(screen.seen).toEqual([`info ${text}`]);
   });
 
   it('asks for the permission and keeps the selection when neither is granted', async () => {
@@ -106,7 +96,7 @@ describe('the photo-set controller', () => {
     c.toggleMultiSelectMode();
     c.tapImage(1);
     await c.saveSelectedImages();
-    expect(screen.seen).toEqual([['error', '需要存储权限才能保存']]);
+    expect(screen.seen).toEqual(['error 需要存储权限才能保存']);
     expect([c.isMultiSelectMode, [...c.selectedIndices]]).toEqual([true, [1]]);
   });
 
@@ -124,7 +114,7 @@ describe('the photo-set controller', () => {
     c.tapImage(3);
     c.toggleMultiSelectMode();
     expect([c.isMultiSelectMode, c.selectedIndices.size]).toEqual([false, 0]);
-    expect(screen.seen).toEqual([['viewer', 4, 2]]);
+    expect(screen.seen).toEqual(['viewer 4 2']);
   });
 
   it('still saves every image when the screen closes during the save, without a toast', async () => {

@@ -1,14 +1,11 @@
 import type { PermissionKind, PermissionStatus } from '../../../platform/device';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
 import { gallerySaveSucceeded } from '../../utils/gallery_answer';
 import { DOWNLOAD_STALL_MS, ShortVideoDownloadHelper } from './short_video_download_helper';
 
-export interface ImageScreenUi {
-  readonly mounted: boolean;
-  showSuccess(message: string): void;
-  showInfo(message: string): void;
-  showError(message: string): void;
+export interface ShortVideoDownloadImageScreenUi extends ScreenUi {
   openViewer(images: string[], index: number): void;
 }
 
@@ -29,14 +26,10 @@ export class ShortVideoDownloadImageController extends ChangeNotifier {
   constructor(
     readonly images: readonly string[],
     readonly title: string,
-    private readonly ui: ImageScreenUi,
+    private readonly ui: ShortVideoDownloadImageScreenUi,
     private readonly services: ImageScreenServices,
   ) {
     super();
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.ui.mounted;
   }
 
   toggleMultiSelectMode(): void {
@@ -76,7 +69,7 @@ export class ShortVideoDownloadImageController extends ChangeNotifier {
     const storage = await this.services.requestPermission('storage');
     const photos = await this.services.requestPermission('photos');
     if (storage !== 'granted' && photos !== 'granted') {
-      if (this.shown) this.ui.showError('需要存储权限才能保存');
+      if (!this.disposed) this.ui.showError('需要存储权限才能保存');
       return;
     }
     this.isSaving = true;
@@ -89,7 +82,7 @@ export class ShortVideoDownloadImageController extends ChangeNotifier {
       if (await this.saveImage(this.images[position]!, position, stallMs)) saved += 1;
       else failed += 1;
     }
-    if (!this.shown) return;
+    if (this.disposed) return;
     this.isSaving = false;
     this.selectedIndices.clear();
     this.isMultiSelectMode = false;

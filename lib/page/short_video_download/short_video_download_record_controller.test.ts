@@ -2,11 +2,12 @@ import { appRecordBoxes } from '../../utils/record_boxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveHelper } from '../../utils/hive_helper';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { DownloadRecordEntity } from './download_record_entity';
 import {
   ShortVideoDownloadRecordController,
   type DownloadRecordStore,
-  type RecordScreenUi,
+  type ShortVideoDownloadRecordScreenUi,
 } from './short_video_download_record_controller';
 
 const savedTz = process.env.TZ;
@@ -52,29 +53,21 @@ async function store(...records: DownloadRecordEntity[]): Promise<void> {
   for (const r of records) await HiveHelper.instance.putDownloadRecord(r);
 }
 
-class Screen implements RecordScreenUi {
-  mounted = true;
+class Screen extends RecordingScreenUi implements ShortVideoDownloadRecordScreenUi {
   answer = true;
-  seen: unknown[][] = [];
   copied: string[] = [];
-  showSuccess(m: string): void {
-    this.seen.push(['success', m]);
-  }
-  showError(m: string): void {
-    this.seen.push(['error', m]);
-  }
   async confirmClear(count: number): Promise<boolean> {
-    this.seen.push(['confirm', count]);
+    this.seen.push(`confirm ${count}`);
     return this.answer;
   }
   close(result?: string): void {
-    this.seen.push(['close', result]);
+    this.seen.push(`close ${result}`);
   }
   openVideo(o: string, t: string, v: string): void {
-    this.seen.push(['video', o, t, v]);
+    this.seen.push(`video ${o} ${t} ${v}`);
   }
   openPhotos(i: string[], t: string): void {
-    this.seen.push(['photos', i, t]);
+    this.seen.push(`photos ${t} [${i.join(', ')}]`);
   }
   async copyText(text: string): Promise<void> {
     this.copied.push(text);
@@ -132,17 +125,17 @@ describe('the parse history controller', () => {
   });
 
   it.each([
-    ['a video', record(1), ['video', '复制打开 https://v.douyin.com/1/', '视频1', 'https://media.example.test/1.mp4']],
+    ['a video', record(1), 'video 复制打开 https://v.douyin.com/1/ 视频1 https://media.example.test/1.mp4'],
     [
       'another type as a video',
       record(2, { type: 'live' }),
-      ['video', '复制打开 https://v.douyin.com/2/', '视频2', 'https://media.example.test/2.mp4'],
+      'video 复制打开 https://v.douyin.com/2/ 视频2 https://media.example.test/2.mp4',
     ],
-    ['a photo set', record(3, { type: 'photo', images: ['a.jpg', 'b.jpg'] }), ['photos', ['a.jpg', 'b.jpg'], '视频3']],
+    ['a photo set', record(3, { type: 'photo', images: ['a.jpg', 'b.jpg'] }), 'photos 视频3 [a.jpg, b.jpg]'],
     [
       'an empty photo set by its cover',
       record(4, { type: 'photo' }),
-      ['photos', ['https://media.example.test/4.jpg'], '视频4'],
+      'photos 视频4 [https://media.example.test/4.jpg]',
     ],
   ])('opens %s', (_name, r, expected) => {
     const screen = new Screen();
@@ -156,10 +149,7 @@ describe('the parse history controller', () => {
     await c.copyLink(record(5));
     c.reparse(record(5));
     expect(screen.copied).toEqual(['复制打开 https://v.douyin.com/5/']);
-    expect(screen.seen).toEqual([
-      ['success', '链接已复制'],
-      ['close', '复制打开 https://v.douyin.com/5/'],
-    ]);
+    expect(screen.seen).toEqual(['success 链接已复制', 'close 复制打开 https://v.douyin.com/5/']);
   });
 
   it('deletes one record and reads the list again', async () => {
@@ -168,7 +158,7 @@ describe('the parse history controller', () => {
     const c = new ShortVideoDownloadRecordController(screen, HiveHelper.instance);
     await c.deleteRecord(c.records[0]!);
     expect(c.records.map((r) => r.id)).toEqual(['1']);
-    expect(screen.seen).toEqual([['success', '删除成功']]);
+    expect(screen.seen).toEqual(['success 删除成功']);
   });
 
   it('names every stored record in the clear question, also under a search, and clears only on yes', async () => {
@@ -181,11 +171,7 @@ describe('the parse history controller', () => {
     expect(HiveHelper.instance.getAllDownloadRecords()).toHaveLength(3);
     screen.answer = true;
     await c.clearAllRecords();
-    expect(screen.seen).toEqual([
-      ['confirm', 3],
-      ['confirm', 3],
-      ['success', '已清空所有记录'],
-    ]);
+    expect(screen.seen).toEqual(['confirm 3', 'confirm 3', 'success 已清空所有记录']);
     expect([HiveHelper.instance.getAllDownloadRecords(), c.records]).toEqual([[], []]);
   });
 
@@ -209,7 +195,7 @@ describe('the parse history controller', () => {
     const first = c.records[0]!;
     c.records = [];
     await act(c, first);
-    expect(screen.seen.filter((s) => s[0] !== 'confirm')).toEqual([['error', text]]);
+    expect(screen.seen.filter((s) => !s.startsWith('confirm '))).toEqual([`error ${text}`]);
     expect(c.records.map((r) => r.id)).toEqual(['2', '1']);
   });
 
@@ -217,7 +203,7 @@ describe('the parse history controller', () => {
     await store(record(1));
     const screen = new Screen();
     const c = new ShortVideoDownloadRecordController(screen, HiveHelper.instance);
-    screen.mounted = false;
+    c.dispose();
     await c.deleteRecord(c.records[0]!);
     expect(screen.seen).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
 import { changeRecords, copyWithToast } from '../../utils/record_list_actions';
 import type { DownloadRecordEntity } from './download_record_entity';
@@ -11,10 +12,7 @@ export interface DownloadRecordStore {
 }
 
 /** What the parse history does outside its own state. */
-export interface RecordScreenUi {
-  readonly mounted: boolean;
-  showSuccess(message: string): void;
-  showError(message: string): void;
+export interface ShortVideoDownloadRecordScreenUi extends ScreenUi {
   /** Asks whether to clear all `count` records; true only for "确定". */
   confirmClear(count: number): Promise<boolean>;
   /** Closes the history, with a link to parse again or without a result. */
@@ -31,7 +29,7 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
   searchQuery: string | null = null;
 
   constructor(
-    private readonly ui: RecordScreenUi,
+    private readonly ui: ShortVideoDownloadRecordScreenUi,
     private readonly store: DownloadRecordStore,
   ) {
     super();
@@ -64,7 +62,7 @@ export class ShortVideoDownloadRecordController extends ChangeNotifier {
   }
 
   async copyLink(record: DownloadRecordEntity): Promise<void> {
-    await copyWithToast(this.ui, record.originalUrl, (t) => this.ui.copyText(t), '链接已复制');
+    await copyWithToast(this.ui, this, record.originalUrl, (t) => this.ui.copyText(t), '链接已复制');
   }
 
   reparse(record: DownloadRecordEntity): void {

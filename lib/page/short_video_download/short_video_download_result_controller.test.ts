@@ -4,6 +4,7 @@ import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { ShortVideoDownloadHelper } from './short_video_download_helper';
 import {
@@ -11,7 +12,7 @@ import {
   resultLinkText,
   ShortVideoDownloadResultController,
   type ResultScreenServices,
-  type ResultScreenUi,
+  type ShortVideoDownloadResultScreenUi,
 } from './short_video_download_result_controller';
 
 let tp: TestPlatform;
@@ -27,15 +28,7 @@ afterAll(async () => {
   await tp.dispose();
 });
 
-class Screen implements ResultScreenUi {
-  mounted = true;
-  seen: string[][] = [];
-  showSuccess(m: string): void {
-    this.seen.push(['success', m]);
-  }
-  showError(m: string): void {
-    this.seen.push(['error', m]);
-  }
+class Screen extends RecordingScreenUi implements ShortVideoDownloadResultScreenUi {
   playerError(m: string): string {
     return m;
   }
@@ -142,7 +135,7 @@ describe('saving the video', () => {
     const { c, screen } = result(media.urlFor('clip.webm'), ' a/b: c? ');
     c.addListener(() => progress.push(c.downloadProgress));
     await c.downloadVideo();
-    expect(screen.seen).toEqual([['success', '视频已保存到相册']]);
+    expect(screen.seen).toEqual(['success 视频已保存到相册']);
     const added = (await galleryFiles()).filter((f) => !before.includes(f));
     expect(added).toEqual(['_a_b_c_.webm']);
     expect(Buffer.from(await tp.fs.readFile(`${await tp.fs.folder('gallery')}/${added[0]}`))).toEqual(
@@ -167,12 +160,12 @@ describe('saving the video', () => {
   ])('reports 下载失败 after %s', async (_name, file) => {
     const { c, screen } = result(media.urlFor(file));
     await c.downloadVideo();
-    expect(screen.seen).toEqual([['error', '下载失败']]);
+    expect(screen.seen).toEqual(['error 下载失败']);
   });
 
   it.each([
-    ['storage and photos refused', ['storage', 'photos'] as PermissionKind[], [['error', '需要存储权限才能下载']], 0],
-    ['storage refused, photos granted', ['storage'] as PermissionKind[], [['success', '视频已保存到相册']], 1],
+    ['storage and photos refused', ['storage', 'photos'] as PermissionKind[], ['error 需要存储权限才能下载'], 0],
+    ['storage refused, photos granted', ['storage'] as PermissionKind[], ['success 视频已保存到相册'], 1],
   ])('with %s', async (_name, denied, seen, requests) => {
     const before = media.requests.length;
     const { c, screen } = result(media.urlFor('photo_1.jpg'), 't', services({ denied }));
@@ -182,9 +175,9 @@ describe('saving the video', () => {
   });
 
   it.each([
-    ['a truth value', true, ['success', '视频已保存到相册']],
-    ['a refusal', { isSuccess: false, success: true }, ['error', '保存到相册失败']],
-    ['a map without an outcome', {}, ['error', '保存到相册失败']],
+    ['a truth value', true, 'success 视频已保存到相册'],
+    ['a refusal', { isSuccess: false, success: true }, 'error 保存到相册失败'],
+    ['a map without an outcome', {}, 'error 保存到相册失败'],
   ])('reads the gallery answer: %s', async (_name, answer, seen) => {
     const { c, screen } = result(
       media.urlFor('photo_2.jpg'),
@@ -202,7 +195,7 @@ describe('saving the video', () => {
       services({ saveVideoToGallery: async () => Promise.reject(new Error('相册已满')) }),
     );
     await c.downloadVideo();
-    expect(screen.seen).toEqual([['error', '保存失败: Exception: 相册已满']]);
+    expect(screen.seen).toEqual(['error 保存失败: Exception: 相册已满']);
   });
 
   it('saves nothing and shows nothing when the screen closes during the download, and ignores a second tap', async () => {
@@ -230,9 +223,6 @@ describe('saving the video', () => {
     expect(await tp.clipboard.readText()).toBe('复制打开 https://v.douyin.com/x/');
     await c.copyVideoUrl();
     expect(await tp.clipboard.readText()).toBe('https://media.example.test/v.mp4');
-    expect(screen.seen).toEqual([
-      ['success', '链接已复制'],
-      ['success', '视频链接已复制'],
-    ]);
+    expect(screen.seen).toEqual(['success 链接已复制', 'success 视频链接已复制']);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { PermissionKind, PermissionStatus } from '../../../platform/device';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
 import { errorText } from '../../utils/error_text';
@@ -19,10 +20,7 @@ export function downloadProgressText(progress: number): string {
   return progress > 0 ? `正在下载... ${(progress * 100).toFixed(1)}%` : '正在下载... ';
 }
 
-export interface ResultScreenUi {
-  readonly mounted: boolean;
-  showSuccess(message: string): void;
-  showError(message: string): void;
+export interface ShortVideoDownloadResultScreenUi extends ScreenUi {
   /** The player's view once playback has failed. */
   playerError(message: string): ReactNode;
 }
@@ -53,14 +51,10 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     readonly originalUrl: string,
     readonly title: string,
     readonly videoUrl: string,
-    private readonly ui: ResultScreenUi,
+    private readonly ui: ShortVideoDownloadResultScreenUi,
     private readonly services: ResultScreenServices,
   ) {
     super();
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.ui.mounted;
   }
 
   get linkText(): string {
@@ -77,7 +71,7 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
       this.videoController = player;
       player.initialize().then(
         () => {
-          if (!this.shown) return;
+          if (this.disposed) return;
           this.playerControlsController = new PlayerControlsController(player, {
             autoPlay: true,
             errorBuilder: (message) => this.ui.playerError(message),
@@ -99,7 +93,7 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     const storage = await this.services.requestPermission('storage');
     const photos = await this.services.requestPermission('photos');
     if (storage !== 'granted' && photos !== 'granted') {
-      if (this.shown) this.ui.showError('需要存储权限才能下载');
+      if (!this.disposed) this.ui.showError('需要存储权限才能下载');
       return;
     }
     if (this.disposed) return;
@@ -110,12 +104,12 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
       ShortVideoDownloadHelper.sanitizeFileName(this.title) +
       ShortVideoDownloadHelper.getFileExtensionFromUrl(this.videoUrl);
     const path = await this.services.downloadFile(this.videoUrl, name, (received, total) => {
-      if (total > 0 && this.shown) {
+      if (total > 0 && !this.disposed) {
         this.downloadProgress = received / total;
         this.notifyListeners();
       }
     });
-    if (!this.shown) return;
+    if (this.disposed) return;
     this.isDownloading = false;
     this.downloadProgress = 0;
     this.notifyListeners();
@@ -125,11 +119,11 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     }
     try {
       const answer = await this.services.saveVideoToGallery(path);
-      if (!this.shown) return;
+      if (this.disposed) return;
       if (gallerySaveSucceeded(answer)) this.ui.showSuccess('视频已保存到相册');
       else this.ui.showError('保存到相册失败');
     } catch (e) {
-      if (this.shown) this.ui.showError(`保存失败: ${errorText(e)}`);
+      if (!this.disposed) this.ui.showError(`保存失败: ${errorText(e)}`);
     }
   }
 
@@ -145,11 +139,11 @@ export class ShortVideoDownloadResultController extends ChangeNotifier {
     const copied = await copyToClipboard(
       text,
       (m) => {
-        if (this.shown) this.ui.showError(m);
+        if (!this.disposed) this.ui.showError(m);
       },
       (t) => this.services.copyText(t),
     );
-    if (copied && this.shown) this.ui.showSuccess(done);
+    if (copied && !this.disposed) this.ui.showSuccess(done);
   }
 
   override dispose(): void {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { ApiResponse } from '../../api/models/api_response';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import type { DownloadRecordEntity } from '../short_video_download/download_record_entity';
@@ -21,13 +22,6 @@ export interface ExtractServices {
   now(): number;
 }
 
-/** What both extraction screens show. */
-export interface ExtractUi {
-  readonly mounted: boolean;
-  showError(message: string): void;
-  showSuccess(message: string): void;
-}
-
 /** Hands a record to the store without waiting; a failed write is logged, never left unhandled. */
 export function storeWithoutWaiting(what: string, write: () => Promise<unknown>): void {
   write().catch((e: unknown) => console.error(`${what} not stored: ${errorText(e)}`));
@@ -43,7 +37,7 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
   statusText = '';
 
   constructor(
-    protected readonly ui: ExtractUi,
+    protected readonly ui: ScreenUi,
     private readonly common: ExtractServices,
   ) {
     super();
@@ -54,15 +48,11 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
     return this.step !== 'idle';
   }
 
-  protected get shown(): boolean {
-    return !this.disposed && this.ui.mounted;
-  }
-
   /** Clears what a screen keeps for its job beside the step and the status line. */
   protected resetJobFields(): void {}
 
   protected setStep(step: S | 'idle', statusText = ''): void {
-    if (!this.shown) return;
+    if (this.disposed) return;
     this.step = step;
     this.statusText = statusText;
     this.resetJobFields();
@@ -80,11 +70,11 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
     const copied = await copyToClipboard(
       text,
       (m) => {
-        if (this.shown) this.ui.showError(m);
+        if (!this.disposed) this.ui.showError(m);
       },
       (t) => this.common.writeClipboard(t),
     );
-    if (copied && this.shown) this.ui.showSuccess('已复制文案');
+    if (copied && !this.disposed) this.ui.showSuccess('已复制文案');
   }
 
   /**
@@ -100,7 +90,7 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
     this.setStep(step, '正在提取文案，预计10秒...');
     try {
       const answer = await this.common.textExtract(fileUrl);
-      if (!this.shown) return null;
+      if (this.disposed) return null;
       const outcome = extractOutcome(answer);
       if (outcome.kind === 'error') {
         this.fail(outcome.message);
@@ -113,7 +103,7 @@ export abstract class ExtractJobController<S extends string> extends ChangeNotif
       this.resetJobFields();
       return outcome.text;
     } catch (e) {
-      if (this.shown) this.fail(`文案提取异常：${errorText(e)}`);
+      if (!this.disposed) this.fail(`文案提取异常：${errorText(e)}`);
       return null;
     }
   }

@@ -14,13 +14,13 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
-import { ExtractScreen } from '../../../test/support/extract_screen';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
 import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
-import { TextExtractController, type TextExtractServices, type TextExtractUi } from './text_extract_controller';
+import { TextExtractController, type TextExtractServices, type TextExtractScreenUi } from './text_extract_controller';
 
 let tp: TestPlatform;
 let main: MainService;
@@ -56,7 +56,7 @@ beforeEach(async () => {
   extract.fileUrls.length = 0;
 });
 
-class Screen extends ExtractScreen implements TextExtractUi {
+class Screen extends RecordingScreenUi implements TextExtractScreenUi {
   unfocus(): void {}
 }
 
@@ -304,7 +304,7 @@ describe('the link job, row by row', () => {
     c.setText(LINK);
     const job = c.startExtract();
     await expect.poll(() => c.step).toBe('extractingText');
-    screen.mounted = false;
+    c.dispose();
     release();
     await job;
     await settle();

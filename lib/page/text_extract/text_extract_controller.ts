@@ -1,15 +1,11 @@
 import type { ApiResponse } from '../../api/models/api_response';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { errorText } from '../../utils/error_text';
 import { pastedText } from '../../utils/pasted_text';
 import { DownloadRecordEntity } from '../short_video_download/download_record_entity';
 import { ShortVideoDownloadHelper, StringExt } from '../short_video_download/short_video_download_helper';
 import { functionAnswerText } from '../../api/models/function_answer';
-import {
-  ExtractJobController,
-  storeWithoutWaiting,
-  type ExtractServices,
-  type ExtractUi,
-} from './extract_job_controller';
+import { ExtractJobController, storeWithoutWaiting, type ExtractServices } from './extract_job_controller';
 import { readParseForText } from './text_extract_rules';
 
 export type ExtractStep = 'idle' | 'parsingVideo' | 'extractingText';
@@ -25,7 +21,7 @@ export interface TextExtractServices extends ExtractServices {
   readClipboard(): Promise<string>;
 }
 
-export interface TextExtractUi extends ExtractUi {
+export interface TextExtractScreenUi extends ScreenUi {
   unfocus(): void;
 }
 
@@ -38,7 +34,7 @@ export class TextExtractController extends ExtractJobController<Exclude<ExtractS
   previewGeneration = 0;
 
   constructor(
-    protected override readonly ui: TextExtractUi,
+    protected override readonly ui: TextExtractScreenUi,
     private readonly services: TextExtractServices,
   ) {
     super(ui, services);
@@ -55,7 +51,7 @@ export class TextExtractController extends ExtractJobController<Exclude<ExtractS
 
   async pasteFromClipboard(): Promise<void> {
     const text = await pastedText(() => this.services.readClipboard());
-    if (!this.shown || !text) return;
+    if (this.disposed || !text) return;
     this.setText(text);
   }
 
@@ -70,7 +66,7 @@ export class TextExtractController extends ExtractJobController<Exclude<ExtractS
 
   /** The history closed; a link it handed back only fills the input. */
   onHistoryResult(result: unknown): void {
-    if (typeof result !== 'string' || result === '' || !this.shown) return;
+    if (typeof result !== 'string' || result === '' || this.disposed) return;
     this.setText(result);
   }
 
@@ -93,7 +89,7 @@ export class TextExtractController extends ExtractJobController<Exclude<ExtractS
         return;
       }
       const answer = await this.services.shortVideoParse(link);
-      if (!this.shown) return;
+      if (this.disposed) return;
       if (!answer.isSuccess) return this.fail(`视频解析失败：${answer.message}`);
       const d = functionAnswerText(answer);
       if (d === '') return this.fail('视频解析响应为空');
@@ -103,7 +99,7 @@ export class TextExtractController extends ExtractJobController<Exclude<ExtractS
       this.saveVideoRecord(parsed.cover, pasted, parsed.title, parsed.video);
       video = parsed.video;
     } catch (e) {
-      if (!this.shown) return;
+      if (this.disposed) return;
       return this.fail(`视频解析异常：${errorText(e)}`);
     }
     if (video === '') return this.fail('未获取到视频地址');

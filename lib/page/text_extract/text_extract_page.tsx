@@ -70,7 +70,7 @@ async function openHistory(context: BuildContext, c: TextExtractController): Pro
   const result = await historyNavigator(context, TextExtractPage.navigatorKey).push<string>(() => (
     <TextExtractRecordPage />
   ));
-  if (context.mounted) c.onHistoryResult(result);
+  c.onHistoryResult(result);
 }
 
 /** The screen's controller, its toasts on the screen. */

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { SettingUtils } from '../../api/setting_utils';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import {
   TextExtractRecordController,
-  type TextRecordScreenUi,
+  type TextExtractRecordScreenUi,
   type TextRecordStore,
 } from './text_extract_record_controller';
 
@@ -25,19 +26,11 @@ afterAll(async () => {
 });
 beforeEach(() => HiveHelper.instance.clearAllTextExtractRecords());
 
-class Screen implements TextRecordScreenUi {
-  mounted = true;
+class Screen extends RecordingScreenUi implements TextExtractRecordScreenUi {
   answer = true;
-  readonly seen: string[] = [];
   readonly copied: string[] = [];
   closedWith: Array<string | undefined> = [];
   asked: number[] = [];
-  showSuccess(m: string): void {
-    this.seen.push(`success ${m}`);
-  }
-  showError(m: string): void {
-    this.seen.push(`error ${m}`);
-  }
   async confirmClear(count: number): Promise<boolean> {
     this.asked.push(count);
     return this.answer;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
 import { changeRecords, copyWithToast } from '../../utils/record_list_actions';
@@ -10,10 +11,7 @@ export interface TextRecordStore {
   clearAllTextExtractRecords(): Promise<void>;
 }
 
-export interface TextRecordScreenUi {
-  readonly mounted: boolean;
-  showSuccess(message: string): void;
-  showError(message: string): void;
+export interface TextExtractRecordScreenUi extends ScreenUi {
   /** Asks whether to clear all `count` records; true only for "确定". */
   confirmClear(count: number): Promise<boolean>;
   /** Closes the history, with a link to extract again or without a result. */
@@ -29,7 +27,7 @@ export class TextExtractRecordController extends ChangeNotifier {
   entries: DayListEntry<TextExtractRecordDb>[] = [];
 
   constructor(
-    private readonly ui: TextRecordScreenUi,
+    private readonly ui: TextExtractRecordScreenUi,
     /** The record store; throws while it is not initialised. */
     private readonly store: () => TextRecordStore,
   ) {
@@ -62,7 +60,7 @@ export class TextExtractRecordController extends ChangeNotifier {
   }
 
   private async copy(text: string, done: string): Promise<void> {
-    await copyWithToast(this.ui, text, (t) => this.ui.writeClipboard(t), done);
+    await copyWithToast(this.ui, this, text, (t) => this.ui.writeClipboard(t), done);
   }
 
   reExtract(record: TextExtractRecordDb): void {

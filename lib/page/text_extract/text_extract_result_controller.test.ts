@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startAiChat, type AiChatFake } from '../../../test/fakes/ai_chat';
 import { routeToFakes } from '../../../test/fakes/harness';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { AiChatService } from '../../api/ai_chat_service';
 import type { ChatStream } from '../../api/ai_chat_service';
-import { TextExtractResultController, type ResultScreenUi } from './text_extract_result_controller';
+import { TextExtractResultController, type TextExtractResultScreenUi } from './text_extract_result_controller';
 
 let chat: AiChatFake;
 let p: TestPlatform;
@@ -20,16 +21,8 @@ beforeEach(async () => {
 });
 afterEach(() => p.dispose());
 
-class Screen implements ResultScreenUi {
-  mounted = true;
-  readonly seen: string[] = [];
+class Screen extends RecordingScreenUi implements TextExtractResultScreenUi {
   readonly copied: string[] = [];
-  showError(message: string): void {
-    this.seen.push(`error ${message}`);
-  }
-  showSuccess(message: string): void {
-    this.seen.push(`success ${message}`);
-  }
   async writeClipboard(text: string): Promise<void> {
     this.copied.push(text);
   }

@@ -1,12 +1,10 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { ChatCancel, ChatStream } from '../../api/ai_chat_service';
 import { SUMMARY_SYSTEM_PROMPT } from './text_extract_rules';
 import { copyToClipboard } from '../../utils/clipboard_copy';
 
-export interface ResultScreenUi {
-  readonly mounted: boolean;
-  showError(message: string): void;
-  showSuccess(message: string): void;
+export interface TextExtractResultScreenUi extends ScreenUi {
   writeClipboard(text: string): Promise<void>;
 }
 
@@ -25,15 +23,11 @@ export class TextExtractResultController extends ChangeNotifier {
 
   constructor(
     initialText: string,
-    private readonly ui: ResultScreenUi,
+    private readonly ui: TextExtractResultScreenUi,
     private readonly chat: ChatStream,
   ) {
     super();
     this.text = initialText;
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.ui.mounted;
   }
 
   setText(text: string): void {
@@ -46,11 +40,11 @@ export class TextExtractResultController extends ChangeNotifier {
     const copied = await copyToClipboard(
       text,
       (m) => {
-        if (this.shown) this.ui.showError(m);
+        if (!this.disposed) this.ui.showError(m);
       },
       (t) => this.ui.writeClipboard(t),
     );
-    if (copied && this.shown) this.ui.showSuccess('已复制');
+    if (copied && !this.disposed) this.ui.showSuccess('已复制');
   }
 
   requestAiSummary(): void {
@@ -66,7 +60,7 @@ export class TextExtractResultController extends ChangeNotifier {
     this.notifyListeners();
     this.cancelToken?.cancel();
     const generation = ++this.generation;
-    const current = () => this.shown && generation === this.generation;
+    const current = () => !this.disposed && generation === this.generation;
     this.cancelToken = this.chat(
       (text) => {
         if (!current()) return;

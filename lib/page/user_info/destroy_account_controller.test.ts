@@ -26,13 +26,18 @@ let closedToFirst: number;
 function controller(): DestroyAccountController {
   return new DestroyAccountController({
     clock,
-    toast: { showSuccess: (t) => shown.push(`success:${t}`), showError: (t) => shown.push(`error:${t}`) },
-    overlay: { show: (t) => shown.push(`overlay:${t}`), dismiss: () => shown.push('dismiss') },
-    confirm: async () => {
-      confirms++;
-      return confirmAnswer;
+    ui: {
+      showSuccess: (t) => shown.push(`success:${t}`),
+      showError: (t) => shown.push(`error:${t}`),
+      showInfo: (t) => shown.push(`info:${t}`),
+      show: (t) => shown.push(`overlay:${t}`),
+      dismiss: () => shown.push('dismiss'),
+      confirm: async () => {
+        confirms++;
+        return confirmAnswer;
+      },
+      closeToFirst: () => closedToFirst++,
     },
-    closeToFirst: () => closedToFirst++,
   });
 }
 

@@ -3,22 +3,29 @@ import type { DestroyVerifyInfo } from '../../api/models/destroy_verify_info';
 import { HistorySyncManager } from '../../api/user/history_sync_manager';
 import { UserHelper } from '../../api/user/user_helper';
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { TickClock } from '../login/tick_clock';
 import { PASSWORD_METHOD } from './verify_methods';
 
 const CODE_SECONDS = 60;
 const EMAIL_METHOD = 'email';
 
-/** What the deletion screen needs of its surroundings. */
-export interface DestroyAccountOptions {
-  clock: TickClock;
-  toast: { showSuccess(text: string): void; showError(text: string): void };
-  /** The global loading overlay. */
-  overlay: { show(status: string): void; dismiss(): void };
+/** The deletion screen: its toasts, the global loading overlay, the final dialog and the way back. */
+export interface DestroyAccountScreenUi extends ScreenUi {
+  /** Shows the global loading overlay with `status`. */
+  show(status: string): void;
+  /** Hides the global loading overlay. */
+  dismiss(): void;
   /** Answers true only when the user confirmed the deletion in the final dialog. */
   confirm(): Promise<boolean>;
   /** After the deletion: back to the navigator's first screen. */
   closeToFirst(): void;
+}
+
+/** What the deletion screen needs of its surroundings. */
+export interface DestroyAccountOptions {
+  clock: TickClock;
+  ui: DestroyAccountScreenUi;
 }
 
 /**
@@ -105,25 +112,25 @@ export class DestroyAccountController extends ChangeNotifier {
     const byEmail = this.method === EMAIL_METHOD;
     const target = byEmail ? this.info?.email : this.info?.phone;
     if (!target) {
-      this.o.toast.showError(byEmail ? '邮箱信息异常' : '手机号信息异常');
+      this.o.ui.showError(byEmail ? '邮箱信息异常' : '手机号信息异常');
       return;
     }
-    this.o.overlay.show('发送中...');
+    this.o.ui.show('发送中...');
     try {
       const answer = byEmail
         ? await ApiHelp.instance.api.sendSmsCode({ email: target, scene: 'destroy' })
         : await ApiHelp.instance.sendDestroySmsCode(target);
-      this.o.overlay.dismiss();
+      this.o.ui.dismiss();
       if (!answer.isSuccess) {
-        this.o.toast.showError(answer.message || '发送失败');
+        this.o.ui.showError(answer.message || '发送失败');
         return;
       }
-      this.o.toast.showSuccess('验证码已发送');
+      this.o.ui.showSuccess('验证码已发送');
       this.startCountdown();
     } catch (e) {
       console.warn(`sendCode: ${String(e)}`);
-      this.o.overlay.dismiss();
-      this.o.toast.showError('发送失败，请重试');
+      this.o.ui.dismiss();
+      this.o.ui.showError('发送失败，请重试');
     }
   }
 
@@ -158,30 +165,30 @@ export class DestroyAccountController extends ChangeNotifier {
   async submitDestroy(): Promise<void> {
     const value = this.input.trim();
     if (value === '') {
-      this.o.toast.showError(this.isPassword ? '请输入密码' : '请输入验证码');
+      this.o.ui.showError(this.isPassword ? '请输入密码' : '请输入验证码');
       return;
     }
-    if (!(await this.o.confirm())) return;
+    if (!(await this.o.ui.confirm())) return;
     this.submitting = true;
     this.notifyListeners();
-    this.o.overlay.show('正在注销...');
+    this.o.ui.show('正在注销...');
     try {
       const answer = await ApiHelp.instance.destroyAccount(this.method, value);
-      this.o.overlay.dismiss();
+      this.o.ui.dismiss();
       if (!answer.isSuccess) {
-        this.o.toast.showError(answer.message || '注销失败，请重试');
+        this.o.ui.showError(answer.message || '注销失败，请重试');
       } else {
         await this.clearAccountData();
         await UserHelper.outLogin();
         if (!this.disposed) {
-          this.o.toast.showSuccess('账号已注销');
-          this.o.closeToFirst();
+          this.o.ui.showSuccess('账号已注销');
+          this.o.ui.closeToFirst();
         }
       }
     } catch (e) {
       console.warn(`submitDestroy: ${String(e)}`);
-      this.o.overlay.dismiss();
-      this.o.toast.showError('请求失败，请检查网络');
+      this.o.ui.dismiss();
+      this.o.ui.showError('请求失败，请检查网络');
     }
     if (!this.disposed) {
       this.submitting = false;

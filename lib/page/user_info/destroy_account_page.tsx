@@ -17,11 +17,11 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { LoadingOverlay, useBuildContext, useController, type BuildContext } from '../../../platform/ui/index';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { ScreenUtils } from '../../utils/screen_utils';
 import { AppColors, appColors, brandColor, withOpacity } from '../../theme/app_colors';
 import { systemTickClock } from '../login/tick_clock';
-import { DestroyAccountController } from './destroy_account_controller';
+import { DestroyAccountController, type DestroyAccountScreenUi } from './destroy_account_controller';
 import { PageHeader } from './page_header';
 import { verifyMethodView } from './verify_methods';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
@@ -180,13 +180,12 @@ export function DestroyAccountPage() {
     () =>
       new DestroyAccountController({
         clock: systemTickClock,
-        toast: {
-          showSuccess: (t) => ToastUtils.showSuccess(context, t),
-          showError: (t) => ToastUtils.showError(context, t),
-        },
-        overlay: { show: (t) => LoadingOverlay.show(t), dismiss: () => LoadingOverlay.dismiss() },
-        confirm: () => showFinalConfirmDialog(context),
-        closeToFirst: () => context.navigator.popToFirst(),
+        ui: withScreenToasts<DestroyAccountScreenUi>(context, {
+          show: (t) => LoadingOverlay.show(t),
+          dismiss: () => LoadingOverlay.dismiss(),
+          confirm: () => showFinalConfirmDialog(context),
+          closeToFirst: () => context.navigator.popToFirst(),
+        }),
       }),
     [],
   );

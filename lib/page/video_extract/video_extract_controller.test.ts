@@ -10,7 +10,7 @@ import {
   type ExtractScript,
   type TextExtractFake,
 } from '../../../test/fakes/text_extract';
-import { ExtractScreen } from '../../../test/support/extract_screen';
+import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
 import { SettingUtils } from '../../api/setting_utils';
@@ -21,7 +21,7 @@ import {
   VideoExtractController,
   type PreviewPlayer,
   type VideoExtractServices,
-  type VideoExtractUi,
+  type VideoExtractScreenUi,
 } from './video_extract_controller';
 
 const KEY_ID = 'AKIDvellumoTest';
@@ -73,7 +73,7 @@ beforeEach(async () => {
   extract.objects.length = 0;
 });
 
-class Screen extends ExtractScreen implements VideoExtractUi {
+class Screen extends RecordingScreenUi implements VideoExtractScreenUi {
   openResult(text: string): void {
     this.seen.push(`open ${text}`);
   }
@@ -237,7 +237,7 @@ describe('the file job', () => {
     const { c, screen } = open({ picked: await writeFile('clip.mp4', 10) });
     await c.pickFile();
     extract.onRequest = () => {
-      screen.mounted = false;
+      c.dispose();
     };
     await c.startExtract();
     extract.onRequest = undefined;

@@ -1,7 +1,8 @@
 import type { PickedFile, PickFilesOptions } from '../../../platform/picker';
 import { errorText } from '../../utils/error_text';
 import { MediaUtils } from '../../utils/media_utils';
-import { ExtractJobController, type ExtractServices, type ExtractUi } from '../text_extract/extract_job_controller';
+import { ExtractJobController, type ExtractServices } from '../text_extract/extract_job_controller';
+import type { ScreenUi } from '../../utils/screen_ui';
 import { fileSizeText, MEDIA_EXTENSIONS, seekBack, seekForward } from './video_extract_rules';
 
 export type ProcessStep = 'idle' | 'uploading' | 'extracting';
@@ -35,7 +36,7 @@ export interface VideoExtractServices extends ExtractServices {
   createPlayer(path: string, kind: 'video' | 'audio'): PreviewPlayer;
 }
 
-export interface VideoExtractUi extends ExtractUi {
+export interface VideoExtractScreenUi extends ScreenUi {
   /** Opens the result screen from the page's own context. */
   openResult(text: string): void;
 }
@@ -59,7 +60,7 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
   private fileGeneration = 0;
 
   constructor(
-    protected override readonly ui: VideoExtractUi,
+    protected override readonly ui: VideoExtractScreenUi,
     private readonly services: VideoExtractServices,
   ) {
     super(ui, services);
@@ -79,11 +80,11 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
     try {
       picked = await this.services.pickFiles({ allowMultiple: false, allowedExtensions: MEDIA_EXTENSIONS });
     } catch (e) {
-      if (this.shown) this.ui.showError(`选择文件失败：${errorText(e)}`);
+      if (!this.disposed) this.ui.showError(`选择文件失败：${errorText(e)}`);
       return;
     }
     const file = picked?.[0];
-    if (!file || !file.path || !this.shown) return;
+    if (!file || !file.path || this.disposed) return;
     this.filePath = file.path;
     this.fileName = file.name;
     this.isVideo = MediaUtils.isVideoFile(file.path);
@@ -109,7 +110,7 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
     } catch (e) {
       console.error(`file size unreadable: ${errorText(e)}`);
     }
-    if (!this.shown || generation !== this.fileGeneration || text === this.fileSize) return;
+    if (this.disposed || generation !== this.fileGeneration || text === this.fileSize) return;
     this.fileSize = text;
     this.notifyListeners();
   }
@@ -117,7 +118,7 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
   private async initMediaPreview(path: string, generation: number): Promise<void> {
     this.disposeMediaPreview();
     const size = await this.services.fileSize(path).catch(() => null);
-    if (size === null || !this.shown || generation !== this.fileGeneration) return;
+    if (size === null || this.disposed || generation !== this.fileGeneration) return;
     const video = this.isVideo;
     const player = this.services.createPlayer(path, video ? 'video' : 'audio');
     this.player = player;
@@ -127,7 +128,7 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
       console.info(`preview not available: ${errorText(e)}`);
       return;
     }
-    if (!this.shown || this.player !== player) return;
+    if (this.disposed || this.player !== player) return;
     this.isPreviewReady = true;
     this.audioDuration = player.duration;
     if (video) this.hasControls = true;
@@ -137,7 +138,7 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
 
   private readonly onAudioPositionChanged = (): void => {
     const player = this.player;
-    if (!this.shown || !player) return;
+    if (this.disposed || !player) return;
     this.audioPosition = player.position;
     this.audioDuration = player.duration;
     this.isAudioPlaying = player.isPlaying;
@@ -224,21 +225,21 @@ export class VideoExtractController extends ExtractJobController<Exclude<Process
       let url: string;
       try {
         url = await this.services.uploadFile(path, (p) => {
-          if (!this.shown) return;
+          if (this.disposed) return;
           this.progress = p;
           this.statusText = `正在上传... ${Math.floor(p * 100)}%`;
           this.notifyListeners();
         });
       } catch (e) {
-        if (this.shown) this.fail(`文件上传失败：${errorText(e)}`);
+        if (!this.disposed) this.fail(`文件上传失败：${errorText(e)}`);
         return;
       }
       const text = await this.extractTextAt('extracting', url, { originalUrl: name, type });
       if (text === null) return;
       this.notifyListeners();
-      if (this.shown) this.ui.openResult(text);
+      if (!this.disposed) this.ui.openResult(text);
     } catch (e) {
-      if (this.shown) this.fail(`处理异常：${errorText(e)}`);
+      if (!this.disposed) this.fail(`处理异常：${errorText(e)}`);
     }
   }
 

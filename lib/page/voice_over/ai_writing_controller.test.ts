@@ -24,7 +24,14 @@ beforeEach(async () => {
   chat.requests.length = 0;
   snacks = [];
   shown = [];
-  c = new AiWritingController({ chat: AiChatService.chatStreamSSE, showSnackBar: (m) => snacks.push(m) });
+  c = new AiWritingController({
+    chat: AiChatService.chatStreamSSE,
+    ui: {
+      showError: (m) => snacks.push(m),
+      showSuccess: (m) => snacks.push(`success ${m}`),
+      showInfo: (m) => snacks.push(`info ${m}`),
+    },
+  });
   c.addListener(() => {
     if (c.result !== shown.at(-1)) shown.push(c.result);
   });

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { ChatCancel, ChatStream } from '../../api/ai_chat_service';
 
 export const WRITING_SYSTEM_PROMPT = '你是一个专业的文案创作者，请根据用户的需求创作高质量的文案。';
 
 export interface AiWritingDeps {
   chat: ChatStream;
-  showSnackBar(message: string): void;
+  /** The dialog's messages (its snack bar). */
+  ui: ScreenUi;
 }
 
 /**
@@ -48,7 +50,7 @@ export class AiWritingController extends ChangeNotifier {
         if (!live()) return;
         this.generating = false;
         this.notifyListeners();
-        this.deps.showSnackBar(`生成失败: ${message}`);
+        this.deps.ui.showError(`生成失败: ${message}`);
       },
       (text) => {
         if (!live()) return;

@@ -27,13 +27,13 @@ function AiWritingDialogBox() {
   const context = useBuildContext();
   const colors = appColors(context);
   const route = useRoute();
-  const c = useController(
-    () =>
-      new AiWritingController({
-        chat: AiChatService.chatStreamSSE,
-        showSnackBar: (m) => failureDialogPresenter.showSnackBar(context, m, SNACK_MS),
-      }),
-  );
+  const c = useController(() => {
+    const snackBar = (m: string) => failureDialogPresenter.showSnackBar(context, m, SNACK_MS);
+    return new AiWritingController({
+      chat: AiChatService.chatStreamSSE,
+      ui: { showError: snackBar, showSuccess: snackBar, showInfo: snackBar },
+    });
+  });
   useSyncExternalStore(c.subscribe, () => c.version);
   const { width, height } = context.screenSize;
   const close = (result: string | null) => route?.close(result);

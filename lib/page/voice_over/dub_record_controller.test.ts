@@ -41,18 +41,21 @@ beforeEach(async () => {
       return new MediaPlayerController(url, 'audio', { resolveSource: async (u) => u, createElement: () => el });
     },
     copyText: (t) => p.clipboard.writeText(t),
-    showError: (m) => events.push(`error ${m}`),
-    showSuccess: (m) => events.push(`success ${m}`),
-    showSaveResult: (path) => events.push(`saved ${path}`),
-    showSaveFailed: async () => {
-      events.push('failed');
-      return answers.failed;
+    ui: {
+      showError: (m) => events.push(`error ${m}`),
+      showSuccess: (m) => events.push(`success ${m}`),
+      showInfo: (m) => events.push(`info ${m}`),
+      showSaveResult: (path) => events.push(`saved ${path}`),
+      showSaveFailed: async () => {
+        events.push('failed');
+        return answers.failed;
+      },
+      confirmClear: async (n) => {
+        events.push(`confirm ${n}`);
+        return answers.clear;
+      },
+      openResult: (text, voice) => events.push(`open ${text} ${voice.baseModelId} ${voice.pitch} ${voice.rate}`),
     },
-    confirmClear: async (n) => {
-      events.push(`confirm ${n}`);
-      return answers.clear;
-    },
-    openResult: (text, voice) => events.push(`open ${text} ${voice.baseModelId} ${voice.pitch} ${voice.rate}`),
   });
 });
 afterEach(async () => {

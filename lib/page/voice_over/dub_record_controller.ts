@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { DubRecord } from '../../models/dub_record';
 import { VoiceModel } from '../../models/voice_model';
 import type { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { downloadDubAudio, dubFileName, grantedSaveFolder } from './dub_audio_save';
 import { reachedEnd, type AudioPlayerFactory } from './preview_player';
 import { withDayHeaders, type DayListEntry } from '../../utils/day_headers';
-import { changeRecords, type RecordListUi } from '../../utils/record_list_actions';
+import { changeRecords } from '../../utils/record_list_actions';
 import { copyToClipboard } from '../../utils/clipboard_copy';
 
 const CUT = 60;
@@ -35,18 +36,20 @@ export interface DubRecordStore {
   clearAllDubRecords(): Promise<void>;
 }
 
-export interface DubRecordDeps {
-  store: () => DubRecordStore;
-  createPlayer: AudioPlayerFactory;
-  copyText(text: string): Promise<void>;
-  showError(message: string): void;
-  showSuccess(message: string): void;
+export interface DubRecordScreenUi extends ScreenUi {
   showSaveResult(path: string): void;
   /** Answers true when the user asks for a new synthesis. */
   showSaveFailed(): Promise<boolean>;
   /** Answers true when the user confirms clearing that many records. */
   confirmClear(count: number): Promise<boolean>;
   openResult(text: string, voice: VoiceModel): void;
+}
+
+export interface DubRecordDeps {
+  store: () => DubRecordStore;
+  createPlayer: AudioPlayerFactory;
+  copyText(text: string): Promise<void>;
+  ui: DubRecordScreenUi;
   download?: (url: string, savePath: string) => Promise<void>;
 }
 
@@ -112,7 +115,7 @@ export class DubRecordController extends ChangeNotifier {
       .catch((e: unknown) => {
         if (!current()) return;
         console.error(`播放失败: ${String(e)}`);
-        this.deps.showError('播放失败');
+        this.deps.ui.showError('播放失败');
       });
   }
 
@@ -129,17 +132,17 @@ export class DubRecordController extends ChangeNotifier {
     const copied = await copyToClipboard(
       record.text,
       (m) => {
-        if (!this.disposed) this.deps.showError(m);
+        if (!this.disposed) this.deps.ui.showError(m);
       },
       (t) => this.deps.copyText(t),
     );
-    if (copied && !this.disposed) this.deps.showSuccess('文案已复制');
+    if (copied && !this.disposed) this.deps.ui.showSuccess('文案已复制');
   }
 
   async saveAudio(record: DubRecord): Promise<void> {
     const folder = await grantedSaveFolder(
       () => !this.disposed,
-      (text) => this.deps.showError(text),
+      (text) => this.deps.ui.showError(text),
     );
     if (!folder) return;
     const path = `${folder}/${dubFileName(record.time)}`;
@@ -148,16 +151,16 @@ export class DubRecordController extends ChangeNotifier {
     } catch (e) {
       if (this.disposed) return;
       console.error(`保存录音失败: ${String(e)}`);
-      if ((await this.deps.showSaveFailed()) && !this.disposed) this.navigateToResult(record);
+      if ((await this.deps.ui.showSaveFailed()) && !this.disposed) this.navigateToResult(record);
       return;
     }
-    if (!this.disposed) this.deps.showSaveResult(path);
+    if (!this.disposed) this.deps.ui.showSaveResult(path);
   }
 
   /** Deletes one record; a store failure is shown instead of a success, and the list read again. */
   async deleteRecord(record: DubRecord): Promise<void> {
     if (this.player && record.key === this.playerKey) this.stopAudio();
-    await changeRecords(this.screenUi, this, {
+    await changeRecords(this.deps.ui, this, {
       run: async () => {
         if (record.key !== null) await this.deps.store().deleteDubRecord(record.key);
       },
@@ -167,27 +170,18 @@ export class DubRecordController extends ChangeNotifier {
     });
   }
 
-  /** The screen as the record list actions see it: shown until this controller is disposed. */
-  private get screenUi(): RecordListUi {
-    return {
-      mounted: !this.disposed,
-      showSuccess: (m) => this.deps.showSuccess(m),
-      showError: (m) => this.deps.showError(m),
-    };
-  }
-
   async clearAllRecords(): Promise<void> {
-    const yes = await this.deps.confirmClear(this.records.length);
+    const yes = await this.deps.ui.confirmClear(this.records.length);
     if (!yes || this.disposed) return;
     this.stopAudio();
     await this.deps.store().clearAllDubRecords();
     if (this.disposed) return;
     this.loadRecords();
-    this.deps.showSuccess('已清空所有记录');
+    this.deps.ui.showSuccess('已清空所有记录');
   }
 
   navigateToResult(record: DubRecord): void {
-    this.deps.openResult(record.text, voiceOfRecord(record));
+    this.deps.ui.openResult(record.text, voiceOfRecord(record));
   }
 
   override dispose(): void {

@@ -20,10 +20,10 @@ import type { DubRecord } from '../../models/dub_record';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { WidgetExtensions } from '../../ext/widget_extensions';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
-import { DubRecordController, recordPreviewText } from './dub_record_controller';
+import { DubRecordController, recordPreviewText, type DubRecordScreenUi } from './dub_record_controller';
 import { DubResultPage } from './dub_result_page';
 import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
 import { audioPlayerFor } from './preview_player';
@@ -46,18 +46,18 @@ export function DubRecordPage() {
         store: () => HiveHelper.instance,
         createPlayer: audioPlayerFor,
         copyText: (t) => platform().clipboard.writeText(t),
-        showError: (m) => ToastUtils.showError(context, m),
-        showSuccess: (m) => ToastUtils.showSuccess(context, m),
-        showSaveResult: (path) => showSaveResultDialog(context, path),
-        showSaveFailed: () => showSaveFailedDialog(context, null),
-        confirmClear: (count) =>
-          confirmDestructive(context, {
-            title: '清空记录',
-            text: `确定删除所有 ${count} 条配音记录吗？`,
-            confirmText: '确定',
-            width: 340,
-          }),
-        openResult: (text, voice) => DubResultPage.start(context, text, voice),
+        ui: withScreenToasts<DubRecordScreenUi>(context, {
+          showSaveResult: (path) => showSaveResultDialog(context, path),
+          showSaveFailed: () => showSaveFailedDialog(context, null),
+          confirmClear: (count) =>
+            confirmDestructive(context, {
+              title: '清空记录',
+              text: `确定删除所有 ${count} 条配音记录吗？`,
+              confirmText: '确定',
+              width: 340,
+            }),
+          openResult: (text, voice) => DubResultPage.start(context, text, voice),
+        }),
       }),
   );
   useEffect(() => {

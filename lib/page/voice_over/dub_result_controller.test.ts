@@ -74,12 +74,15 @@ function controller(text = '你好，配音', more: Partial<DubResultDeps> = {})
     putRecord: (r) => HiveHelper.instance.putDubRecord(r),
     now: () => clock++,
     copyText: (t) => p.clipboard.writeText(t),
-    showError: (m) => events.push(`error ${m}`),
-    showSuccess: (m) => events.push(`success ${m}`),
-    showSaveResult: (path) => events.push(`saved ${path}`),
-    showSaveFailed: async (e) => {
-      events.push(`failed ${e}`);
-      return failedAnswer;
+    ui: {
+      showError: (m) => events.push(`error ${m}`),
+      showSuccess: (m) => events.push(`success ${m}`),
+      showInfo: (m) => events.push(`info ${m}`),
+      showSaveResult: (path) => events.push(`saved ${path}`),
+      showSaveFailed: async (e) => {
+        events.push(`failed ${e}`);
+        return failedAnswer;
+      },
     },
     ...more,
   };

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { TtsResult } from '../../api/tts/tts_result';
 import { DubRecord } from '../../models/dub_record';
 import type { VoiceModel } from '../../models/voice_model';
@@ -33,6 +34,12 @@ export function forwardTarget(positionMs: number, durationMs: number): number {
   return Math.min(durationMs, positionMs + STEP_MS);
 }
 
+export interface DubResultScreenUi extends ScreenUi {
+  showSaveResult(path: string): void;
+  /** Answers true when the user asks for a new synthesis. */
+  showSaveFailed(error: string): Promise<boolean>;
+}
+
 export interface DubResultDeps {
   synthesize(text: string, baseModelId: number, pitch: number, rate: number): Promise<TtsResult>;
   createPlayer: AudioPlayerFactory;
@@ -40,11 +47,7 @@ export interface DubResultDeps {
   putRecord(record: DubRecord): Promise<void>;
   now(): number;
   copyText(text: string): Promise<void>;
-  showError(message: string): void;
-  showSuccess(message: string): void;
-  showSaveResult(path: string): void;
-  /** Answers true when the user asks for a new synthesis. */
-  showSaveFailed(error: string): Promise<boolean>;
+  ui: DubResultScreenUi;
   /** The download of a save; `downloadDubAudio` in the app. */
   download?: (url: string, savePath: string) => Promise<void>;
 }
@@ -134,7 +137,7 @@ export class DubResultController extends ChangeNotifier {
       (e: unknown) => {
         if (!current()) return;
         console.error(`播放器初始化失败: ${String(e)}`);
-        this.deps.showError('播放器初始化失败');
+        this.deps.ui.showError('播放器初始化失败');
       },
     );
   }
@@ -200,18 +203,18 @@ export class DubResultController extends ChangeNotifier {
     const copied = await copyToClipboard(
       this.text,
       (m) => {
-        if (!this.disposed) this.deps.showError(m);
+        if (!this.disposed) this.deps.ui.showError(m);
       },
       (t) => this.deps.copyText(t),
     );
-    if (copied && !this.disposed) this.deps.showSuccess('文本已复制');
+    if (copied && !this.disposed) this.deps.ui.showSuccess('文本已复制');
   }
 
   async saveAudio(): Promise<void> {
     if (!this.audioUrl || this.saving) return;
     const folder = await grantedSaveFolder(
       () => !this.disposed,
-      (text) => this.deps.showError(text),
+      (text) => this.deps.ui.showError(text),
     );
     if (!folder) return;
     this.saving = true;
@@ -224,13 +227,13 @@ export class DubResultController extends ChangeNotifier {
       if (this.disposed) return;
       this.saving = false;
       this.notifyListeners();
-      this.deps.showSaveResult(path);
+      this.deps.ui.showSaveResult(path);
     } catch (e) {
       if (this.disposed) return;
       console.error(`保存音频失败: ${String(e)}`);
       this.saving = false;
       this.notifyListeners();
-      if ((await this.deps.showSaveFailed(errorText(e))) && !this.disposed) this.regenerate();
+      if ((await this.deps.ui.showSaveFailed(errorText(e))) && !this.disposed) this.regenerate();
     }
   }
 

@@ -24,9 +24,9 @@ import { TtsService } from '../../api/tts/tts_service';
 import type { VoiceModel } from '../../models/voice_model';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { withScreenToasts } from '../../utils/toast_utils';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
-import { DubResultController, formatDuration } from './dub_result_controller';
+import { DubResultController, formatDuration, type DubResultScreenUi } from './dub_result_controller';
 import { showSaveFailedDialog, showSaveResultDialog } from './dub_save_dialogs';
 import { audioPlayerFor } from './preview_player';
 
@@ -47,10 +47,10 @@ export function DubResultPage({ text, voice }: DubResultPageProps) {
         putRecord: (r) => HiveHelper.instance.putDubRecord(r),
         now: () => Date.now(),
         copyText: (t) => platform().clipboard.writeText(t),
-        showError: (m) => ToastUtils.showError(context, m),
-        showSuccess: (m) => ToastUtils.showSuccess(context, m),
-        showSaveResult: (path) => showSaveResultDialog(context, path),
-        showSaveFailed: (error) => showSaveFailedDialog(context, error),
+        ui: withScreenToasts<DubResultScreenUi>(context, {
+          showSaveResult: (path) => showSaveResultDialog(context, path),
+          showSaveFailed: (error) => showSaveFailedDialog(context, error),
+        }),
       }),
     [text, voice],
   );

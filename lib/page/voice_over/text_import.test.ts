@@ -29,9 +29,9 @@ function deps(o: {
       },
       uploadFile: o.upload ?? (async () => 'http://bucket.example.test/music/a.mp3'),
       isShown: o.shown ?? (() => true),
-      info: (m) => run.events.push(`info ${m}`),
-      success: (m) => run.events.push(`success ${m}`),
-      error: (m) => run.events.push(`error ${m}`),
+      showInfo: (m) => run.events.push(`info ${m}`),
+      showSuccess: (m) => run.events.push(`success ${m}`),
+      showError: (m) => run.events.push(`error ${m}`),
       setText: (t) => {
         run.text = t;
       },

@@ -5,16 +5,14 @@
  */
 import type { ApiResponse } from '../../api/models/api_response';
 import { errorText } from '../../utils/error_text';
+import type { ScreenUi } from '../../utils/screen_ui';
 
-export interface ImportDeps {
+export interface ImportDeps extends ScreenUi {
   shortVideoParse(url: string): Promise<ApiResponse<unknown>>;
   textExtract(fileUrl: string): Promise<ApiResponse<unknown>>;
   uploadFile(path: string): Promise<string>;
   /** False once the screen is gone: nothing more is shown or changed. */
   isShown(): boolean;
-  info(message: string): void;
-  success(message: string): void;
-  error(message: string): void;
   /** Replaces the whole input. */
   setText(text: string): void;
 }
@@ -59,17 +57,17 @@ export function textOfExtract(envelope: ApiResponse<unknown>, checkEnvelopeCode:
 
 function found(deps: ImportDeps, text: string): void {
   deps.setText(text);
-  deps.success('文字提取成功');
+  deps.showSuccess('文字提取成功');
 }
 
 /** The link path: a failed parse call shows its error; everything after it shows "文字提取失败". */
 export async function importFromLink(deps: ImportDeps, link: string): Promise<void> {
-  deps.info('正在提取文字...');
+  deps.showInfo('正在提取文字...');
   let parsed: ApiResponse<unknown>;
   try {
     parsed = await deps.shortVideoParse(link);
   } catch (e) {
-    if (deps.isShown()) deps.error(`提取失败: ${errorText(e)}`);
+    if (deps.isShown()) deps.showError(`提取失败: ${errorText(e)}`);
     return;
   }
   if (!deps.isShown()) return;
@@ -80,7 +78,7 @@ export async function importFromLink(deps: ImportDeps, link: string): Promise<vo
     found(deps, textOfExtract(extracted, false));
   } catch (e) {
     console.error(`链接转文字: ${String(e)}`);
-    if (deps.isShown()) deps.error('文字提取失败');
+    if (deps.isShown()) deps.showError('文字提取失败');
   }
 }
 
@@ -88,13 +86,13 @@ export async function importFromLink(deps: ImportDeps, link: string): Promise<vo
 export async function importFromFile(deps: ImportDeps, path: string): Promise<void> {
   let extracted: ApiResponse<unknown>;
   try {
-    deps.info('正在上传文件...');
+    deps.showInfo('正在上传文件...');
     const url = await deps.uploadFile(path);
     if (!deps.isShown()) return;
-    deps.info('正在提取文字...');
+    deps.showInfo('正在提取文字...');
     extracted = await deps.textExtract(url);
   } catch (e) {
-    if (deps.isShown()) deps.error(`提取失败: ${errorText(e)}`);
+    if (deps.isShown()) deps.showError(`提取失败: ${errorText(e)}`);
     return;
   }
   if (!deps.isShown()) return;
@@ -102,6 +100,6 @@ export async function importFromFile(deps: ImportDeps, path: string): Promise<vo
     found(deps, textOfExtract(extracted, true));
   } catch (e) {
     console.error(`文件转文字: ${String(e)}`);
-    deps.error('文字提取失败');
+    deps.showError('文字提取失败');
   }
 }

@@ -79,8 +79,12 @@ beforeEach(async () => {
       players.push(player);
       return player;
     },
-    showError: (m) => errors.push(m),
-    openResult: (text, voice) => opened.push([text, voice.baseModelId]),
+    ui: {
+      showError: (m) => errors.push(m),
+      showSuccess: (m) => errors.push(`success ${m}`),
+      showInfo: (m) => errors.push(`info ${m}`),
+      openResult: (text, voice) => opened.push([text, voice.baseModelId]),
+    },
   });
   c.loadSavedVoice(SettingUtils.getStringSetting('selected_voice'));
   c.replaceText('  你好  ');

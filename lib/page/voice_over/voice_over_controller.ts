@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../platform/ui/change_notifier';
+import type { ScreenUi } from '../../utils/screen_ui';
 import type { TtsResult } from '../../api/tts/tts_result';
 import { VoiceModel } from '../../models/voice_model';
 import { VoiceManager } from '../../utils/voice_manager';
@@ -11,12 +12,15 @@ export const PREVIEW_IDLE = '试听';
 export const PREVIEW_SYNTHESISING = '生成中...';
 export const PREVIEW_PLAYING = '正在播放...';
 
+export interface VoiceOverScreenUi extends ScreenUi {
+  /** Opens the dub result screen; returns at once. */
+  openResult(text: string, voice: VoiceModel): void;
+}
+
 export interface VoiceOverDeps {
   synthesize(text: string, baseModelId: number, pitch: number, rate: number): Promise<TtsResult>;
   createPlayer: AudioPlayerFactory;
-  showError(message: string): void;
-  /** Opens the dub result screen; returns at once. */
-  openResult(text: string, voice: VoiceModel): void;
+  ui: VoiceOverScreenUi;
 }
 
 /**
@@ -120,7 +124,7 @@ export class VoiceOverController extends ChangeNotifier {
     const text = this.edit.text.trim();
     const refusal = actionRefusal(text, this.voice !== null);
     if (refusal !== null || !this.voice) {
-      this.deps.showError(refusal ?? '请先选择主播声音');
+      this.deps.ui.showError(refusal ?? '请先选择主播声音');
       return null;
     }
     return { text, voice: this.voice };
@@ -139,7 +143,7 @@ export class VoiceOverController extends ChangeNotifier {
       return;
     }
     this.setPreview(false, PREVIEW_IDLE);
-    this.deps.showError(result.message ?? '试听生成失败');
+    this.deps.ui.showError(result.message ?? '试听生成失败');
   }
 
   private playPreviewAudio(url: string, generation: number): void {
@@ -155,7 +159,7 @@ export class VoiceOverController extends ChangeNotifier {
       if (!current()) return;
       console.error(`试听播放失败: ${String(e)}`);
       this.setPreview(false, PREVIEW_IDLE);
-      this.deps.showError('播放失败');
+      this.deps.ui.showError('播放失败');
     };
     player
       .initialize()
@@ -185,7 +189,7 @@ export class VoiceOverController extends ChangeNotifier {
     this.generation += 1;
     this.setPreview(false, PREVIEW_IDLE);
     VoiceManager.saveVoiceSettings(ok.voice, this.pitch, this.rate).catch(logFailure('保存声音设置失败'));
-    this.deps.openResult(ok.text, ok.voice);
+    this.deps.ui.openResult(ok.text, ok.voice);
   }
 
   private setPreview(busy: boolean, label: string): void {

@@ -47,7 +47,7 @@ import { SettingUtils } from '../../api/setting_utils';
 import { TtsService } from '../../api/tts/tts_service';
 import { OssUploader } from '../../utils/oss_uploader';
 import { ScreenUtils } from '../../utils/screen_utils';
-import { ToastUtils } from '../../utils/toast_utils';
+import { ToastUtils, withScreenToasts } from '../../utils/toast_utils';
 import { errorText } from '../../utils/error_text';
 import { appColors, AppColors, brandColor } from '../../theme/app_colors';
 import { AiWritingDialog } from './ai_writing_dialog';
@@ -56,7 +56,7 @@ import { DubResultPage } from './dub_result_page';
 import { audioPlayerFor } from './preview_player';
 import { importFromFile, importFromLink, type ImportDeps } from './text_import';
 import { VoiceAvatar } from './voice_avatar';
-import { VoiceOverController } from './voice_over_controller';
+import { VoiceOverController, type VoiceOverScreenUi } from './voice_over_controller';
 import { VoiceSelectSheet } from './voice_select_sheet';
 import { MAX_CHARS } from './voice_text_rules';
 
@@ -68,8 +68,9 @@ export function VoiceOverPage() {
     const c = new VoiceOverController({
       synthesize: (text, id, pitch, rate) => TtsService.create(text, id, pitch, rate),
       createPlayer: audioPlayerFor,
-      showError: (m) => ToastUtils.showError(context, m),
-      openResult: (text, voice) => DubResultPage.start(mainContext.current ?? context, text, voice),
+      ui: withScreenToasts<VoiceOverScreenUi>(context, {
+        openResult: (text, voice) => DubResultPage.start(mainContext.current ?? context, text, voice),
+      }),
     });
     c.loadSavedVoice(SettingUtils.getStringSetting('selected_voice'));
     return c;
@@ -217,16 +218,14 @@ function TextSection({ c, context, colors }: SectionProps) {
 
   const readEdit = (el: HTMLTextAreaElement) =>
     c.setEdit({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
-  const importDeps: ImportDeps = {
+  const importDeps = withScreenToasts<ImportDeps>(context, {
     shortVideoParse: (url) => AppApiHelper.shortVideoParse(url),
     textExtract: (url) => AppApiHelper.textExtract(url),
     uploadFile: (path) => OssUploader.uploadFile(path),
+    // The import is no controller's: it checks the main view's context and the page's controller, which live apart.
     isShown: () => context.mounted && !c.disposed,
-    info: (m) => ToastUtils.showInfo(context, m),
-    success: (m) => ToastUtils.showSuccess(context, m),
-    error: (m) => ToastUtils.showError(context, m),
     setText: (t) => c.replaceText(t),
-  };
+  });
   const importFile = (type: PickFileType) => {
     platform()
       .picker.pickFiles({ allowMultiple: false, type })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDocConvertEnv, stopDocConvertEnv, type DocConvertEnv } from '../../../../test/support/doc_convert_env';
 import { RecordingUi } from '../../../../test/support/recording_ui';
+import { ChangeNotifier } from '../../../../platform/ui/change_notifier';
 import { DocConvertService } from '../../../api/doc_convert_service';
 import { copySavedPath, openSavedFolder, saveFormA, saveFormB } from './doc_save';
 import {
@@ -74,6 +75,8 @@ describe('saved names', () => {
 describe('saving', () => {
   let setup: DocConvertEnv;
   let ui: RecordingUi;
+  /** The controller a save runs for; disposed when the screen closes. */
+  let screen: ChangeNotifier;
   const service = new DocConvertService();
   const BYTES = new TextEncoder().encode('result bytes');
 
@@ -84,6 +87,7 @@ describe('saving', () => {
     setup = await startDocConvertEnv();
     PUBLIC_DOWNLOAD = await setup.env.fs.folder('downloads');
     ui = new RecordingUi();
+    screen = new ChangeNotifier();
   });
   afterEach(() => stopDocConvertEnv(setup));
 
@@ -96,7 +100,7 @@ describe('saving', () => {
     { name: 'both refused', denied: ['storage', 'manageExternalStorage'], saved: false },
   ] as const)('form A, $name', async (row) => {
     for (const k of row.denied) setup.env.permissions.denied.add(k);
-    await saveFormA(ui, service, [{ url: url(), name: 'a.docx' }], '需要存储权限才能下载');
+    await saveFormA(ui, screen, service, [{ url: url(), name: 'a.docx' }], '需要存储权限才能下载');
     if (row.saved) {
       expect(await read(`${PUBLIC_DOWNLOAD}/a.docx`)).toBe('result bytes');
       expect(ui.events).toEqual([
@@ -113,23 +117,23 @@ describe('saving', () => {
 
   it('form B, storage refused even with manage granted: "需要存储权限", nothing fetched', async () => {
     setup.env.permissions.denied.add('storage');
-    await saveFormB(ui, service, { url: url(), name: 'b.pdf' });
+    await saveFormB(ui, screen, service, { url: url(), name: 'b.pdf' });
     expect(ui.toasts()).toEqual(['error:需要存储权限']);
     expect(setup.fake.requestsTo('/files/')).toEqual([]);
   });
 
   it('both forms save into the folder the platform reports, form B creating it when missing', async () => {
-    await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
+    await saveFormA(ui, screen, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
     expect(await read(`${PUBLIC_DOWNLOAD}/a.pdf`)).toBe('result bytes');
     await setup.env.fs.remove(PUBLIC_DOWNLOAD, { recursive: true });
-    await saveFormB(ui, service, { url: url(), name: 'b.pdf' });
+    await saveFormB(ui, screen, service, { url: url(), name: 'b.pdf' });
     expect(await read(`${PUBLIC_DOWNLOAD}/b.pdf`)).toBe('result bytes');
   });
 
   it.each(['A', 'B'] as const)('form %s cuts a name of 120 Chinese characters to 255 bytes', async (form) => {
     const name = '年度报告'.repeat(30) + '_converted.pdf';
-    if (form === 'A') await saveFormA(ui, service, [{ url: url(), name }], '需要存储权限');
-    else await saveFormB(ui, service, { url: url(), name });
+    if (form === 'A') await saveFormA(ui, screen, service, [{ url: url(), name }], '需要存储权限');
+    else await saveFormB(ui, screen, service, { url: url(), name });
     const [saved] = (await setup.env.fs.list(PUBLIC_DOWNLOAD)).map((e) => e.name);
     expect(Buffer.byteLength(saved!)).toBeLessThanOrEqual(255);
     expect(saved).toMatch(/^年度报告.*\.pdf$/);
@@ -139,7 +143,7 @@ describe('saving', () => {
   it('form A without any folder: "无法获取保存目录"', async () => {
     await setup.env.fs.remove('/downloads', { recursive: true });
     await setup.env.fs.writeFile('/downloads', 'a file where the folder should be');
-    await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
+    await saveFormA(ui, screen, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
     expect(ui.toasts()).toEqual(['error:无法获取保存目录']);
   });
 
@@ -147,14 +151,14 @@ describe('saving', () => {
     setup.env.permissions.request = async () => {
       throw new Error('permission service gone');
     };
-    await saveFormA(ui, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
+    await saveFormA(ui, screen, service, [{ url: url(), name: 'a.pdf' }], '需要存储权限');
     expect(ui.toasts()).toEqual(['error:下载失败: Exception: permission service gone']);
   });
 
   it.each(['A', 'B'] as const)('form %s, a 404: the dialog closes, "下载失败: …", no file', async (form) => {
     const missing = setup.fake.mainUrl + '/files/none';
-    if (form === 'A') await saveFormA(ui, service, [{ url: missing, name: 'gone.pdf' }], '需要存储权限');
-    else await saveFormB(ui, service, { url: missing, name: 'gone.pdf' });
+    if (form === 'A') await saveFormA(ui, screen, service, [{ url: missing, name: 'gone.pdf' }], '需要存储权限');
+    else await saveFormB(ui, screen, service, { url: missing, name: 'gone.pdf' });
     expect(ui.openDialogs).toBe(0);
     expect(ui.events.map((e) => e.kind)).toEqual(['downloading', 'downloadingClosed', 'error']);
     expect(ui.toasts()[0]).toMatch(/^error:下载失败: .*404/);
@@ -165,11 +169,11 @@ describe('saving', () => {
     'form %s, the screen closes mid-download: the dialog still closes, nothing else shows',
     async (form) => {
       setup.fake.onRequest = (r) => {
-        if (r.path.startsWith('/files/')) ui.close();
+        if (r.path.startsWith('/files/')) screen.dispose();
       };
       const item = { url: url(), name: 'late.pdf' };
-      if (form === 'A') await saveFormA(ui, service, [item], '需要存储权限');
-      else await saveFormB(ui, service, item);
+      if (form === 'A') await saveFormA(ui, screen, service, [item], '需要存储权限');
+      else await saveFormB(ui, screen, service, item);
       expect(ui.events).toEqual([
         { kind: 'downloading', name: 'late.pdf' },
         { kind: 'downloadingClosed', name: 'late.pdf' },
@@ -183,6 +187,7 @@ describe('saving', () => {
     const two = setup.fake.serveFile('/files/p2.png', new TextEncoder().encode('page two'));
     await saveFormA(
       ui,
+      screen,
       service,
       [
         { url: one, name: 'd_1.png' },

@@ -8,8 +8,9 @@
  *   public Download folder, created when missing.
  *
  * Every outcome is shown on the screen (toasts, dialogs); when the screen has
- * closed, the completion dialog and the toasts are skipped, but the
- * downloading dialog is always closed once its download has ended.
+ * closed (its controller, `screen`, is disposed), the completion dialog and
+ * the toasts are skipped, but the downloading dialog is always closed once its
+ * download has ended.
  */
 import { platform } from '../../../../platform/index';
 import { safeBaseName } from '../../../../platform/file_name';
@@ -39,6 +40,7 @@ async function granted(kind: 'storage' | 'manageExternalStorage'): Promise<boole
  */
 export async function saveFormA(
   ui: DocScreenUi,
+  screen: { readonly disposed: boolean },
   downloader: Downloader,
   items: readonly SaveItem[],
   permissionMessage: string,
@@ -47,15 +49,15 @@ export async function saveFormA(
   let dialog: DownloadingDialogHandle | null = null;
   try {
     if (!(await granted('storage')) && !(await granted('manageExternalStorage'))) {
-      if (ui.mounted) ui.showError(permissionMessage);
+      if (!screen.disposed) ui.showError(permissionMessage);
       return;
     }
     const folder = await DeviceUtils.getPublicDownloadPath();
     if (!folder) {
-      if (ui.mounted) ui.showError('无法获取保存目录');
+      if (!screen.disposed) ui.showError('无法获取保存目录');
       return;
     }
-    if (ui.mounted) dialog = ui.showDownloadingDialog(items[0].name);
+    if (!screen.disposed) dialog = ui.showDownloadingDialog(items[0].name);
     let last = '';
     for (const item of items) {
       last = `${folder}/${safeBaseName(item.name)}`;
@@ -63,30 +65,35 @@ export async function saveFormA(
     }
     dialog?.close();
     dialog = null;
-    if (ui.mounted) ui.showDownloadCompleteDialog(last);
+    if (!screen.disposed) ui.showDownloadCompleteDialog(last);
   } catch (e) {
     dialog?.close();
-    if (ui.mounted) ui.showError('下载失败: ' + errorText(e));
+    if (!screen.disposed) ui.showError('下载失败: ' + errorText(e));
   }
 }
 
 /** Form B: storage permission only, the platform's public Download folder. */
-export async function saveFormB(ui: DocScreenUi, downloader: Downloader, item: SaveItem): Promise<void> {
+export async function saveFormB(
+  ui: DocScreenUi,
+  screen: { readonly disposed: boolean },
+  downloader: Downloader,
+  item: SaveItem,
+): Promise<void> {
   let dialog: DownloadingDialogHandle | null = null;
   try {
     if (!(await granted('storage'))) {
-      if (ui.mounted) ui.showError('需要存储权限');
+      if (!screen.disposed) ui.showError('需要存储权限');
       return;
     }
     const path = `${await platform().fs.folder('downloads')}/${safeBaseName(item.name)}`;
-    if (ui.mounted) dialog = ui.showDownloadingDialog(item.name);
+    if (!screen.disposed) dialog = ui.showDownloadingDialog(item.name);
     await downloader.downloadFile(item.url, path);
     dialog?.close();
     dialog = null;
-    if (ui.mounted) ui.showDownloadCompleteDialog(path);
+    if (!screen.disposed) ui.showDownloadCompleteDialog(path);
   } catch (e) {
     dialog?.close();
-    if (ui.mounted) ui.showError('下载失败: ' + errorText(e));
+    if (!screen.disposed) ui.showError('下载失败: ' + errorText(e));
   }
 }
 
@@ -96,18 +103,13 @@ export function folderOfSaved(path: string): string {
 }
 
 /** "复制路径" after the dialog closed: the whole path to the clipboard. */
-export async function copySavedPath(
-  ui: Pick<DocScreenUi, 'mounted' | 'showSuccess' | 'showError'>,
-  path: string,
-): Promise<void> {
-  const copied = await copyToClipboard(path, (m) => {
-    if (ui.mounted) ui.showError(m);
-  });
-  if (copied && ui.mounted) ui.showSuccess('路径已复制');
+export async function copySavedPath(ui: Pick<DocScreenUi, 'showSuccess' | 'showError'>, path: string): Promise<void> {
+  const copied = await copyToClipboard(path, (m) => ui.showError(m));
+  if (copied) ui.showSuccess('路径已复制');
 }
 
 /** "查看文件" after the dialog closed: opens the folder, never the file. */
-export async function openSavedFolder(ui: Pick<DocScreenUi, 'mounted' | 'showError'>, path: string): Promise<void> {
+export async function openSavedFolder(ui: Pick<DocScreenUi, 'showError'>, path: string): Promise<void> {
   const opened = await openDirectory(folderOfSaved(path));
-  if (!opened && ui.mounted) ui.showError('无法打开目录');
+  if (!opened) ui.showError('无法打开目录');
 }

@@ -93,12 +93,13 @@ function DownloadCompleteDialog({ path, ui }: { path: string; ui: DocScreenUi })
   );
 }
 
-/** The view side of a document screen: its toasts and the save dialogs on the root navigator. */
+/**
+ * The view side of a document screen: its toasts and the save dialogs on the root navigator. The
+ * completion dialog's buttons outlive the screen's controller; its toasts show nothing once the
+ * screen's context has gone.
+ */
 export function docScreenUi(context: BuildContext): DocScreenUi {
   const ui: DocScreenUi = {
-    get mounted() {
-      return context.mounted;
-    },
     showError: (m) => ToastUtils.showError(context, m),
     showSuccess: (m) => ToastUtils.showSuccess(context, m),
     showInfo: (m) => ToastUtils.showInfo(context, m),
