@@ -8,6 +8,7 @@ import { AppUpgrader } from './app_upgrade/app_upgrader';
 import { AppActiveHelper } from './api/app_active/app_active_helper';
 import { runBrowserWindow } from './page/web_view/browser_window_main';
 import { main } from './main';
+import { stopApp } from '../test/support/app_start';
 
 vi.mock('./page/web_view/browser_window_main', () => ({ runBrowserWindow: vi.fn(async () => undefined) }));
 
@@ -51,8 +52,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.mocked(runBrowserWindow).mockClear();
-  SettingUtils.reset();
-  await HiveHelper.reset();
+  await stopApp();
   await p.dispose();
 });
 

@@ -12,6 +12,7 @@ import { SettingUtils } from './setting_utils';
 import { UserHelper } from './user/user_helper';
 import { UserData } from './user/user_data';
 import type { UserLoginListener } from './user/user_login_listener';
+import { startApp } from '../../test/support/app_start';
 
 let main: MainService;
 let p: TestPlatform;
@@ -25,8 +26,7 @@ afterAll(() => main.close());
 beforeEach(async () => {
   p = await useTempPlatform();
   routeToFakes(p, { 'api.zorvex.com': main });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
   main.reset();
 });
 afterEach(async () => {

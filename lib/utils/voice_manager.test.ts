@@ -7,6 +7,7 @@ import { SettingUtils } from '../api/setting_utils';
 import { VoiceData } from '../models/voice_data';
 import { VoiceModel } from '../models/voice_model';
 import { VoiceManager } from './voice_manager';
+import { stopApp } from '../../test/support/app_start';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -14,7 +15,7 @@ beforeEach(async () => {
   await SettingUtils.init();
 });
 afterEach(async () => {
-  SettingUtils.reset();
+  await stopApp();
   await p.dispose();
 });
 

@@ -8,6 +8,7 @@ import { UserHelper } from '../api/user/user_helper';
 import { UserData } from '../api/user/user_data';
 import { setWindowSize } from '../../test/support/window_size';
 import { AdaptiveScaffold, bottomTabOfPage, pageOfBottomTab } from './adaptive_scaffold';
+import { stopApp } from '../../test/support/app_start';
 
 afterEach(() => {
   cleanup();
@@ -101,7 +102,7 @@ describe('account footer', () => {
   let p: TestPlatform;
 
   afterEach(async () => {
-    SettingUtils.reset();
+    await stopApp();
     await p.dispose();
   });
 

@@ -1,12 +1,10 @@
 import { ApiHelp } from '../../lib/api/api_help';
 import type { ApiResponse } from '../../lib/api/models/api_response';
-import { SettingUtils } from '../../lib/api/setting_utils';
 import type { UserData } from '../../lib/api/user/user_data';
-import { appRecordBoxes } from '../../lib/utils/record_boxes';
-import { HiveHelper } from '../../lib/utils/hive_helper';
 import type { MainService } from '../fakes/main_service';
 import { installAccountEndpoints, type MainServiceAccounts } from '../fakes/main_service_account';
 import { useTempPlatform, type TestPlatform } from './node_platform';
+import { startApp } from './app_start';
 
 export interface AccountTestbed {
   tp: TestPlatform;
@@ -20,12 +18,7 @@ export interface AccountTestbed {
  */
 export async function useAccountTestbed(service: MainService, o: { records?: boolean } = {}): Promise<AccountTestbed> {
   const tp = await useTempPlatform({ config: { 'main.baseUrl': `${service.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  if (o.records) {
-    await HiveHelper.reset();
-    await HiveHelper.init(appRecordBoxes());
-  }
+  await startApp({ stores: o.records ?? false });
   service.reset();
   return { tp, accounts: installAccountEndpoints(service, { log: () => undefined }) };
 }

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { SettingUtils } from '../../lib/api/setting_utils';
 import { DocConvertFake } from '../fakes/doc_convert';
+import { startApp } from './app_start';
 import { useTempPlatform, type TestPlatform } from './node_platform';
 
 export interface DocConvertEnv {
@@ -17,8 +17,7 @@ export async function startDocConvertEnv(): Promise<DocConvertEnv> {
   const env = await useTempPlatform({
     config: { 'docConvert.baseUrl': fake.mainUrl, 'docConvert.baseUrlLing': fake.lingUrl },
   });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
   return { fake, env };
 }
 

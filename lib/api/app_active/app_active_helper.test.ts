@@ -5,6 +5,7 @@ import { SettingUtils } from '../setting_utils';
 import { UserHelper } from '../user/user_helper';
 import { UserData } from '../user/user_data';
 import { AppActiveHelper } from './app_active_helper';
+import { startApp } from '../../../test/support/app_start';
 
 let main: MainService;
 let p: TestPlatform;
@@ -20,8 +21,7 @@ beforeEach(async () => {
     hostOverrides: { 'api.zorvex.com': `127.0.0.1:${main.port}` },
     config: { 'main.baseUrl': 'http://api.zorvex.com/api' },
   });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
   main.reset();
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));

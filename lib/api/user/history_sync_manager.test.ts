@@ -11,6 +11,7 @@ import { TextExtractRecordDb } from './db/text_extract_record_db';
 import { HistorySyncManager } from './history_sync_manager';
 import { SyncStatus } from './sync_status';
 import { UserHelper } from './user_helper';
+import { stopApp } from '../../../test/support/app_start';
 
 const PHONE = '13800001111';
 let service: MainService;
@@ -72,7 +73,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await HiveHelper.reset();
+  await stopApp();
   await tp.dispose();
 });
 

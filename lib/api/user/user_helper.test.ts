@@ -5,13 +5,13 @@ import { SettingUtils } from '../setting_utils';
 import { UserData } from './user_data';
 import { UserHelper } from './user_helper';
 import type { UserLoginListener } from './user_login_listener';
+import { startApp } from '../../../test/support/app_start';
 
 let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
 });
 afterEach(() => p.dispose());
 
@@ -51,8 +51,7 @@ describe('the stored record', () => {
 
   it('survives a restart of the settings store', async () => {
     await UserHelper.setUserData(UserData.fromJson(record));
-    SettingUtils.reset();
-    await SettingUtils.init();
+    await startApp({ stores: false });
     expect(UserHelper.getUserData()?.nickname).toBe('小明');
   });
 });

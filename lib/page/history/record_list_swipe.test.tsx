@@ -6,10 +6,8 @@ import type { FileSystem } from '../../../platform/fs';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { setWindowSize } from '../../../test/support/window_size';
-import { SettingUtils } from '../../api/setting_utils';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { DubRecord } from '../../models/dub_record';
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { ToastUtils } from '../../utils/toast_utils';
 import { DownloadRecordEntity } from '../short_video_download/download_record_entity';
@@ -18,6 +16,7 @@ import { ShortVideoDownloadResultPage } from '../short_video_download/short_vide
 import { TextExtractRecordPage } from '../text_extract/text_extract_record_page';
 import { TextExtractResultPage } from '../text_extract/text_extract_result_page';
 import { DubRecordPage } from '../voice_over/dub_record_page';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 /** While set, the disk refuses every write of the record store. */
@@ -38,10 +37,7 @@ beforeEach(async () => {
     },
   });
   setPlatform({ ...tp, fs });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   setWindowSize(390, 844);
   // The lists lay out only what their scroll box shows: give every box the window's size.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -51,7 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await HiveHelper.reset();
+  await stopApp();
   await tp.dispose();
   setWindowSize(1024, 768);
 });

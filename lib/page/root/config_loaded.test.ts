@@ -11,12 +11,13 @@ import { useTempPlatform, type TestPlatform } from '../../../test/support/node_p
 import { nextCall } from '../../../test/support/next_call';
 import * as state from './app_state';
 import { onConfigLoaded } from './config_loaded';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let p: TestPlatform | null = null;
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  SettingUtils.reset();
+  await stopApp();
   await p?.dispose();
   p = null;
 });
@@ -59,7 +60,7 @@ describe('onConfigLoaded', () => {
 
   it('stores the addresses in the settings without being awaited', async () => {
     p = await useTempPlatform();
-    await SettingUtils.init();
+    await startApp({ stores: false });
     vi.spyOn(OssUploader, 'init').mockImplementation(() => undefined);
     onConfigLoaded(config('', '', 'https://a.test', 'https://b.test'));
     expect(SettingUtils.getStringSetting('doc_convert_base_url')).toBe('https://a.test');

@@ -11,19 +11,14 @@ import { AppActiveHelper } from '../../api/app_active/app_active_helper';
 import * as appState from './app_state';
 import { onConfigLoaded } from './config_loaded';
 import { RootPage } from './root_page';
-import { SettingUtils } from '../../api/setting_utils';
-import { HiveHelper } from '../../utils/hive_helper';
-import { appRecordBoxes } from '../../utils/record_boxes';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let p: TestPlatform;
 
 beforeEach(async () => {
   p = await useTempPlatform();
   // The tab pages read their stored state as they are built, as after main's start-up.
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   setWindowSize(1280, 800);
   vi.spyOn(AppUpgrader, 'init').mockResolvedValue(null);
   vi.spyOn(AppActiveHelper, 'reportAppLaunch').mockResolvedValue(undefined);
@@ -32,7 +27,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await HiveHelper.reset();
+  await stopApp();
   await p.dispose();
 });
 

@@ -1,7 +1,5 @@
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
-import { SettingUtils } from '../../api/setting_utils';
 import { HiveHelper } from '../../utils/hive_helper';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
 import {
@@ -13,6 +11,7 @@ import {
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { ShortVideoDownloadController, type ShortVideoDownloadScreenUi } from './short_video_download_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 let main: MainService;
@@ -21,15 +20,12 @@ let parse: ShortVideoParseFake;
 beforeAll(async () => {
   main = await startMainService();
   tp = await useTempPlatform({ config: { 'main.baseUrl': `${main.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
 });
 
 afterAll(async () => {
-  await HiveHelper.reset();
+  await stopApp();
   await main.close();
   await tp.dispose();
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../../../host/default_config';
-import { SettingUtils } from '../../api/setting_utils';
 import { startMainService, type MainService } from '../../../test/fakes/main_service';
 import {
   installShortVideoParse,
@@ -12,6 +11,7 @@ import { routeToFakes } from '../../../test/fakes/harness';
 import { startMediaHost, type MediaHost } from '../../../test/fakes/media_host';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { ShortVideoDownloadHelper, StringExt } from './short_video_download_helper';
+import { startApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 let main: MainService;
@@ -23,8 +23,7 @@ beforeAll(async () => {
   media = await startMediaHost();
   tp = await useTempPlatform({ config: { 'main.baseUrl': `${main.url}/api` } });
   routeToFakes(tp, { [media.hostname]: { port: media.port, ca: media.ca } });
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
 });
 

@@ -1,4 +1,3 @@
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveHelper } from '../../utils/hive_helper';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
@@ -9,6 +8,7 @@ import {
   type DownloadRecordStore,
   type ShortVideoDownloadRecordScreenUi,
 } from './short_video_download_record_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 const savedTz = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
@@ -18,11 +18,10 @@ const HOUR = 3_600_000;
 let tp: TestPlatform;
 beforeAll(async () => {
   tp = await useTempPlatform();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
 });
 afterAll(async () => {
-  await HiveHelper.reset();
+  await stopApp();
   await tp.dispose();
   process.env.TZ = savedTz;
 });

@@ -17,10 +17,9 @@ import {
 import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
-import { SettingUtils } from '../../api/setting_utils';
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { TextExtractController, type TextExtractServices, type TextExtractScreenUi } from './text_extract_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 let main: MainService;
@@ -35,16 +34,13 @@ const NOW = 1_741_600_000_123;
 beforeAll(async () => {
   main = await startMainService();
   tp = await useTempPlatform({ config: { 'main.baseUrl': `${main.url}/api` } });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   parse = installShortVideoParse(main, defaultConfig['main.fnShortVideoParse']!);
   extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!);
 });
 
 afterAll(async () => {
-  await HiveHelper.reset();
+  await stopApp();
   await main.close();
   await tp.dispose();
 });

@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
-import { SettingUtils } from '../../api/setting_utils';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import {
   TextExtractRecordController,
   type TextExtractRecordScreenUi,
   type TextRecordStore,
 } from './text_extract_record_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 
 beforeAll(async () => {
   tp = await useTempPlatform();
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
 });
 afterAll(async () => {
-  await HiveHelper.reset();
+  await stopApp();
   await tp.dispose();
 });
 beforeEach(() => HiveHelper.instance.clearAllTextExtractRecords());

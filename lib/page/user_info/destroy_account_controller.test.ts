@@ -12,6 +12,7 @@ import { HiveHelper } from '../../utils/hive_helper';
 import { DownloadRecordEntity } from '../short_video_download/download_record_entity';
 import { TextExtractRecordDb } from '../../api/user/db/text_extract_record_db';
 import { DestroyAccountController } from './destroy_account_controller';
+import { stopApp } from '../../../test/support/app_start';
 
 const PHONE = '13700002222';
 let service: MainService;
@@ -82,7 +83,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await UserHelper.outLogin();
-  await HiveHelper.reset();
+  await stopApp();
   await tp.dispose();
 });
 

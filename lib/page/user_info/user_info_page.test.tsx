@@ -3,17 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { platform } from '../../../platform/index';
 import { UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
-import { SettingUtils } from '../../api/setting_utils';
 import { UserHelper } from '../../api/user/user_helper';
 import { UserData } from '../../api/user/user_data';
 import { UserInfoPage } from './user_info_page';
+import { startApp } from '../../../test/support/app_start';
 
 let tp: TestPlatform;
 
 beforeEach(async () => {
   tp = await useTempPlatform();
-  SettingUtils.reset();
-  await SettingUtils.init();
+  await startApp({ stores: false });
 });
 afterEach(async () => {
   cleanup();

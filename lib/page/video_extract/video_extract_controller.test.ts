@@ -13,8 +13,6 @@ import {
 import { RecordingScreenUi } from '../../../test/support/recording_screen_ui';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { AppApiHelper } from '../../api/app_api_helper';
-import { SettingUtils } from '../../api/setting_utils';
-import { appRecordBoxes } from '../../utils/record_boxes';
 import { HiveHelper } from '../../utils/hive_helper';
 import { OssUploader } from '../../utils/oss_uploader';
 import {
@@ -23,6 +21,7 @@ import {
   type VideoExtractServices,
   type VideoExtractScreenUi,
 } from './video_extract_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 const KEY_ID = 'AKIDvellumoTest';
 const SECRET = 'Zq9SecretOfTheFakeAccount';
@@ -49,10 +48,7 @@ beforeAll(async () => {
     hostOverrides: storage.overrides,
     extraCa: [storage.ca],
   });
-  SettingUtils.reset();
-  await SettingUtils.init();
-  await HiveHelper.reset();
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   extract = installTextExtract(main, defaultConfig['main.fnTextExtract']!, {
     storage,
     bucketHost: `${BUCKET}.${ENDPOINT}`,
@@ -61,7 +57,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await HiveHelper.reset();
+  await stopApp();
   await main.close();
   await storage.close();
   await tp.dispose();

@@ -11,6 +11,7 @@ import { HiveHelper } from '../../utils/hive_helper';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { DubRecordController, recordPreviewText, voiceOfRecord } from './dub_record_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 const BASE = defaultConfig['tts.baseUrl']!;
 const HOST = new URL(BASE).hostname;
@@ -29,7 +30,7 @@ afterAll(() => worker.close());
 beforeEach(async () => {
   p = await useTempPlatform();
   routeToFakes(p, { [HOST]: worker });
-  await HiveHelper.init(appRecordBoxes());
+  await startApp();
   events = [];
   players = [];
   answers = { failed: false, clear: true };
@@ -60,7 +61,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   c.dispose();
-  await HiveHelper.reset();
+  await stopApp();
   await p.dispose();
 });
 

@@ -20,6 +20,7 @@ import {
   sliderValue,
   type DubResultDeps,
 } from './dub_result_controller';
+import { stopApp } from '../../../test/support/app_start';
 
 const HOST = new URL(defaultConfig['tts.baseUrl']!).hostname;
 let worker: SpeechWorkerFake;
@@ -47,8 +48,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
-  await HiveHelper.reset();
-  SettingUtils.reset();
+  await stopApp();
   await p.dispose();
 });
 

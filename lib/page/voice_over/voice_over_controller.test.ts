@@ -8,6 +8,7 @@ import { VoiceManager } from '../../utils/voice_manager';
 import { MediaPlayerController } from '../../widgets/media_player/media_player_controller';
 import { FakeMediaElement } from '../../../test/support/fake_media_element';
 import { VoiceOverController, voiceToRestore } from './voice_over_controller';
+import { startApp, stopApp } from '../../../test/support/app_start';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
   let resolve!: (v: T) => void;
@@ -61,7 +62,7 @@ let opened: Array<[string, number]>;
 
 beforeEach(async () => {
   p = await useTempPlatform();
-  await SettingUtils.init();
+  await startApp({ stores: false });
   answers = [];
   sent = [];
   players = [];
@@ -93,7 +94,7 @@ afterEach(async () => {
   c.dispose();
   // Writes that the screen does not await finish before the folder goes.
   await new Promise((r) => setTimeout(r, 50));
-  SettingUtils.reset();
+  await stopApp();
   await p.dispose();
 });
 
