@@ -1,7 +1,6 @@
 /** E-books to PDF: the format chips, display-only settings, the files and their run. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -13,7 +12,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import SdOutlined from '@mui/icons-material/SdOutlined';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
+import { AppColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
+import { ChoiceChip } from './choice_chip';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import {
   docDeps,
@@ -64,7 +64,6 @@ const STATUS_LOOK: Record<BatchStatus<'converting'>, { text: string; color: stri
 export function EbookPage() {
   const context = useBuildContext();
   const c = useController(() => new EbookController(docDeps(context)), []);
-  const colors = appColors(context);
   return (
     <DocToolScaffold title="电子书转 PDF">
       <ScreenHeader
@@ -96,23 +95,16 @@ export function EbookPage() {
           {QUALITIES.map(({ id, label, Icon }) => {
             const selected = id === c.quality;
             return (
-              <ButtonBase
+              <ChoiceChip
                 key={id}
-                aria-pressed={selected}
-                onClick={() => c.setQuality(id)}
-                sx={{
-                  gap: 0.5,
-                  px: 1.5,
-                  height: 34,
-                  borderRadius: 17,
-                  bgcolor: selected ? AppColors.systemGreen : colors.border,
-                  color: selected ? AppColors.white : colors.textPrimary,
-                  transition: 'all 200ms',
-                }}
-              >
-                <Icon fontSize="small" />
-                {label}
-              </ButtonBase>
+                kind="toggle"
+                selected={selected}
+                Icon={Icon}
+                label={label}
+                onTap={() => c.setQuality(id)}
+                rest="border"
+                sx={{ gap: 0.5, px: 1.5, height: 34, borderRadius: 17 }}
+              />
             );
           })}
         </Box>

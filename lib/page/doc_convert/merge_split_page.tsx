@@ -2,7 +2,6 @@
 import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import CallSplit from '@mui/icons-material/CallSplit';
@@ -27,7 +26,8 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
+import { appColors, brandColor, captionGrey, DocColors, withOpacity } from '../../theme/app_colors';
+import { ChoiceChip } from './choice_chip';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import {
   docDeps,
@@ -82,7 +82,6 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
   const context = useBuildContext();
   const c = useController(() => new MergeSplitController(initialMode, docDeps(context)), []);
   const m = MODES[c.mode];
-  const colors = appColors(context);
   return (
     <DocToolScaffold title="PDF 合并/拆分">
       <ScreenHeader
@@ -95,23 +94,15 @@ export function MergeSplitPage({ initialMode }: { initialMode: MergeSplitMode })
           const selected = id === c.mode;
           const { Icon, label } = MODES[id];
           return (
-            <ButtonBase
+            <ChoiceChip
               key={id}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => c.switchMode(id)}
-              sx={{
-                gap: 0.75,
-                height: 44,
-                borderRadius: 3,
-                bgcolor: selected ? AppColors.systemGreen : colors.cardBackground,
-                color: selected ? AppColors.white : colors.textPrimary,
-                transition: 'all 200ms',
-              }}
-            >
-              <Icon fontSize="small" />
-              {label}
-            </ButtonBase>
+              kind="tab"
+              selected={selected}
+              Icon={Icon}
+              label={label}
+              onTap={() => c.switchMode(id)}
+              sx={{ gap: 0.75, height: 44, borderRadius: 3 }}
+            />
           );
         })}
       </Box>

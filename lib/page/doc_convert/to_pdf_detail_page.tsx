@@ -1,7 +1,6 @@
 /** Word, PowerPoint, images or a web page to PDF. */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -16,7 +15,8 @@ import LinkRounded from '@mui/icons-material/LinkRounded';
 import Slideshow from '@mui/icons-material/Slideshow';
 import Transform from '@mui/icons-material/Transform';
 import { useBuildContext, useController } from '../../../platform/ui/index';
-import { AppColors, appColors, brandColor, captionGrey, DocColors } from '../../theme/app_colors';
+import { brandColor, captionGrey, DocColors } from '../../theme/app_colors';
+import { ChoiceChip } from './choice_chip';
 import { DocCard, DocToolScaffold } from './doc_tool_scaffold';
 import { docDeps, DoneActions, ELLIPSIS, RemoveButton, ScreenHeader } from './doc_widgets';
 import { ToPdfController, type ToPdfFormat } from './to_pdf_controller';
@@ -49,30 +49,20 @@ export function ToPdfDetailPage({ initialFormat }: { initialFormat: ToPdfSourceF
 }
 
 function Tabs({ c }: { c: ToPdfController }) {
-  const colors = appColors(useBuildContext());
   return (
     <Box role="tablist" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
       {TABS.map(({ id, label, Icon }) => {
         const selected = id === c.activeFormat;
         return (
-          <ButtonBase
+          <ChoiceChip
             key={id}
-            role="tab"
-            aria-selected={selected}
-            onClick={() => c.switchFormat(id)}
-            sx={{
-              gap: 0.5,
-              px: 2,
-              height: 36,
-              borderRadius: 18,
-              bgcolor: selected ? AppColors.systemGreen : colors.cardBackground,
-              color: selected ? AppColors.white : colors.textPrimary,
-              transition: 'all 200ms',
-            }}
-          >
-            <Icon fontSize="small" />
-            {label}
-          </ButtonBase>
+            kind="tab"
+            selected={selected}
+            Icon={Icon}
+            label={label}
+            onTap={() => c.switchFormat(id)}
+            sx={{ gap: 0.5, px: 2, height: 36, borderRadius: 18 }}
+          />
         );
       })}
     </Box>
