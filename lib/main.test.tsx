@@ -128,7 +128,8 @@ describe('main', () => {
   });
 
   it('stores another window holds show that the app is open there, and the boxes opened before are released', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const infos = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const folder = await p.fs.folder('documents');
     const held = await p.fs.lock(`${folder}/text_extract_records.lock`);
     await act(() => main([]));
@@ -137,6 +138,11 @@ describe('main', () => {
     expect(alert.textContent).toContain('请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。');
     expect(alert.textContent).not.toContain('is locked');
     expect(p.recorder.of('analytics')).toEqual([]);
+    // An expected refusal: logged at info, not as a failure.
+    expect(errors).not.toHaveBeenCalled();
+    expect(infos.mock.calls.map((c) => String(c[0]))).toContainEqual(
+      expect.stringMatching(/^the record stores are open in another window: /),
+    );
     // The first box was opened before the refusal; its lock is free again.
     await p.fs.unlock(await p.fs.lock(`${folder}/download_records.lock`));
     await p.fs.unlock(held);

@@ -30,9 +30,14 @@ function StartupError({ title, reason }: { title: string; reason: string }) {
 const ALREADY_OPEN_TITLE = 'Vellumo 已在另一个窗口中打开';
 const ALREADY_OPEN_TEXT = '请在已打开的窗口中继续使用。关闭那个窗口后，刷新本页即可在这里使用。';
 
+/** Whether the stores are held by another window: an expected refusal, not a fault. */
+function heldElsewhere(e: unknown): boolean {
+  return e instanceof Error && e.name === LOCKED_ERROR;
+}
+
 /** The title and text for a start-up that failed; the stores held by another window have their own. */
 function startupFailure(e: unknown): { title: string; reason: string } {
-  if (e instanceof Error && e.name === LOCKED_ERROR) return { title: ALREADY_OPEN_TITLE, reason: ALREADY_OPEN_TEXT };
+  if (heldElsewhere(e)) return { title: ALREADY_OPEN_TITLE, reason: ALREADY_OPEN_TEXT };
   return { title: 'Vellumo 无法启动', reason: messageOf(e) };
 }
 
@@ -66,7 +71,8 @@ export async function main(args: string[]): Promise<void> {
     const [, documents] = await Promise.all([SettingUtils.init(), platform().fs.folder('documents')]);
     await HiveHelper.init(appRecordBoxes(), documents);
   } catch (e) {
-    console.error('start-up failed:', e);
+    if (heldElsewhere(e)) console.info(`the record stores are open in another window: ${messageOf(e)}`);
+    else console.error('start-up failed:', e);
     // Boxes opened before the failure are closed again, so their locks go to the window that runs the app.
     await HiveHelper.reset().catch((closeError: unknown) =>
       console.error('closing the record store failed:', closeError),
