@@ -13,8 +13,9 @@ const spare: Buffer[] = [];
 /** Buffers kept at most: two pumps' worth. */
 const MAX_SPARE = 4;
 
-function takePiece(): Buffer {
-  return spare.pop() ?? Buffer.allocUnsafe(PUMP_PIECE_BYTES);
+/** A spare piece buffer, else a new one no larger than the bytes to send (a small file takes no megabyte). */
+function takePiece(length: number): Buffer {
+  return spare.pop() ?? Buffer.allocUnsafe(Math.min(PUMP_PIECE_BYTES, length));
 }
 
 function readAt(fd: number, buf: Buffer, length: number, position: number): Promise<number> {
@@ -30,7 +31,7 @@ function readAt(fd: number, buf: Buffer, length: number, position: number): Prom
  * early throws.
  */
 export async function pumpFile(fd: number, out: Writable, start: number, length: number): Promise<boolean> {
-  const buffers = [takePiece(), ...(length > PUMP_PIECE_BYTES ? [takePiece()] : [])];
+  const buffers = [takePiece(length), ...(length > PUMP_PIECE_BYTES ? [takePiece(length)] : [])];
   /** Whether each buffer's last write has called back (the stream holds it no longer). */
   const done = buffers.map(() => true);
   const flushed: Array<Promise<void>> = buffers.map(() => Promise.resolve());
@@ -70,9 +71,9 @@ export async function pumpFile(fd: number, out: Writable, start: number, length:
     return !closed && left === 0;
   } finally {
     out.off('close', onClose);
-    // Only a buffer no write holds any more may be read into by another pump.
+    // Only a whole piece buffer that no write holds any more is kept for another pump.
     buffers.forEach((b, i) => {
-      if (done[i] && spare.length < MAX_SPARE) spare.push(b);
+      if (done[i] && b.length === PUMP_PIECE_BYTES && spare.length < MAX_SPARE) spare.push(b);
     });
   }
 }
