@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
@@ -120,6 +121,34 @@ describe('media route for files of the app', () => {
     const real = tp.fs.real('/temp/linked.bin');
     await rm(real);
     await symlink('/etc/hostname', real);
+    expect((await get(url)).status).toBe(404);
+  });
+
+  it('serves answers at once, each with its own bytes, beside a reader that went away mid-file', async () => {
+    const piece = 1024 * 1024;
+    const files = [3, 5, 7].map((fill) => Buffer.alloc(3 * piece + 11, fill));
+    const urls = await Promise.all(
+      files.map(async (bytes, i) => {
+        await tp.fs.writeFile(`/temp/many-${i}.bin`, bytes);
+        return tp.media.register(`/temp/many-${i}.bin`);
+      }),
+    );
+    const quitter = new Promise<void>((resolve, reject) => {
+      const req = http.get(urls[0]!, (res) => res.once('data', () => (req.destroy(), resolve())));
+      req.on('error', (e) => (req.destroyed ? resolve() : reject(e)));
+    });
+    const answers = await Promise.all([quitter, ...urls.map((u) => get(u)), get(urls[2]!, { range: 'bytes=10-' })]);
+    answers.slice(1, 4).forEach((a, i) => expect((a as Answer).body.equals(files[i]!)).toBe(true));
+    expect((answers[4] as Answer).body.equals(files[2]!.subarray(10))).toBe(true);
+    for (const [i, u] of urls.entries()) expect((await get(u)).body.equals(files[i]!)).toBe(true);
+  });
+
+  it('answers 404 for a pipe at a registered path without waiting for a writer', async () => {
+    await tp.fs.writeFile('/temp/piped.bin', FILE);
+    const url = await tp.media.register('/temp/piped.bin');
+    const real = tp.fs.real('/temp/piped.bin');
+    await rm(real);
+    execFileSync('mkfifo', [real]);
     expect((await get(url)).status).toBe(404);
   });
 

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import { close, fstat, open, type Stats } from 'node:fs';
+import { close, constants, fstatSync, openSync } from 'node:fs';
 import { pumpFile } from '../platform/node/file_pump';
 import type { NodeHttpService } from '../platform/node/http';
 import type { NodeMediaService } from '../platform/node/media';
@@ -69,9 +69,11 @@ async function serveFile(
   realPath: string,
   log: (line: string) => void,
 ): Promise<void> {
+  // Opened and looked at with blocking calls: each takes microseconds, a step through the thread pool far
+  // longer, and a seek waits for both. Non-blocking, so that a pipe put at the path cannot hold the open.
   let fd: number;
   try {
-    fd = await openFile(realPath);
+    fd = openSync(realPath, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code !== 'ENOENT' && code !== 'ENOTDIR')
@@ -80,7 +82,7 @@ async function serveFile(
     return;
   }
   try {
-    const stat = await fstatOf(fd);
+    const stat = fstatSync(fd);
     if (!stat.isFile()) {
       res.writeHead(404).end();
       return;
@@ -100,11 +102,6 @@ async function serveFile(
     close(fd, (e) => e && log(`media route: a file did not close: ${e.message}`));
   }
 }
-
-const openFile = (p: string) =>
-  new Promise<number>((resolve, reject) => open(p, 'r', (e, fd) => (e ? reject(e) : resolve(fd))));
-const fstatOf = (fd: number) =>
-  new Promise<Stats>((resolve, reject) => fstat(fd, (e, s) => (e ? reject(e) : resolve(s))));
 
 async function relay(
   req: http.IncomingMessage,

@@ -146,12 +146,15 @@ export class NodeFileSystem implements FileSystem {
     return this.realBase(path.resolve(this.root));
   }
 
+  /** Asked at every path's resolution: a hidden file not there yet is told by an lstat that throws nothing, not by a failed realpath's error. */
   private hiddenReal(): string[] {
     return this.hidden.map((h) => {
+      const asIfThere = () => path.join(this.realRoot(), path.relative(path.resolve(this.root), h));
       try {
+        if (lstatSync(h, { throwIfNoEntry: false }) === undefined) return asIfThere();
         return realpathSync.native(h);
       } catch {
-        return path.join(this.realRoot(), path.relative(path.resolve(this.root), h));
+        return asIfThere();
       }
     });
   }

@@ -65,10 +65,17 @@ export function RootPage() {
     setSwitchTabCallback((index) => {
       if (context.mounted) show(index);
     });
+    // A frame callback runs before that frame is drawn: the start-up waits for the task after it.
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      initAppConfig(context).catch((e: unknown) => console.error('app configuration start-up failed:', e));
+      afterFrame = setTimeout(() => {
+        initAppConfig(context).catch((e: unknown) => console.error('app configuration start-up failed:', e));
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
+    };
   }, [context, show]);
 
   return (
