@@ -16,7 +16,7 @@ export interface HostProcess {
 }
 
 /** The built host, built first when it is missing or older than its sources (as `npm start` does). */
-async function builtHost(): Promise<string> {
+export async function builtHost(): Promise<string> {
   const r = spawnSync(
     process.execPath,
     [

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { startApp } from '../test/e2e/support/host';
 import { configPeers } from '../test/e2e/support/peers';
+import { builtHost } from './host_process';
 import { spread } from './measure';
 import { ratioLine } from './paired';
 
@@ -38,6 +39,7 @@ async function peakRssMb(pid: number | undefined): Promise<number> {
 }
 
 export async function runUpgradeBench(): Promise<string[]> {
+  const hostEntry = await builtHost();
   const downloadChild = fork(
     path.join(import.meta.dirname, 'package_peer.ts'),
     [`/pkg/big.apk=${SIZE}`, `/pkg/small.apk=${1024 * 1024}`],
@@ -68,7 +70,9 @@ export async function runUpgradeBench(): Promise<string[]> {
             },
           },
         };
+        // The built host, as npm start runs it.
         const app = await startApp({
+          entry: hostEntry,
           width: 1280,
           height: 800,
           env: { ...env, VELLUMO_HOST_OVERRIDES: JSON.stringify(overrides) },

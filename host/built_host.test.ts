@@ -1,8 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { once } from 'node:events';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
+import { NOT_A_PACKAGE } from '../platform/node/package_reader';
 
 const repo = path.resolve(import.meta.dirname, '..');
 
@@ -35,6 +39,16 @@ describe('the host built ahead of time', () => {
         encoding: 'utf8',
       });
       expect(built.stderr).toBe('');
+      // The package check's worker is built too, and runs without the TypeScript loader.
+      const notAPackage = path.join(work, 'not.apk');
+      await writeFile(notAPackage, 'not a zip');
+      const worker = new Worker(pathToFileURL(path.join(out, 'package_check_worker.js')), {
+        workerData: { file: notAPackage, limits: { entries: 10, inflated: 1024 } },
+        execArgv: [],
+        stdout: true,
+      });
+      expect(await once(worker, 'message')).toEqual([NOT_A_PACKAGE]);
+      await worker.terminate();
       const host = await startBuilt(path.join(out, 'main.js'), {
         VELLUMO_HOME: path.join(work, 'home'),
         VELLUMO_OFFLINE: '1',

@@ -77,7 +77,13 @@ export async function buildHost(outDir = HOST_OUT_DIR) {
   await rm(outDir, { recursive: true, force: true });
   await esbuild.build({
     absWorkingDir: root,
-    entryPoints: { main: path.join(root, 'host', 'main.ts') },
+    // The package check's worker is an entry of its own, so that a check starts plain JavaScript too.
+    entryPoints: {
+      main: path.join(root, 'host', 'main.ts'),
+      package_check_worker: path.join(root, 'platform', 'node', 'package_check_worker.ts'),
+    },
+    // Where the built files are, for the code that starts one of them in a worker.
+    define: { VELLUMO_HOST_BUILD_DIR: JSON.stringify(outDir) },
     outdir: outDir,
     bundle: true,
     splitting: true,

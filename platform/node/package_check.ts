@@ -6,6 +6,8 @@
  * or inflates without end is refused as not a package while the host goes on
  * answering.
  */
+import nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { PackageCheck, PackageFacts } from '../package_check';
 import { NOT_A_PACKAGE, type PackageLimits } from './package_reader';
@@ -27,6 +29,16 @@ export const PACKAGE_CHECK_LIMITS: PackageCheckLimits = {
 /** A file of its own, as the worker registers the TypeScript loader before it loads the reader. */
 const WORKER_BOOT = new URL('./package_check_boot.mjs', import.meta.url);
 
+/** The folder of the built host, set by its build; absent when the host runs from its sources. */
+declare const VELLUMO_HOST_BUILD_DIR: string | undefined;
+
+/** The worker's first module: the built one beside the built host, else the sources through the TypeScript loader. */
+function workerEntry(): URL {
+  return typeof VELLUMO_HOST_BUILD_DIR === 'string'
+    ? pathToFileURL(nodePath.join(VELLUMO_HOST_BUILD_DIR, 'package_check_worker.js'))
+    : WORKER_BOOT;
+}
+
 export class NodePackageCheck implements PackageCheck {
   constructor(
     private readonly realPath: (appPath: string) => string,
@@ -37,7 +49,7 @@ export class NodePackageCheck implements PackageCheck {
     const file = this.realPath(path);
     const { timeMs, heapMb, entries, inflated } = this.limits;
     return new Promise((resolve) => {
-      const worker = new Worker(WORKER_BOOT, {
+      const worker = new Worker(workerEntry(), {
         workerData: { file, limits: { entries, inflated } },
         execArgv: [],
         resourceLimits: { maxOldGenerationSizeMb: heapMb },

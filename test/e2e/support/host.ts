@@ -33,6 +33,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Runs the host as this user when the tests run as root (its home folder is handed to that user). */
   asUser?: string;
+  /** The host's built entry (dist-host/main.js) to run, as npm start does; by default its sources run through the TypeScript loader. */
+  entry?: string;
 }
 
 const execFileAsync = promisify(execFile);
@@ -68,7 +70,10 @@ export async function startApp(o: StartOptions = {}): Promise<RunningApp> {
   const userDirs = path.join(home, 'user_dirs');
   const folders = desktopFolders({ VELLUMO_USER_DIRS: userDirs });
   let out = '';
-  const hostArgs = ['--import', 'tsx', path.join(repo, 'host', 'main.ts'), ...(o.args ?? [])];
+  const hostArgs = [
+    ...(o.entry ? [o.entry] : ['--import', 'tsx', path.join(repo, 'host', 'main.ts')]),
+    ...(o.args ?? []),
+  ];
   const other = o.asUser !== undefined && process.getuid?.() === 0 ? o.asUser : null;
   if (other) await execFileAsync('chown', ['-R', other, home]);
   const [command, ...commandArgs] = other
