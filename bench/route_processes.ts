@@ -35,9 +35,12 @@ export async function startRouteServer(
   };
 }
 
-/** The plain server of the files in `dir` (plain_file_server.mjs). */
-export async function startPlainServer(dir: string): Promise<Side & { url: string }> {
-  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'plain_file_server.mjs'), dir], {
+/** A plain server over the folder `dir`: plain_file_server.mjs serves its files, plain_upload_server.mjs takes uploads into it. */
+export async function startPlainServer(
+  dir: string,
+  script: 'plain_file_server.mjs' | 'plain_upload_server.mjs' = 'plain_file_server.mjs',
+): Promise<Side & { url: string }> {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, script), dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const [port] = (await once(child.stdout!, 'data')) as [Buffer];
