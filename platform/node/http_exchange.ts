@@ -40,7 +40,7 @@ export const BUFFERED_ANSWER_LIMITS: Readonly<Record<BufferedType, number>> = {
   bytes: Math.floor(MAX_MESSAGE_BYTES / 4) * 3,
 };
 
-export interface ExchangeSpec {
+export interface ExchangeSetup {
   target: Target;
   /** Where and how to connect (see the service's connect options). */
   options: https.RequestOptions;
@@ -121,8 +121,8 @@ class Watchdogs {
 }
 
 /** Sends one request and settles once: with the answer, a redirect to follow, or the first failure. */
-export function exchange(spec: ExchangeSpec): Promise<Hop> {
-  return new Promise<Hop>((resolve, reject) => new WireExchange(spec, resolve, reject).start());
+export function exchange(setup: ExchangeSetup): Promise<Hop> {
+  return new Promise<Hop>((resolve, reject) => new WireExchange(setup, resolve, reject).start());
 }
 
 class WireExchange {
@@ -134,16 +134,16 @@ class WireExchange {
   private readonly onAbort = (): void => this.fail(new HttpFailure('cancelled', 'request cancelled'));
 
   constructor(
-    private readonly spec: ExchangeSpec,
+    private readonly setup: ExchangeSetup,
     private readonly resolve: (hop: Hop) => void,
     private readonly reject: (failure: HttpFailure) => void,
   ) {
-    const secure = spec.target.url.protocol === 'https:';
-    this.creq = (secure ? https : http).request(spec.options);
+    const secure = setup.target.url.protocol === 'https:';
+    this.creq = (secure ? https : http).request(setup.options);
   }
 
   start(): void {
-    const { req, signal, target } = this.spec;
+    const { req, signal, target } = this.setup;
     signal.addEventListener('abort', this.onAbort);
     this.creq.on('error', (e) => this.failFrom(e));
     this.watch.arm('connectTimeout', req.connectTimeoutMs);
@@ -160,7 +160,7 @@ class WireExchange {
     if (this.settled) return;
     this.settled = true;
     this.watch.disarmAll();
-    this.spec.signal.removeEventListener('abort', this.onAbort);
+    this.setup.signal.removeEventListener('abort', this.onAbort);
     outcome();
   }
 
@@ -187,7 +187,7 @@ class WireExchange {
   }
 
   private async sendBody(): Promise<void> {
-    const { req, target, callbacks } = this.spec;
+    const { req, target, callbacks } = this.setup;
     this.watch.arm('sendTimeout', req.sendTimeoutMs);
     let sent = 0;
     const progress = new ProgressThrottle(callbacks.onSendProgress);
@@ -207,7 +207,7 @@ class WireExchange {
   }
 
   private onResponse(res: http.IncomingMessage): void {
-    const { req, target, followRedirects } = this.spec;
+    const { req, target, followRedirects } = this.setup;
     this.watch.disarm('connectTimeout');
     this.watch.arm('receiveTimeout', req.receiveTimeoutMs);
     const status = res.statusCode ?? 0;
@@ -231,7 +231,7 @@ class WireExchange {
 
   /** The answer's body as the request asked for it; a failed stream or download answers its body as text. */
   private async readAnswer(res: http.IncomingMessage, status: number): Promise<unknown> {
-    const { req, callbacks } = this.spec;
+    const { req, callbacks } = this.setup;
     const ok = status >= 200 && status < 300;
     const total = declaredLength(res);
     const progress = new ProgressThrottle(callbacks.onReceiveProgress);
@@ -283,7 +283,7 @@ class WireExchange {
     for await (const c of res) {
       const chunk = c as Buffer;
       if (this.failure) return false;
-      this.watch.arm('receiveTimeout', this.spec.req.receiveTimeoutMs);
+      this.watch.arm('receiveTimeout', this.setup.req.receiveTimeoutMs);
       received += chunk.length;
       take(chunk);
       progress.update(received, total);
@@ -298,7 +298,7 @@ class WireExchange {
    * removes the part written.
    */
   private async saveToFile(res: http.IncomingMessage, total: number, progress: ProgressThrottle): Promise<void> {
-    const { req, realPath } = this.spec;
+    const { req, realPath } = this.setup;
     const saveTo = req.saveTo;
     if (!saveTo) throw new HttpFailure('file', 'no path to save to');
     let partial: PartialFile;
