@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startApp, type RunningApp } from '../test/e2e/support/host';
 import { fillRecords } from '../test/e2e/support/records';
+import { alternating } from './measure';
 
 /** A new home folder whose record boxes hold `records`, written through the app's own store before the app opens it. */
 export async function recordsHome(prefix: string, records: Parameters<typeof fillRecords>[1]): Promise<string> {
@@ -51,16 +52,6 @@ export async function pairedRounds(
 ): Promise<[number[], number[]]> {
   await a();
   await b();
-  const as: number[] = [];
-  const bs: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    if (round % 2 === 0) {
-      as.push(await a());
-      bs.push(await b());
-    } else {
-      bs.push(await b());
-      as.push(await a());
-    }
-  }
+  const { as, bs } = await alternating(rounds, a, b);
   return [as, bs];
 }
