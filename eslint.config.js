@@ -7,15 +7,25 @@ const HOST = ['host', 'The app reaches the host only through the platform interf
 const NODE_PLATFORM = ['platform/node', 'The app reaches the host only through the platform interfaces.'];
 const SCREENS = ['page', 'Screens build on widgets and models, never the other way.'];
 
-/** Import rules for `files`: relative imports into `refused` folders, and Node's own modules in the app's code. */
+/** Import rules for `files`: imports into `refused` folders, static or loaded on demand, and Node's own modules in the app's code. */
 function layer(files, refused) {
-  const patterns = refused.map(([folder, message]) => ({
-    regex: `^(\\.\\./)+${folder.replace('/', '\\/')}(/|$)`,
+  const pathRegex = (folder) => `^(\\.\\./)+${folder.replace('/', '\\/')}(/|$)`;
+  const patterns = refused.map(([folder, message]) => ({ regex: pathRegex(folder), message }));
+  // import() is no import declaration: its address is checked by the syntax rule (the selector's pattern spells "/" as \x2F).
+  const onDemand = refused.map(([folder, message]) => ({
+    selector: `ImportExpression[source.value=/${pathRegex(folder).replaceAll('\\/', '/').replaceAll('/', '\\x2F')}/]`,
     message,
   }));
-  if (files.some((f) => f.startsWith('lib/')))
-    patterns.push({ regex: '^node:', message: 'The app runs in the page; Node modules belong to the host.' });
-  return { files, ignores: ['**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  if (files.some((f) => f.startsWith('lib/'))) {
+    const message = 'The app runs in the page; Node modules belong to the host.';
+    patterns.push({ regex: '^node:', message });
+    onDemand.push({ selector: 'ImportExpression[source.value=/^node:/]', message });
+  }
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns }], 'no-restricted-syntax': ['error', ...onDemand] },
+  };
 }
 
 export default tseslint.config(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { UiApp, rootNavigatorKey } from '../../platform/ui/index';
+import { UiApp } from '../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../test/support/node_platform';
 import { SettingUtils } from '../api/setting_utils';
 import { UserHelper } from '../api/user/user_helper';
@@ -15,11 +15,15 @@ afterEach(() => {
   setWindowSize(1024, 768);
 });
 
+/** The taps on the account footer. */
+let accountTaps = 0;
+
 function Shell({ start = 0, onNavigate }: { start?: number; onNavigate?: (i: number) => void }) {
   const [index, setIndex] = useState(start);
   return (
     <AdaptiveScaffold
       selectedIndex={index}
+      onOpenAccount={() => accountTaps++}
       onNavigate={(i) => {
         onNavigate?.(i);
         setIndex(i);
@@ -106,18 +110,16 @@ describe('account footer', () => {
     await p.dispose();
   });
 
-  it('reads 未登录 and opens the login screen; a login elsewhere shows the nickname at once', async () => {
+  it('reads 未登录 and hands a tap to its owner; a login elsewhere shows the nickname at once', async () => {
     p = await useTempPlatform();
     await SettingUtils.init();
     setWindowSize(1280, 800);
+    accountTaps = 0;
     mount();
     const footer = screen.getByTestId('account-footer');
     expect(footer.textContent).toBe('未登录');
     fireEvent.click(footer);
-    await waitFor(() => expect(rootNavigatorKey.currentState!.depth).toBe(2));
-    act(() => {
-      rootNavigatorKey.currentState!.pop();
-    });
+    expect(accountTaps).toBe(1);
     await act(() => UserHelper.setUserData(new UserData(7, 'app', 1, '小明')));
     expect(footer.textContent).toBe('小明');
   });

@@ -70,38 +70,29 @@ export function pageOfBottomTab(tab: number): number {
   return bottomTabPages[tab] ?? 0;
 }
 
-/** What the account footer shows and where a tap on it leads. */
+/** What the account footer shows. */
 interface Account {
   /** The stored user's nickname, null when nobody is logged in. */
   nickname: string | null;
   avatar: string;
-  open(context: BuildContext): void;
 }
 
 /** The stored user, read anew on every build; a login or logout anywhere rebuilds the shell. */
 function useAccount(): Account {
   useLoginRebuild();
   const user = UserHelper.getUserData();
-  return {
-    nickname: user?.nickname ?? null,
-    avatar: user?.avatar ?? '',
-    open: (context) => {
-      // The account screens load on demand: the first screen does not need them.
-      const opening = UserHelper.isLogin()
-        ? import('../page/user_info/user_info_page').then((m) => m.UserInfoPage.start(context))
-        : import('../page/login/login_page').then((m) => m.LoginPage.start(context));
-      opening.catch((e: unknown) => console.error('cannot open the account screen:', e));
-    },
-  };
+  return { nickname: user?.nickname ?? null, avatar: user?.avatar ?? '' };
 }
 
 export interface AdaptiveScaffoldProps {
   selectedIndex: number;
   onNavigate: (pageIndex: number) => void;
+  /** A tap on the account footer: the screen that owns the shell opens the account or login screen. */
+  onOpenAccount: (context: BuildContext) => void;
   body: ReactNode;
 }
 
-export function AdaptiveScaffold({ selectedIndex, onNavigate, body }: AdaptiveScaffoldProps) {
+export function AdaptiveScaffold({ selectedIndex, onNavigate, onOpenAccount, body }: AdaptiveScaffoldProps) {
   ensureBaseStyles();
   addStyleSheet('adaptive-scaffold', css);
   const context = useBuildContext();
@@ -116,7 +107,7 @@ export function AdaptiveScaffold({ selectedIndex, onNavigate, body }: AdaptiveSc
   // One tree for both sizes: the page stack keeps its place, so a resize keeps every page as it was.
   return (
     <div className={wide ? 'vs-shell vs-shell-wide' : 'vs-shell vs-shell-narrow'} style={vars}>
-      {wide ? buildSidebar(context, account, selectedIndex, onNavigate) : null}
+      {wide ? buildSidebar(context, account, selectedIndex, onNavigate, onOpenAccount) : null}
       {wide ? <div className="vs-sidebar-edge" /> : null}
       {page}
       {wide ? null : buildBottomNav(selectedIndex, onNavigate)}
@@ -168,7 +159,13 @@ const css = `
 .vs-bottom-tab[aria-current="page"] .vs-bottom-tab-label { font-size: 0.875rem; }
 `;
 
-function buildSidebar(context: BuildContext, account: Account, selectedIndex: number, onNavigate: (i: number) => void) {
+function buildSidebar(
+  context: BuildContext,
+  account: Account,
+  selectedIndex: number,
+  onNavigate: (i: number) => void,
+  onOpenAccount: (context: BuildContext) => void,
+) {
   return (
     <nav aria-label="侧边栏" className="vs-sidebar">
       <div className="vs-sidebar-brand">
@@ -185,7 +182,7 @@ function buildSidebar(context: BuildContext, account: Account, selectedIndex: nu
         <button
           type="button"
           className="vs-tap vs-account"
-          onClick={() => account.open(context)}
+          onClick={() => onOpenAccount(context)}
           data-testid="account-footer"
         >
           <AccountAvatar src={account.avatar} />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { UiApp } from '../../../platform/ui/index';
+import { rootNavigatorKey, UiApp } from '../../../platform/ui/index';
 import { useTempPlatform, type TestPlatform } from '../../../test/support/node_platform';
 import { nextCall } from '../../../test/support/next_call';
 import { setWindowSize } from '../../../test/support/window_size';
@@ -46,6 +46,15 @@ const shownPages = () =>
     .map((e) => e.dataset.pageIndex);
 
 describe('RootPage', () => {
+  it('opens the login screen from the sidebar account entry while nobody is logged in', async () => {
+    mount();
+    fireEvent.click(screen.getByTestId('account-footer'));
+    await waitFor(() => expect(rootNavigatorKey.currentState!.depth).toBe(2));
+    act(() => {
+      rootNavigatorKey.currentState!.pop();
+    });
+  });
+
   it('keeps all eight pages built; a page switch keeps the text typed on another', async () => {
     mount();
     // The later pages load on demand, each in its own chunk.

@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../platform/ui/index';
+import { UserHelper } from '../../api/user/user_helper';
 import { AdaptiveScaffold } from '../../widgets/adaptive_scaffold';
 import { HomePage } from '../home/home_page';
 import { LateThemeFrame } from '../../theme/late_theme';
@@ -48,6 +49,14 @@ async function initAppConfig(context: BuildContext): Promise<void> {
   await startAppConfig(context);
 }
 
+/** The sidebar's account entry: the account screen when someone is logged in, else the login screen, each loaded on demand. */
+function openAccount(context: BuildContext): void {
+  const opening = UserHelper.isLogin()
+    ? import('../user_info/user_info_page').then((m) => m.UserInfoPage.start(context))
+    : import('../login/login_page').then((m) => m.LoginPage.start(context));
+  opening.catch((e: unknown) => console.error('cannot open the account screen:', e));
+}
+
 export function RootPage() {
   const context = useBuildContext();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -82,6 +91,7 @@ export function RootPage() {
     <AdaptiveScaffold
       selectedIndex={currentIndex}
       onNavigate={show}
+      onOpenAccount={openAccount}
       body={pages.map((page, index) => {
         const shown = index === currentIndex;
         const built = allBuilt || visited.has(index);
