@@ -3,7 +3,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startApp } from './support/host';
+import { startApp, type RunningApp } from './support/host';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 
@@ -56,6 +56,14 @@ test('the launch token is on no command line, and the app starts', async () => {
   }
 });
 
+/** The browser process `pid` runs sandboxed, not as root, and the host said nothing of a sandbox turned off. */
+async function expectSandboxed(app: RunningApp, pid: number, line: string): Promise<void> {
+  expect(line).not.toContain('--no-sandbox');
+  const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
+  expect(uid).not.toBe(0);
+  expect(app.output()).not.toMatch(/sandbox is off/);
+}
+
 test("the window of a host run by a normal user keeps Chromium's sandbox on", async () => {
   const app = await startApp({ asUser: 'nobody' });
   try {
@@ -65,10 +73,7 @@ test("the window of a host run by a normal user keeps Chromium's sandbox on", as
     );
     expect(browsers).toHaveLength(1);
     const [pid, line] = browsers[0];
-    expect(line).not.toContain('--no-sandbox');
-    const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
-    expect(uid).not.toBe(0);
-    expect(app.output()).not.toMatch(/sandbox is off/);
+    await expectSandboxed(app, pid, line);
   } finally {
     await app.stop({ removeHome: true });
   }
@@ -91,10 +96,7 @@ test("the hidden page of a host run by a normal user keeps Chromium's sandbox on
     );
     expect(hidden).toHaveLength(1);
     const [pid, line] = hidden[0];
-    expect(line).not.toContain('--no-sandbox');
-    const uid = Number(/^Uid:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1]);
-    expect(uid).not.toBe(0);
-    expect(app.output()).not.toMatch(/sandbox is off/);
+    await expectSandboxed(app, pid, line);
   } finally {
     await app.stop({ removeHome: true });
   }
